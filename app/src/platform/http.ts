@@ -1,0 +1,67 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Aborts the request; the promise rejects with an AbortError. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bodyBytes: Uint8Array;
+  /** The body decoded by the response's charset (see decodeBody). */
+  bodyText: string;
+}
+
+export interface UploadFile {
+  /** Form field name, "file" for photo uploads. */
+  field: string;
+  fileName: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface DownloadOptions {
+  /** Abort when no bytes arrive for this long. */
+  idleTimeoutMs: number;
+  onProgress?: (received: number, total: number | null) => void;
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** multipart/form-data POST with one file part. */
+  upload(
+    url: string,
+    headers: Record<string, string>,
+    file: UploadFile,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse>;
+  /** Streams a download and returns its bytes. */
+  download(url: string, options: DownloadOptions): Promise<Uint8Array>;
+}
+
+/**
+ * Decodes a body by the charset of its content type: JSON without a charset is UTF-8,
+ * a missing content type or an unknown charset falls back to Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const latin1 = () => new TextDecoder('latin1').decode(bytes);
+  if (!contentType) return latin1();
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  if (match) {
+    try {
+      return new TextDecoder(match[1].toLowerCase()).decode(bytes);
+    } catch {
+      return latin1();
+    }
+  }
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  if (mime === 'application/json' || mime.endsWith('+json')) return new TextDecoder('utf-8').decode(bytes);
+  return latin1();
+}

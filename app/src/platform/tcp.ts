@@ -1,0 +1,11 @@
+export interface TcpSocket {
+  /** Resolves when the bytes were handed over; rejects on a broken connection. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Flushes and closes; resolves when the peer has everything that was written. */
+  close(): Promise<void>;
+}
+
+export interface TcpSocketFactory {
+  /** Rejects when no connection is made within timeoutMs. */
+  connect(host: string, port: number, options: { timeoutMs: number }): Promise<TcpSocket>;
+}

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import { HttpError } from './errors.js';
+
+export const API_PREFIX = '/restaurant/api/v1';
+
+export interface BuildOptions {
+  config: Config;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Paths whose query strings carry tokens; never logged with their query. */
+const REDACTED_QUERY_PATHS = ['/restaurant/ws/'];
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pathPart = url.slice(0, q);
+  if (REDACTED_QUERY_PATHS.some((p) => pathPart.startsWith(p))) return `${pathPart}?[redacted]`;
+  return url.replace(/([?&](?:token|access_token|refresh_token|password)=)[^&]*/gi, '$1[redacted]');
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  }).withTypeProvider();
+
+  app.setErrorHandler((error: unknown, req, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ detail: error.message });
+    }
+    const e = error as { statusCode?: number; validation?: unknown; message?: string; code?: string };
+    if (e.validation) {
+      return reply.status(400).send({ detail: `请求参数无效: ${e.message ?? ''}`.trim() });
+    }
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.status(e.statusCode).send({ detail: e.message ?? '请求无效' });
+    }
+    req.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send({ detail: '服务器内部错误' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url.startsWith('/restaurant/') || url.startsWith('/apks/');
+    if (!isApi && req.method === 'GET' && indexHtml !== null) {
+      // Client-side routes of the single-page app.
+      return reply.type('text/html; charset=utf-8').send(indexHtml);
+    }
+    return reply.status(404).send({ detail: `未找到: ${req.method} ${url}` });
+  });
+
+  app.get(`${API_PREFIX}/health`, async () => ({ status: 'ok' }));
+
+  let indexHtml: string | null = null;
+  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    indexHtml = fs.readFileSync(path.join(config.appDist, 'index.html'), 'utf8');
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(res, filePath) {
+        // Hashed bundles never change; everything else is revalidated so updates show at once.
+        const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

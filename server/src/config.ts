@@ -1,0 +1,58 @@
+import path from 'node:path';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder for the SQLite file, the token secret and update packages. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in dataDir when absent. */
+  databaseUrl: string | null;
+  /** Folder holding the app's build, served at "/". */
+  appDist: string;
+  /** Folder of update packages and their manifest. */
+  updateDir: string;
+  tokenSecret: string | null;
+  logLevel: string;
+  /** Addresses or CIDR networks the print relay may reach; empty means the relay is off. */
+  printRelayHosts: string[];
+  printRelayPorts: number[];
+  seedPassword: string | null;
+  seedMerchantCode: string | null;
+  seedBossPhone: string | null;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+function port(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Invalid port: ${value}`);
+  return n;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+  const config: Config = {
+    host: env.HOST ?? '127.0.0.1',
+    port: port(env.PORT, 8080),
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    updateDir: path.resolve(env.UPDATE_DIR ?? path.join(dataDir, 'updates')),
+    tokenSecret: env.TOKEN_SECRET?.trim() || null,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    printRelayHosts: list(env.PRINT_RELAY_HOSTS),
+    printRelayPorts: list(env.PRINT_RELAY_PORTS ?? '9100').map((p) => port(p, 9100)),
+    seedPassword: env.SEED_PASSWORD || null,
+    seedMerchantCode: env.SEED_MERCHANT_CODE?.trim() || null,
+    seedBossPhone: env.SEED_BOSS_PHONE?.trim() || null,
+  };
+  return { ...config, ...overrides };
+}

@@ -1,0 +1,15 @@
+/** An error whose message is safe to show to the client as "detail". */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (detail: string) => new HttpError(400, detail);
+export const unauthorized = (detail = '未登录或登录已过期') => new HttpError(401, detail);
+export const forbidden = (detail = '没有权限') => new HttpError(403, detail);
+export const notFound = (detail = '未找到') => new HttpError(404, detail);
+export const conflict = (detail: string) => new HttpError(409, detail);

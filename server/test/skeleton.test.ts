@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { buildApp, redactUrl } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+
+describe('server skeleton', () => {
+  it('answers unknown API paths with 404 and a JSON detail', async () => {
+    const app = await buildApp({ config: loadConfig({}, { appDist: '/nonexistent' }) });
+    const res = await app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: expect.any(String) });
+    await app.close();
+  });
+
+  it.each([
+    ['/restaurant/ws/tables/7?token=abc.def', '/restaurant/ws/tables/7?[redacted]'],
+    ['/restaurant/api/v1/x?token=abc&b=1', '/restaurant/api/v1/x?token=[redacted]&b=1'],
+    ['/restaurant/api/v1/x?code=AB12', '/restaurant/api/v1/x?code=AB12'],
+  ])('redacts secrets from logged URL %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});
