@@ -1,15 +1,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { authHook } from './auth/hook.js';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
+import { loadTokenSecret } from './auth/secret.js';
+import { TokenService } from './auth/tokens.js';
 import type { Config } from './config.js';
-import { HttpError } from './errors.js';
+import { createDb, migrateToLatest, type Db } from './db/index.js';
+import { HttpError, unauthorized } from './errors.js';
+import { registerRoutes } from './routes/index.js';
+import { seedDemo } from './seed/index.js';
+import './types.js';
 
 export const API_PREFIX = '/restaurant/api/v1';
 
 export interface BuildOptions {
   config: Config;
   logger?: FastifyServerOptions['logger'];
+  /** A database to use instead of the one the config names (tests); closed with the app. */
+  db?: Db;
+  /** Create the demo restaurant when the database is empty. */
+  seed?: boolean;
+  /** Where the seed's one-time lines go. */
+  print?: (line: string) => void;
+  loginLimits?: Partial<LoginLimits>;
 }
 
 /** Paths whose query strings carry tokens; never logged with their query. */
@@ -23,13 +39,47 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|access_token|refresh_token|password)=)[^&]*/gi, '$1[redacted]');
 }
 
+/** Request log lines: method and redacted URL only; no headers (Authorization), no bodies (passwords). */
+export const requestLogSerializers = {
+  req(req: { method: string; url: string }) {
+    return { method: req.method, url: redactUrl(req.url) };
+  },
+};
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const tokens = new TokenService(loadTokenSecret(config));
+  const db = options.db ?? createDb(config);
+  try {
+    await migrateToLatest(db);
+    if (options.seed) await seedDemo(db, config, options.print);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   }).withTypeProvider();
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('tokens', tokens);
+  app.decorate('loginLimiter', new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
+  app.decorateRequest('authOrNull', null);
+  app.decorateRequest('auth', {
+    getter(this: FastifyRequest) {
+      if (!this.authOrNull) throw unauthorized();
+      return this.authOrNull;
+    },
+  });
+  // Bodies are checked as sent: a number where a text belongs is refused, not converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   app.setErrorHandler((error: unknown, req, reply) => {
     if (error instanceof HttpError) {
@@ -57,6 +107,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.get(`${API_PREFIX}/health`, async () => ({ status: 'ok' }));
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authHook);
+      await registerRoutes(api);
+    },
+    { prefix: API_PREFIX },
+  );
 
   let indexHtml: string | null = null;
   if (fs.existsSync(path.join(config.appDist, 'index.html'))) {

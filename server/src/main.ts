@@ -1,18 +1,14 @@
-import { buildApp, redactUrl } from './app.js';
+import { buildApp, requestLogSerializers } from './app.js';
 import { loadConfig } from './config.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp({
     config,
+    seed: true,
     logger: {
       level: config.logLevel,
-      serializers: {
-        // Method and redacted URL only: no headers (Authorization), no bodies (passwords).
-        req(req) {
-          return { method: req.method, url: redactUrl(req.url) };
-        },
-      },
+      serializers: requestLogSerializers,
     },
   });
   const shutdown = async () => {
@@ -22,9 +18,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown());
   process.on('SIGTERM', () => void shutdown());
   await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(
-    `Tavlo is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${config.port}/`,
+    `Tavlo is running: open http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`,
   );
 }
 

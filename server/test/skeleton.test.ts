@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp, redactUrl } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { redactUrl } from '../src/app.js';
+import { createTestApp } from './helpers.js';
 
 describe('server skeleton', () => {
   it('answers unknown API paths with 404 and a JSON detail', async () => {
-    const app = await buildApp({ config: loadConfig({}, { appDist: '/nonexistent' }) });
-    const res = await app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
+    const t = await createTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: expect.any(String) });
-    await app.close();
+    await t.close();
   });
 
   it.each([

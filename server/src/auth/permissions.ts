@@ -1,0 +1,99 @@
+export const ROLE_KEYS = ['boss', 'owner', 'admin', 'manager', 'cashier', 'staff'] as const;
+export type RoleKey = (typeof ROLE_KEYS)[number];
+
+/** The permission vocabulary the app knows; "*" grants all of them. */
+export const PERMISSION_KEYS = [
+  'tab.dining',
+  'tab.table',
+  'tab.report',
+  'tab.workbench',
+  'dining.operate',
+  'dining.settle',
+  'table.manage',
+  'table.view',
+  'dish.manage',
+  'dish.category',
+  'dish.station',
+  'kitchen.view',
+  'report.view',
+  'bom.view',
+  'member.view',
+  'member.manage',
+  'coupon.manage',
+  'queue.manage',
+  'reservation.manage',
+  'inventory.view',
+  'inventory.manage',
+  'supplier.manage',
+  'employee.view',
+  'employee.manage',
+  'settings.manage',
+  'payment.view',
+] as const;
+export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+
+export const ALL_PERMISSIONS = '*';
+
+export interface RoleDefinition {
+  role: string;
+  label: string;
+  permissions: string[];
+}
+
+const CASHIER: PermissionKey[] = [
+  'tab.workbench',
+  'tab.dining',
+  'tab.table',
+  'dining.operate',
+  'dining.settle',
+  'table.view',
+  'kitchen.view',
+  'member.view',
+  'queue.manage',
+  'reservation.manage',
+  'payment.view',
+];
+
+const STAFF: PermissionKey[] = [
+  'tab.workbench',
+  'tab.dining',
+  'tab.table',
+  'dining.operate',
+  'table.view',
+  'kitchen.view',
+  'queue.manage',
+];
+
+const MANAGER: PermissionKey[] = PERMISSION_KEYS.filter(
+  (k) => k !== 'employee.manage' && k !== 'settings.manage',
+);
+
+/** Built-in definitions; a restaurant's own definition of a role takes its place. */
+export const DEFAULT_ROLES: readonly RoleDefinition[] = [
+  { role: 'boss', label: '老板', permissions: [ALL_PERMISSIONS] },
+  { role: 'owner', label: '店主', permissions: [ALL_PERMISSIONS] },
+  { role: 'admin', label: '管理员', permissions: [ALL_PERMISSIONS] },
+  { role: 'manager', label: '店长', permissions: MANAGER },
+  { role: 'cashier', label: '收银员', permissions: CASHIER },
+  { role: 'staff', label: '员工', permissions: STAFF },
+];
+
+export function isRoleKey(value: string): value is RoleKey {
+  return (ROLE_KEYS as readonly string[]).includes(value);
+}
+
+/**
+ * The app's `has` rule: "boss" and "owner" hold everything, then the role's definition, then the
+ * user's own list; "*" in either list grants every key.
+ */
+export function hasPermission(
+  role: string | null,
+  roleDefinition: readonly string[] | null,
+  ownPermissions: readonly string[],
+  key: string,
+): boolean {
+  if (role === 'boss' || role === 'owner') return true;
+  if (roleDefinition && (roleDefinition.includes(ALL_PERMISSIONS) || roleDefinition.includes(key)))
+    return true;
+  return ownPermissions.includes(key) || ownPermissions.includes(ALL_PERMISSIONS);
+}

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+
+export interface AccessClaims {
+  userId: string;
+  restaurantId: string;
+}
+
+export interface TokenServiceOptions {
+  accessTtlSeconds?: number;
+  now?: () => Date;
+}
+
+export const ACCESS_TTL_SECONDS = 15 * 60;
+export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const ALGORITHM = 'HS256';
+const TOKEN_KIND = 'access';
+
+/** Short-lived signed access tokens; the restaurant and user they name are checked on every request. */
+export class TokenService {
+  private readonly _ttl: number;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _secret: Uint8Array,
+    options: TokenServiceOptions = {},
+  ) {
+    this._ttl = options.accessTtlSeconds ?? ACCESS_TTL_SECONDS;
+    this._now = options.now ?? (() => new Date());
+  }
+
+  async signAccess(claims: AccessClaims): Promise<string> {
+    const now = Math.floor(this._now().getTime() / 1000);
+    return new SignJWT({ rid: claims.restaurantId, kind: TOKEN_KIND })
+      .setProtectedHeader({ alg: ALGORITHM })
+      .setSubject(claims.userId)
+      .setJti(crypto.randomUUID())
+      .setIssuedAt(now)
+      .setExpirationTime(now + this._ttl)
+      .sign(this._secret);
+  }
+
+  /** The claims of a valid, unexpired token; null for anything else. */
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this._secret, {
+        algorithms: [ALGORITHM],
+        currentDate: this._now(),
+      });
+      if (payload.kind !== TOKEN_KIND || typeof payload.sub !== 'string' || typeof payload.rid !== 'string') {
+        return null;
+      }
+      return { userId: payload.sub, restaurantId: payload.rid };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A new refresh token: 32 random bytes, base64url. */
+export function newRefreshToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function hashRefreshToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}

@@ -1,0 +1,17 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import * as m0001 from './0001_core.js';
+
+/**
+ * Every migration, in order. Kysely runs them by name, so each new file takes the next number
+ * ("0002_menu") and one line here. Write them for both SQLite and PostgreSQL: text ids, ISO text
+ * times, integer 0/1 flags, JSON lists as text, "double precision" for amounts.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_core': m0001,
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

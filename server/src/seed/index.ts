@@ -1,0 +1,61 @@
+import crypto from 'node:crypto';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import type { Restaurant } from '../db/schema.js';
+import { countRestaurants, createRestaurant } from '../repos/restaurants.js';
+import { DEFAULT_TIME_ZONE } from '../time.js';
+import { staffStep } from './steps/staff.js';
+
+export const DEFAULT_MERCHANT_CODE = 'DEMO01';
+export const DEMO_RESTAURANT_NAME = '演示餐厅';
+
+export interface SeedContext {
+  /** The seed's transaction: all of the demo restaurant is made, or none of it. */
+  db: Db;
+  config: Config;
+  restaurant: Restaurant;
+  /** The demo staff's password (from SEED_PASSWORD, or generated). */
+  password: string;
+  /** Lines shown once the seed has been stored (never the password from SEED_PASSWORD). */
+  notes: string[];
+}
+
+export interface SeedStep {
+  name: string;
+  run(ctx: SeedContext): Promise<void>;
+}
+
+/** The demo restaurant, step by step; later parts of the system add theirs here (menu, zones, tables...). */
+export const seedSteps: SeedStep[] = [staffStep];
+
+function generatePassword(): string {
+  return crypto.randomBytes(9).toString('base64url');
+}
+
+/** Creates the demo restaurant when the database has none; true when it did. */
+export async function seedDemo(
+  db: Db,
+  config: Config,
+  print: (line: string) => void = console.log,
+): Promise<boolean> {
+  if ((await countRestaurants(db)) > 0) return false;
+  const generated = config.seedPassword === null;
+  const password = config.seedPassword ?? generatePassword();
+  const notes = await db.transaction().execute(async (trx) => {
+    const restaurant = await createRestaurant(trx, {
+      merchantCode: config.seedMerchantCode ?? DEFAULT_MERCHANT_CODE,
+      name: DEMO_RESTAURANT_NAME,
+      timeZone: DEFAULT_TIME_ZONE,
+    });
+    const ctx: SeedContext = { db: trx, config, restaurant, password, notes: [] };
+    for (const step of seedSteps) await step.run(ctx);
+    return [`Demo restaurant created: merchant code ${restaurant.merchant_code}`, ...ctx.notes];
+  });
+  for (const line of notes) print(line);
+  print(
+    generated
+      ? `Demo staff password (generated, shown only this once): ${password}`
+      : 'Demo staff password: the one given in SEED_PASSWORD',
+  );
+  return true;
+}

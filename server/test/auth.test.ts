@@ -1,0 +1,310 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { TokenService } from '../src/auth/tokens.js';
+import { setUserActive } from '../src/repos/users.js';
+import {
+  API,
+  bearer,
+  createRestaurantWithStaff,
+  createTestApp,
+  dialects,
+  login,
+  type TestApp,
+  type TestRestaurant,
+} from './helpers.js';
+
+async function tableCounts(t: TestApp): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of ['restaurants', 'users', 'refresh_tokens'] as const) {
+    const row = await t.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  const used = await t.db
+    .selectFrom('refresh_tokens')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where((eb) => eb.or([eb('used_at', 'is not', null), eb('revoked_at', 'is not', null)]))
+    .executeTakeFirstOrThrow();
+  counts.spent_tokens = Number(used.n);
+  return counts;
+}
+
+describe.each(dialects)('sign-in (%s)', (dialect) => {
+  let t: TestApp;
+  let home: TestRestaurant;
+  let other: TestRestaurant;
+
+  beforeAll(async () => {
+    t = await createTestApp({ dialect });
+    home = await createRestaurantWithStaff(t.db, {
+      merchantCode: 'HOME01',
+      name: '一号店',
+      staff: [
+        { role: 'boss', phone: '13500000001' },
+        { role: 'cashier', phone: '13500000002', permissions: ['tab.dining'] },
+      ],
+    });
+    other = await createRestaurantWithStaff(t.db, {
+      name: '二号店',
+      staff: [{ role: 'boss', phone: '13500000001' }],
+    });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const post = (url: string, payload: unknown) =>
+    t.app.inject({ method: 'POST', url: `${API}${url}`, payload: payload as object });
+
+  it('confirms a merchant code whatever its case and surrounding spaces', async () => {
+    const code = home.restaurant.merchant_code;
+    const found = await t.app.inject({
+      url: `${API}/restaurants/lookup?code=${encodeURIComponent(` ${code.toLowerCase()} `)}`,
+    });
+    expect(found.statusCode).toBe(200);
+    expect(found.json()).toMatchObject({ merchant_code: code, name: '一号店' });
+
+    for (const [query, status] of [
+      ['code=NOPE99', 404],
+      ['code=%20', 400],
+      ['', 400],
+      [`code=${'A'.repeat(33)}`, 400],
+    ] as const) {
+      const res = await t.app.inject({ url: `${API}/restaurants/lookup?${query}` });
+      expect([query, res.statusCode]).toEqual([query, status]);
+      expect(res.json()).toEqual({ detail: expect.any(String) });
+    }
+  });
+
+  it('signs in to the restaurant of the merchant code and answers the session with the profile', async () => {
+    const cashier = home.staff[1];
+    const res = await post('/auth/login', {
+      merchant_code: home.restaurant.merchant_code.toLowerCase(),
+      phone: ` ${cashier.phone} `,
+      password: cashier.password,
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+      restaurant_id: home.restaurant.id,
+      role: 'cashier',
+      permissions: ['tab.dining'],
+      id: cashier.id,
+      name: cashier.name,
+      phone: cashier.phone,
+      restaurant_name: '一号店',
+    });
+    expect(typeof body.restaurant_id).toBe('string');
+
+    const profile = await t.app.inject({ url: `${API}/auth/profile`, headers: bearer(body.access_token) });
+    expect(profile.statusCode).toBe(200);
+    const { access_token: _a, refresh_token: _r, ...expected } = body;
+    expect(profile.json()).toEqual(expected);
+
+    // The same phone in the other restaurant is another account.
+    const there = await login(t.app, other.restaurant, other.staff[0]);
+    const theirs = await t.app.inject({ url: `${API}/auth/profile`, headers: there.headers });
+    expect(theirs.json()).toMatchObject({
+      id: other.staff[0].id,
+      restaurant_id: other.restaurant.id,
+      restaurant_name: '二号店',
+    });
+  });
+
+  it('rotates refresh tokens on both paths, and a reused one ends that login only', async () => {
+    const boss = home.staff[0];
+    const first = await login(t.app, home.restaurant, boss);
+    const second = await login(t.app, home.restaurant, boss);
+
+    const r1 = await post('/auth/refresh/', { refresh_token: first.refresh_token });
+    expect(r1.statusCode).toBe(200);
+    const rotated = r1.json<{ access_token: string; refresh_token: string }>();
+    expect(rotated.refresh_token).not.toBe(first.refresh_token);
+    expect(rotated.access_token).not.toBe(first.access_token);
+    const asRotated = await t.app.inject({
+      url: `${API}/auth/profile`,
+      headers: bearer(rotated.access_token),
+    });
+    expect(asRotated.json()).toMatchObject({ id: boss.id });
+
+    const r2 = await post('/auth/refresh', { refresh_token: rotated.refresh_token });
+    expect(r2.statusCode).toBe(200);
+    const latest = r2.json<{ refresh_token: string }>();
+
+    // The first token is presented again: the whole chain it started is revoked.
+    const reuse = await post('/auth/refresh/', { refresh_token: first.refresh_token });
+    expect(reuse.statusCode).toBe(401);
+    expect(reuse.json()).toEqual({ detail: expect.any(String) });
+    expect((await post('/auth/refresh/', { refresh_token: latest.refresh_token })).statusCode).toBe(401);
+
+    expect((await post('/auth/refresh/', { refresh_token: second.refresh_token })).statusCode).toBe(200);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['missing merchant code', '/auth/login', { phone: '13500000001', password: 'x' }],
+    ['missing password', '/auth/login', { merchant_code: 'X', phone: '13500000001' }],
+    ['phone as a number', '/auth/login', { merchant_code: 'X', phone: 13500000001, password: 'x' }],
+    ['password as a list', '/auth/login', { merchant_code: 'X', phone: '1', password: ['x'] }],
+    ['empty password', '/auth/login', { merchant_code: 'X', phone: '1', password: '' }],
+    ['oversized phone', '/auth/login', { merchant_code: 'X', phone: '1'.repeat(33), password: 'x' }],
+    ['oversized password', '/auth/login', { merchant_code: 'X', phone: '1', password: 'p'.repeat(129) }],
+    ['a list instead of an object', '/auth/login', ['a']],
+    [
+      'unknown merchant',
+      '/auth/login',
+      { merchant_code: 'NOPE99', phone: '13500000001', password: 'Secret-pass-1' },
+    ],
+    [
+      'wrong password',
+      '/auth/login',
+      { merchant_code: 'HOME01', phone: '13500000001', password: 'wrong-pass' },
+    ],
+    [
+      'unknown phone',
+      '/auth/login',
+      { merchant_code: 'HOME01', phone: '13599999999', password: 'Secret-pass-1' },
+    ],
+    ['unknown refresh token', '/auth/refresh/', { refresh_token: 'not-a-token' }],
+    ['refresh token as a number', '/auth/refresh/', { refresh_token: 12 }],
+    ['missing refresh token', '/auth/refresh', {}],
+  ])('refuses %s with a 4xx detail and changes nothing', async (_name, url, payload) => {
+    const before = await tableCounts(t);
+    const res = await post(url, payload);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual({ detail: expect.any(String) });
+    expect(await tableCounts(t)).toEqual(before);
+  });
+
+  it('answers a wrong phone and a wrong password alike', async () => {
+    const code = home.restaurant.merchant_code;
+    const wrongPhone = await post('/auth/login', {
+      merchant_code: code,
+      phone: '13511111111',
+      password: 'Secret-pass-1',
+    });
+    const wrongPassword = await post('/auth/login', {
+      merchant_code: code,
+      phone: '13500000001',
+      password: 'nope',
+    });
+    expect(wrongPhone.statusCode).toBe(401);
+    expect(wrongPhone.json()).toEqual({ detail: '登录失败，请检查账号密码' });
+    expect(wrongPassword.json()).toEqual(wrongPhone.json());
+  });
+
+  it('refuses tokens that are expired, altered, foreign or of another restaurant', async () => {
+    const boss = home.staff[0];
+    const good = await login(t.app, home.restaurant, boss);
+    const secret = new TextEncoder().encode(t.config.tokenSecret ?? '');
+    const [header, payload, signature] = good.access_token.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const altered = Buffer.from(JSON.stringify({ ...claims, sub: home.staff[1].id })).toString('base64url');
+    const past = new TokenService(secret, { now: () => new Date(Date.now() - 60 * 60 * 1000) });
+    const foreign = new TokenService(new TextEncoder().encode('another-server-secret'.padEnd(48, 'y')));
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
+    const crossed = await new SignJWT({ rid: other.restaurant.id, kind: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(boss.id)
+      .setIssuedAt()
+      .setExpirationTime('10m')
+      .sign(secret);
+
+    const cases: Array<[string, Record<string, string>]> = [
+      ['none', {}],
+      ['expired', bearer(await past.signAccess({ userId: boss.id, restaurantId: home.restaurant.id }))],
+      ['altered claims', bearer(`${header}.${altered}.${signature}`)],
+      [
+        'other secret',
+        bearer(await foreign.signAccess({ userId: boss.id, restaurantId: home.restaurant.id })),
+      ],
+      ['unsigned', bearer(unsigned)],
+      ['user of another restaurant', bearer(crossed)],
+      ['not bearer', { authorization: `Basic ${good.access_token}` }],
+    ];
+    for (const [name, headers] of cases) {
+      const res = await t.app.inject({ url: `${API}/auth/profile`, headers });
+      expect([name, res.statusCode, res.json()]).toEqual([name, 401, { detail: expect.any(String) }]);
+    }
+    // Routes that serve callers without a session still refuse a bad session.
+    const roles = await t.app.inject({ url: `${API}/permissions/roles`, headers: cases[1][1] });
+    expect(roles.statusCode).toBe(401);
+    expect((await t.app.inject({ url: `${API}/auth/profile`, headers: good.headers })).statusCode).toBe(200);
+  });
+
+  it('ends the sessions of a deactivated account at once', async () => {
+    const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'cashier' }] });
+    const session = await login(t.app, restaurant, staff[0]);
+    await setUserActive(t.db, restaurant.id, staff[0].id, false);
+    expect((await t.app.inject({ url: `${API}/auth/profile`, headers: session.headers })).statusCode).toBe(
+      401,
+    );
+    expect((await post('/auth/refresh/', { refresh_token: session.refresh_token })).statusCode).toBe(401);
+    const again = await post('/auth/login', {
+      merchant_code: restaurant.merchant_code,
+      phone: staff[0].phone,
+      password: staff[0].password,
+    });
+    expect(again.json()).toEqual({ detail: '登录失败，请检查账号密码' });
+  });
+});
+
+describe('login attempts', () => {
+  let t: TestApp;
+  let home: TestRestaurant;
+
+  beforeAll(async () => {
+    t = await createTestApp({ loginLimits: { perPhone: 3, perAddress: 5 } });
+    home = await createRestaurantWithStaff(t.db, { staff: [{ role: 'boss' }, { role: 'cashier' }] });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const attempt = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      remoteAddress,
+      payload: { merchant_code: home.restaurant.merchant_code, phone, password },
+    });
+
+  it('are limited per account and per address', async () => {
+    const [boss, cashier] = home.staff;
+    for (let i = 0; i < 3; i++) expect((await attempt(boss.phone, 'wrong')).statusCode).toBe(401);
+    const blocked = await attempt(boss.phone, boss.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ detail: expect.any(String) });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+
+    // From another address the account is still blocked; another account is not.
+    expect((await attempt(boss.phone, boss.password, '10.0.0.2')).statusCode).toBe(429);
+    expect((await attempt(cashier.phone, cashier.password, '10.0.0.2')).statusCode).toBe(200);
+
+    // Failures against any account count for the address.
+    for (const phone of ['13000000001', '13000000002'])
+      expect((await attempt(phone, 'x', '10.0.0.1')).statusCode).toBe(401);
+    expect((await attempt(cashier.phone, cashier.password, '10.0.0.1')).statusCode).toBe(429);
+    expect((await attempt(cashier.phone, cashier.password, '10.0.0.3')).statusCode).toBe(200);
+  });
+
+  it('forgive an account its failures once it signs in', async () => {
+    const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'staff' }] });
+    const user = staff[0];
+    const at = (password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${API}/auth/login`,
+        remoteAddress: '10.0.1.1',
+        payload: { merchant_code: restaurant.merchant_code, phone: user.phone, password },
+      });
+    for (const password of ['bad', 'bad', user.password, 'bad', 'bad']) {
+      expect((await at(password)).statusCode).toBe(password === 'bad' ? 401 : 200);
+    }
+    expect((await at(user.password)).statusCode).toBe(200);
+  });
+});
