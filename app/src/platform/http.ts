@@ -51,7 +51,7 @@ export interface HttpClient {
  * a missing content type or an unknown charset falls back to Latin-1.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
-  const latin1 = () => new TextDecoder('latin1').decode(bytes);
+  const latin1 = () => decodeLatin1(bytes);
   if (!contentType) return latin1();
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   if (match) {
@@ -64,4 +64,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   const mime = contentType.split(';')[0].trim().toLowerCase();
   if (mime === 'application/json' || mime.endsWith('+json')) return new TextDecoder('utf-8').decode(bytes);
   return latin1();
+}
+
+/** ISO-8859-1, byte for code point (TextDecoder's "latin1" is windows-1252, which remaps 0x80-0x9F). */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
 }

@@ -1,12 +1,32 @@
 import { installPlatform, resetPlatform, type Platform } from '../index';
 import { systemClock } from '../browser/clock';
 import { CapturingConsole } from './capturingConsole';
+import { FakeConnectivity } from './fakeConnectivity';
 import { FakeHttpClient } from './fakeHttp';
+import { FakeImagePicker } from './fakeImagePicker';
+import { FakeInstaller } from './fakeInstaller';
+import { FakePackageInfo } from './fakePackageInfo';
+import { FakeQrRenderer } from './fakeQrRenderer';
+import { FakeShareSheet } from './fakeShareSheet';
+import { FakeTextToSpeech } from './fakeTextToSpeech';
+import { FakeUrlLauncher } from './fakeUrlLauncher';
+import { FakeWebSocketFactory } from './fakeWebSocket';
+import { MemoryFileSystem } from './memoryFileSystem';
 import { MemoryPreferences } from './memoryPreferences';
 import { MemorySecureStore } from './memorySecureStore';
 
 export { CapturingConsole } from './capturingConsole';
+export { FakeConnectivity } from './fakeConnectivity';
 export { FakeHttpClient, jsonResponse, textResponse, never } from './fakeHttp';
+export { FakeImagePicker } from './fakeImagePicker';
+export { FakeInstaller } from './fakeInstaller';
+export { FakePackageInfo } from './fakePackageInfo';
+export { FakeQrRenderer } from './fakeQrRenderer';
+export { FakeShareSheet } from './fakeShareSheet';
+export { FakeTextToSpeech, type TtsCall } from './fakeTextToSpeech';
+export { FakeUrlLauncher } from './fakeUrlLauncher';
+export { FakeWebSocketConnection, FakeWebSocketFactory, type PendingConnect } from './fakeWebSocket';
+export { MemoryFileSystem } from './memoryFileSystem';
 export { MemoryPreferences } from './memoryPreferences';
 export { MemorySecureStore } from './memorySecureStore';
 
@@ -15,6 +35,16 @@ export interface TestPlatform {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
   console: CapturingConsole;
+  websocket: FakeWebSocketFactory;
+  connectivity: FakeConnectivity;
+  urlLauncher: FakeUrlLauncher;
+  packageInfo: FakePackageInfo;
+  fileSystem: MemoryFileSystem;
+  installer: FakeInstaller;
+  share: FakeShareSheet;
+  qr: FakeQrRenderer;
+  tts: FakeTextToSpeech;
+  imagePicker: FakeImagePicker;
 }
 
 /**
@@ -28,6 +58,16 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     console: new CapturingConsole(),
+    websocket: new FakeWebSocketFactory(),
+    connectivity: new FakeConnectivity(),
+    urlLauncher: new FakeUrlLauncher(),
+    packageInfo: new FakePackageInfo(),
+    fileSystem: new MemoryFileSystem(),
+    installer: new FakeInstaller(),
+    share: new FakeShareSheet(),
+    qr: new FakeQrRenderer(),
+    tts: new FakeTextToSpeech(),
+    imagePicker: new FakeImagePicker(),
   };
   installPlatform({ clock: systemClock, ...doubles, ...overrides });
   return doubles;

@@ -1,0 +1,7 @@
+import type { DebugConsole } from '../debugConsole';
+
+export const browserConsole: DebugConsole = {
+  print(line: string) {
+    console.log(line);
+  },
+};
