@@ -1,0 +1,46 @@
+export { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
+export {
+  createProviderToken,
+  Providers,
+  useRead,
+  useWatch,
+  type ProviderEntry,
+  type ProviderToken,
+  type ProvidersProps,
+} from './provider';
+export {
+  createNavigatorKey,
+  Navigator,
+  NavigatorState,
+  PageRoute,
+  useNavigator,
+  useRoute,
+  useRouteArgs,
+  type NavigatorKey,
+  type NavigatorProps,
+  type PageRouteOptions,
+  type RouteArgs,
+  type RouteGenerator,
+  type RoutePredicate,
+  type RouteTable,
+} from './navigator';
+export {
+  OverlayHost,
+  resetOverlaysForTests,
+  showDatePicker,
+  showDateRangePicker,
+  showDialog,
+  showModalBottomSheet,
+  showSnackBar,
+  showTimePicker,
+  type CloseOverlay,
+  type DateRange,
+  type ShowBottomSheetOptions,
+  type ShowDialogOptions,
+  type ShowSnackBarOptions,
+  type TimeOfDay,
+} from './overlays';
+export { DefaultErrorPage, ErrorBoundary, setErrorViewBuilder, type ErrorViewBuilder } from './errorBoundary';
+export { Directionality, useTextDirection, type TextDirection } from './directionality';
+export { useMounted } from './useMounted';
+export { runGuarded, setGuardReporter, type GuardReporter } from './runGuarded';

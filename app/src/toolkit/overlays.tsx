@@ -1,0 +1,305 @@
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import type { Dayjs } from 'dayjs';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { ChangeNotifier, useListenable } from './changeNotifier';
+import { ErrorBoundary } from './errorBoundary';
+import { RootNavigatorScope } from './navigator';
+
+// The pickers carry MUI X and the calendar; they load on first use so the first screen stays small.
+const PickerDialog = lazy(() => import('./pickerDialogs'));
+
+export type CloseOverlay<T> = (value?: T) => void;
+
+/** What an overlay needs from the host while it is shown. */
+export interface OverlayViewProps {
+  open: boolean;
+  /** Settles the overlay's promise with a value (first call wins) and starts closing it. */
+  close: (value?: unknown) => void;
+  /** Closing by the barrier or Escape. */
+  dismiss: () => void;
+  /** The close animation has ended; the host forgets the overlay. */
+  onExited: () => void;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  open: boolean;
+  readonly render: (props: OverlayViewProps) => ReactNode;
+  readonly settle: (value: unknown) => void;
+  readonly dismissValue: unknown;
+}
+
+interface SnackEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly color: string | undefined;
+  readonly durationMs: number;
+  open: boolean;
+}
+
+class OverlayStore extends ChangeNotifier {
+  entries: OverlayEntry[] = [];
+  snack: SnackEntry | null = null;
+  private _nextId = 1;
+  private _hosts = 0;
+
+  open<T>(render: (props: OverlayViewProps) => ReactNode, dismissValue: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      let settled = false;
+      const id = this._nextId++;
+      const entry: OverlayEntry = {
+        id,
+        open: true,
+        render,
+        dismissValue,
+        settle: (value) => {
+          if (settled) return;
+          settled = true;
+          entry.open = false;
+          this.notifyListeners();
+          resolve(value as T);
+        },
+      };
+      this.entries = [...this.entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  remove(id: number): void {
+    const next = this.entries.filter((entry) => entry.id !== id);
+    if (next.length === this.entries.length) return;
+    this.entries = next;
+    this.notifyListeners();
+  }
+
+  showSnack(text: string, color: string | undefined, durationMs: number): void {
+    this.snack = { id: this._nextId++, text, color, durationMs, open: true };
+    this.notifyListeners();
+  }
+
+  hideSnack(id: number): void {
+    if (this.snack?.id !== id || !this.snack.open) return;
+    this.snack = { ...this.snack, open: false };
+    this.notifyListeners();
+  }
+
+  clearSnack(id: number): void {
+    if (this.snack?.id !== id) return;
+    this.snack = null;
+    this.notifyListeners();
+  }
+
+  attachHost(): () => void {
+    this._hosts++;
+    return () => {
+      this._hosts--;
+      // Strict mode remounts within the same commit; only a host that stays gone drops its overlays.
+      queueMicrotask(() => {
+        if (this._hosts === 0) this.clear();
+      });
+    };
+  }
+
+  /** Settles every open overlay with its dismiss value and forgets all of them. */
+  clear(): void {
+    const entries = this.entries;
+    this.entries = [];
+    this.snack = null;
+    for (const entry of entries) entry.settle(entry.dismissValue);
+    this.notifyListeners();
+  }
+}
+
+const overlays = new OverlayStore();
+
+/** Closes every overlay and snack bar at once (tests, or a host that goes away). */
+export function resetOverlaysForTests(): void {
+  overlays.clear();
+}
+
+function Built({ build }: { build: () => ReactNode }) {
+  return <>{build()}</>;
+}
+
+function EntryView({ entry }: { entry: OverlayEntry }) {
+  const props: OverlayViewProps = {
+    open: entry.open,
+    close: (value) => entry.settle(value),
+    dismiss: () => entry.settle(entry.dismissValue),
+    onExited: () => overlays.remove(entry.id),
+  };
+  return <>{entry.render(props)}</>;
+}
+
+function SnackBarView() {
+  const snack = overlays.snack;
+  if (!snack) return null;
+  return (
+    <Snackbar
+      key={snack.id}
+      open={snack.open}
+      autoHideDuration={snack.durationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') overlays.hideSnack(snack.id);
+      }}
+      slotProps={{ transition: { onExited: () => overlays.clearSnack(snack.id) } }}
+    >
+      <SnackbarContent
+        message={snack.text}
+        sx={snack.color ? { backgroundColor: snack.color, color: 'common.white' } : undefined}
+      />
+    </Snackbar>
+  );
+}
+
+/**
+ * Renders dialogs, bottom sheets, pickers and the snack bar. Mount it once, inside the providers,
+ * theme and text direction, so that overlays inherit them.
+ */
+export function OverlayHost() {
+  useListenable(overlays);
+  const attached = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    attached.current = overlays.attachHost();
+    return () => attached.current?.();
+  }, []);
+  return (
+    <RootNavigatorScope>
+      {overlays.entries.map((entry) => (
+        <EntryView key={entry.id} entry={entry} />
+      ))}
+      <SnackBarView />
+    </RootNavigatorScope>
+  );
+}
+
+export interface ShowDialogOptions {
+  /** Whether a tap on the barrier or Escape closes the dialog (with undefined). Default true. */
+  barrierDismissible?: boolean;
+  fullWidth?: boolean;
+  maxWidth?: DialogProps['maxWidth'];
+}
+
+/**
+ * Shows a dialog; the builder gives its content (DialogTitle, DialogContent, DialogActions) and
+ * calls `close(value)` to answer. Resolves with that value, or undefined when dismissed.
+ * Inside, useNavigator() reaches the app's navigator.
+ */
+export function showDialog<T>(
+  builder: (close: CloseOverlay<T>) => ReactNode,
+  options: ShowDialogOptions = {},
+): Promise<T | undefined> {
+  const dismissible = options.barrierDismissible ?? true;
+  return overlays.open<T | undefined>(
+    ({ open, close, dismiss, onExited }) => (
+      <Dialog
+        open={open}
+        fullWidth={options.fullWidth}
+        maxWidth={options.maxWidth}
+        onClose={() => {
+          if (dismissible) dismiss();
+        }}
+        slotProps={{ transition: { onExited } }}
+      >
+        <ErrorBoundary>
+          <Built build={() => builder(close as CloseOverlay<T>)} />
+        </ErrorBoundary>
+      </Dialog>
+    ),
+    undefined,
+  );
+}
+
+export interface ShowBottomSheetOptions {
+  /** Lets the sheet grow to the full height instead of at most 9/16 of it. */
+  isScrollControlled?: boolean;
+}
+
+/** Shows a sheet from the bottom edge; resolves with the value given to close, undefined when dismissed. */
+export function showModalBottomSheet<T>(
+  builder: (close: CloseOverlay<T>) => ReactNode,
+  options: ShowBottomSheetOptions = {},
+): Promise<T | undefined> {
+  const maxHeight = options.isScrollControlled ? '100%' : '56.25%';
+  return overlays.open<T | undefined>(
+    ({ open, close, dismiss, onExited }) => (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={dismiss}
+        slotProps={{
+          paper: { sx: { maxHeight, overflowY: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+          transition: { onExited },
+        }}
+      >
+        <ErrorBoundary>
+          <Built build={() => builder(close as CloseOverlay<T>)} />
+        </ErrorBoundary>
+      </Drawer>
+    ),
+    undefined,
+  );
+}
+
+export interface ShowSnackBarOptions {
+  /** Background colour; the text is white on it. */
+  color?: string;
+  durationMs?: number;
+}
+
+/** Shows a snack bar at the bottom, replacing the one shown. */
+export function showSnackBar(text: string, options: ShowSnackBarOptions = {}): void {
+  overlays.showSnack(text, options.color, options.durationMs ?? 3000);
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface DateRange {
+  start: Dayjs;
+  end: Dayjs;
+}
+
+/** What the lazily loaded picker dialogs receive. */
+export type PickerRequest =
+  | { kind: 'date'; initialDate: Dayjs; firstDate?: Dayjs; lastDate?: Dayjs }
+  | { kind: 'time'; initialTime: TimeOfDay }
+  | { kind: 'range'; initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs };
+
+function openPicker<T>(request: PickerRequest): Promise<T | null> {
+  return overlays.open<T | null>(
+    (props) => (
+      <Suspense fallback={null}>
+        <PickerDialog request={request} {...props} />
+      </Suspense>
+    ),
+    null,
+  );
+}
+
+/** A date from a calendar dialog, or null when cancelled. */
+export function showDatePicker(options: {
+  initialDate: Dayjs;
+  firstDate?: Dayjs;
+  lastDate?: Dayjs;
+}): Promise<Dayjs | null> {
+  return openPicker<Dayjs>({ kind: 'date', ...options });
+}
+
+/** A time of day from a clock dialog (24-hour), or null when cancelled. */
+export function showTimePicker(options: { initialTime: TimeOfDay }): Promise<TimeOfDay | null> {
+  return openPicker<TimeOfDay>({ kind: 'time', ...options });
+}
+
+/** A range of days (first tap the start, second the end), or null when cancelled. */
+export function showDateRangePicker(
+  options: { initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs } = {},
+): Promise<DateRange | null> {
+  return openPicker<DateRange>({ kind: 'range', ...options });
+}
