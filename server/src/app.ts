@@ -63,6 +63,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   }).withTypeProvider();
+
+  // The app sends "Content-Type: application/json" on every request, also on a POST or DELETE
+  // without a body; read an empty body as no body instead of refusing it.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    jsonParser(req, body, done);
+  });
+
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -19,3 +19,28 @@ describe('server skeleton', () => {
     expect(redactUrl(url)).toBe(expected);
   });
 });
+
+describe('JSON bodies', () => {
+  it('reads an empty JSON body as no body, and still refuses malformed JSON', async () => {
+    const t = await createTestApp();
+    const json = { 'content-type': 'application/json' };
+    const empty = await t.app.inject({ method: 'DELETE', url: '/restaurant/api/v1/nope', headers: json });
+    expect(empty.statusCode).toBe(404);
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: '/restaurant/api/v1/auth/login',
+      headers: json,
+      payload: '{"a":',
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toHaveProperty('detail');
+    const poisoned = await t.app.inject({
+      method: 'POST',
+      url: '/restaurant/api/v1/auth/login',
+      headers: json,
+      payload: '{"__proto__": {"x": 1}}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+    await t.close();
+  });
+});

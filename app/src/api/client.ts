@@ -1,0 +1,300 @@
+import { platform } from '../platform';
+import type { HttpMethod, HttpResponse } from '../platform/http';
+import { SecureStorage } from '../services/secureStorage';
+import { runGuarded } from '../toolkit/runGuarded';
+import { Log } from '../utils/log';
+import { AppSettings } from '../utils/settings';
+
+/** Bound of each attempt, and of the refresh request. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Photos can be large on a slow restaurant Wi-Fi. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+const TOKEN_KEY = 'rest_token';
+const REFRESH_TOKEN_KEY = 'rest_refresh_token';
+const TENANT_KEY = 'rest_tenant_id';
+
+export type QueryValue = string | number | boolean;
+export type QueryMap = Record<string, QueryValue>;
+export type JsonBody = Record<string, unknown> | readonly unknown[];
+
+/** A request or upload that got no answer in time. */
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`request timed out after ${ms / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Sends one attempt; the signal aborts it when its time runs out. */
+export type SendStep = (signal: AbortSignal) => Promise<HttpResponse>;
+
+/**
+ * Waits for one attempt at most `ms` milliseconds. On time-out the attempt is aborted and its
+ * late answer, if any, is ignored.
+ */
+function withTimeout(send: SendStep, ms: number): Promise<HttpResponse> {
+  const clock = platform.clock();
+  const controller = new AbortController();
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      reject(new TimeoutError(ms));
+      controller.abort();
+    }, ms);
+    const settle =
+      <T>(fn: (value: T) => void) =>
+      (value: T) => {
+        clock.clearTimeout(timer);
+        fn(value);
+      };
+    let pending: Promise<HttpResponse>;
+    try {
+      pending = send(controller.signal);
+    } catch (error) {
+      settle(reject)(error);
+      return;
+    }
+    pending.then(settle(resolve), settle(reject));
+  });
+}
+
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '<unprintable>';
+  }
+}
+
+/**
+ * The one client of the backend's REST interface and the holder of the session. Returns raw
+ * answers: callers test the status and decode the body themselves.
+ */
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+  private static _baseUrl: string | null = null;
+  /** Installed by start-up: shows the login page after the session was cleared. */
+  static onForceLogout: (() => void | Promise<void>) | null = null;
+
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+  restaurantId: string | null = null;
+  /** True while setSession stores a new session; a forced logout does nothing meanwhile. */
+  _settingSession = false;
+
+  private readonly _secure = SecureStorage.instance;
+  // Shared by every 401 that arrives while it runs: the server rotates refresh tokens, so a
+  // second refresh with the same token would fail and log the user out.
+  private _refreshInFlight: Promise<boolean> | null = null;
+
+  private constructor() {}
+
+  static get instance(): ApiClient {
+    return (ApiClient._instance ??= new ApiClient());
+  }
+
+  /** The REST base URL, ending in "/restaurant/api/v1". */
+  static get baseUrl(): string {
+    return ApiClient._baseUrl ?? AppSettings.backendBaseUrl;
+  }
+
+  static set baseUrl(url: string) {
+    ApiClient._baseUrl = url;
+  }
+
+  static resetForTests(): void {
+    ApiClient._instance = null;
+    ApiClient._baseUrl = null;
+    ApiClient.onForceLogout = null;
+  }
+
+  get(path: string, options: { query?: QueryMap } = {}): Promise<HttpResponse> {
+    return this._request((signal) => this._send('GET', this._url(path, options.query), undefined, signal));
+  }
+
+  post(path: string, options: { body?: JsonBody } = {}): Promise<HttpResponse> {
+    return this._request((signal) => this._send('POST', this._url(path), options.body, signal));
+  }
+
+  put(path: string, options: { body?: JsonBody } = {}): Promise<HttpResponse> {
+    return this._request((signal) => this._send('PUT', this._url(path), options.body, signal));
+  }
+
+  delete(path: string): Promise<HttpResponse> {
+    return this._request((signal) => this._send('DELETE', this._url(path), undefined, signal));
+  }
+
+  /** Multipart POST of a local file to "/upload"; no refresh and no forced logout. */
+  async uploadFile(filePath: string): Promise<HttpResponse> {
+    const bytes = await platform.fileSystem().readFile(filePath);
+    if (bytes === null) throw new Error(`file not found: ${filePath}`);
+    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+    const headers: Record<string, string> = {};
+    if (this.accessToken !== null) headers['Authorization'] = `Bearer ${this.accessToken}`;
+    const url = this._url('/upload');
+    const file = { field: 'file', fileName, contentType: 'application/octet-stream', bytes };
+    return withTimeout((signal) => platform.http().upload(url, headers, file, signal), UPLOAD_TIMEOUT_MS);
+  }
+
+  /** Loads the stored session; tokens an older version kept in plain preferences move to the secure store. */
+  async init(): Promise<void> {
+    const preferences = platform.preferences();
+    this.accessToken = await this._readSecure(TOKEN_KEY);
+    this.refreshToken = await this._readSecure(REFRESH_TOKEN_KEY);
+    this.restaurantId = await preferences.getString(TENANT_KEY);
+  }
+
+  async setSession(
+    accessToken: string,
+    refreshToken: string | null,
+    restaurantId: string | null,
+  ): Promise<void> {
+    this._settingSession = true;
+    try {
+      this.accessToken = accessToken;
+      this.refreshToken = refreshToken;
+      this.restaurantId = restaurantId;
+      await this._secure.write(TOKEN_KEY, accessToken);
+      if (refreshToken !== null) await this._secure.write(REFRESH_TOKEN_KEY, refreshToken);
+      const preferences = platform.preferences();
+      if (restaurantId !== null) await preferences.setString(TENANT_KEY, restaurantId);
+    } finally {
+      this._settingSession = false;
+    }
+  }
+
+  async clearSession(): Promise<void> {
+    this.accessToken = null;
+    this.refreshToken = null;
+    this.restaurantId = null;
+    await this._secure.delete(TOKEN_KEY);
+    await this._secure.delete(REFRESH_TOKEN_KEY);
+    await platform.preferences().remove(TENANT_KEY);
+  }
+
+  async _request(send: SendStep): Promise<HttpResponse> {
+    const tokenSent = this.accessToken;
+    const answer = await withTimeout(send, REQUEST_TIMEOUT_MS);
+    if (answer.status !== 401 || tokenSent === null || this.accessToken === null) return answer;
+    // Another request refreshed while this one was under way: its new token may simply be retried.
+    if (this.accessToken !== tokenSent) return withTimeout(send, REQUEST_TIMEOUT_MS);
+    if (this.refreshToken !== null && (await this._tryRefresh())) {
+      return withTimeout(send, REQUEST_TIMEOUT_MS);
+    }
+    // Only the session that met the 401 is logged out, and only once for concurrent requests.
+    if (this.accessToken === tokenSent) await this._forceLogout();
+    return answer;
+  }
+
+  private _tryRefresh(): Promise<boolean> {
+    if (this.refreshToken === null) return Promise.resolve(false);
+    this._refreshInFlight ??= this._refresh().finally(() => {
+      this._refreshInFlight = null;
+    });
+    return this._refreshInFlight;
+  }
+
+  private async _refresh(): Promise<boolean> {
+    const sent = this.refreshToken;
+    if (sent === null) return false;
+    try {
+      const answer = await withTimeout(
+        (signal) =>
+          platform.http().send({
+            method: 'POST',
+            url: this._url('/auth/refresh/'),
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ refresh_token: sent }),
+            signal,
+          }),
+        REQUEST_TIMEOUT_MS,
+      );
+      if (answer.status !== 200) return false;
+      const data = readJsonObject(answer.bodyText);
+      const access = data['access_token'];
+      if (typeof access !== 'string' || access === '') {
+        throw new Error('refresh answer holds no access_token');
+      }
+      // A logout or a new login happened meanwhile: this answer belongs to a session that is gone.
+      if (this.refreshToken !== sent) return false;
+      const rotated = data['refresh_token'];
+      this.accessToken = access;
+      if (typeof rotated === 'string' && rotated !== '') this.refreshToken = rotated;
+      await this._secure.write(TOKEN_KEY, access);
+      if (this.refreshToken !== null) await this._secure.write(REFRESH_TOKEN_KEY, this.refreshToken);
+      return true;
+    } catch (error) {
+      Log.w('API', '令牌刷新失败', this._redact(textOf(error), sent));
+      return false;
+    }
+  }
+
+  private async _forceLogout(): Promise<void> {
+    if (this._settingSession) return;
+    await this.clearSession();
+    const hook = ApiClient.onForceLogout;
+    if (hook) runGuarded(hook, 'API');
+  }
+
+  private get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.accessToken !== null) headers['Authorization'] = `Bearer ${this.accessToken}`;
+    return headers;
+  }
+
+  private _send(
+    method: HttpMethod,
+    url: string,
+    body: JsonBody | undefined,
+    signal: AbortSignal,
+  ): Promise<HttpResponse> {
+    const request = { method, url, headers: this._headers, signal };
+    return platform
+      .http()
+      .send(body === undefined || body === null ? request : { ...request, body: JSON.stringify(body) });
+  }
+
+  /** Base URL + path as given; a query map replaces any query written into the path. */
+  private _url(path: string, query?: QueryMap): string {
+    const url = new URL(ApiClient.baseUrl + path);
+    if (query) {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(query)) params.append(key, String(value));
+      url.search = params.toString();
+    }
+    return url.toString();
+  }
+
+  private async _readSecure(key: string): Promise<string | null> {
+    const preferences = platform.preferences();
+    const stored = await this._secure.read(key);
+    const legacy = await preferences.getString(key);
+    if (stored === null && legacy !== null) await this._secure.write(key, legacy);
+    // A token must not stay in the plain store, also when the secure store already has one.
+    if (legacy !== null) await preferences.remove(key);
+    return stored ?? legacy;
+  }
+
+  /** Keeps token text out of log lines. */
+  private _redact(text: string, ...extra: (string | null)[]): string {
+    let result = text;
+    for (const secret of [this.accessToken, this.refreshToken, ...extra]) {
+      if (secret) result = result.split(secret).join('***');
+    }
+    return result;
+  }
+}
+
+function readJsonObject(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the body, which may hold tokens.
+    throw new Error('refresh answer is not valid JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('refresh answer is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
