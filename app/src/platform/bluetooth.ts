@@ -22,7 +22,10 @@ export interface BluetoothSerial {
   /** Asks the user to switch Bluetooth on; true when it is on afterwards. */
   requestEnable(): Promise<boolean>;
   bondedDevices(): Promise<BluetoothDeviceInfo[]>;
-  /** Starts discovery; onDevice for each device found, onDone when discovery ends. Returns a cancel function. */
+  /**
+   * Starts discovery; onDevice for each device found, onDone when discovery ends. Returns a cancel
+   * function. Throws when discovery cannot start.
+   */
   startDiscovery(onDevice: (device: DiscoveredDevice) => void, onDone: () => void): () => void;
   /** Rejects with an Error whose message says why. */
   connect(address: string): Promise<BluetoothConnection>;

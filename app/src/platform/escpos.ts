@@ -4,20 +4,28 @@ export type Align = 'left' | 'center' | 'right';
 export interface TextStyle {
   align?: Align;
   bold?: boolean;
-  /** Double height (and width where the printer profile says so). */
+  /** Double height, single width. */
   doubleHeight?: boolean;
 }
 
-/** Builds an ESC/POS byte stream for one receipt. Texts are encoded as GB18030. */
+/**
+ * Builds the ESC/POS bytes of one receipt or test page. It remembers the style it last sent, so a
+ * line carries only the commands that change it; the printer counts as plain at the start and after
+ * reset(). Texts are encoded as GB18030 with the printer's Chinese mode selected, and lose their
+ * control characters so that no text can inject a command.
+ */
 export interface EscPosGenerator {
   readonly paper: PaperSize;
-  /** Characters per line for the normal font. */
+  /** Columns per line in the normal font (a Chinese character takes two). */
   readonly lineWidth: number;
   reset(): Uint8Array;
+  /** One line: position, changed style commands, the text, LF. */
   text(text: string, style?: TextStyle): Uint8Array;
-  /** A full-width rule made of the given character. */
+  /** A plain line of the character repeated over the line width. */
   hr(ch?: string): Uint8Array;
+  /** Print and feed n lines. */
   feed(lines: number): Uint8Array;
+  /** Five line feeds, then a full cut. */
   cut(): Uint8Array;
 }
 

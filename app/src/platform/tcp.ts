@@ -6,6 +6,6 @@ export interface TcpSocket {
 }
 
 export interface TcpSocketFactory {
-  /** Rejects when no connection is made within timeoutMs. */
+  /** Rejects when no connection is made within timeoutMs, and for an empty host. */
   connect(host: string, port: number, options: { timeoutMs: number }): Promise<TcpSocket>;
 }

@@ -14,14 +14,24 @@ import { BrowserShareSheet } from './share';
 import { BrowserTextToSpeech } from './tts';
 import { BrowserUrlLauncher } from './urlLauncher';
 import { BrowserWebSocketFactory } from './websocket';
+import { WebSerialBluetooth } from './bluetoothWebSerial';
+import { TcpRelaySocketFactory, type RelayEndpoint } from './tcpRelay';
+import { escPosFactory } from '../escpos/index';
+
+export interface BrowserPlatformOptions {
+  /** Where the print relay is and the token it checks; raw TCP goes through the server's relay. */
+  printRelaySession: RelayEndpoint;
+}
 
 /** Installs the browser implementation of every platform kind. */
-export function installBrowserPlatform(): void {
+export function installBrowserPlatform(options: BrowserPlatformOptions): void {
   const fileSystem = new IndexedDbFileSystem();
   installPlatform({
+    bluetooth: new WebSerialBluetooth(),
     clock: systemClock,
     connectivity: new BrowserConnectivity(),
     console: browserConsole,
+    escpos: escPosFactory,
     fileSystem,
     http: new FetchHttpClient(),
     imagePicker: new BrowserImagePicker(),
@@ -31,6 +41,7 @@ export function installBrowserPlatform(): void {
     qr: browserQrRenderer,
     secureStore: new WebCryptoSecureStore(),
     share: new BrowserShareSheet(),
+    tcp: new TcpRelaySocketFactory(options.printRelaySession),
     tts: new BrowserTextToSpeech(),
     urlLauncher: new BrowserUrlLauncher(),
     websocket: new BrowserWebSocketFactory(),

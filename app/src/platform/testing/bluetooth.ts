@@ -76,8 +76,13 @@ export class FakeBluetoothSerial implements BluetoothSerial {
   readonly connections: FakeBluetoothConnection[] = [];
   /** When set, connect rejects with it. */
   connectError: Error | null = null;
-  private _discovery: { onDevice: (d: DiscoveredDevice) => void; onDone: () => void; cancelled: boolean } | null =
-    null;
+  /** Called with each new connection before it is handed out, to script it. */
+  onConnect: ((connection: FakeBluetoothConnection) => void) | null = null;
+  private _discovery: {
+    onDevice: (d: DiscoveredDevice) => void;
+    onDone: () => void;
+    cancelled: boolean;
+  } | null = null;
 
   get discovering(): boolean {
     return this._discovery !== null && !this._discovery.cancelled;
@@ -124,6 +129,7 @@ export class FakeBluetoothSerial implements BluetoothSerial {
     if (this.connectError) throw this.connectError;
     if (!address) throw new Error('invalid address');
     const connection = new FakeBluetoothConnection(address);
+    this.onConnect?.(connection);
     this.connections.push(connection);
     return connection;
   }

@@ -24,7 +24,7 @@ const COMMANDS: Record<string, number> = {
 export function printedLines(bytes: Uint8Array): string[] {
   const lines: string[] = [];
   let text: number[] = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     if (b === 0x1b || b === 0x1d || b === 0x1c) {
       const key = hexOf(bytes.subarray(i, i + 2)).replace(' ', '');

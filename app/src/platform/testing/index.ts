@@ -1,5 +1,7 @@
 import { installPlatform, resetPlatform, type Platform } from '../index';
 import { systemClock } from '../browser/clock';
+import { escPosFactory } from '../escpos/index';
+import { FakeBluetoothSerial } from './bluetooth';
 import { CapturingConsole } from './capturingConsole';
 import { FakeConnectivity } from './fakeConnectivity';
 import { FakeHttpClient } from './fakeHttp';
@@ -14,6 +16,7 @@ import { FakeWebSocketFactory } from './fakeWebSocket';
 import { MemoryFileSystem } from './memoryFileSystem';
 import { MemoryPreferences } from './memoryPreferences';
 import { MemorySecureStore } from './memorySecureStore';
+import { FakeTcpSocketFactory } from './tcp';
 
 export { CapturingConsole } from './capturingConsole';
 export { FakeConnectivity } from './fakeConnectivity';
@@ -29,6 +32,9 @@ export { FakeWebSocketConnection, FakeWebSocketFactory, type PendingConnect } fr
 export { MemoryFileSystem } from './memoryFileSystem';
 export { MemoryPreferences } from './memoryPreferences';
 export { MemorySecureStore } from './memorySecureStore';
+export { FakeBluetoothConnection, FakeBluetoothSerial } from './bluetooth';
+export { FakeTcpSocket, FakeTcpSocketFactory, type TcpConnectAttempt } from './tcp';
+export { hexOf, printedLines } from './escpos';
 
 export interface TestPlatform {
   http: FakeHttpClient;
@@ -45,6 +51,8 @@ export interface TestPlatform {
   qr: FakeQrRenderer;
   tts: FakeTextToSpeech;
   imagePicker: FakeImagePicker;
+  bluetooth: FakeBluetoothSerial;
+  tcp: FakeTcpSocketFactory;
 }
 
 /**
@@ -68,7 +76,9 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     qr: new FakeQrRenderer(),
     tts: new FakeTextToSpeech(),
     imagePicker: new FakeImagePicker(),
+    bluetooth: new FakeBluetoothSerial(),
+    tcp: new FakeTcpSocketFactory(),
   };
-  installPlatform({ clock: systemClock, ...doubles, ...overrides });
+  installPlatform({ clock: systemClock, escpos: escPosFactory, ...doubles, ...overrides });
   return doubles;
 }

@@ -1,0 +1,1 @@
+export { EscPosBuilder, escPosFactory, concatBytes, stripControlChars } from './generator';

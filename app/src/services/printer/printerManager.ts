@@ -1,0 +1,251 @@
+import { platform, type BluetoothConnection, type EscPosGenerator, type TcpSocket } from '../../platform';
+import { concatBytes } from '../../platform/escpos/index';
+import { Log } from '../../utils/log';
+import { tr, trParams } from '../translationService';
+import { PrinterConfig } from './printerConfig';
+import { receiptChunks, testPageChunks, type ReceiptData } from './receiptBytes';
+import { readReceiptItem, type ReceiptItem } from './receiptItem';
+
+const TAG = 'Printer';
+const CONFIG_KEY = 'restaurant_printer_config';
+const AUTO_PRINT_KEY = 'restaurant_auto_print';
+const COPIES_KEY = 'restaurant_print_copies';
+const CONNECT_TIMEOUT_MS = 5000;
+// The one text shown for every kind of connect failure.
+const CONNECT_FAILED = 'Error. Printer connection timeout';
+
+export interface PrintReceiptOptions {
+  operatorName?: string | null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The receipt printer: its stored configuration and preferences, and printing over Bluetooth serial
+ * (one connection kept open for receipts) or raw TCP (a connection per receipt). Every outcome is a
+ * value: null when the bytes reached the printer, else the message to show.
+ */
+export class PrinterManager {
+  private static _instance: PrinterManager | null = null;
+
+  static get instance(): PrinterManager {
+    return (PrinterManager._instance ??= new PrinterManager());
+  }
+
+  static resetForTests(): void {
+    PrinterManager._instance = null;
+  }
+
+  /** The current configuration; null until loadConfig finds one or saveConfig sets one. */
+  config: PrinterConfig | null = null;
+  private _btConnection: BluetoothConnection | null = null;
+
+  private constructor() {}
+
+  async loadConfig(): Promise<void> {
+    const text = await platform.preferences().getString(CONFIG_KEY);
+    if (text === null) return;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+        throw new TypeError('not a JSON object');
+      }
+      this.config = PrinterConfig.fromJson(json as Record<string, unknown>);
+    } catch (e) {
+      // A broken stored value must not lock the user out of printing or of the settings screen.
+      Log.w(TAG, '打印机配置无法读取，按未配置处理', e);
+      this.config = null;
+    }
+  }
+
+  async saveConfig(config: PrinterConfig): Promise<void> {
+    this.config = config;
+    await platform.preferences().setString(CONFIG_KEY, JSON.stringify(config.toJson()));
+  }
+
+  async autoPrint(): Promise<boolean> {
+    return (await platform.preferences().getBool(AUTO_PRINT_KEY)) ?? true;
+  }
+
+  async setAutoPrint(flag: boolean): Promise<void> {
+    await platform.preferences().setBool(AUTO_PRINT_KEY, flag);
+  }
+
+  async copies(): Promise<number> {
+    return (await platform.preferences().getInt(COPIES_KEY)) ?? 1;
+  }
+
+  async setCopies(n: number): Promise<void> {
+    await platform.preferences().setInt(COPIES_KEY, n);
+  }
+
+  /** Prints the receipt as many times as the copies preference says; stops at the first failure. */
+  async printReceipt(
+    items: readonly ReceiptItem[],
+    tableLabel: string,
+    paidAmount: number,
+    totalAmount: number,
+    options: PrintReceiptOptions = {},
+  ): Promise<string | null> {
+    const config = this.config;
+    if (!config) return tr('print.not_configured');
+    let data: ReceiptData;
+    let copies: number;
+    try {
+      // Items are read before connecting, so a bad one prints nothing rather than half a receipt.
+      data = {
+        lines: items.map(readReceiptItem),
+        tableLabel,
+        paidAmount,
+        totalAmount,
+        operatorName: options.operatorName || null,
+      };
+      copies = Math.max(1, Math.trunc(await this.copies()));
+    } catch (e) {
+      Log.e(TAG, '打印收据失败', e);
+      return trParams('print.fail', { e: errorText(e) });
+    }
+    for (let i = 0; i < copies; i++) {
+      const message = await this._printReceiptOnce(config, data);
+      if (message !== null) return message;
+    }
+    return null;
+  }
+
+  private async _printReceiptOnce(config: PrinterConfig, data: ReceiptData): Promise<string | null> {
+    try {
+      if (config.type === 'network' && config.address !== null) {
+        const gen = platform.escpos().create(config.paper);
+        const socket = await this._openTcp(config);
+        if (!socket) return trParams('print.conn_fail', { msg: CONNECT_FAILED });
+        let closed = false;
+        try {
+          await socket.write(gen.reset());
+          await this._writeReceipt(socket, gen, data);
+          closed = true;
+          await socket.close();
+          return null;
+        } finally {
+          if (!closed) await socket.close().catch(() => undefined);
+        }
+      }
+      if (config.type === 'bluetooth') {
+        if (!this._btConnection?.isConnected && !(await this.connect())) return tr('print.bt_not_connected');
+        const connection = this._btConnection;
+        if (!connection) return tr('print.bt_not_connected');
+        const bytes = this._buildReceiptBytes(platform.escpos().create(config.paper), data);
+        try {
+          await connection.write(bytes);
+        } catch (e) {
+          // The link is in an unknown state; the next receipt connects anew.
+          if (this._btConnection === connection) await this.disconnect();
+          throw e;
+        }
+        return null;
+      }
+      return tr('print.unsupported_mode');
+    } catch (e) {
+      Log.e(TAG, '打印收据失败', e);
+      return trParams('print.fail', { e: errorText(e) });
+    }
+  }
+
+  private async _writeReceipt(socket: TcpSocket, gen: EscPosGenerator, data: ReceiptData): Promise<void> {
+    const chunks = receiptChunks(gen, data, 'network', platform.clock().now());
+    for (const chunk of chunks) await socket.write(chunk);
+  }
+
+  private _buildReceiptBytes(gen: EscPosGenerator, data: ReceiptData): Uint8Array {
+    return concatBytes(receiptChunks(gen, data, 'bluetooth', platform.clock().now()));
+  }
+
+  /** The open socket, or null when it did not open within 5 seconds for any reason. */
+  private async _openTcp(config: PrinterConfig): Promise<TcpSocket | null> {
+    try {
+      return await platform
+        .tcp()
+        .connect(config.address ?? '', config.port, { timeoutMs: CONNECT_TIMEOUT_MS });
+    } catch {
+      return null;
+    }
+  }
+
+  /** Opens the Bluetooth connection for receipts and resets the printer; true when it is open. */
+  async connect(): Promise<boolean> {
+    const config = this.config;
+    if (!config || !config.address) return false;
+    await this.disconnect();
+    const address = config.address;
+    try {
+      this._btConnection = await platform.bluetooth().connect(address);
+      await this._btConnection.write(platform.escpos().create(config.paper).reset());
+      Log.d(TAG, `蓝牙连接成功: ${address}`);
+      return true;
+    } catch (e) {
+      Log.e(TAG, `连接失败: ${address}`, e);
+      await this.disconnect();
+      return false;
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    const connection = this._btConnection;
+    this._btConnection = null;
+    if (!connection) return;
+    try {
+      await connection.close();
+    } catch {
+      // Closing is best effort; the connection is dropped either way.
+    }
+  }
+
+  /** Prints a test page for a configuration that need not be saved. */
+  async testPrint(config: PrinterConfig): Promise<string | null> {
+    try {
+      if (config.type === 'network') return await this._testNetworkPrint(config);
+      if (config.type === 'bluetooth') return await this._testBluetoothPrint(config);
+      return tr('print.unsupported_type');
+    } catch (e) {
+      return trParams('print.fail', { e: errorText(e) });
+    }
+  }
+
+  private async _testNetworkPrint(config: PrinterConfig): Promise<string | null> {
+    const gen = platform.escpos().create(config.paper);
+    const socket = await this._openTcp(config);
+    if (!socket) return trParams('print.conn_fail', { msg: CONNECT_FAILED });
+    try {
+      await socket.write(gen.reset());
+      const chunks = testPageChunks(gen, config, 'network', platform.clock().now());
+      for (const chunk of chunks) await socket.write(chunk);
+      await socket.close();
+      return null;
+    } catch (e) {
+      await socket.close().catch(() => undefined);
+      return trParams('print.net_err', { e: errorText(e) });
+    }
+  }
+
+  private async _testBluetoothPrint(config: PrinterConfig): Promise<string | null> {
+    const bytes = concatBytes(
+      testPageChunks(platform.escpos().create(config.paper), config, 'bluetooth', platform.clock().now()),
+    );
+    // A serial port opens once at a time; the receipt connection reopens at the next receipt.
+    await this.disconnect();
+    let connection: BluetoothConnection | null = null;
+    try {
+      connection = await platform.bluetooth().connect(config.address ?? '');
+      await connection.write(bytes);
+      const opened = connection;
+      connection = null;
+      await opened.close();
+      return null;
+    } catch (e) {
+      return trParams('print.bt_fail', { msg: errorText(e) });
+    } finally {
+      if (connection) await connection.close().catch(() => undefined);
+    }
+  }
+}
