@@ -11,6 +11,7 @@ import { LocalStoragePreferences } from './preferences';
 import { browserQrRenderer } from './qr';
 import { WebCryptoSecureStore } from './secureStore';
 import { BrowserShareSheet } from './share';
+import { BrowserSqliteFactory } from './sqlite';
 import { BrowserTextToSpeech } from './tts';
 import { BrowserUrlLauncher } from './urlLauncher';
 import { BrowserWebSocketFactory } from './websocket';
@@ -41,6 +42,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): void {
     qr: browserQrRenderer,
     secureStore: new WebCryptoSecureStore(),
     share: new BrowserShareSheet(),
+    sqlite: new BrowserSqliteFactory(),
     tcp: new TcpRelaySocketFactory(options.printRelaySession),
     tts: new BrowserTextToSpeech(),
     urlLauncher: new BrowserUrlLauncher(),

@@ -1,0 +1,36 @@
+import { Combo } from '../models/combo';
+import type { JsonObject } from '../models/json';
+import { ApiClient } from './client';
+import { answerObject, envelopeB, seg } from './decode';
+
+type Body = Record<string, unknown>;
+
+export class ComboApi {
+  private constructor() {}
+
+  private static get _api(): ApiClient {
+    return ApiClient.instance;
+  }
+
+  static async getCombos(): Promise<Combo[]> {
+    const response = await ComboApi._api.get('/combos');
+    return response.status === 200 ? envelopeB(response, Combo.fromJson) : [];
+  }
+
+  /** Only 201 counts as created. */
+  static async createCombo(body: Body): Promise<JsonObject | null> {
+    const response = await ComboApi._api.post('/combos', { body });
+    return response.status === 201 ? answerObject(response) : null;
+  }
+
+  static async updateCombo(comboId: string, body: Body): Promise<boolean> {
+    const response = await ComboApi._api.put(`/combos/${seg(comboId)}`, { body });
+    return response.status === 200;
+  }
+
+  /** Only 200 counts as deleted. */
+  static async deleteCombo(comboId: string): Promise<boolean> {
+    const response = await ComboApi._api.delete(`/combos/${seg(comboId)}`);
+    return response.status === 200;
+  }
+}

@@ -1,0 +1,48 @@
+import type { HttpResponse } from '../platform/http';
+import {
+  asJsonList,
+  asJsonObject,
+  isJsonObject,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+
+/** The answer's body as a JSON object (a TypeError for anything else). */
+export function answerObject(response: HttpResponse): JsonObject {
+  return asJsonObject(parseJson(response.bodyText));
+}
+
+function objects<T>(list: JsonValue[], fromJson: (item: JsonObject) => T): T[] {
+  return list.map((item, index) => {
+    if (!isJsonObject(item)) throw new TypeError(`list element ${index} must be an object`);
+    return fromJson(item);
+  });
+}
+
+/** A bare array, or an object's "data", else its "results", else an empty list. */
+export function envelopeA<T>(response: HttpResponse, fromJson: (item: JsonObject) => T): T[] {
+  const body = parseJson(response.bodyText);
+  if (Array.isArray(body)) return objects(body, fromJson);
+  const wrapper = asJsonObject(body);
+  const chosen = wrapper['data'] ?? wrapper['results'] ?? [];
+  return objects(asJsonList(chosen, 'list'), fromJson);
+}
+
+/** A bare array, or an object's "data", else an empty list. */
+export function envelopeB<T>(response: HttpResponse, fromJson: (item: JsonObject) => T): T[] {
+  const body = parseJson(response.bodyText);
+  if (Array.isArray(body)) return objects(body, fromJson);
+  const chosen = asJsonObject(body)['data'] ?? [];
+  return objects(asJsonList(chosen, 'list'), fromJson);
+}
+
+/** Only a bare array is a list answer. */
+export function bareList<T>(response: HttpResponse, fromJson: (item: JsonObject) => T): T[] {
+  return objects(asJsonList(parseJson(response.bodyText)), fromJson);
+}
+
+export const rawObject = (item: JsonObject): JsonObject => item;
+
+/** An id or code put into a path. */
+export const seg = (value: string): string => encodeURIComponent(value);

@@ -1,0 +1,78 @@
+import { Dish } from '../models/dish';
+import { DishCategory } from '../models/dishCategory';
+import { KitchenStation } from '../models/kitchenStation';
+import { ApiClient } from './client';
+import { answerObject, envelopeA } from './decode';
+import { Endpoints } from './endpoints';
+
+type Body = Record<string, unknown>;
+
+/** Shown when the station list cannot be read, so the dish form always has stations to offer. */
+export const BUILT_IN_STATIONS: readonly KitchenStation[] = [
+  new KitchenStation({ id: 'station_cold', name: '凉菜间' }),
+  new KitchenStation({ id: 'station_hot', name: '热菜灶' }),
+  new KitchenStation({ id: 'station_noodle', name: '面点房' }),
+  new KitchenStation({ id: 'station_drink', name: '饮品吧' }),
+];
+
+export class MenuApi {
+  private constructor() {}
+
+  private static get _api(): ApiClient {
+    return ApiClient.instance;
+  }
+
+  /** Never throws: any failure gives the built-in stations. */
+  static async getStations(): Promise<KitchenStation[]> {
+    try {
+      const response = await MenuApi._api.get('/kitchen/stations');
+      if (response.status === 200) return envelopeA(response, KitchenStation.fromJson);
+    } catch {
+      // Falls through to the built-in list.
+    }
+    return [...BUILT_IN_STATIONS];
+  }
+
+  static async getCategories(): Promise<DishCategory[]> {
+    const response = await MenuApi._api.get('/dish-categories');
+    return response.status === 200 ? envelopeA(response, DishCategory.fromJson) : [];
+  }
+
+  static async getDishes(): Promise<Dish[]> {
+    const response = await MenuApi._api.get('/dishes', { query: {} });
+    return response.status === 200 ? envelopeA(response, Dish.fromJson) : [];
+  }
+
+  /** Creates the dish when no id is given, else updates it. */
+  static async saveDish(body: Body, dishId: string | null = null): Promise<boolean> {
+    const response =
+      dishId === null
+        ? await MenuApi._api.post('/dishes', { body })
+        : await MenuApi._api.put(Endpoints.dishDetail(dishId), { body });
+    return response.status === 200 || response.status === 201;
+  }
+
+  static toggleAvailable(dishId: string, value: boolean): Promise<boolean> {
+    return MenuApi.saveDish({ is_available: value }, dishId);
+  }
+
+  static toggleActive(dishId: string, value: boolean): Promise<boolean> {
+    return MenuApi.saveDish({ is_active: value }, dishId);
+  }
+
+  static async deleteDish(dishId: string): Promise<boolean> {
+    const response = await MenuApi._api.delete(Endpoints.dishDetail(dishId));
+    return response.status === 200 || response.status === 204;
+  }
+
+  static async createCategory(name: string): Promise<DishCategory | null> {
+    const response = await MenuApi._api.post('/dish-categories', { body: { name, sort_order: 0 } });
+    if (response.status !== 200 && response.status !== 201) return null;
+    return DishCategory.fromJson(answerObject(response));
+  }
+
+  static async deleteCategory(categoryId: string): Promise<boolean> {
+    const response = await MenuApi._api.delete(Endpoints.dishCategoryDetail(categoryId));
+    return response.status === 200 || response.status === 204;
+  }
+}

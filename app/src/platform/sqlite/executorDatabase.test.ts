@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemorySqliteFactory } from '../testing/sqliteMemory';
+import type { SqlDatabase } from '../sqlite';
+
+const factory = new MemorySqliteFactory();
+afterEach(() => factory.dispose());
+
+function open(
+  onCreate = vi.fn(async (db: SqlDatabase) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')),
+) {
+  return { onCreate, db: factory.open('a.db', { version: 1, onCreate }) };
+}
+
+describe('database over SQLite', () => {
+  it('runs the create step for a new file only, and keeps the data across a re-open', async () => {
+    const first = open();
+    const db = await first.db;
+    await db.insert('t', { v: 'x' });
+    await db.close();
+    const second = open();
+    const again = await second.db;
+    expect(first.onCreate).toHaveBeenCalledTimes(1);
+    expect(second.onCreate).not.toHaveBeenCalled();
+    expect(await again.query('t')).toEqual([{ id: 1, v: 'x' }]);
+    expect(await again.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('a failing create step leaves the file new', async () => {
+    const failing = vi.fn(async (db: SqlDatabase) => {
+      await db.execute('CREATE TABLE t (id INTEGER)');
+      throw new Error('boom');
+    });
+    await expect(factory.open('a.db', { version: 1, onCreate: failing })).rejects.toThrow('boom');
+    const { db, onCreate } = open();
+    await (await db).query('t');
+    expect(onCreate).toHaveBeenCalledTimes(1);
+  });
+
+  it('rolls a transaction back when it throws; a call made meanwhile waits and is not part of it', async () => {
+    const db = await open().db;
+    let outside: Promise<number> | null = null;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('t', { v: 'inside' });
+        outside = db.insert('t', { v: 'outside' });
+        await tx.insert('t', { v: 'inside 2' });
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await outside;
+    expect((await db.query('t')).map((r) => r['v'])).toEqual(['outside']);
+  });
+
+  it('builds statements from identifiers only and binds every value', async () => {
+    const db = await open().db;
+    await db.insert('t', { v: "x'); DROP TABLE t; --" });
+    expect(await db.query('t', { where: 'v LIKE ?', whereArgs: ['x%'], limit: 1 })).toHaveLength(1);
+    await expect(db.insert('t; DROP TABLE t', { v: 'y' })).rejects.toThrow('Not an SQL identifier');
+    await expect(db.update('t', { 'v = 1 --': 'z' })).rejects.toThrow('Not an SQL identifier');
+    expect(await db.update('t', { v: 'z' }, { where: 'id = ?', whereArgs: [1] })).toBe(1);
+    await expect(db.update('t', {})).rejects.toThrow(RangeError);
+  });
+
+  it('a nested transaction is a savepoint', async () => {
+    const db = await open().db;
+    await db.transaction(async (tx) => {
+      await tx.insert('t', { v: 'kept' });
+      await tx
+        .transaction(async (inner) => {
+          await inner.insert('t', { v: 'dropped' });
+          throw new Error('inner');
+        })
+        .catch(() => undefined);
+    });
+    expect((await db.query('t')).map((r) => r['v'])).toEqual(['kept']);
+  });
+});

@@ -1,0 +1,54 @@
+import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../sqlite';
+import type { ExecResult, SqlExecutor } from './executorDatabase';
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;
+  return String(value);
+}
+
+/** Runs a statement on an oo1 database, synchronously (in a worker or in memory under Node). */
+export function runOn(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  args: readonly SqlValue[],
+): ExecResult {
+  const resultRows: Record<string, WasmValue>[] = [];
+  db.exec({
+    sql,
+    bind: args.length > 0 ? [...args] : undefined,
+    rowMode: 'object',
+    resultRows,
+  });
+  const rows = resultRows.map((row) => {
+    const copy: SqlRow = {};
+    for (const [key, value] of Object.entries(row)) copy[key] = toSqlValue(value);
+    return copy;
+  });
+  const pointer = db.pointer;
+  return {
+    rows,
+    changes: Number(db.changes()),
+    lastInsertRowid: pointer ? Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer)) : 0,
+  };
+}
+
+/** An executor on an oo1 database in this thread. */
+export class WasmExecutor implements SqlExecutor {
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _db: Database,
+    private readonly _onClose: () => void = () => _db.close(),
+  ) {}
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
+    return runOn(this._sqlite3, this._db, sql, args);
+  }
+
+  async close(): Promise<void> {
+    this._onClose();
+  }
+}

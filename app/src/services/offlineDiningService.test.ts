@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api/client';
+import type { OrderLine } from '../models/cartItem';
+import { installTestPlatform, jsonResponse, never, type TestPlatform } from '../platform/testing';
+import { MemorySqliteFactory } from '../platform/testing/sqliteMemory';
+import { ConnectivityService } from './connectivityService';
+import { LocalDb } from './localDb';
+import { OfflineDiningService } from './offlineDiningService';
+
+const BASE = 'https://shop.test/restaurant/api/v1';
+const LOCAL_ID = /^local_(\d+)_(\d{5})$/;
+
+let p: TestPlatform;
+let service: OfflineDiningService;
+let store: LocalDb;
+
+const line = (name: string, extra: Partial<OrderLine> = {}): OrderLine => ({
+  dish_id: `d-${name}`,
+  dish_name: name,
+  quantity: 1,
+  unit_price: 10,
+  subtotal: 10,
+  station_id: '热菜灶',
+  ...extra,
+});
+
+beforeEach(async () => {
+  p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
+  for (const reset of [ApiClient, LocalDb, ConnectivityService, OfflineDiningService]) reset.resetForTests();
+  ApiClient.baseUrl = BASE;
+  ApiClient.instance.accessToken = 'token';
+  ApiClient.instance.restaurantId = 'r1';
+  store = LocalDb.instance;
+  await store.init();
+  service = OfflineDiningService.instance;
+});
+
+afterEach(() => vi.useRealTimers());
+
+const posts = () => p.http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(String(r.body)));
+
+describe('OfflineDiningService.createOrder', () => {
+  it('online: posts the order with its client id and reads numeric ids as text', async () => {
+    p.http.route('POST', '/dining-orders', jsonResponse(201, { id: 42, pickup_code: 7 }));
+    const result = await service.createOrder([line('鱼')], 'takeaway', null, null, 10);
+    expect(result).toEqual({ success: true, offline: false, order_id: '42', pickup_code: '7' });
+    const [body] = posts();
+    expect(Object.keys(body)).toEqual([
+      'table_id',
+      'order_type',
+      'total_amount',
+      'discount_amount',
+      'paid_amount',
+      'payment_method',
+      'member_id',
+      'notes',
+      'items',
+      'client_order_id',
+    ]);
+    expect(body).toMatchObject({ table_id: null, order_type: 'takeaway', notes: '', items: [line('鱼')] });
+    expect(body.client_order_id).toMatch(LOCAL_ID);
+    expect(await store.query('local_orders')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a 500 answer',
+      () => jsonResponse(500, { detail: 'down' }),
+      '在线下单失败，降级离线 | Error: 服务端返回 500',
+    ],
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],
+    ['a body that is not an object', () => jsonResponse(200, ['x']), 'TypeError'],
+  ])('online, %s: saves the order locally under the id it posted', async (_case, answer, logged) => {
+    p.http.route('POST', '/dining-orders', answer);
+    const result = await service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10);
+    expect(result).toMatchObject({ success: true, offline: true, pickup_code: null });
+    expect(result.order_id).toBe(posts()[0].client_order_id);
+    expect((await store.query('local_orders'))[0]['id']).toBe(result.order_id);
+    expect(p.console.lines.some((l) => l.startsWith('[W/OfflineDining]') && l.includes(logged))).toBe(true);
+  });
+
+  it('online, the post times out: the order is saved under the same client id the server may have seen', async () => {
+    vi.useFakeTimers();
+    p.http.route('POST', '/dining-orders', () => never());
+    const pending = service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10);
+    await vi.advanceTimersByTimeAsync(15_000);
+    const result = await pending;
+    expect(result.offline).toBe(true);
+    expect(result.order_id).toBe(posts()[0].client_order_id);
+    const [queued] = await store.query('sync_queue');
+    expect(JSON.parse(String(queued['payload'])).client_order_id).toBe(result.order_id);
+  });
+
+  it('offline: saves the order, one row per line with its own id, one CREATE row, and reports the count', async () => {
+    ConnectivityService.instance.isOnline = false;
+    const notified = vi.fn();
+    ConnectivityService.instance.addListener(notified);
+    const lines = [
+      line('鱼', { spec_name: '大份', note: '少辣' }),
+      line('➕加蛋', { unit_price: 2, subtotal: 2, note: '鱼' }),
+      line('汤', { quantity: 2, subtotal: 20 }),
+    ];
+    const result = await service.createOrder(lines, 'takeaway', null, null, 32);
+
+    expect(p.http.requests).toEqual([]);
+    const [micros, digits] = LOCAL_ID.exec(result.order_id)!.slice(1);
+    expect(micros.endsWith(digits)).toBe(true);
+    expect(await store.query('local_orders')).toMatchObject([
+      {
+        id: result.order_id,
+        local_id: result.order_id,
+        restaurant_id: 'r1',
+        table_id: null,
+        table_number: null,
+        order_type: 'takeaway',
+        status: 'completed',
+        total_amount: 32,
+        notes: '',
+        sync_status: 'PENDING',
+        retry_count: 0,
+      },
+    ]);
+    const items = await store.query('local_order_items', { orderBy: 'rowid' });
+    expect(items.map((i) => [i['dish_name'], i['quantity'], i['spec_name'], i['note'], i['addons']])).toEqual(
+      [
+        ['鱼', 1, '大份', '少辣', null],
+        ['➕加蛋', 1, null, '鱼', null],
+        ['汤', 2, null, null, null],
+      ],
+    );
+    expect(new Set(items.map((i) => i['id'])).size).toBe(3);
+    const queue = await store.query('sync_queue');
+    expect(queue).toMatchObject([
+      { action: 'CREATE', entity_type: 'dining_order', entity_id: result.order_id },
+    ]);
+    expect(ConnectivityService.instance.pendingCount).toBe(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty line list saves the order and its queue row only', async () => {
+    ConnectivityService.instance.isOnline = false;
+    await service.createOrder([], 'dine_in', 't1', '8', 0);
+    expect(await store.query('local_orders')).toHaveLength(1);
+    expect(await store.query('local_order_items')).toEqual([]);
+    expect(await store.query('sync_queue')).toHaveLength(1);
+  });
+
+  it('a line with a non-numeric quantity writes nothing and throws', async () => {
+    ConnectivityService.instance.isOnline = false;
+    const bad = { ...line('鱼'), quantity: '2' } as unknown as OrderLine;
+    await expect(service.createOrder([bad], 'dine_in', 't1', '8', 10)).rejects.toThrow(TypeError);
+    expect(await store.query('local_orders')).toEqual([]);
+  });
+
+  it('the local save fails loudly when the store is not open', async () => {
+    ConnectivityService.instance.isOnline = false;
+    LocalDb.resetForTests();
+    await expect(service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10)).rejects.toThrow(
+      'LocalDb not initialized',
+    );
+  });
+});
+
+describe('OfflineDiningService', () => {
+  it('enqueueOnly queues an UPDATE row for the order and reports the count', async () => {
+    await service.enqueueOnly('local_1_00001', { items: [line('鱼')] });
+    expect(await store.query('sync_queue')).toMatchObject([
+      { action: 'UPDATE', entity_id: 'local_1_00001', restaurant_id: 'r1', sync_status: 'PENDING' },
+    ]);
+    expect(ConnectivityService.instance.pendingCount).toBe(1);
+    expect(p.console.lines).toContain('[D/OfflineDining] 操作已入队: UPDATE dining_order/local_1_00001');
+  });
+
+  it('offers the cached active dishes and the categories of the current restaurant only', async () => {
+    const at = '2024-01-01T00:00:00.000';
+    await store.replaceCache(
+      'local_menu',
+      [
+        { id: 'b', name: 'B', category_id: 'c1', sort_order: 2, is_active: 1, cached_at: at },
+        { id: 'a', name: 'A', category_id: 'c1', sort_order: 1, is_active: 1, cached_at: at },
+        { id: 'x', name: 'X', category_id: 'c1', sort_order: 0, is_active: 0, cached_at: at },
+      ],
+      'r1',
+    );
+    await store.replaceCache('local_categories', [{ id: 'c1', name: '热菜', cached_at: at }], 'r1');
+    expect((await service.getCachedMenu()).map((r) => r['id'])).toEqual(['a', 'b']);
+    expect(await service.getCachedCategories()).toHaveLength(1);
+    ApiClient.instance.restaurantId = 'r2';
+    expect(await service.getCachedMenu()).toEqual([]);
+    expect(await service.getCachedCategories()).toEqual([]);
+  });
+});

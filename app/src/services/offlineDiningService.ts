@@ -1,0 +1,180 @@
+import { ApiClient } from '../api/client';
+import type { OrderLine } from '../models/cartItem';
+import { asJsonObject, parseJson, readInt, readNum, textOf, type JsonObject } from '../models/json';
+import { platform } from '../platform';
+import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { Log } from '../utils/log';
+import { nowLocalIso } from '../utils/time';
+import { ConnectivityService } from './connectivityService';
+import { DINING_ORDER, LocalDb } from './localDb';
+
+const TAG = 'OfflineDining';
+
+export type OrderType = 'dine_in' | 'takeaway';
+
+/** What createOrder yields; a failure is an exception, never a result. */
+export interface CreateOrderResult {
+  success: true;
+  /** True when the order was saved locally and waits for the sync. */
+  offline: boolean;
+  /** The server's id, or the local id of an order saved offline. */
+  order_id: string;
+  /** Sent by the server for takeaway orders; always null offline. */
+  pickup_code: string | null;
+}
+
+/** Takes orders whether or not the backend can be reached; the sync engine sends what was saved. */
+export class OfflineDiningService {
+  private static _instance: OfflineDiningService | null = null;
+
+  private constructor() {}
+
+  static get instance(): OfflineDiningService {
+    return (OfflineDiningService._instance ??= new OfflineDiningService());
+  }
+
+  static resetForTests(): void {
+    OfflineDiningService._instance = null;
+  }
+
+  private get _api(): ApiClient {
+    return ApiClient.instance;
+  }
+
+  private get _db(): LocalDb {
+    return LocalDb.instance;
+  }
+
+  private get _connectivity(): ConnectivityService {
+    return ConnectivityService.instance;
+  }
+
+  /** "local_" + microseconds + "_" + their last five digits; never repeats within a process. */
+  _generateId(): string {
+    const micros = platform.clock().nowMicros();
+    return `local_${micros}_${String(micros % 100000).padStart(5, '0')}`;
+  }
+
+  /**
+   * Posts the order when online; when offline or when the post fails in any way, saves it with
+   * its lines and queues it. Both carry the same "client_order_id", so an order whose post timed
+   * out after the server made it is not made twice when the queue sends it again.
+   */
+  async createOrder(
+    items: readonly OrderLine[],
+    orderType: OrderType,
+    tableId: string | null,
+    tableNumber: string | null,
+    totalAmount: number,
+  ): Promise<CreateOrderResult> {
+    const id = this._generateId();
+    const body: JsonObject = {
+      table_id: tableId,
+      order_type: orderType,
+      total_amount: totalAmount,
+      discount_amount: 0.0,
+      paid_amount: 0.0,
+      payment_method: null,
+      member_id: null,
+      notes: '',
+      // A copy: the body is also kept as the queue row's payload.
+      items: parseJson(JSON.stringify(items)),
+      client_order_id: id,
+    };
+    if (this._connectivity.isOnline) {
+      try {
+        const response = await this._api.post('/dining-orders', { body });
+        if (response.status === 200 || response.status === 201) {
+          const answer = asJsonObject(parseJson(response.bodyText));
+          Log.d(TAG, `在线下单成功: ${textOf(answer['id'])}`);
+          return {
+            success: true,
+            offline: false,
+            order_id: textOf(answer['id']) ?? '',
+            pickup_code: textOf(answer['pickup_code']),
+          };
+        }
+        Log.w(TAG, '在线下单失败，降级离线', new Error(`服务端返回 ${response.status}`));
+      } catch (error) {
+        Log.w(TAG, '在线下单失败，降级离线', error);
+      }
+    }
+    return this._saveOffline(id, body, items, orderType, tableId, tableNumber, totalAmount);
+  }
+
+  private async _saveOffline(
+    id: string,
+    body: JsonObject,
+    items: readonly OrderLine[],
+    orderType: OrderType,
+    tableId: string | null,
+    tableNumber: string | null,
+    totalAmount: number,
+  ): Promise<CreateOrderResult> {
+    const order: Record<string, SqlValue> = {
+      id,
+      table_id: tableId,
+      table_number: tableNumber,
+      order_type: orderType,
+      status: 'completed',
+      total_amount: totalAmount,
+      discount_amount: 0.0,
+      paid_amount: 0.0,
+      payment_method: null,
+      member_id: null,
+      member_name: null,
+      notes: '',
+      created_at: nowLocalIso(),
+      sync_status: 'PENDING',
+      retry_count: 0,
+    };
+    const rows = items.map((line) => this._itemRow(line));
+    const restaurantId = this._api.restaurantId;
+    await this._db.saveOfflineOrder({ order, items: rows, payload: body }, restaurantId);
+    this._connectivity.updatePending(await this._db.getPendingCount(restaurantId));
+    Log.d(TAG, `离线订单已保存: ${id}`);
+    return { success: true, offline: true, order_id: id, pickup_code: null };
+  }
+
+  private _itemRow(line: Readonly<Record<string, unknown>>): Record<string, SqlValue> {
+    const addons = line['addons'];
+    return {
+      id: this._generateId(),
+      dish_id: textOf(line['dish_id']) ?? '',
+      dish_name: textOf(line['dish_name']) ?? '',
+      quantity: readInt(line, 'quantity', 1),
+      unit_price: readNum(line, 'unit_price', 0),
+      subtotal: readNum(line, 'subtotal', 0),
+      spec_name: textOf(line['spec_name']),
+      note: textOf(line['note']),
+      station_id: textOf(line['station_id']),
+      addons: addons === undefined || addons === null ? null : JSON.stringify(addons),
+      status: 'pending',
+    };
+  }
+
+  /** Queues dishes added to an existing order while offline; they go out once it has a server id. */
+  async enqueueOnly(orderId: string, payload: JsonObject): Promise<void> {
+    const restaurantId = this._api.restaurantId;
+    await this._db.enqueue('UPDATE', orderId, payload, restaurantId);
+    this._connectivity.updatePending(await this._db.getPendingCount(restaurantId));
+    Log.d(TAG, `操作已入队: UPDATE ${DINING_ORDER}/${orderId}`);
+  }
+
+  /** Cached active dishes of the current restaurant. */
+  async getCachedMenu(): Promise<SqlRow[]> {
+    return this._db.query('local_menu', {
+      where: 'is_active = 1 AND restaurant_id IS ?',
+      whereArgs: [this._api.restaurantId],
+      orderBy: 'category_id, sort_order ASC',
+    });
+  }
+
+  async getCachedCategories(): Promise<SqlRow[]> {
+    return this._db.query('local_categories', {
+      where: 'restaurant_id IS ?',
+      whereArgs: [this._api.restaurantId],
+      orderBy: 'sort_order ASC',
+    });
+  }
+}
