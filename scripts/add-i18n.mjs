@@ -24,7 +24,11 @@ function merge(target, source, prefix = '') {
 
 function sortDeep(o) {
   if (o === null || typeof o !== 'object') return o;
-  return Object.fromEntries(Object.keys(o).sort().map((k) => [k, sortDeep(o[k])]));
+  return Object.fromEntries(
+    Object.keys(o)
+      .sort()
+      .map((k) => [k, sortDeep(o[k])]),
+  );
 }
 
 const data = JSON.parse(fs.readFileSync(file, 'utf8'));
