@@ -8,5 +8,7 @@ export default defineProject({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,
+    // Browser tests run after the unit tests, with fewer workers (each holds a server and a browser).
+    sequence: { groupOrder: 1 },
   },
 });

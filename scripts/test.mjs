@@ -35,6 +35,8 @@ if (fs.existsSync(resultFile)) {
     (s) => s.status === 'failed' && s.assertionResults.length === 0,
   );
   failed += brokenSuites.length;
+  // A run that broke outside any test (a config or collection error) still counts as a failure.
+  if (r.success === false && failed === 0) failed = 1;
 } else {
   failed = 1;
 }
