@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { authHook } from './auth/hook.js';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
@@ -10,7 +11,9 @@ import { TokenService } from './auth/tokens.js';
 import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { HttpError, unauthorized } from './errors.js';
+import { PRINT_RELAY_MAX_BYTES, printRelayRoutes } from './realtime/printRelay.js';
 import { registerRoutes } from './routes/index.js';
+import { updateRoutes } from './routes/updates.js';
 import { seedDemo } from './seed/index.js';
 import './types.js';
 
@@ -117,6 +120,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.get(`${API_PREFIX}/health`, async () => ({ status: 'ok' }));
+  await app.register(updateRoutes);
+
+  // One WebSocket server for every socket route; no message of theirs is larger than a print job.
+  await app.register(fastifyWebsocket, { options: { maxPayload: PRINT_RELAY_MAX_BYTES } });
+  await app.register(printRelayRoutes);
 
   await app.register(
     async (api) => {

@@ -9,6 +9,23 @@ import { AppSettings } from '../utils/settings';
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Photos can be large on a slow restaurant Wi-Fi. */
 export const UPLOAD_TIMEOUT_MS = 60_000;
+/** Bound of the update manifest request. */
+export const VERSION_CHECK_TIMEOUT_MS = 10_000;
+/** The manifest's path on the download server. */
+export const UPDATE_MANIFEST_PATH = '/apks/tavlo_app.json';
+
+/** What the update manifest offers; each value as the manifest has it (null when missing). */
+export interface VersionInfo {
+  version: unknown;
+  apk_url: unknown;
+  release_notes: unknown;
+  /** False when the manifest has none. */
+  force_update: unknown;
+  min_version: unknown;
+  build: unknown;
+  /** Hex SHA-256 of the package, when the manifest gives one. */
+  sha256: unknown;
+}
 
 const TOKEN_KEY = 'rest_token';
 const REFRESH_TOKEN_KEY = 'rest_refresh_token';
@@ -134,6 +151,33 @@ export class ApiClient {
     const url = this._url('/upload');
     const file = { field: 'file', fileName, contentType: 'application/octet-stream', bytes };
     return withTimeout((signal) => platform.http().upload(url, headers, file, signal), UPLOAD_TIMEOUT_MS);
+  }
+
+  /** The download server's update manifest: no token, no refresh, no retry. */
+  async checkVersion(): Promise<VersionInfo> {
+    const url = ApiClient.updateManifestUrl;
+    const headers = { Accept: 'application/json' };
+    const answer = await withTimeout(
+      (signal) => platform.http().send({ method: 'GET', url, headers, signal }),
+      VERSION_CHECK_TIMEOUT_MS,
+    );
+    if (answer.status !== 200) throw new Error(`版本检查失败: ${answer.status}`);
+    const data: unknown = JSON.parse(answer.bodyText);
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('版本数据格式异常');
+    const m = data as Record<string, unknown>;
+    return {
+      version: m['version'] ?? null,
+      apk_url: m['url'] ?? null,
+      release_notes: m['release_notes'] ?? null,
+      force_update: m['force_update'] ?? false,
+      min_version: m['min_version'] ?? null,
+      build: m['build'] ?? null,
+      sha256: m['sha256'] ?? null,
+    };
+  }
+
+  static get updateManifestUrl(): string {
+    return AppSettings.downloadBaseUrl + UPDATE_MANIFEST_PATH;
   }
 
   /** Loads the stored session; tokens an older version kept in plain preferences move to the secure store. */

@@ -101,6 +101,11 @@ export class NavigatorState extends ChangeNotifier {
     return this._entries.length > 1;
   }
 
+  /** Whether a page of this name can be pushed (the route table or the generator knows it). */
+  hasRoute(name: string): boolean {
+    return this._resolve(name, {}) != null;
+  }
+
   /** Replaces the top page; the replaced page's promise gives `result`. */
   pushReplacementNamed<T = unknown>(
     name: string,

@@ -1,4 +1,5 @@
 import type { EscPosGenerator, TextStyle } from '../../platform';
+import { toFixed } from '../../utils/format';
 import { tr, trParams } from '../translationService';
 import type { PrinterConfig } from './printerConfig';
 import type { ReceiptLine } from './receiptItem';
@@ -22,11 +23,9 @@ const AMOUNT: TextStyle = { align: 'right' };
 
 const FEED_LINES = 2;
 
-/** Two decimals, halves rounded away from zero. */
+/** Two decimals, halves rounded away from zero, as every amount the app shows. */
 export function twoDecimals(amount: number): string {
-  const cents = Math.round(Math.abs(amount) * 100 + 1e-7);
-  const text = (cents / 100).toFixed(2);
-  return amount < 0 && cents !== 0 ? `-${text}` : text;
+  return toFixed(amount, 2);
 }
 
 /** "2025-03-01 18:05:09", local time. */

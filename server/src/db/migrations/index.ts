@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_core.js';
+import * as m0002 from './0002_menu_tables_dining.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -8,6 +9,7 @@ import * as m0001 from './0001_core.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0002_menu_tables_dining': m0002,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,55 @@
+import type { HttpResponse } from '../platform/http';
+import { isJsonObject, parseJson, textOf, type JsonMap } from '../models/json';
+import { ApiClient } from './client';
+import { answerObject } from './decode';
+
+/** The restaurant's business switch and opening hours ("HH:MM", 24 hours). */
+export interface RestaurantSettings {
+  is_open: boolean;
+  open_time: string;
+  close_time: string;
+}
+
+export const DEFAULT_SETTINGS: RestaurantSettings = {
+  is_open: true,
+  open_time: '10:00',
+  close_time: '22:00',
+};
+
+/** A refused answer as the user sees it: the server's "detail", else "HTTP <code>". */
+export function refusalText(response: HttpResponse): string {
+  try {
+    const body = parseJson(response.bodyText);
+    if (isJsonObject(body) && typeof body['detail'] === 'string' && body['detail'] !== '') {
+      return body['detail'];
+    }
+  } catch {
+    // Not JSON: the status code is all there is to say.
+  }
+  return `HTTP ${response.status}`;
+}
+
+/** Open only for JSON true or the text "true"; times in their text form, defaults when missing. */
+export function readSettings(json: JsonMap): RestaurantSettings {
+  const open = json['is_open'];
+  return {
+    is_open: open === true || open === 'true',
+    open_time: textOf(json['open_time']) ?? DEFAULT_SETTINGS.open_time,
+    close_time: textOf(json['close_time']) ?? DEFAULT_SETTINGS.close_time,
+  };
+}
+
+export type SettingsAnswer = { ok: true; settings: RestaurantSettings } | { ok: false; message: string };
+
+/** GET "/restaurants/profile"; network errors and unreadable bodies reach the caller. */
+export async function loadSettings(): Promise<SettingsAnswer> {
+  const answer = await ApiClient.instance.get('/restaurants/profile');
+  if (answer.status !== 200) return { ok: false, message: refusalText(answer) };
+  return { ok: true, settings: readSettings(answerObject(answer)) };
+}
+
+/** PUT "/restaurants/settings": null when stored, else the refusal to show. */
+export async function saveSettings(settings: RestaurantSettings): Promise<string | null> {
+  const answer = await ApiClient.instance.put('/restaurants/settings', { body: { ...settings } });
+  return answer.status >= 200 && answer.status < 300 ? null : refusalText(answer);
+}

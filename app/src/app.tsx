@@ -1,0 +1,179 @@
+import { Fragment, lazy, useMemo, type ReactNode } from 'react';
+import dayjs from 'dayjs';
+import 'dayjs/locale/ug-cn';
+import 'dayjs/locale/zh-cn';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { zhCN, type Localization } from '@mui/material/locale';
+import { ApiClient } from './api/client';
+import type { AuthProvider } from './providers/authProvider';
+import type { LanguageProvider } from './providers/languageProvider';
+import type { PermissionProvider } from './providers/permissionProvider';
+import { ReportsProvider } from './providers/reportsProvider';
+import {
+  AuthProviderToken,
+  ConnectivityServiceToken,
+  LanguageProviderToken,
+  PermissionProviderToken,
+  ReportsProviderToken,
+} from './providers/tokens';
+import { ConnectivityService } from './services/connectivityService';
+import { buildMuiTheme } from './theme/muiTheme';
+import { useListenable } from './toolkit/changeNotifier';
+import { Directionality } from './toolkit/directionality';
+import { DefaultErrorPage, type ErrorViewBuilder } from './toolkit/errorBoundary';
+import {
+  Navigator,
+  PageRoute,
+  type NavigatorKey,
+  type RouteArgs,
+  type RouteGenerator,
+  type RouteTable,
+} from './toolkit/navigator';
+import { OverlayHost } from './toolkit/overlays';
+import { Providers } from './toolkit/provider';
+
+/**
+ * The named routes. Each screen module loads on first use, so the login page and the shell do
+ * not carry the heavy screens. No route tests a permission: the entry points do.
+ */
+export const routeTable: RouteTable = {
+  '/login': lazy(() => import('./screens/auth/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+  '/main': lazy(() => import('./screens/home/MainScaffold').then((m) => ({ default: m.MainScaffold }))),
+  '/settings': lazy(() =>
+    import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+  ),
+  '/print-settings': lazy(() =>
+    import('./screens/settings/PrintSettingsScreen').then((m) => ({ default: m.PrintSettingsScreen })),
+  ),
+};
+
+/** Pages built from their arguments, by the route generator (for names not in the table). */
+export const generatedRoutes: Record<string, (args: RouteArgs) => ReactNode> = {};
+
+export const generateRoute: RouteGenerator = (name, args) => {
+  if (!Object.hasOwn(generatedRoutes, name)) return null;
+  const build = generatedRoutes[name];
+  return new PageRoute({ name, args, builder: () => build(args) });
+};
+
+/** The page shown in place of a view that failed to build: the error and its stack, selectable. */
+export function ErrorPage({ error, stack }: { error: unknown; stack: string }) {
+  return (
+    <Box sx={{ display: 'flex', flex: '1 1 auto', height: '100%', bgcolor: 'background.paper' }}>
+      <DefaultErrorPage error={error} stack={stack} />
+    </Box>
+  );
+}
+
+export const appErrorView: ErrorViewBuilder = (error, stack) => <ErrorPage error={error} stack={stack} />;
+
+export type ComponentLocale = 'zh-CN' | 'ug-CN';
+
+/** The locale of the toolkit's own component texts: Uyghur devices get ug-CN, everything else zh-CN. */
+export function resolveComponentLocale(deviceLocale: string | null | undefined): ComponentLocale {
+  const tag = (deviceLocale ?? '').trim();
+  if (tag === 'zh-CN' || tag === 'ug-CN') return tag;
+  if (tag.split(/[-_]/)[0].toLowerCase() === 'ug') return 'ug-CN';
+  return 'zh-CN';
+}
+
+/** The component texts of MUI for Uyghur, which MUI does not ship. */
+const ugCN: Localization = {
+  components: {
+    MuiAlert: { defaultProps: { closeText: 'تاقاش' } },
+    MuiBreadcrumbs: { defaultProps: { expandText: 'يېيىش' } },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: 'تازىلاش',
+        closeText: 'تاقاش',
+        loadingText: 'يۈكلىنىۋاتىدۇ…',
+        noOptionsText: 'تاللاش يوق',
+        openText: 'ئېچىش',
+      },
+    },
+    MuiTablePagination: {
+      defaultProps: {
+        labelRowsPerPage: 'ھەر بەتتىكى قۇر:',
+        labelDisplayedRows: ({ from, to, count }) => `${from}–${to} / ${count !== -1 ? count : `${to}+`}`,
+        getItemAriaLabel: (type) =>
+          ({ first: 'بىرىنچى بەت', last: 'ئاخىرقى بەت', next: 'كېيىنكى بەت', previous: 'ئالدىنقى بەت' })[
+            type
+          ],
+      },
+    },
+  },
+};
+
+const componentTexts: Record<ComponentLocale, { mui: Localization; dayjs: string }> = {
+  'zh-CN': { mui: zhCN, dayjs: 'zh-cn' },
+  'ug-CN': { mui: ugCN, dayjs: 'ug-cn' },
+};
+
+export interface TavloAppProps {
+  auth: AuthProvider;
+  language: LanguageProvider;
+  permission: PermissionProvider;
+  navigatorKey: NavigatorKey;
+  /** The device's language tag; picks the toolkit's own component texts. */
+  deviceLocale?: string | null;
+}
+
+/** The root view: the shared state objects, the theme, the text direction and the navigator. */
+export function TavloApp({ auth, language, permission, navigatorKey, deviceLocale }: TavloAppProps) {
+  return (
+    <Providers
+      entries={[
+        [AuthProviderToken, auth],
+        [LanguageProviderToken, language],
+        [ReportsProviderToken, ReportsProvider.instance],
+        [PermissionProviderToken, permission],
+        [ConnectivityServiceToken, ConnectivityService.instance],
+      ]}
+    >
+      <AppShell language={language} navigatorKey={navigatorKey} deviceLocale={deviceLocale ?? null} />
+    </Providers>
+  );
+}
+
+function AppShell({
+  language,
+  navigatorKey,
+  deviceLocale,
+}: {
+  language: LanguageProvider;
+  navigatorKey: NavigatorKey;
+  deviceLocale: string | null;
+}) {
+  useListenable(language);
+  const { locale, fontFamily } = language;
+  const texts = componentTexts[resolveComponentLocale(deviceLocale)];
+  const theme = useMemo(
+    () => createTheme(buildMuiTheme({ locale, fontFamily }), texts.mui),
+    [locale, fontFamily, texts],
+  );
+  dayjs.locale(texts.dayjs);
+  // Read at each build: after a change of language the new stack starts where a fresh start would.
+  const initialRoute = ApiClient.instance.accessToken === null ? '/login' : '/main';
+
+  // Keyed by the language: a change discards the navigator with every open page and builds anew.
+  return (
+    <Fragment key={locale}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
+        <Directionality dir={locale === 'ug' ? 'rtl' : 'ltr'}>
+          <Navigator
+            routes={routeTable}
+            onGenerateRoute={generateRoute}
+            initialRoute={initialRoute}
+            navigatorKey={navigatorKey}
+          />
+          <OverlayHost />
+        </Directionality>
+      </ThemeProvider>
+    </Fragment>
+  );
+}

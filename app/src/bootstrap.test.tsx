@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { ApiClient } from './api/client';
+import { generateRoute, generatedRoutes, resolveComponentLocale, routeTable, TavloApp } from './app';
+import { bootstrap, type BootResult } from './bootstrap';
+import { installTestPlatform, jsonResponse, type TestPlatform } from './platform/testing';
+import { MemorySqliteFactory } from './platform/testing/sqliteMemory';
+import { ConnectivityService } from './services/connectivityService';
+import { LocalDb } from './services/localDb';
+import { SecureStorage } from './services/secureStorage';
+import { SyncEngine } from './services/syncEngine';
+import { TranslationService } from './services/translationService';
+import { setErrorViewBuilder } from './toolkit/errorBoundary';
+import { resetOverlaysForTests } from './toolkit/overlays';
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
+  ApiClient.resetForTests();
+  SecureStorage.resetForTests();
+  TranslationService.resetForTests();
+  LocalDb.resetForTests();
+  ConnectivityService.resetForTests();
+  ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
+});
+
+afterEach(() => {
+  SyncEngine.resetForTests();
+  resetOverlaysForTests();
+  setErrorViewBuilder(null);
+});
+
+const roles = [{ role: 'cashier', label: '收银员', permissions: ['tab.dining'] }];
+
+function backend(profile: Record<string, unknown> | null) {
+  p.http
+    .route('GET', '/permissions/roles', jsonResponse(200, roles))
+    .route('GET', '/platform/config', jsonResponse(200, { feature_flags: {} }));
+  if (profile) p.http.route('GET', '/auth/profile', jsonResponse(200, profile));
+}
+
+async function start(): Promise<BootResult> {
+  const boot = await bootstrap();
+  render(<TavloApp {...boot} />);
+  return boot;
+}
+
+const paths = () => p.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+const bootLines = () => p.console.lines.filter((line) => line.startsWith('[Bootstrap]'));
+const routeNames = (boot: BootResult) => boot.navigatorKey.current?.routes.map((r) => r.name);
+
+describe('start-up', () => {
+  it('without a stored token: no profile, roles and configuration without a token, opens "/login"', async () => {
+    backend(null);
+    const boot = await start();
+
+    expect(paths().filter((path) => path.includes('/restaurant/api/v1'))).toEqual([
+      'GET /restaurant/api/v1/permissions/roles',
+      'GET /restaurant/api/v1/platform/config',
+    ]);
+    expect(p.http.requests.every((r) => !('Authorization' in r.headers))).toBe(true);
+    expect(boot.permission.role).toBeNull();
+    expect(bootLines()).toEqual([
+      '[Bootstrap] LocalDb ready',
+      '[Bootstrap] Connectivity ready: 在线',
+      '[Bootstrap] SyncEngine started',
+    ]);
+    expect(await screen.findByText('auth.next_step')).toBeInTheDocument();
+    expect(routeNames(boot)).toEqual(['/login']);
+  });
+
+  it('with a stored token and the backend unreachable: cached role and permissions, opens "/main"', async () => {
+    p.secureStore.values.set('rest_token', 'at-1');
+    p.preferences.values.set('rest_cached_role', 'cashier');
+    p.preferences.values.set('rest_cached_perms', ['tab.dining']);
+    p.http.handler = () => Promise.reject(new TypeError('Failed to fetch'));
+    p.connectivity.kinds = ['none'];
+
+    const boot = await start();
+
+    expect(bootLines()).toContain('[Bootstrap] Connectivity ready: 离线');
+    expect(bootLines()).toContain('[Bootstrap] auth.init failed: TypeError: Failed to fetch');
+    expect(boot.auth.user).toBeNull();
+    expect(boot.auth.loggedIn).toBe(true);
+    expect(boot.permission.role).toBe('cashier');
+    expect(boot.permission.has('tab.dining')).toBe(true);
+    expect(routeNames(boot)).toEqual(['/main']);
+  });
+
+  it('a profile with a role and no permissions caches an empty list and grants nothing of its own', async () => {
+    p.secureStore.values.set('rest_token', 'at-1');
+    p.preferences.values.set('rest_cached_perms', ['employee.manage']);
+    backend({ name: '赵服务员', role: 'staff' });
+
+    const boot = await start();
+
+    expect(p.http.requests.find((r) => r.url.endsWith('/auth/profile'))?.headers['Authorization']).toBe(
+      'Bearer at-1',
+    );
+    expect(p.preferences.values.get('rest_cached_role')).toBe('staff');
+    expect(p.preferences.values.get('rest_cached_perms')).toEqual([]);
+    expect(boot.permission.role).toBe('staff');
+    expect(boot.permission.permissions).toEqual([]);
+    expect(boot.permission.has('employee.manage')).toBe(false);
+  });
+
+  it('a 401 during start-up clears the session without navigating, and the app opens on "/login"', async () => {
+    p.secureStore.values.set('rest_token', 'expired');
+    backend(null);
+    p.http.route('GET', '/auth/profile', jsonResponse(401, { detail: 'expired' }));
+
+    const boot = await start();
+
+    expect(p.secureStore.values.has('rest_token')).toBe(false);
+    expect(routeNames(boot)).toEqual(['/login']);
+  });
+});
+
+describe('the root view', () => {
+  async function startLoggedIn(): Promise<BootResult> {
+    p.secureStore.values.set('rest_token', 'at-1');
+    backend({ name: '李店长', role: 'manager' });
+    return start();
+  }
+
+  it('a forced logout ends the user and leaves the login page as the only page', async () => {
+    const boot = await startLoggedIn();
+    p.http.route('GET', '/anything', jsonResponse(401, { detail: 'expired' }));
+
+    await act(async () => {
+      await ApiClient.instance.get('/anything');
+    });
+
+    expect(await screen.findByText('auth.next_step')).toBeInTheDocument();
+    expect(routeNames(boot)).toEqual(['/login']);
+    expect(boot.auth.user).toBeNull();
+    expect(p.secureStore.values.has('rest_token')).toBe(false);
+  });
+
+  it('a change of language builds a fresh stack on the initial route, right-to-left for Uyghur', async () => {
+    const boot = await startLoggedIn();
+    const first = boot.navigatorKey.current;
+    act(() => void first!.pushNamed('/login'));
+    expect(routeNames(boot)).toEqual(['/main', '/login']);
+
+    await act(() => boot.language.setLocale('ug'));
+
+    expect(boot.navigatorKey.current).not.toBe(first);
+    expect(routeNames(boot)).toEqual(['/main']);
+    expect(document.documentElement.getAttribute('dir')).toBe('rtl');
+
+    await act(() => boot.language.setLocale('zh'));
+    expect(document.documentElement.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('a page that throws while building shows the error and its stack, and the page beneath stays usable', async () => {
+    const boot = await startLoggedIn();
+    function Broken(): never {
+      throw new Error('kaputt');
+    }
+    routeTable['/broken'] = Broken;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      act(() => void boot.navigatorKey.current!.pushNamed('/broken'));
+      const page = await screen.findByTestId('error-page');
+      expect(page.textContent).toMatch(/^Error: kaputt\n\s*at /);
+
+      act(() => boot.navigatorKey.current!.pop());
+      expect(routeNames(boot)).toEqual(['/main']);
+    } finally {
+      quiet.mockRestore();
+      delete routeTable['/broken'];
+    }
+  });
+
+  it('the route generator builds pages from their arguments and knows no other names', async () => {
+    const boot = await startLoggedIn();
+    expect(generateRoute('/nowhere', {})).toBeNull();
+    generatedRoutes['/echo'] = (args) => <p>order {String(args['order_id'])}</p>;
+    try {
+      act(() => void boot.navigatorKey.current!.pushNamed('/echo', { order_id: '42' }));
+      expect(await screen.findByText('order 42')).toBeInTheDocument();
+    } finally {
+      delete generatedRoutes['/echo'];
+    }
+  });
+});
+
+describe('resolveComponentLocale', () => {
+  it.each([
+    ['ug', 'ug-CN'],
+    ['ug-Arab-CN', 'ug-CN'],
+    ['ug-CN', 'ug-CN'],
+    ['zh-CN', 'zh-CN'],
+    ['zh-TW', 'zh-CN'],
+    ['en-US', 'zh-CN'],
+    [null, 'zh-CN'],
+  ])('%s gives %s', (device, expected) => {
+    expect(resolveComponentLocale(device)).toBe(expected);
+  });
+});

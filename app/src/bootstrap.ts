@@ -1,0 +1,111 @@
+import { ApiClient } from './api/client';
+import { readTextList } from './models/appRole';
+import { readText } from './models/json';
+import { platform } from './platform';
+import { AuthProvider, CACHED_PERMS_KEY, CACHED_ROLE_KEY } from './providers/authProvider';
+import { DEFAULT_UYGHUR_FONT, LanguageProvider } from './providers/languageProvider';
+import { PermissionProvider } from './providers/permissionProvider';
+import { ConnectivityService } from './services/connectivityService';
+import { LocalDb } from './services/localDb';
+import { SyncEngine } from './services/syncEngine';
+import { TranslationService } from './services/translationService';
+import { setErrorViewBuilder } from './toolkit/errorBoundary';
+import { createNavigatorKey, type NavigatorKey } from './toolkit/navigator';
+import { runGuarded } from './toolkit/runGuarded';
+import { appErrorView } from './app';
+
+/** What start-up hands to the root view. */
+export interface BootResult {
+  auth: AuthProvider;
+  language: LanguageProvider;
+  permission: PermissionProvider;
+  navigatorKey: NavigatorKey;
+}
+
+// Start-up prints straight to the debug console: Log is not part of the boot sequence.
+function print(line: string): void {
+  try {
+    platform.console().print(`[Bootstrap] ${line}`);
+  } catch {
+    // No console installed: start-up goes on silently.
+  }
+}
+
+/** Runs one start-up step; a failure prints its line and start-up goes on. True when it succeeded. */
+async function guarded(name: string, step: () => Promise<void> | void): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch (error) {
+    print(`${name} failed: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Seeds the user's role from the profile, or from the cached copy when the profile holds none
+ * (profile unreadable at start-up); a role read from the profile is cached for the next time.
+ */
+async function seedRole(auth: AuthProvider, permission: PermissionProvider): Promise<void> {
+  const preferences = platform.preferences();
+  const profile = auth.user;
+  let role = profile ? readText(profile, 'role') : null;
+  let permissions: string[] | null = profile ? readTextList(profile['permissions'], 'permissions') : null;
+  if (role === null) {
+    role = await preferences.getString(CACHED_ROLE_KEY);
+    permissions = await preferences.getStringList(CACHED_PERMS_KEY);
+  } else {
+    await preferences.setString(CACHED_ROLE_KEY, role);
+    await preferences.setStringList(CACHED_PERMS_KEY, permissions ?? []);
+  }
+  if (role !== null) permission.setUser(role, permissions);
+}
+
+/**
+ * Called by the client after it cleared a session that the backend refused: forgets the user
+ * and leaves the login page as the only page.
+ */
+export function installForceLogoutHook(auth: AuthProvider, navigatorKey: NavigatorKey): void {
+  ApiClient.onForceLogout = () => {
+    runGuarded(() => auth.logout(), 'Auth');
+    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+  };
+}
+
+/** Brings the app up, step by step, each step guarded; resolves with what the root view needs. */
+export async function bootstrap(): Promise<BootResult> {
+  const navigatorKey = createNavigatorKey();
+  setErrorViewBuilder(appErrorView);
+
+  await guarded('loadTranslations', () => TranslationService.instance.loadTranslations());
+
+  await guarded('LocalDb init', async () => {
+    await LocalDb.instance.init();
+    print('LocalDb ready');
+  });
+  await guarded('Connectivity init', async () => {
+    const connectivity = ConnectivityService.instance;
+    await connectivity.init();
+    print(`Connectivity ready: ${connectivity.isOnline ? '在线' : '离线'}`);
+  });
+  await guarded('SyncEngine start', () => {
+    SyncEngine.instance.start();
+    print('SyncEngine started');
+  });
+
+  let language = new LanguageProvider({ locale: 'zh', fontFamily: DEFAULT_UYGHUR_FONT });
+  if (!(await guarded('loadLocale', () => language.loadLocale()))) {
+    language = new LanguageProvider({ locale: 'zh', fontFamily: DEFAULT_UYGHUR_FONT });
+  }
+
+  let auth = new AuthProvider();
+  if (!(await guarded('auth.init', () => auth.init()))) auth = new AuthProvider();
+
+  let permission = new PermissionProvider();
+  if (!(await guarded('permission.init', () => permission.init()))) permission = new PermissionProvider();
+
+  if (auth.loggedIn) await guarded('seed role', () => seedRole(auth, permission));
+
+  installForceLogoutHook(auth, navigatorKey);
+  return { auth, language, permission, navigatorKey };
+}

@@ -1,0 +1,63 @@
+import { ApiClient } from '../api/client';
+import { AuthApi } from '../api/authApi';
+import type { JsonObject } from '../models/json';
+import { ChangeNotifier } from '../toolkit/changeNotifier';
+
+export const LOGIN_REFUSED = '登录失败，请检查账号密码';
+
+/** Preferences of the session: the last confirmed merchant code and the copy of the user's role. */
+export const SAVED_MID_KEY = 'rest_saved_mid';
+export const CACHED_ROLE_KEY = 'rest_cached_role';
+export const CACHED_PERMS_KEY = 'rest_cached_perms';
+
+/** The session as every screen sees it: the profile, a busy flag while logging in, the last error. */
+export class AuthProvider extends ChangeNotifier {
+  /** The login answer after a login, the profile after a restart; null when logged out or unread. */
+  user: JsonObject | null = null;
+  loading = false;
+  error: string | null = null;
+
+  private get _client(): ApiClient {
+    return ApiClient.instance;
+  }
+
+  /** Logged in exactly while the client holds an access token (the profile may be unread). */
+  get loggedIn(): boolean {
+    return this._client.accessToken !== null;
+  }
+
+  /** Loads the stored session, then the profile when a token is held. Network errors reach the caller. */
+  async init(): Promise<void> {
+    await this._client.init();
+    if (this._client.accessToken !== null) this.user = await AuthApi.getProfile();
+    this.notifyListeners();
+  }
+
+  /** True when logged in; otherwise `error` tells why (null: the answer held no session). */
+  async login(merchantCode: string, phone: string, password: string): Promise<boolean> {
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const answer = await AuthApi.login(merchantCode, phone, password);
+      if (answer.kind === 'ok') {
+        this.user = answer.user;
+        return true;
+      }
+      if (answer.kind === 'refused') this.error = LOGIN_REFUSED;
+    } catch (error) {
+      this.error = String(error);
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+    return false;
+  }
+
+  /** Forgets the session. The role and permissions stay until the next login replaces them. */
+  async logout(): Promise<void> {
+    await this._client.clearSession();
+    this.user = null;
+    this.notifyListeners();
+  }
+}

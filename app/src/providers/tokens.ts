@@ -1,0 +1,13 @@
+import { createProviderToken } from '../toolkit/provider';
+import type { ConnectivityService } from '../services/connectivityService';
+import type { AuthProvider } from './authProvider';
+import type { LanguageProvider } from './languageProvider';
+import type { PermissionProvider } from './permissionProvider';
+import type { ReportsProvider } from './reportsProvider';
+
+/** The shared state objects offered at the root: read them with useWatch(token) or useRead(token). */
+export const AuthProviderToken = createProviderToken<AuthProvider>('AuthProvider');
+export const LanguageProviderToken = createProviderToken<LanguageProvider>('LanguageProvider');
+export const ReportsProviderToken = createProviderToken<ReportsProvider>('ReportsProvider');
+export const PermissionProviderToken = createProviderToken<PermissionProvider>('PermissionProvider');
+export const ConnectivityServiceToken = createProviderToken<ConnectivityService>('ConnectivityService');

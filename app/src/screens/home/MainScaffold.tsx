@@ -1,0 +1,105 @@
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import PersonIcon from '@mui/icons-material/Person';
+import type { PermissionProvider } from '../../providers/permissionProvider';
+import { PermissionProviderToken } from '../../providers/tokens';
+import { tr } from '../../services/translationService';
+import { ErrorBoundary } from '../../toolkit/errorBoundary';
+import { useWatch } from '../../toolkit/provider';
+import { runGuarded } from '../../toolkit/runGuarded';
+import { useMounted } from '../../toolkit/useMounted';
+import { AdaptiveScaffold, type AdaptiveNavDestination } from '../../widgets/adaptiveScaffold';
+
+/** One tab of the shell. */
+export interface MainTab {
+  /** Translation key of the label, and the permission the tab needs. */
+  labelKey: string;
+  icon: ReactNode;
+  /** Built without arguments; load it lazily so the shell stays small. */
+  page: ComponentType;
+  /** Shown only while this feature flag allows it. */
+  featureFlag?: string;
+  /** The profile tab: shown to everyone, whatever the permissions. */
+  always?: boolean;
+}
+
+/**
+ * The tabs, in order: the workbench first, the profile always last. A tab is offered when the
+ * user holds its key and its feature flag allows it.
+ */
+export const mainTabs: readonly MainTab[] = [
+  {
+    labelKey: 'tab.workbench',
+    icon: <DashboardIcon />,
+    page: lazy(() => import('./WorkbenchScreen').then((m) => ({ default: m.WorkbenchScreen }))),
+  },
+  {
+    labelKey: 'tab.profile',
+    icon: <PersonIcon />,
+    page: lazy(() => import('./ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
+    always: true,
+  },
+];
+
+/** The tabs this user may see, in table order. */
+export function visibleTabs(tabs: readonly MainTab[], permission: PermissionProvider): MainTab[] {
+  return tabs.filter(
+    (tab) =>
+      tab.always === true ||
+      (permission.has(tab.labelKey) &&
+        (tab.featureFlag === undefined || permission.hasFeature(tab.featureFlag))),
+  );
+}
+
+function TabSpinner() {
+  return (
+    <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+/** "/main": the tab shell. Every permitted tab page is built at once and kept alive. */
+export function MainScaffold({ tabs = mainTabs }: { tabs?: readonly MainTab[] }) {
+  const permission = useWatch(PermissionProviderToken);
+  const mounted = useMounted();
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    // After the first frame; the update check runs at most once per process.
+    runGuarded(async () => {
+      const { checkAndPromptUpdate } = await import('../../utils/updateCheck');
+      if (mounted()) await checkAndPromptUpdate(mounted);
+    }, 'Update');
+  }, [mounted]);
+
+  const kept = visibleTabs(tabs, permission);
+  const destinations: AdaptiveNavDestination[] = kept.map((tab) => ({
+    icon: tab.icon,
+    label: tr(tab.labelKey),
+  }));
+  const pages = kept.map((tab) => {
+    const Page = tab.page;
+    return (
+      <ErrorBoundary>
+        <Suspense fallback={<TabSpinner />}>
+          <Page />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  });
+  // The shown tab went away with a change of permissions: back to the first.
+  const selected = index < pages.length ? index : 0;
+  if (selected !== index) setIndex(selected);
+
+  return (
+    <AdaptiveScaffold
+      destinations={destinations}
+      selectedIndex={selected}
+      onDestinationSelected={setIndex}
+      pages={pages}
+    />
+  );
+}

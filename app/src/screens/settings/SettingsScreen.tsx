@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { blue, grey, red } from '@mui/material/colors';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import SaveIcon from '@mui/icons-material/Save';
+import { DEFAULT_SETTINGS, loadSettings, saveSettings } from '../../api/settingsApi';
+import { platform } from '../../platform';
+import { LanguageProviderToken } from '../../providers/tokens';
+import { tr, trParams } from '../../services/translationService';
+import { PageRoute, useNavigator } from '../../toolkit/navigator';
+import { showSnackBar, showTimePicker, type TimeOfDay } from '../../toolkit/overlays';
+import { useWatch } from '../../toolkit/provider';
+import { runGuarded } from '../../toolkit/runGuarded';
+import { useMounted } from '../../toolkit/useMounted';
+import { Log } from '../../utils/log';
+import { AboutScreen, PageAppBar, readVersionText } from './AboutScreen';
+
+const TAG = '设置';
+const ERROR_RED = red[400];
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The backend takes "HH:MM" on a 24-hour clock, whatever the device's own time format. */
+export function clockText(time: TimeOfDay): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+type Field = 'open' | 'close';
+
+/** The restaurant's business switch and opening hours, the about entry and the app's version. */
+export function SettingsScreen() {
+  const language = useWatch(LanguageProviderToken);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const [openTime, setOpenTime] = useState(DEFAULT_SETTINGS.open_time);
+  const [closeTime, setCloseTime] = useState(DEFAULT_SETTINGS.close_time);
+  const [businessOpen, setBusinessOpen] = useState(DEFAULT_SETTINGS.is_open);
+  const [version, setVersion] = useState('...');
+  const [loading, setLoading] = useState(true);
+  // Saving is offered only over settings that came from the server, never over the defaults.
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const loadData = useCallback(async () => {
+    setLoading(true);
+    let failure: string | null = null;
+    try {
+      const answer = await loadSettings();
+      if (answer.ok) {
+        if (!mounted()) return;
+        setBusinessOpen(answer.settings.is_open);
+        setOpenTime(answer.settings.open_time);
+        setCloseTime(answer.settings.close_time);
+      } else {
+        failure = answer.message;
+      }
+    } catch (error) {
+      Log.e(TAG, '加载失败', error);
+      failure = String(error);
+    }
+    let versionText: string | null = null;
+    try {
+      versionText = await readVersionText();
+    } catch {
+      // The version stays "...".
+    }
+    if (!mounted()) return;
+    if (versionText !== null) setVersion(versionText);
+    setLoadError(failure);
+    setLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  async function pickTime(field: Field) {
+    const now = platform.clock().now();
+    const picked = await showTimePicker({ initialTime: { hour: now.getHours(), minute: now.getMinutes() } });
+    if (picked === null || !mounted()) return;
+    (field === 'open' ? setOpenTime : setCloseTime)(clockText(picked));
+  }
+
+  async function save() {
+    try {
+      const refused = await saveSettings({
+        is_open: businessOpen,
+        open_time: openTime,
+        close_time: closeTime,
+      });
+      if (!mounted()) return;
+      if (refused === null) showSnackBar(tr('settings.saved'));
+      else showSnackBar(refused, { color: ERROR_RED });
+    } catch (error) {
+      if (mounted()) showSnackBar(`${tr('common.error')}: ${String(error)}`, { color: ERROR_RED });
+    }
+  }
+
+  const loaded = loadError === null;
+  const timeField = (field: Field, label: string, value: string) => (
+    <TextField
+      label={tr(label)}
+      value={value}
+      disabled={!loaded}
+      fullWidth
+      size="small"
+      onClick={() => {
+        if (loaded) runGuarded(() => pickTime(field), TAG);
+      }}
+      slotProps={{ htmlInput: { readOnly: true } }}
+    />
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+      <PageAppBar title={tr('settings.title')} />
+      {loading ? (
+        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label={tr('common.loading')} />
+        </Box>
+      ) : (
+        <Box sx={{ flex: '1 1 auto', overflowY: 'auto', p: '16px' }}>
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>
+            {tr('settings.business_settings')}
+          </Typography>
+          <Card sx={{ p: '12px' }}>
+            <FormControlLabel
+              sx={{ display: 'flex', justifyContent: 'space-between', mx: 0 }}
+              labelPlacement="start"
+              label={tr('settings.business_open')}
+              control={
+                <Switch
+                  checked={businessOpen}
+                  disabled={!loaded}
+                  onChange={(_event, checked) => setBusinessOpen(checked)}
+                />
+              }
+            />
+            <Box sx={{ display: 'flex', gap: '12px', mt: 1.5 }}>
+              {timeField('open', 'settings.open_time', openTime)}
+              {timeField('close', 'settings.close_time', closeTime)}
+            </Box>
+          </Card>
+          {loaded ? (
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<SaveIcon />}
+              sx={{ mt: 2, py: '14px' }}
+              onClick={() => runGuarded(save, TAG)}
+            >
+              {tr('settings.save_settings')}
+            </Button>
+          ) : (
+            <Box sx={{ mt: 2 }}>
+              <Typography role="alert" sx={{ color: 'error.main', fontSize: 14, mb: 1 }}>
+                {trParams('settings.load_failed', { error: loadError })}
+              </Typography>
+              <Button variant="outlined" fullWidth onClick={() => runGuarded(loadData, TAG)}>
+                {tr('common.retry')}
+              </Button>
+            </Box>
+          )}
+          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mt: 3, mb: 1 }}>
+            {tr('settings.about')}
+          </Typography>
+          <Card>
+            <ListItemButton
+              onClick={() => void navigator.push(new PageRoute({ builder: () => <AboutScreen /> }))}
+            >
+              <ListItemIcon>
+                <InfoOutlinedIcon sx={{ color: blue[800] }} />
+              </ListItemIcon>
+              <ListItemText primary="关于 QEM 餐饮管理系统" secondary="版本信息 · 公司信息 · 技术支持" />
+              <ChevronRightIcon
+                data-testid="about-chevron"
+                sx={{ transform: `scaleX(${language.locale === 'ug' ? -1 : 1})` }}
+              />
+            </ListItemButton>
+          </Card>
+          <Typography sx={{ textAlign: 'center', fontSize: 12, color: grey[400], mt: 3 }}>
+            {version}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}

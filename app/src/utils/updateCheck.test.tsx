@@ -1,0 +1,372 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiClient } from '../api/client';
+import type { DownloadOptions } from '../platform/http';
+import {
+  installTestPlatform,
+  jsonResponse,
+  never,
+  textResponse,
+  type TestPlatform,
+} from '../platform/testing';
+import { TranslationService } from '../services/translationService';
+import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlays';
+import { AppSettings } from './settings';
+import { sha256Hex } from './sha256';
+import {
+  checkAndPromptUpdate,
+  compareVersions,
+  offeredVersionText,
+  resetUpdateCheckForTests,
+  SKIPPED_VERSION_KEY,
+} from './updateCheck';
+
+const APK = '/documents/qem_restaurant_update.apk';
+const PACKAGE = new TextEncoder().encode('PK a package of some bytes');
+
+let p: TestPlatform;
+
+function manifest(body: Record<string, unknown>, status = 200) {
+  p.http.route('GET', '/apks/tavlo_app.json', jsonResponse(status, body));
+}
+
+/** Chunks of the package, each reported as a download would. */
+function serve(chunks: Uint8Array[], total: number | null) {
+  p.http.downloadHandler = async (_url: string, options: DownloadOptions) => {
+    let received = 0;
+    for (const chunk of chunks) {
+      received += chunk.byteLength;
+      options.onProgress?.(received, total);
+    }
+    const out = new Uint8Array(received);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return out;
+  };
+}
+
+// Arrays: the package's bytes and the stored copy come from different realms under jsdom.
+const bytesAt = (path: string) => Array.from(p.fileSystem.files.get(path) ?? []);
+const logs = () => p.console.lines.filter((l) => l.startsWith('[D/更新]'));
+const manifestRequests = () => p.http.requests.filter((r) => r.url.endsWith('/apks/tavlo_app.json'));
+
+beforeEach(async () => {
+  p = installTestPlatform();
+  p.packageInfo.data = { ...p.packageInfo.data, version: '1.4.2', buildNumber: '37' };
+  ApiClient.resetForTests();
+  AppSettings.resetForTests();
+  TranslationService.resetForTests();
+  resetUpdateCheckForTests();
+  p.http.route(
+    'GET',
+    '/i18n_strings.json',
+    jsonResponse(200, {
+      zh: {
+        update: {
+          new_version: '新版本 {version}',
+          current_version: '当前 {version}',
+          downloading: '下载中 {pct}%',
+          download_fail: '失败：{error}',
+          incomplete: '不完整 {received}/{total}',
+          cannot_open: '打不开 {type} {msg}',
+        },
+      },
+    }),
+  );
+  await TranslationService.instance.loadTranslations();
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  act(() => resetOverlaysForTests());
+  vi.useRealTimers();
+});
+
+describe('version texts', () => {
+  it.each([
+    ['1.4.2.37', '1.4.2.37', 0],
+    ['1.4.3', '1.4.2.37', 1],
+    ['1.4.2', '1.4.2.37', -1],
+    ['1.2', '1.2.0', 0],
+    ['v2.0', 'V1.9.9', 1],
+    ['1.10', '1.9', 1],
+    ['1.3a', '1.0', 0],
+    ['1..2', '1.0.2', 0],
+    ['', '0.0', 0],
+  ])('compareVersions(%j, %j) is %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+
+  it.each([
+    ['v1.4.3', '40', '1.4.3.40'],
+    ['V1.4.3', null, '1.4.3'],
+    ['1.4', '40', '1.4'],
+    ['1.4.3', '', '1.4.3'],
+    ['vv1.4.3', '40', 'v1.4.3.40'],
+  ])('the offered version of %j with build %j is %j', (version, build, expected) => {
+    expect(offeredVersionText(version, build)).toBe(expected);
+  });
+});
+
+describe('ApiClient.checkVersion', () => {
+  it('asks the download server without the bearer and returns the manifest under its keys', async () => {
+    await ApiClient.instance.setSession('TOKEN', 'R', 'rest');
+    manifest({ version: '1.5.0', url: 'a.apk', build: '3', min_version: '1.0', sha256: 'ab' });
+    const info = await ApiClient.instance.checkVersion();
+    expect(info).toEqual({
+      version: '1.5.0',
+      apk_url: 'a.apk',
+      release_notes: null,
+      force_update: false,
+      min_version: '1.0',
+      build: '3',
+      sha256: 'ab',
+    });
+    expect(manifestRequests()[0].url).toBe('http://localhost:8080/apks/tavlo_app.json');
+    expect(manifestRequests()[0].headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it.each([
+    ['a list', () => manifest([] as unknown as Record<string, unknown>), '版本数据格式异常'],
+    ['a 404', () => manifest({ detail: 'x' }, 404), '版本检查失败: 404'],
+  ])('fails on %s', async (_case, arrange, message) => {
+    arrange();
+    await expect(ApiClient.instance.checkVersion()).rejects.toThrow(message);
+  });
+
+  it('gives up after 10 seconds', async () => {
+    vi.useFakeTimers();
+    p.http.route('GET', '/apks/tavlo_app.json', () => never());
+    const check = ApiClient.instance.checkVersion();
+    const settled = expect(check).rejects.toThrow('timed out');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settled;
+  });
+});
+
+describe('checkAndPromptUpdate', () => {
+  it('offers nothing for the installed version and deletes a leftover package', async () => {
+    await p.fileSystem.writeFile(APK, PACKAGE);
+    manifest({ version: 'v1.4.2', build: '37', url: 'tavlo.apk' });
+    await checkAndPromptUpdate();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(p.fileSystem.files.has(APK)).toBe(false));
+    expect(logs()).toEqual(['[D/更新] Check tavlo_app current=1.4.2.37 skipped=null']);
+  });
+
+  it.each([
+    ['an older version', { version: '1.4.2', url: 'tavlo.apk' }],
+    ['a manifest without a package', { version: '9.0.0' }],
+    ['a blank package url', { version: '9.0.0', url: '  ' }],
+  ])('stays silent for %s', async (_case, body) => {
+    manifest(body);
+    await checkAndPromptUpdate();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(logs().some((l) => l.includes('failed'))).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', () => manifest({}, 500), 'Check failed: Error: 版本检查失败: 500'],
+    [
+      'a version that is not a text',
+      () => manifest({ version: 143, url: 'a.apk' }),
+      'Check failed: TypeError',
+    ],
+    [
+      'a body that is not JSON',
+      () => p.http.route('GET', '/apks/tavlo_app.json', textResponse(200, '<html>')),
+      'Check failed: SyntaxError',
+    ],
+  ])('logs %s and shows no dialog', async (_case, arrange, line) => {
+    arrange();
+    await checkAndPromptUpdate();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(logs().at(-1)).toContain(`[D/更新] ${line}`);
+  });
+
+  it('stores the skip on "later", never offers that version again even when forced, offers a higher one', async () => {
+    manifest({ version: '1.4.3', url: 'tavlo.apk', release_notes: '  修复  ' });
+    const check = checkAndPromptUpdate();
+    expect(await screen.findByText('新版本 1.4.3')).toBeInTheDocument();
+    expect(screen.getByText('当前 1.4.2.37')).toBeInTheDocument();
+    expect(screen.getByText('修复')).toBeInTheDocument();
+    expect(logs()).toContain('[D/更新] New version 1.4.3 > 1.4.2.37');
+    await userEvent.click(screen.getByRole('button', { name: 'update.later' }));
+    await check;
+    expect(await p.preferences.getString(SKIPPED_VERSION_KEY)).toBe('1.4.3');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // Once found, this process does not ask again.
+    await checkAndPromptUpdate();
+    expect(manifestRequests()).toHaveLength(1);
+
+    resetUpdateCheckForTests();
+    manifest({ version: '1.4.3', url: 'tavlo.apk', force_update: true });
+    await checkAndPromptUpdate();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(logs().at(-1)).toBe('[D/更新] Version 1.4.3 already skipped/prompted');
+
+    resetUpdateCheckForTests();
+    manifest({ version: '1.4.4', url: 'tavlo.apk' });
+    void checkAndPromptUpdate();
+    expect(await screen.findByText('新版本 1.4.4')).toBeInTheDocument();
+  });
+
+  it('stores no skip when the dialog is dismissed, so the next process offers it again', async () => {
+    manifest({ version: '1.5.0', url: 'tavlo.apk' });
+    const check = checkAndPromptUpdate();
+    await screen.findByRole('dialog');
+    await userEvent.keyboard('{Escape}');
+    await check;
+    expect(await p.preferences.getString(SKIPPED_VERSION_KEY)).toBeNull();
+    resetUpdateCheckForTests();
+    void checkAndPromptUpdate();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('keeps a forced update open: no "later", no dismissal, and says it is forced', async () => {
+    manifest({ version: '2.0.0', url: 'tavlo.apk', force_update: true });
+    void checkAndPromptUpdate();
+    await screen.findByRole('dialog');
+    expect(screen.getByText('update.force_update')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'update.later' })).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('does not open the dialog for a shell that is gone', async () => {
+    manifest({ version: '2.0.0', url: 'tavlo.apk' });
+    await checkAndPromptUpdate(() => false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('downloading the package', () => {
+  async function openDialog(extra: Record<string, unknown> = {}) {
+    manifest({ version: '1.5.0', url: 'tavlo-1.5.0.apk', ...extra });
+    const check = checkAndPromptUpdate();
+    await screen.findByRole('dialog');
+    // Wrapped: awaiting the bare promise would wait for the whole check.
+    return { check };
+  }
+
+  const now = () => userEvent.click(screen.getByRole('button', { name: 'update.now' }));
+
+  it('saves the checked package, hands it to the installer and closes', async () => {
+    const half = PACKAGE.length >> 1;
+    serve([PACKAGE.slice(0, half), PACKAGE.slice(half)], PACKAGE.length);
+    let url = '';
+    const handler = p.http.downloadHandler!;
+    p.http.downloadHandler = (u, o) => {
+      url = u;
+      expect(o.idleTimeoutMs).toBeGreaterThan(0);
+      return handler(u, o);
+    };
+    const { check } = await openDialog({ sha256: (await sha256Hex(PACKAGE)).toUpperCase() });
+    await now();
+    await check;
+    expect(url).toBe('http://localhost:8080/apks/tavlo-1.5.0.apk');
+    expect(bytesAt(APK)).toEqual(Array.from(PACKAGE));
+    expect(p.installer.opened).toEqual([APK]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await p.preferences.getString(SKIPPED_VERSION_KEY)).toBeNull();
+  });
+
+  it.each([
+    [100, 50],
+    [null, 0],
+  ])('with a length of %j shows %i %% while downloading, and no action', async (total, pct) => {
+    let finish!: () => void;
+    p.http.downloadHandler = async (_url, options) => {
+      options.onProgress?.(1, total);
+      options.onProgress?.(50, total);
+      await new Promise<void>((r) => (finish = r));
+      throw new Error('stopped');
+    };
+    await openDialog();
+    await now();
+    expect(await screen.findByText(`下载中 ${pct}%`)).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(pct));
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    finish();
+    expect(await screen.findByText('失败：Exception: stopped')).toBeInTheDocument();
+  });
+
+  it('refuses a package whose digest differs from the manifest and deletes the file', async () => {
+    await p.fileSystem.writeFile(APK, new Uint8Array([1, 2, 3]));
+    serve([PACKAGE], PACKAGE.length);
+    await openDialog({ sha256: '0'.repeat(64) });
+    await now();
+    expect(await screen.findByText('失败：update.failed')).toBeInTheDocument();
+    expect(p.fileSystem.files.has(APK)).toBe(false);
+    expect(p.installer.opened).toEqual([]);
+    expect(screen.getByRole('button', { name: 'update.retry' })).toBeInTheDocument();
+  });
+
+  it('deletes a package shorter than its length and names both byte counts', async () => {
+    await p.fileSystem.writeFile(APK, new Uint8Array([1, 2, 3]));
+    serve([PACKAGE.slice(0, 10)], 100);
+    await openDialog();
+    await now();
+    expect(await screen.findByText('失败：Exception: 不完整 10/100')).toBeInTheDocument();
+    expect(p.fileSystem.files.has(APK)).toBe(false);
+    expect(p.installer.opened).toEqual([]);
+  });
+
+  it('downloads without a known length, leaving the bar where it was', async () => {
+    serve([PACKAGE], null);
+    p.installer.result = { kind: 'error', message: 'boom' };
+    await openDialog();
+    await now();
+    expect(await screen.findByText('失败：打不开 update.open_error boom')).toBeInTheDocument();
+    expect(bytesAt(APK)).toEqual(Array.from(PACKAGE));
+  });
+
+  it.each([
+    ['fileNotFound', 'update.open_file_not_found'],
+    ['noAppToOpen', 'update.open_no_app'],
+    ['permissionDenied', 'update.open_permission_denied'],
+  ] as const)('explains an installer answer of %s', async (kind, text) => {
+    serve([PACKAGE], PACKAGE.length);
+    p.installer.result = { kind, message: 'm' };
+    await openDialog();
+    await now();
+    expect(await screen.findByText(`失败：打不开 ${text} m`)).toBeInTheDocument();
+    // Back to the failed state: retry offered, "later" too.
+    expect(screen.getByRole('button', { name: 'update.retry' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'update.later' })).toBeInTheDocument();
+  });
+
+  it('never fetches a package over plain HTTP from another machine', async () => {
+    let fetched = false;
+    p.http.downloadHandler = async () => {
+      fetched = true;
+      return PACKAGE;
+    };
+    await openDialog({ url: 'http://downloads.example.com/tavlo.apk' });
+    await now();
+    expect(await screen.findByText('失败：update.insecure_url')).toBeInTheDocument();
+    expect(fetched).toBe(false);
+  });
+
+  it('shows a failed download and downloads again on retry', async () => {
+    let attempts = 0;
+    p.http.downloadHandler = async (url, options) => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('HTTP 404');
+      options.onProgress?.(PACKAGE.length, PACKAGE.length);
+      return PACKAGE;
+    };
+    const { check } = await openDialog();
+    await now();
+    expect(await screen.findByText('失败：Exception: HTTP 404')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'update.retry' }));
+    await check;
+    expect(attempts).toBe(2);
+    expect(p.installer.opened).toEqual([APK]);
+  });
+});

@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+
+/** One entry of the rail or the bar. */
+export interface AdaptiveNavDestination {
+  icon: ReactNode;
+  /** The translated label. */
+  label: string;
+}
+
+/** Tablets: the shorter side of the window is at least this many CSS pixels. */
+export const RAIL_MIN_SHORTER_SIDE = 600;
+
+const TABLET_QUERY = `(min-width: ${RAIL_MIN_SHORTER_SIDE}px) and (min-height: ${RAIL_MIN_SHORTER_SIDE}px)`;
+
+export interface AdaptiveNavProps {
+  selectedIndex: number;
+  onDestinationSelected: (index: number) => void;
+  destinations: readonly AdaptiveNavDestination[];
+  isRail: boolean;
+}
+
+/** The side rail (labels beside the icons) or the bottom bar. */
+export function AdaptiveNav({
+  selectedIndex,
+  onDestinationSelected,
+  destinations,
+  isRail,
+}: AdaptiveNavProps) {
+  if (!isRail) {
+    return (
+      <BottomNavigation
+        component="nav"
+        data-nav="bar"
+        showLabels
+        value={selectedIndex}
+        onChange={(_event, index: number) => onDestinationSelected(index)}
+      >
+        {destinations.map((d, index) => (
+          <BottomNavigationAction key={index} value={index} icon={d.icon} label={d.label} />
+        ))}
+      </BottomNavigation>
+    );
+  }
+  return (
+    <Box component="nav" data-nav="rail" sx={{ flex: '0 0 auto', minWidth: 160, overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+        <RestaurantIcon color="primary" sx={{ fontSize: 28 }} />
+      </Box>
+      <List disablePadding>
+        {destinations.map((d, index) => (
+          <ListItemButton
+            key={index}
+            selected={index === selectedIndex}
+            aria-current={index === selectedIndex ? 'page' : undefined}
+            onClick={() => onDestinationSelected(index)}
+            sx={{ borderRadius: 7, mx: 1, my: 0.5 }}
+          >
+            <ListItemIcon sx={{ minWidth: 40, color: index === selectedIndex ? 'primary.main' : undefined }}>
+              {d.icon}
+            </ListItemIcon>
+            <ListItemText primary={d.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+export interface AdaptiveScaffoldProps {
+  destinations: readonly AdaptiveNavDestination[];
+  selectedIndex: number;
+  onDestinationSelected: (index: number) => void;
+  /** One page per destination. */
+  pages: readonly ReactNode[];
+}
+
+/** Every page stays mounted; only the selected one is shown, so hidden tabs keep their state and timers. */
+function PageStack({ pages, selectedIndex }: { pages: readonly ReactNode[]; selectedIndex: number }) {
+  return (
+    <Box sx={{ position: 'relative', flex: '1 1 auto', minWidth: 0, minHeight: 0, display: 'flex' }}>
+      {pages.map((page, index) => (
+        <Box
+          key={index}
+          hidden={index !== selectedIndex}
+          sx={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            minHeight: 0,
+            display: index === selectedIndex ? 'flex' : 'none',
+            flexDirection: 'column',
+          }}
+        >
+          {page}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The tab shell: a side rail on tablets, a bottom bar on phones, with the offline banner on top. */
+export function AdaptiveScaffold({
+  destinations,
+  selectedIndex,
+  onDestinationSelected,
+  pages,
+}: AdaptiveScaffoldProps) {
+  const isRail = useMediaQuery(TABLET_QUERY, { noSsr: true });
+  // Slot of the offline banner (widgets/offlineBanner.tsx), above the navigation and the pages.
+  const banner: ReactNode = null;
+  const nav = (
+    <AdaptiveNav
+      selectedIndex={selectedIndex}
+      onDestinationSelected={onDestinationSelected}
+      destinations={destinations}
+      isRail={isRail}
+    />
+  );
+  // One tree for both layouts, the page stack always in the same place: crossing 600 px (a
+  // resized window) must not rebuild the pages.
+  return (
+    <Box
+      sx={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...(isRail && {
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }),
+      }}
+    >
+      {banner}
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex' }}>
+        {isRail && nav}
+        {isRail && <Divider orientation="vertical" flexItem />}
+        <PageStack pages={pages} selectedIndex={selectedIndex} />
+      </Box>
+      {!isRail && nav}
+    </Box>
+  );
+}

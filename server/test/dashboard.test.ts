@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newId } from '../src/db/helpers.js';
+import type { Db } from '../src/db/index.js';
+import type { DiningOrderItemsTable, DiningOrdersTable, TableStatus } from '../src/db/schema.js';
+import { dashboardStats } from '../src/routes/dashboard.js';
+import { formatLocalIso } from '../src/time.js';
+import {
+  API,
+  createRestaurantWithStaff,
+  createTestApp,
+  dialects,
+  login,
+  type TestApp,
+  type TestRestaurant,
+} from './helpers.js';
+
+async function addTable(db: Db, restaurantId: string, number: number, status: TableStatus): Promise<string> {
+  const id = newId();
+  const now = new Date().toISOString();
+  await db
+    .insertInto('tables')
+    .values({
+      id,
+      restaurant_id: restaurantId,
+      zone_id: null,
+      table_number: number,
+      seat_count: 4,
+      shape: 'square',
+      is_room: 0,
+      min_charge: 0,
+      service_fee: 0,
+      seat_fee: 0,
+      color: null,
+      status,
+      current_order_id: null,
+      merged_table_ids: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return id;
+}
+
+type Line = Pick<DiningOrderItemsTable, 'status'> &
+  Partial<Pick<DiningOrderItemsTable, 'station_name' | 'station_id'>>;
+
+async function addOrder(
+  db: Db,
+  restaurantId: string,
+  order: Pick<DiningOrdersTable, 'business_date' | 'total_amount'> & Partial<DiningOrdersTable>,
+  lines: Line[] = [],
+): Promise<void> {
+  const id = newId();
+  const at = `${order.business_date}T12:00:00`;
+  await db
+    .insertInto('dining_orders')
+    .values({
+      id,
+      restaurant_id: restaurantId,
+      client_order_id: null,
+      order_type: 'dine_in',
+      table_id: null,
+      guest_count: 2,
+      customer_name: null,
+      status: 'open',
+      discount_amount: 0,
+      paid_amount: 0,
+      payment_method: null,
+      member_id: null,
+      notes: '',
+      pickup_code: null,
+      takeaway_seq: null,
+      waiter_id: null,
+      created_at: at,
+      updated_at: at,
+      paid_at: null,
+      ...order,
+    })
+    .execute();
+  for (const [index, line] of lines.entries()) {
+    await db
+      .insertInto('dining_order_items')
+      .values({
+        id: newId(),
+        restaurant_id: restaurantId,
+        order_id: id,
+        dish_id: 'd',
+        dish_name: '菜',
+        quantity: 1,
+        unit_price: 1,
+        subtotal: 1,
+        station_id: line.station_id ?? null,
+        kitchen_station_id: null,
+        station_name: line.station_name ?? null,
+        spec_name: null,
+        note: null,
+        addons: null,
+        status: line.status,
+        sort_order: index,
+        accepted_by: null,
+        completed_by: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
+}
+
+describe.each(dialects)('dashboard figures (%s)', (dialect) => {
+  let t: TestApp;
+  let a: TestRestaurant;
+  let b: TestRestaurant;
+  const now = new Date();
+  let today: string;
+
+  beforeAll(async () => {
+    t = await createTestApp({ dialect });
+    a = await createRestaurantWithStaff(t.db, {
+      staff: [{ role: 'boss' }, { role: 'cashier' }, { role: 'cook', permissions: ['kitchen.view'] }],
+    });
+    b = await createRestaurantWithStaff(t.db);
+    today = formatLocalIso(now, a.restaurant.time_zone).slice(0, 10);
+    const ra = a.restaurant.id;
+    for (const [n, status] of [
+      [1, 'occupied'],
+      [2, 'occupied'],
+      [3, 'vacant'],
+      [4, 'cleaning'],
+    ] as const) {
+      await addTable(t.db, ra, n, status);
+    }
+    await addOrder(t.db, ra, { business_date: today, total_amount: 100.1 }, [
+      { status: 'pending', station_name: '热菜', station_id: '热菜' },
+      { status: 'pending', station_name: '热菜', station_id: '热菜' },
+      { status: 'cooking', station_name: '热菜', station_id: '热菜' },
+      { status: 'pending', station_name: null, station_id: '凉菜间' },
+    ]);
+    await addOrder(t.db, ra, { business_date: today, total_amount: 50.2, status: 'paid' }, [
+      { status: 'done', station_name: '热菜' },
+      { status: 'pending', station_name: null, station_id: null },
+    ]);
+    await addOrder(t.db, ra, { business_date: today, total_amount: 30, order_type: 'takeaway' });
+    // Neither counts: cancelled today, and yesterday's business.
+    await addOrder(t.db, ra, { business_date: today, total_amount: 999, status: 'cancelled' }, [
+      { status: 'pending', station_name: '热菜' },
+    ]);
+    await addOrder(t.db, ra, { business_date: '2000-01-01', total_amount: 777 });
+    // Another restaurant's business never shows.
+    await addTable(t.db, b.restaurant.id, 1, 'occupied');
+    await addOrder(t.db, b.restaurant.id, { business_date: today, total_amount: 555 }, [
+      { status: 'pending' },
+    ]);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it("answers today's figures of the caller's restaurant", async () => {
+    const boss = await login(t.app, a.restaurant, a.staff[0]);
+    const res = await t.app.inject({ url: `${API}/dashboard/stats`, headers: boss.headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      today_revenue: 180.3,
+      today_orders: 3,
+      avg_price: 60.1,
+      // Two dine-in orders over four tables.
+      turnover_rate: 50,
+      open_tables: 2,
+      total_tables: 4,
+      pending_items: 4,
+      stations: [
+        { name: '热菜', count: 2 },
+        { name: '凉菜间', count: 1 },
+        { name: '未分配', count: 1 },
+      ],
+    });
+  });
+
+  it('answers zeros for a restaurant without business', async () => {
+    const fresh = await createRestaurantWithStaff(t.db);
+    expect(await dashboardStats(t.db, fresh.restaurant.id, fresh.restaurant.time_zone)).toEqual({
+      today_revenue: 0,
+      today_orders: 0,
+      avg_price: 0,
+      turnover_rate: 0,
+      open_tables: 0,
+      total_tables: 0,
+      pending_items: 0,
+      stations: [],
+    });
+  });
+
+  it("takes today in the restaurant's own time zone", async () => {
+    const late = await createRestaurantWithStaff(t.db, { timeZone: 'Pacific/Kiritimati' });
+    // 2024-03-10 20:00 UTC is already 2024-03-11 in Kiritimati (UTC+14).
+    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-11', total_amount: 12 });
+    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-10', total_amount: 99 });
+    const stats = await dashboardStats(
+      t.db,
+      late.restaurant.id,
+      'Pacific/Kiritimati',
+      new Date('2024-03-10T20:00:00Z'),
+    );
+    expect(stats).toMatchObject({ today_revenue: 12, today_orders: 1 });
+  });
+
+  it('refuses a caller without the workbench (403) and one without a session (401)', async () => {
+    const cook = await login(t.app, a.restaurant, a.staff[2]);
+    const denied = await t.app.inject({ url: `${API}/dashboard/stats`, headers: cook.headers });
+    expect(denied.statusCode).toBe(403);
+    expect(denied.json()).toHaveProperty('detail');
+    expect((await t.app.inject({ url: `${API}/dashboard/stats` })).statusCode).toBe(401);
+    const cashier = await login(t.app, a.restaurant, a.staff[1]);
+    expect((await t.app.inject({ url: `${API}/dashboard/stats`, headers: cashier.headers })).statusCode).toBe(
+      200,
+    );
+  });
+});

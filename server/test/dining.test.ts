@@ -1,0 +1,355 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { menuAndFloorStep } from '../src/seed/steps/menuAndFloor.js';
+import {
+  API,
+  createRestaurantWithStaff,
+  createTestApp,
+  dialects,
+  login,
+  type LoginResult,
+  type TestApp,
+  type TestRestaurant,
+} from './helpers.js';
+
+interface Line {
+  dish_id: string;
+  dish_name: string;
+  quantity: number;
+  unit_price: number;
+  subtotal?: number;
+  station_id?: string;
+  spec_name?: string;
+  note?: string;
+}
+
+interface OrderJson {
+  id: string;
+  pickup_code: string | null;
+  order_type: string;
+  table_id: string | null;
+  status: string;
+  total_amount: number;
+  created_at: string;
+  items: Array<Line & { id: string; subtotal: number; status: string; kitchen_station_id: string | null }>;
+}
+
+describe.each(dialects)('dining orders (%s)', (dialect) => {
+  let t: TestApp;
+  let a: TestRestaurant;
+  let b: TestRestaurant;
+  let waiter: LoginResult;
+  let cook: LoginResult;
+  let otherWaiter: LoginResult;
+  let dishes: Record<string, { id: string; station_id: string; price: number }>;
+  let tableId: string;
+  let otherDishId: string;
+  let otherTableId: string;
+
+  /** The demo menu and floor, written for a test restaurant. */
+  const furnish = (r: TestRestaurant) =>
+    menuAndFloorStep.run({
+      db: t.db,
+      config: loadConfig({}),
+      restaurant: r.restaurant,
+      password: '',
+      notes: [],
+    });
+
+  beforeAll(async () => {
+    t = await createTestApp({ dialect });
+    a = await createRestaurantWithStaff(t.db, {
+      name: 'A店',
+      staff: [{ role: 'staff' }, { role: 'cook' }],
+    });
+    b = await createRestaurantWithStaff(t.db, { name: 'B店', staff: [{ role: 'staff' }] });
+    await furnish(a);
+    await furnish(b);
+    waiter = await login(t.app, a.restaurant, a.staff[0]);
+    cook = await login(t.app, a.restaurant, a.staff[1]);
+    otherWaiter = await login(t.app, b.restaurant, b.staff[0]);
+
+    const list = (await t.app.inject({ url: `${API}/dishes`, headers: waiter.headers })).json<
+      Array<{ id: string; name: string; station_id: string; price: number }>
+    >();
+    dishes = Object.fromEntries(list.map((d) => [d.name, d]));
+    const tables = await t.db
+      .selectFrom('tables')
+      .select(['id', 'restaurant_id'])
+      .orderBy('table_number')
+      .execute();
+    tableId = tables.find((x) => x.restaurant_id === a.restaurant.id)!.id;
+    otherTableId = tables.find((x) => x.restaurant_id === b.restaurant.id)!.id;
+    otherDishId = (
+      await t.db
+        .selectFrom('dishes')
+        .select('id')
+        .where('restaurant_id', '=', b.restaurant.id)
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  beforeEach(async () => {
+    await t.db.deleteFrom('dining_order_items').execute();
+    await t.db.updateTable('tables').set({ status: 'vacant', current_order_id: null }).execute();
+    await t.db.deleteFrom('dining_orders').execute();
+  });
+
+  const line = (name: string, quantity = 1, extra: Partial<Line> = {}): Line => {
+    const d = dishes[name];
+    return {
+      dish_id: d.id,
+      dish_name: name,
+      quantity,
+      unit_price: d.price,
+      subtotal: d.price * quantity,
+      station_id: d.station_id,
+      ...extra,
+    };
+  };
+
+  const orderBody = (over: Record<string, unknown> = {}) => ({
+    table_id: tableId,
+    order_type: 'dine_in',
+    total_amount: 0,
+    discount_amount: 0.0,
+    paid_amount: 0.0,
+    payment_method: null,
+    member_id: null,
+    notes: '',
+    items: [line('大盘鸡', 1, { spec_name: '小份', unit_price: 68, note: '少辣' }), line('米饭', 3)],
+    ...over,
+  });
+
+  const post = (who: LoginResult | null, url: string, payload: unknown) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${API}${url}`,
+      headers: who?.headers ?? {},
+      payload: payload as Record<string, unknown>,
+    });
+
+  const counts = async () => ({
+    orders: Number(
+      (
+        await t.db
+          .selectFrom('dining_orders')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n,
+    ),
+    items: Number(
+      (
+        await t.db
+          .selectFrom('dining_order_items')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n,
+    ),
+  });
+
+  const tableRow = (id: string) =>
+    t.db
+      .selectFrom('tables')
+      .select(['status', 'current_order_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  it('creates a dine-in order with its lines, totals worked out per line, and occupies the table', async () => {
+    const res = await post(waiter, '/dining-orders', orderBody({ guest_count: 3 }));
+    expect(res.statusCode).toBe(201);
+    const order = res.json<OrderJson>();
+    expect(order).toMatchObject({
+      order_type: 'dine_in',
+      table_id: tableId,
+      table_number: 1,
+      status: 'open',
+      total_amount: 74,
+      pickup_code: null,
+      guest_count: 3,
+      waiter_name: 'staff1',
+    });
+    expect(order.items).toMatchObject([
+      { dish_name: '大盘鸡', quantity: 1, unit_price: 68, subtotal: 68, spec_name: '小份', note: '少辣' },
+      { dish_name: '米饭', quantity: 3, unit_price: 2, subtotal: 6, spec_name: null, note: null },
+    ]);
+    // The line names its station by name; the kitchen's id of that station comes with it.
+    expect(order.items[0]).toMatchObject({ station_id: '热菜灶', station_name: '热菜灶', status: 'pending' });
+    expect(order.items[0].kitchen_station_id).toEqual(expect.any(String));
+    expect(order.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+
+    expect(await tableRow(tableId)).toEqual({ status: 'occupied', current_order_id: order.id });
+    const tables = (await t.app.inject({ url: `${API}/tables`, headers: waiter.headers })).json<
+      Array<Record<string, unknown>>
+    >();
+    expect(tables.find((x) => x.id === tableId)).toMatchObject({
+      status: 'occupied',
+      current_order_id: order.id,
+      order_amount: 74,
+      order_guests: 3,
+      order_item_count: 2,
+      order_created_at: order.created_at,
+    });
+  });
+
+  it('numbers takeaway orders of the day with pickup codes and leaves every table alone', async () => {
+    const codes: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await post(waiter, '/dining-orders', orderBody({ order_type: 'takeaway', table_id: null }));
+      expect(res.statusCode).toBe(201);
+      codes.push(res.json<OrderJson>().pickup_code);
+    }
+    expect(codes).toEqual(['A001', 'A002', 'A003']);
+    expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
+    // Another restaurant counts its own.
+    const other = await post(otherWaiter, '/dining-orders', {
+      order_type: 'takeaway',
+      table_id: null,
+      items: [{ dish_id: otherDishId, dish_name: 'x', quantity: 1, unit_price: 1 }],
+    });
+    expect(other.json<OrderJson>().pickup_code).toBe('A001');
+  });
+
+  it('answers a repeated client_order_id with the order it made, also when the requests race', async () => {
+    const body = orderBody({
+      order_type: 'takeaway',
+      table_id: null,
+      client_order_id: 'local_1700000000000000_00000',
+    });
+    const first = await post(waiter, '/dining-orders', body);
+    expect(first.statusCode).toBe(201);
+    const again = await post(waiter, '/dining-orders', { ...body, items: [line('酸奶', 9)] });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ id: first.json().id, pickup_code: 'A001', total_amount: 74 });
+
+    const raced = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        post(waiter, '/dining-orders', { ...body, client_order_id: 'local_1700000000000001_00001' }),
+      ),
+    );
+    const statuses = raced.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 201]);
+    expect(new Set(raced.map((r) => r.json<OrderJson>().id)).size).toBe(1);
+    expect(new Set(raced.map((r) => r.json<OrderJson>().pickup_code))).toEqual(new Set(['A002']));
+    expect(await counts()).toEqual({ orders: 2, items: 4 });
+  });
+
+  it("treats another restaurant's same client_order_id as a different order", async () => {
+    const clientId = 'local_1700000000000002_00002';
+    const mine = await post(waiter, '/dining-orders', orderBody({ client_order_id: clientId }));
+    const theirs = await post(otherWaiter, '/dining-orders', {
+      order_type: 'takeaway',
+      items: [{ dish_id: otherDishId, dish_name: 'x', quantity: 2, unit_price: 3 }],
+      client_order_id: clientId,
+    });
+    expect(mine.statusCode).toBe(201);
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json().id).not.toBe(mine.json().id);
+    expect(theirs.json()).toMatchObject({ total_amount: 6, order_type: 'takeaway' });
+  });
+
+  it.each<[string, (body: ReturnType<typeof orderBody>) => unknown]>([
+    ['no lines', (b) => ({ ...b, items: [] })],
+    ['a missing line list', ({ items: _items, ...rest }) => rest],
+    ['a quantity of 0', (b) => ({ ...b, items: [{ ...b.items[0], quantity: 0 }] })],
+    ['a fractional quantity', (b) => ({ ...b, items: [{ ...b.items[0], quantity: 1.5 }] })],
+    ['a price given as text', (b) => ({ ...b, items: [{ ...b.items[0], unit_price: '68' }] })],
+    ['a negative price', (b) => ({ ...b, items: [{ ...b.items[0], unit_price: -1 }] })],
+    ['a line without dish', (b) => ({ ...b, items: [{ ...b.items[0], dish_id: '' }] })],
+    ['an unknown dish', (b) => ({ ...b, items: [...b.items, { ...b.items[0], dish_id: 'nope' }] })],
+    [
+      "another restaurant's dish",
+      (b) => ({ ...b, items: [...b.items, { ...b.items[0], dish_id: otherDishId }] }),
+    ],
+    ["another restaurant's table", (b) => ({ ...b, table_id: otherTableId })],
+    ['an unknown order type', (b) => ({ ...b, order_type: 'delivery' })],
+    ['a dine-in order without table', (b) => ({ ...b, table_id: null })],
+    ['a takeaway order with a table', (b) => ({ ...b, order_type: 'takeaway' })],
+    ['a total given as text', (b) => ({ ...b, total_amount: '74' })],
+  ])('refuses %s with 400 and stores nothing', async (_case, change) => {
+    const res = await post(waiter, '/dining-orders', change(orderBody({ client_order_id: 'local_bad' })));
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ detail: string }>().detail).toEqual(expect.any(String));
+    expect(await counts()).toEqual({ orders: 0, items: 0 });
+    expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
+    expect(await tableRow(otherTableId)).toEqual({ status: 'vacant', current_order_id: null });
+  });
+
+  it('needs a session and the permission to take orders', async () => {
+    expect((await post(null, '/dining-orders', orderBody())).statusCode).toBe(401);
+    const refused = await post(cook, '/dining-orders', orderBody());
+    expect(refused.statusCode).toBe(403);
+    expect((await post(cook, `/dining-orders/x/items`, { items: [line('米饭')] })).statusCode).toBe(403);
+    expect(await counts()).toEqual({ orders: 0, items: 0 });
+  });
+
+  describe('adding dishes', () => {
+    let order: OrderJson;
+    beforeEach(async () => {
+      order = (await post(waiter, '/dining-orders', orderBody({ client_order_id: 'local_9_00009' }))).json();
+    });
+
+    it('appends the lines after the earlier ones and raises the total', async () => {
+      const res = await post(waiter, `/dining-orders/${order.id}/items`, {
+        items: [
+          line('格瓦斯', 2),
+          line('大盘鸡', 1, { dish_name: '➕皮带面', unit_price: 5, note: '大盘鸡' }),
+        ],
+      });
+      expect(res.statusCode).toBe(200);
+      const updated = res.json<OrderJson>();
+      expect(updated.total_amount).toBe(74 + 12 + 5);
+      expect(updated.items.map((i) => i.dish_name)).toEqual(['大盘鸡', '米饭', '格瓦斯', '➕皮带面']);
+    });
+
+    it('finds the order by the id the app saved it under offline', async () => {
+      const res = await post(waiter, '/dining-orders/local_9_00009/items', { items: [line('米饭')] });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ id: order.id, total_amount: 76 });
+    });
+
+    it.each([
+      ['an unknown order', () => 'no-such-order', () => waiter],
+      ["another restaurant's order", () => order.id, () => otherWaiter],
+    ])('answers 404 for %s', async (_case, id, who) => {
+      const res = await post(who(), `/dining-orders/${id()}/items`, { items: [line('米饭')] });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toHaveProperty('detail');
+      expect(await counts()).toEqual({ orders: 1, items: 2 });
+    });
+
+    it.each<[string, unknown]>([
+      ['no lines', { items: [] }],
+      ['a bad quantity', { items: [{ dish_id: 'x', dish_name: 'x', quantity: -2, unit_price: 1 }] }],
+      ['a line without dish', { items: [{ dish_id: '', dish_name: 'x', quantity: 1, unit_price: 1 }] }],
+    ])('refuses %s with 400 and changes nothing', async (_case, payload) => {
+      const res = await post(waiter, `/dining-orders/${order.id}/items`, payload);
+      expect(res.statusCode).toBe(400);
+      expect(await counts()).toEqual({ orders: 1, items: 2 });
+    });
+
+    it('refuses lines naming a dish of another restaurant, keeping the total', async () => {
+      const res = await post(waiter, `/dining-orders/${order.id}/items`, {
+        items: [line('米饭'), { dish_id: otherDishId, dish_name: 'x', quantity: 1, unit_price: 1 }],
+      });
+      expect(res.statusCode).toBe(400);
+      const stored = await t.db
+        .selectFrom('dining_orders')
+        .select('total_amount')
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      expect(Number(stored.total_amount)).toBe(74);
+      expect(await counts()).toEqual({ orders: 1, items: 2 });
+    });
+
+    it('refuses dishes for an order that is no longer open', async () => {
+      await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', order.id).execute();
+      const res = await post(waiter, `/dining-orders/${order.id}/items`, { items: [line('米饭')] });
+      expect(res.statusCode).toBe(409);
+      expect(await counts()).toEqual({ orders: 1, items: 2 });
+    });
+  });
+});

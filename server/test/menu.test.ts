@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_MERCHANT_CODE } from '../src/seed/index.js';
+import { DEMO_COMBO, DEMO_MENU, DEMO_STATIONS } from '../src/seed/steps/menuAndFloor.js';
+import { DEFAULT_BOSS_PHONE } from '../src/seed/steps/staff.js';
+import {
+  API,
+  createRestaurantWithStaff,
+  createTestApp,
+  dialects,
+  login,
+  type LoginResult,
+  type TestApp,
+} from './helpers.js';
+
+const SEED_PASSWORD = 'seed-Pass-1';
+
+type Json = Record<string, unknown>;
+
+describe.each(dialects)('menu (%s)', (dialect) => {
+  let t: TestApp;
+  let demo: LoginResult;
+  let other: LoginResult;
+
+  beforeAll(async () => {
+    t = await createTestApp({
+      dialect,
+      seed: true,
+      print: () => {},
+      config: { seedPassword: SEED_PASSWORD },
+    });
+    demo = await login(
+      t.app,
+      { merchant_code: DEFAULT_MERCHANT_CODE },
+      { phone: DEFAULT_BOSS_PHONE, password: SEED_PASSWORD },
+    );
+    const b = await createRestaurantWithStaff(t.db, { name: 'B店' });
+    other = await login(t.app, b.restaurant, b.staff[0]);
+    const category = { id: 'b-cat', restaurant_id: b.restaurant.id, name: 'B类', sort_order: 0, icon: null };
+    await t.db
+      .insertInto('dish_categories')
+      .values({ ...category, created_at: '2026-01-01T00:00:00.000Z' })
+      .execute();
+    await t.db
+      .insertInto('dishes')
+      .values({
+        id: 'b-dish',
+        restaurant_id: b.restaurant.id,
+        name: 'B菜',
+        category_id: 'b-cat',
+        name_en: null,
+        station_id: '',
+        price: 9.5,
+        cost_price: null,
+        image_url: null,
+        description: null,
+        specs: '[]',
+        is_available: 1,
+        available_qty: null,
+        is_combo: 0,
+        is_addon: 0,
+        addon_price: null,
+        barcode: null,
+        unit: '份',
+        is_active: 1,
+        combo_id: null,
+        sort_order: 0,
+        created_at: '2026-01-01T00:00:00.000Z',
+        updated_at: '2026-01-01T00:00:00.000Z',
+      })
+      .execute();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const get = (who: LoginResult | null, url: string) =>
+    t.app.inject({ url: `${API}${url}`, headers: who?.headers ?? {} });
+
+  it("lists the restaurant's dishes with category, station name, options, add-ons and combo", async () => {
+    const res = await get(demo, '/dishes');
+    expect(res.statusCode).toBe(200);
+    const dishes = res.json<Json[]>();
+    expect(dishes).toHaveLength(DEMO_MENU.reduce((n, g) => n + g.dishes.length, 0));
+    expect(dishes.map((d) => d.name)).not.toContain('B菜');
+
+    const chicken = dishes.find((d) => d.name === '大盘鸡');
+    expect(chicken).toMatchObject({
+      category_name: '热菜',
+      station_id: '热菜灶',
+      price: 88,
+      cost_price: 35,
+      is_active: true,
+      is_available: true,
+      is_addon: true,
+      is_combo: false,
+      combo_id: null,
+      unit: '份',
+      specs: [
+        { name: '小份', price_adjust: -20 },
+        { name: '大份', price_adjust: 0 },
+      ],
+      addons: [
+        { name: '皮带面', price: 5, is_active: true },
+        { name: '土豆', price: 3, is_active: true },
+      ],
+    });
+    expect(typeof chicken?.id).toBe('string');
+
+    const combos = (await get(demo, '/combos')).json<Json[]>();
+    expect(combos).toEqual([{ id: expect.any(String), ...DEMO_COMBO, is_active: true }]);
+    const members = dishes.filter((d) => d.combo_id === combos[0].id).map((d) => d.name);
+    expect(members).toEqual(['拍黄瓜', '宫保鸡丁', '米饭']);
+    expect(dishes.filter((d) => d.is_combo).map((d) => d.name)).toEqual(members);
+  });
+
+  it('gives at most "size" dishes', async () => {
+    const res = await get(demo, '/dishes?size=3');
+    expect(res.statusCode).toBe(200);
+    expect(res.json<Json[]>()).toHaveLength(3);
+    expect((await get(other, '/dishes?size=500')).json()).toMatchObject([{ id: 'b-dish', price: 9.5 }]);
+  });
+
+  it.each(['0', 'abc', '-1', '12345', '1.5'])('refuses the size %j with 400', async (size) => {
+    const res = await get(demo, `/dishes?size=${size}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('detail');
+  });
+
+  it('lists categories, stations and add-ons of the own restaurant only', async () => {
+    const categories = (await get(demo, '/dish-categories')).json<Json[]>();
+    expect(categories.map((c) => c.name)).toEqual(DEMO_MENU.map((g) => g.category));
+    expect(categories[0]).toEqual({ id: expect.any(String), name: '凉菜', sort_order: 0, icon: 'ac_unit' });
+    expect((await get(other, '/dish-categories')).json()).toEqual([
+      { id: 'b-cat', name: 'B类', sort_order: 0, icon: null },
+    ]);
+
+    const stations = (await get(demo, '/kitchen/stations')).json<Json[]>();
+    expect(stations.map((s) => s.name)).toEqual(DEMO_STATIONS.map((s) => s.name));
+    expect((await get(other, '/kitchen/stations')).json()).toEqual([]);
+
+    const dishes = (await get(demo, '/dishes')).json<Json[]>();
+    const noodles = dishes.find((d) => d.name === '过油肉拌面');
+    const addons = (await get(demo, `/addons?dish_id=${String(noodles?.id)}`)).json<Json[]>();
+    expect(addons.map((a) => a.name)).toEqual(['加面', '加肉']);
+    expect((await get(demo, '/addons')).json<Json[]>()).toHaveLength(4);
+    expect((await get(other, `/addons?dish_id=${String(noodles?.id)}`)).json()).toEqual([]);
+  });
+
+  it.each(['/dishes', '/dish-categories', '/combos', '/addons', '/kitchen/stations'])(
+    'answers %s only with a session',
+    async (url) => {
+      const res = await get(null, url);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toHaveProperty('detail');
+    },
+  );
+});

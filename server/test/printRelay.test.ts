@@ -1,0 +1,278 @@
+import net from 'node:net';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import * as appProtocol from '../../app/src/platform/printRelayProtocol.js';
+import {
+  startRecordingTcpServer,
+  type RecordingTcpServer,
+} from '../../app/src/platform/node/testing/recordingTcpServer.js';
+import { requestLogSerializers } from '../src/app.js';
+import {
+  literalAddress,
+  PRINT_RELAY_CONNECT_TIMEOUT_MS,
+  PRINT_RELAY_MAX_BYTES,
+  PRINT_RELAY_ROUTE,
+  PrintRelayTargets,
+} from '../src/realtime/printRelay.js';
+import { createRestaurantWithStaff, createTestApp, login, type TestApp } from './helpers.js';
+
+interface RelayRun {
+  messages: Record<string, unknown>[];
+  closeCode: number;
+}
+
+/** Opens the relay, and once it reports "connected" sends the frames and "end"; resolves on close. */
+function runRelay(
+  baseUrl: string,
+  query: Record<string, string>,
+  frames: Uint8Array[] = [],
+  options: { end?: boolean } = {},
+): Promise<RelayRun> {
+  const url = `${baseUrl}${PRINT_RELAY_ROUTE}?${new URLSearchParams(query).toString()}`;
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const messages: Record<string, unknown>[] = [];
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const message = JSON.parse(String(data)) as Record<string, unknown>;
+      messages.push(message);
+      if (message.type !== 'connected') return;
+      for (const frame of frames) ws.send(frame);
+      if (options.end !== false) ws.send(JSON.stringify({ type: 'end' }));
+    });
+    ws.on('error', () => undefined);
+    ws.on('close', (code) => resolve({ messages, closeCode: code }));
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+  });
+}
+
+/** Bytes 0..255 repeated, so that a lost, doubled or reordered chunk shows. */
+function pattern(length: number, offset = 0): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i + offset) % 251);
+}
+
+/** TCP connections the relay opened; the test's own WebSocket client connects through net too. */
+function relayConnects(spy: { mock: { calls: unknown[][] } }): unknown[][] {
+  return spy.mock.calls.filter(
+    ([options]) => !(typeof options === 'object' && options && 'headers' in options),
+  );
+}
+
+async function listen(t: TestApp): Promise<string> {
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = t.app.server.address() as net.AddressInfo;
+  return `ws://127.0.0.1:${port}`;
+}
+
+describe('print relay targets', () => {
+  it('mirrors the app side of the protocol', () => {
+    expect([PRINT_RELAY_ROUTE, PRINT_RELAY_MAX_BYTES, PRINT_RELAY_CONNECT_TIMEOUT_MS]).toEqual([
+      appProtocol.PRINT_RELAY_ROUTE,
+      appProtocol.PRINT_RELAY_MAX_BYTES,
+      appProtocol.PRINT_RELAY_CONNECT_TIMEOUT_MS,
+    ]);
+  });
+
+  const targets = PrintRelayTargets.parse(['192.168.1.0/24', '10.0.0.7', 'fd00::/8', '::1'], [9100]);
+
+  it.each([
+    ['192.168.1.77', true],
+    ['192.168.2.1', false],
+    ['10.0.0.7', true],
+    ['10.0.0.8', false],
+    ['fd12:3456::9', true],
+    ['fe80::1', false],
+    ['0:0:0:0:0:0:0:1', true],
+    // An IPv4-mapped address goes to its IPv4 form and is judged as that.
+    ['::ffff:192.168.1.5', true],
+    ['::ffff:c0a8:0205', false],
+    ['::ffff:127.0.0.1', false],
+  ])('%s allowed: %s', (host, allowed) => {
+    const address = literalAddress(host);
+    expect(address).not.toBeNull();
+    expect(targets.allowsAddress(address!)).toBe(allowed);
+  });
+
+  it.each(['localhost', 'printer.lan', '127.1', '0x7f.0.0.1', '[::1]', 'fe80::1%eth0', ''])(
+    '%j is not a literal address',
+    (host) => {
+      expect(literalAddress(host)).toBeNull();
+    },
+  );
+
+  it('refuses a list entry that is neither an address nor a network', () => {
+    for (const entry of ['printer.lan', '10.0.0.0/33', '10.0.0.0/', 'fd00::/129', '10.0.0.1/8/8']) {
+      expect(() => PrintRelayTargets.parse([entry], [9100])).toThrow(/PRINT_RELAY_HOSTS/);
+    }
+  });
+
+  it('is off without hosts and reaches only the listed ports', () => {
+    const off = PrintRelayTargets.parse([], [9100]);
+    expect(off.enabled).toBe(false);
+    expect(off.allowsAddress(literalAddress('127.0.0.1')!)).toBe(false);
+    expect(targets.allowsPort(9100)).toBe(true);
+    expect(targets.allowsPort(9101)).toBe(false);
+  });
+});
+
+describe('print relay', () => {
+  let t: TestApp;
+  let base: string;
+  let token: string;
+  let printer: RecordingTcpServer;
+  let silent: RecordingTcpServer;
+  let refusing: RecordingTcpServer;
+  let unlisted: RecordingTcpServer;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    printer = await startRecordingTcpServer('normal');
+    silent = await startRecordingTcpServer('silent');
+    refusing = await startRecordingTcpServer('refuse');
+    unlisted = await startRecordingTcpServer('normal');
+    t = await createTestApp({
+      config: {
+        printRelayHosts: ['127.0.0.1'],
+        printRelayPorts: [printer.port, silent.port, refusing.port],
+      },
+      logger: {
+        level: 'info',
+        serializers: requestLogSerializers,
+        stream: new Writable({
+          write(chunk, _enc, done) {
+            logLines.push(String(chunk));
+            done();
+          },
+        }),
+      },
+    });
+    const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'cashier' }] });
+    token = (await login(t.app, restaurant, staff[0])).access_token;
+    base = await listen(t);
+  });
+
+  afterAll(async () => {
+    await t?.close();
+    for (const s of [printer, silent, refusing, unlisted]) await s?.close();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('sends the bytes whole and in order, then reports them done', async () => {
+    // Uneven chunk sizes, as the receipt's lines are.
+    const frames = Array.from({ length: 60 }, (_, i) => pattern(1 + ((i * 997) % 5000), i));
+    const expected = Buffer.concat(frames);
+    const before = printer.connections.length;
+    const connect = vi.spyOn(net, 'connect');
+    const run = await runRelay(base, { token, host: '127.0.0.1', port: String(printer.port) }, frames);
+    expect(relayConnects(connect)).toEqual([[{ host: '127.0.0.1', port: printer.port }]]);
+    expect(run.messages).toEqual([{ type: 'connected' }, { type: 'done', bytes: expected.length }]);
+    expect(run.closeCode).toBe(1000);
+    const received = (await printer.waitForClosed(before + 1))[before];
+    expect(Buffer.from(received).equals(expected)).toBe(true);
+  });
+
+  type Query = Record<string, string>;
+  const without = (q: Query, key: string): Query =>
+    Object.fromEntries(Object.entries(q).filter(([k]) => k !== key));
+
+  it.each<[string, (q: Query) => Query, RegExp]>([
+    ['no token', (q) => without(q, 'token'), /未登录/],
+    ['an invalid token', (q) => ({ ...q, token: `${q.token}x` }), /未登录/],
+    ['a host outside the list', (q) => ({ ...q, host: '127.0.0.2' }), /不允许连接该打印机地址/],
+    ['a host name', (q) => ({ ...q, host: 'localhost' }), /必须是 IP 地址/],
+    ['a port outside the list', (q) => ({ ...q, port: String(unlisted.port) }), /不允许连接该端口/],
+    ['a port that is not a number', (q) => ({ ...q, port: '91OO' }), /不允许连接该端口/],
+  ])('refuses %s and connects nothing', async (_case, change, detail) => {
+    const connect = vi.spyOn(net, 'connect');
+    const query = change({ token, host: '127.0.0.1', port: String(printer.port) });
+    const run = await runRelay(base, query, [pattern(10)]);
+    expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(detail) }]);
+    expect(run.closeCode).toBe(1008);
+    expect(relayConnects(connect)).toEqual([]);
+    expect(unlisted.connections).toHaveLength(0);
+  });
+
+  it('is off when no printer addresses are listed', async () => {
+    const off = await createTestApp({ config: { printRelayHosts: [], printRelayPorts: [printer.port] } });
+    try {
+      const { restaurant, staff } = await createRestaurantWithStaff(off.db);
+      const offToken = (await login(off.app, restaurant, staff[0])).access_token;
+      const connect = vi.spyOn(net, 'connect');
+      const run = await runRelay(await listen(off), {
+        token: offToken,
+        host: '127.0.0.1',
+        port: String(printer.port),
+      });
+      expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(/未开启/) }]);
+      expect(relayConnects(connect)).toEqual([]);
+    } finally {
+      await off.close();
+    }
+  });
+
+  it.each([
+    [
+      'in several frames',
+      [pattern(PRINT_RELAY_MAX_BYTES / 2), pattern(PRINT_RELAY_MAX_BYTES / 2), pattern(1)],
+    ],
+    ['in one frame', [pattern(PRINT_RELAY_MAX_BYTES + 1)]],
+  ])('refuses more than 1 MiB %s and prints none of it', async (_case, frames) => {
+    const before = printer.connections.length;
+    const run = await runRelay(base, { token, host: '127.0.0.1', port: String(printer.port) }, frames);
+    expect(run.messages[0]).toEqual({ type: 'connected' });
+    expect(run.messages.some((m) => m.type === 'done')).toBe(false);
+    expect(run.closeCode).toBe(1009);
+    const received = await printer.waitForClosed(before + 1);
+    expect(received[before]).toHaveLength(0);
+  });
+
+  it('prints exactly 1 MiB', async () => {
+    const before = printer.connections.length;
+    const frames = [pattern(PRINT_RELAY_MAX_BYTES / 2), pattern(PRINT_RELAY_MAX_BYTES / 2)];
+    const run = await runRelay(base, { token, host: '127.0.0.1', port: String(printer.port) }, frames);
+    expect(run.messages.at(-1)).toEqual({ type: 'done', bytes: PRINT_RELAY_MAX_BYTES });
+    expect((await printer.waitForClosed(before + 1))[before]).toHaveLength(PRINT_RELAY_MAX_BYTES);
+  });
+
+  it('drops a job whose app goes away before ending it', async () => {
+    const before = printer.connections.length;
+    const url = `${base}${PRINT_RELAY_ROUTE}?${new URLSearchParams({ token, host: '127.0.0.1', port: String(printer.port) }).toString()}`;
+    const ws = new WebSocket(url);
+    await new Promise<void>((resolve) =>
+      ws.on('message', () => {
+        ws.send(pattern(100));
+        ws.close();
+        resolve();
+      }),
+    );
+    expect((await printer.waitForClosed(before + 1))[before]).toHaveLength(0);
+  });
+
+  it.each([
+    ['refuses', () => refusing.port, /无法连接打印机/, 0, 2000],
+    ['never answers', () => silent.port, /超时/, PRINT_RELAY_CONNECT_TIMEOUT_MS - 100, 8000],
+  ])(
+    'reports a printer that %s within the connect timeout',
+    async (_case, port, detail, least, most) => {
+      const started = Date.now();
+      const run = await runRelay(base, { token, host: '127.0.0.1', port: String(port()) });
+      const took = Date.now() - started;
+      expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(detail) }]);
+      expect(run.closeCode).toBe(1011);
+      expect(took).toBeGreaterThanOrEqual(least);
+      expect(took).toBeLessThan(most);
+    },
+    15000,
+  );
+
+  it('keeps the token out of the request log', async () => {
+    await runRelay(base, { token, host: '127.0.0.1', port: String(printer.port) });
+    const log = logLines.join('');
+    expect(log).toContain(`${PRINT_RELAY_ROUTE}?[redacted]`);
+    expect(log).not.toContain(token);
+  });
+});
