@@ -22,6 +22,8 @@ export const PRINT_RELAY_MAX_BYTES = 1024 * 1024;
 export const PRINT_RELAY_CONNECT_TIMEOUT_MS = 5000;
 /** How long a printer may keep its side open after the job was sent. */
 const LINGER_MS = 10_000;
+/** A job whose app goes quiet before ending it is dropped, so idle sockets don't pile up. */
+const IDLE_MS = 30_000;
 
 export type PrintRelayServerMessage =
   { type: 'connected' } | { type: 'error'; detail: string } | { type: 'done'; bytes: number };
@@ -172,6 +174,7 @@ class RelaySession {
   private _chunks: Buffer[] = [];
   private _bytes = 0;
   private _timer: NodeJS.Timeout | null = null;
+  private _idleTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly _ws: WebSocket,
@@ -181,6 +184,14 @@ class RelaySession {
     _ws.on('close', () => this._abort());
     // Oversized frames and broken sockets arrive here; ws closes the socket itself.
     _ws.on('error', () => this._abort());
+    this._touch();
+  }
+
+  /** Restarts the idle limit; a job not ended in time is refused. */
+  private _touch(): void {
+    if (this._idleTimer) clearTimeout(this._idleTimer);
+    this._idleTimer = this._finished ? null : setTimeout(() => this.fail('打印数据超时'), IDLE_MS);
+    this._idleTimer?.unref();
   }
 
   private _send(message: PrintRelayServerMessage): void {
@@ -221,6 +232,7 @@ class RelaySession {
 
   private _onMessage(data: RawData, isBinary: boolean): void {
     if (this._finished || this._endRequested) return;
+    this._touch();
     if (!isBinary) {
       if (!isEnd(asBuffer(data).toString('utf8'))) return;
       this._endRequested = true;
@@ -246,6 +258,7 @@ class RelaySession {
     tcp.once('finish', () => {
       if (this._finished) return;
       this._finished = true;
+      if (this._idleTimer) clearTimeout(this._idleTimer);
       this._send({ type: 'done', bytes: job.length });
       this._ws.close(CLOSE_NORMAL);
       this._req.log.info({ bytes: job.length }, 'print relay job sent');
@@ -265,6 +278,8 @@ class RelaySession {
 
   private _dropTcp(): void {
     this._clearTimer();
+    if (this._idleTimer) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
     this._tcp?.destroy();
   }
 
