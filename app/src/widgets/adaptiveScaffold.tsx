@@ -9,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
+import { OfflineBanner } from './offlineBanner';
 
 /** One entry of the rail or the bar. */
 export interface AdaptiveNavDestination {
@@ -115,8 +116,8 @@ export function AdaptiveScaffold({
   pages,
 }: AdaptiveScaffoldProps) {
   const isRail = useMediaQuery(TABLET_QUERY, { noSsr: true });
-  // Slot of the offline banner (widgets/offlineBanner.tsx), above the navigation and the pages.
-  const banner: ReactNode = null;
+  // The offline banner, above the navigation and the pages.
+  const banner = <OfflineBanner />;
   const nav = (
     <AdaptiveNav
       selectedIndex={selectedIndex}

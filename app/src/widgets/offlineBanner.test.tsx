@@ -1,10 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing';
-import { ConnectivityServiceToken } from '../providers/tokens';
 import { ConnectivityService } from '../services/connectivityService';
 import { TranslationService } from '../services/translationService';
-import { Providers } from '../toolkit/provider';
 import { OfflineBanner } from './offlineBanner';
 
 describe('OfflineBanner', () => {
@@ -24,12 +22,7 @@ describe('OfflineBanner', () => {
     TranslationService.resetForTests();
   });
 
-  const show = () =>
-    render(
-      <Providers entries={[[ConnectivityServiceToken, ConnectivityService.instance]]}>
-        <OfflineBanner />
-      </Providers>,
-    );
+  const show = () => render(<OfflineBanner />);
 
   it('shows nothing while online, also before the first check', () => {
     ConnectivityService.instance.updatePending(4);

@@ -1,16 +1,17 @@
 import Box from '@mui/material/Box';
 import { orange } from '@mui/material/colors';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
-import { ConnectivityServiceToken } from '../providers/tokens';
+import { ConnectivityService } from '../services/connectivityService';
 import { trParams } from '../services/translationService';
-import { useWatch } from '../toolkit/provider';
+import { useListenable } from '../toolkit/changeNotifier';
 
 /**
  * The strip on top of the shell while the device is offline: how many queued operations wait
  * for the network, and how many the server refused (those stay until the staff deal with them).
  */
 export function OfflineBanner() {
-  const connectivity = useWatch(ConnectivityServiceToken);
+  // The one process-wide service (the root offers the same instance).
+  const connectivity = useListenable(ConnectivityService.instance);
   if (connectivity.isOnline) return null;
   const pending = connectivity.pendingCount;
   const failed = connectivity.failedCount;
