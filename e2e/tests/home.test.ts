@@ -3,61 +3,32 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, watchPage } from '../support/browser.js';
-import { DEMO_PASSWORD, startServer, type TestServer } from '../support/server.js';
-
-const BOSS_PHONE = '13800000000';
-const API = '/restaurant/api/v1';
+import type { Page } from 'playwright-core';
+import { API, apiAs, logIn, logInSteps, useAppUnderTest } from '../support/app.js';
+import { hasBrowser, watchPage } from '../support/browser.js';
 
 describe.skipIf(!hasBrowser)('workbench and settings', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let token: string;
-
-  async function api(method: string, path: string, body?: unknown): Promise<Response> {
-    return fetch(`${server.url}${API}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  }
+  const t = useAppUnderTest();
+  let api: Awaited<ReturnType<typeof apiAs>>;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    const res = await fetch(`${server.url}${API}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ merchant_code: 'DEMO01', phone: BOSS_PHONE, password: DEMO_PASSWORD }),
-    });
-    expect(res.status).toBe(200);
-    token = ((await res.json()) as { access_token: string }).access_token;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+    api = await apiAs(t.server);
   });
 
   /** Requests the page made that failed, as "<status> <path>". */
   const failures = new WeakMap<Page, string[]>();
 
   async function openLoggedIn(): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    const page = await t.browser.newPage({ viewport: { width: 420, height: 860 } });
     const failed: string[] = [];
     failures.set(page, failed);
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
     });
-    await page.goto(server.url);
+    await page.goto(t.server.url);
     // The shell asks the download server once it is shown.
     const updateCheck = page.waitForResponse((r) => r.url().endsWith('/apks/tavlo_app.json'));
-    await page.getByLabel('商户号').fill('DEMO01');
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByLabel('手机号').fill(BOSS_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('[data-route="/main"]').waitFor({ state: 'visible' });
+    await logIn(page);
     await updateCheck;
     return page;
   }
@@ -146,16 +117,14 @@ describe.skipIf(!hasBrowser)('workbench and settings', () => {
   });
 
   it('serves no update manifest until one is put in the update folder', async () => {
-    const res = await fetch(`${server.url}/apks/tavlo_app.json`);
+    const res = await fetch(`${t.server.url}/apks/tavlo_app.json`);
     expect(res.status).toBe(404);
     expect(await res.json()).toHaveProperty('detail');
   });
 });
 
 describe.skipIf(!hasBrowser)('app update', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let updateDir: string;
+  let updateDir = '';
   // Large enough to arrive in several chunks.
   const pkg = crypto.randomBytes(300_000);
 
@@ -165,27 +134,21 @@ describe.skipIf(!hasBrowser)('app update', () => {
       JSON.stringify({ version: 'v9.9.9', url: 'tavlo_app-9.9.9.apk', release_notes: '测试更新', ...extra }),
     );
 
-  beforeAll(async () => {
+  beforeAll(() => {
     updateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-updates-'));
     fs.writeFileSync(path.join(updateDir, 'tavlo_app-9.9.9.apk'), pkg);
     writeManifest();
-    server = await startServer({ UPDATE_DIR: updateDir });
-    browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+  afterAll(() => {
     fs.rmSync(updateDir, { recursive: true, force: true });
   });
+  // Registered after the folder is made, so the server starts with it.
+  const t = useAppUnderTest(() => ({ UPDATE_DIR: updateDir }));
 
   it('offers the newer version, checks the package and hands it over; a tampered package is refused', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 }, acceptDownloads: true });
-    await page.goto(server.url);
-    await page.getByLabel('商户号').fill('DEMO01');
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByLabel('手机号').fill(BOSS_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const page = await t.browser.newPage({ viewport: { width: 420, height: 860 }, acceptDownloads: true });
+    await page.goto(t.server.url);
+    await logInSteps(page);
 
     const dialog = page.getByRole('dialog');
     await dialog.getByText('发现新版本 9.9.9').waitFor();

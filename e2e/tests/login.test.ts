@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, watchPage } from '../support/browser.js';
-import { DEMO_PASSWORD, startServer, type TestServer } from '../support/server.js';
-
-const BOSS_PHONE = '13800000000';
-const API = '/restaurant/api/v1';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { API, BOSS_PHONE, routeShown, useAppUnderTest } from '../support/app.js';
+import { hasBrowser, watchPage } from '../support/browser.js';
+import { DEMO_PASSWORD } from '../support/server.js';
 
 describe.skipIf(!hasBrowser)('logging in', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const t = useAppUnderTest();
 
   async function openApp(): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-    await page.goto(server.url);
+    const page = await t.browser.newPage({ viewport: { width: 420, height: 860 } });
+    await page.goto(t.server.url);
     return page;
   }
 
-  const mainShown = (page: Page) => page.locator('[data-route="/main"]').waitFor({ state: 'visible' });
-  const loginShown = (page: Page) => page.locator('[data-route="/login"]').waitFor({ state: 'visible' });
+  const mainShown = (page: Page) => routeShown(page, '/main');
+  const loginShown = (page: Page) => routeShown(page, '/login');
 
   /** Both steps; resolves with the login answer the server gave the page. */
   async function logIn(page: Page, password = DEMO_PASSWORD): Promise<Record<string, unknown>> {
@@ -95,7 +83,7 @@ describe.skipIf(!hasBrowser)('logging in', () => {
     await mainShown(page);
 
     // Using the page's refresh token elsewhere makes the server revoke its whole family.
-    const stolen = await fetch(`${server.url}${API}/auth/refresh/`, {
+    const stolen = await fetch(`${t.server.url}${API}/auth/refresh/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh_token: answer['refresh_token'] }),

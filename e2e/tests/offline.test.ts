@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser } from '../support/browser.js';
-import { DEMO_PASSWORD, startServer, type TestServer } from '../support/server.js';
-
-const WAITER_PHONE = '13800000003';
+import { describe, expect, it } from 'vitest';
+import { logIn, useAppUnderTest, WAITER_PHONE } from '../support/app.js';
+import { hasBrowser } from '../support/browser.js';
 
 describe.skipIf(!hasBrowser)('offline banner', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const t = useAppUnderTest();
 
   it('shows on top of the shell while the page is offline and goes when the network is back', async () => {
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const context = await t.browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByLabel('商户号').fill('DEMO01');
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByLabel('手机号').fill(WAITER_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.locator('[data-route="/main"]').waitFor({ state: 'visible' });
+    await page.goto(t.server.url);
+    await logIn(page, { phone: WAITER_PHONE });
 
     const banner = page.getByTestId('offline-banner');
     expect(await banner.count()).toBe(0);

@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
 import {
   startRecordingTcpServer,
   type RecordingTcpServer,
 } from '../../app/src/platform/node/testing/recordingTcpServer.js';
-import { hasBrowser, launchBrowser } from '../support/browser.js';
-import { DEMO_PASSWORD, startServer, type TestServer } from '../support/server.js';
+import { logIn, useAppUnderTest } from '../support/app.js';
+import { hasBrowser } from '../support/browser.js';
 
 const appSrc = path.resolve(import.meta.dirname, '..', '..', 'app', 'src');
 const i18nFile = path.resolve(appSrc, '..', 'public', 'i18n_strings.json');
@@ -59,38 +58,27 @@ async function expectedTestPage(host: string, port: number, now: Date): Promise<
   return m.concatBytes([gen.reset(), ...m.testPageChunks(gen, config, 'network', now)]);
 }
 
-async function logIn(page: Page, url: string) {
-  await page.goto(url);
-  await page.getByLabel(text('auth.merchant_code')).fill('DEMO01');
-  await page.getByRole('button', { name: text('auth.next_step') }).click();
-  await page.getByLabel(text('auth.phone')).fill('13800000000');
-  await page.getByLabel(text('auth.password'), { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: text('auth.login'), exact: true }).click();
-  await page.locator('[data-route="/main"]').waitFor({ state: 'visible' });
-}
-
 describe.skipIf(!hasBrowser)('printing through the print relay', () => {
   let printer: RecordingTcpServer;
-  let server: TestServer;
-  let browser: Browser;
 
   beforeAll(async () => {
     printer = await startRecordingTcpServer('normal');
-    server = await startServer({ PRINT_RELAY_HOSTS: '127.0.0.1', PRINT_RELAY_PORTS: String(printer.port) });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
     await printer?.close();
   });
+  const t = useAppUnderTest(() => ({
+    PRINT_RELAY_HOSTS: '127.0.0.1',
+    PRINT_RELAY_PORTS: String(printer.port),
+  }));
 
   it('saves a network printer, prints its test page on it and is refused an unlisted address', async () => {
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    const page = await t.browser.newPage({ viewport: { width: 420, height: 860 } });
     // Whole seconds, so that the page's time line matches the one built here.
     const now = new Date(Math.floor(Date.now() / 1000) * 1000);
     await page.clock.setFixedTime(now);
-    await logIn(page, server.url);
+    await page.goto(t.server.url);
+    await logIn(page);
 
     // The profile tab's menu leads to the print settings.
     await page.getByText(text('tab.profile'), { exact: true }).click();
