@@ -245,6 +245,23 @@ export function PrintSettingsScreen() {
     setName(device.name);
   }
 
+  function deviceList(caption: string, devices: BtDevice[]) {
+    if (devices.length === 0) return null;
+    return (
+      <>
+        <Caption>{caption}</Caption>
+        {devices.map((device) => (
+          <BtTile
+            key={device.address}
+            device={device}
+            selected={device.address === selectedBtAddress}
+            onSelect={() => selectBluetooth(device)}
+          />
+        ))}
+      </>
+    );
+  }
+
   function form(printerName: string): PrinterForm {
     return {
       name: printerName,
@@ -348,38 +365,14 @@ export function PrintSettingsScreen() {
           <Button onClick={() => runGuarded(scanBonded, TAG)}>{tr('print.retry')}</Button>
         </Box>
       )}
-      {bonded.length > 0 && (
-        <>
-          <Caption>{tr('print.paired')}</Caption>
-          {bonded.map((device) => (
-            <BtTile
-              key={device.address}
-              device={device}
-              selected={device.address === selectedBtAddress}
-              onSelect={() => selectBluetooth(device)}
-            />
-          ))}
-        </>
-      )}
+      {deviceList(tr('print.paired'), bonded)}
       {discovering && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
           <CircularProgress size={14} thickness={2 * (44 / 14)} />
           <Typography sx={{ fontSize: 13 }}>{tr('print.searching')}</Typography>
         </Box>
       )}
-      {discovered.length > 0 && (
-        <>
-          <Caption>{tr('print.nearby')}</Caption>
-          {discovered.map((device) => (
-            <BtTile
-              key={device.address}
-              device={device}
-              selected={device.address === selectedBtAddress}
-              onSelect={() => selectBluetooth(device)}
-            />
-          ))}
-        </>
-      )}
+      {deviceList(tr('print.nearby'), discovered)}
       {btOn && bonded.length === 0 && discovered.length === 0 && !discovering && (
         <Typography sx={{ color: HINT, my: 1 }}>{tr('print.no_bt')}</Typography>
       )}
