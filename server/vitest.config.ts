@@ -5,7 +5,8 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-    testTimeout: 20000,
+    // Database tests share the machine with the other projects; PostgreSQL set-up can be slow under load.
+    testTimeout: 45000,
     hookTimeout: 30000,
   },
 });

@@ -93,6 +93,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
   });
 
   beforeEach(async () => {
+    await t.db.deleteFrom('dining_order_batches').execute();
     await t.db.deleteFrom('dining_order_items').execute();
     await t.db.updateTable('tables').set({ status: 'vacant', current_order_id: null }).execute();
     await t.db.deleteFrom('dining_orders').execute();
@@ -343,6 +344,65 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
         .executeTakeFirstOrThrow();
       expect(Number(stored.total_amount)).toBe(74);
       expect(await counts()).toEqual({ orders: 1, items: 2 });
+    });
+
+    it('adds the dishes of a repeated client_batch_id once, also when the repeats race', async () => {
+      const url = `/dining-orders/${order.id}/items`;
+      const first = await post(waiter, url, { items: [line('米饭')], client_batch_id: 'batch_1' });
+      expect(first.statusCode).toBe(200);
+      // A repeat is answered with the order as it stands, whatever lines it carries.
+      const again = await post(waiter, url, { items: [line('酸奶', 9)], client_batch_id: 'batch_1' });
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toMatchObject({ id: order.id, total_amount: 76 });
+
+      const raced = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          post(waiter, url, { items: [line('米饭')], client_batch_id: 'batch_2' }),
+        ),
+      );
+      expect(raced.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+      expect(await counts()).toEqual({ orders: 1, items: 4 });
+
+      // Settled since: the repeat still reports success, and under the offline id as well.
+      await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', order.id).execute();
+      const late = await post(waiter, '/dining-orders/local_9_00009/items', {
+        items: [line('米饭')],
+        client_batch_id: 'batch_2',
+      });
+      expect(late.statusCode).toBe(200);
+      expect(late.json<OrderJson>()).toMatchObject({ status: 'paid', total_amount: 78 });
+      // Without a key every request adds, as before.
+      await t.db.updateTable('dining_orders').set({ status: 'open' }).where('id', '=', order.id).execute();
+      for (let i = 0; i < 2; i++) await post(waiter, url, { items: [line('米饭')], client_batch_id: null });
+      expect(await counts()).toEqual({ orders: 1, items: 6 });
+    });
+
+    it('keeps client_batch_ids apart per restaurant, and refuses one reused for another order', async () => {
+      const theirs = (
+        await post(otherWaiter, '/dining-orders', {
+          order_type: 'takeaway',
+          items: [{ dish_id: otherDishId, dish_name: 'x', quantity: 1, unit_price: 3 }],
+        })
+      ).json<OrderJson>();
+      const dish = { dish_id: otherDishId, dish_name: 'x', quantity: 2, unit_price: 3 };
+      await post(waiter, `/dining-orders/${order.id}/items`, { items: [line('米饭')], client_batch_id: 'k' });
+      const res = await post(otherWaiter, `/dining-orders/${theirs.id}/items`, {
+        items: [dish],
+        client_batch_id: 'k',
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ id: theirs.id, total_amount: 9 });
+
+      const second = (
+        await post(waiter, '/dining-orders', orderBody({ order_type: 'takeaway', table_id: null }))
+      ).json<OrderJson>();
+      const reused = await post(waiter, `/dining-orders/${second.id}/items`, {
+        items: [line('米饭')],
+        client_batch_id: 'k',
+      });
+      expect(reused.statusCode).toBe(409);
+      expect(reused.json()).toHaveProperty('detail');
+      expect(await counts()).toEqual({ orders: 3, items: 2 + 1 + 1 + 1 + 2 });
     });
 
     it('refuses dishes for an order that is no longer open', async () => {

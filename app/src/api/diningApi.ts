@@ -1,5 +1,6 @@
 import type { OrderLine } from '../models/cartItem';
 import type { JsonObject } from '../models/json';
+import { platform } from '../platform';
 import { ApiClient } from './client';
 import { bareList, rawObject, seg } from './decode';
 import { Endpoints } from './endpoints';
@@ -11,10 +12,23 @@ export class DiningApi {
     return ApiClient.instance;
   }
 
-  /** Adds dishes to an order the server already has. */
-  static async addItems(orderId: string, items: readonly OrderLine[]): Promise<boolean> {
+  /** A new key for one addition of dishes: the server adds the dishes of a key once. */
+  static newBatchId(): string {
+    return `batch_${platform.clock().nowMicros()}`;
+  }
+
+  /**
+   * Adds dishes to an order the server already has. A caller that queues the same dishes after a
+   * failure (`OfflineDiningService.enqueueOnly`) passes the key it gave here along in the payload
+   * as "client_batch_id", so that an addition whose answer was lost is not made twice.
+   */
+  static async addItems(
+    orderId: string,
+    items: readonly OrderLine[],
+    clientBatchId: string = DiningApi.newBatchId(),
+  ): Promise<boolean> {
     const response = await DiningApi._api.post(`${Endpoints.diningOrderDetail(orderId)}/items`, {
-      body: { items },
+      body: { items, client_batch_id: clientBatchId },
     });
     return response.status === 200 || response.status === 201;
   }

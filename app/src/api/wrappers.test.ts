@@ -144,6 +144,19 @@ describe('paths and queries', () => {
     expect(lastUrl()).toBe('/dining-orders/o%2F1/items');
   });
 
+  it('addItems sends a new client_batch_id with every call, or the one it is given', async () => {
+    p.http.handler = () => jsonResponse(200, {});
+    await DiningApi.addItems('o', []);
+    await DiningApi.addItems('o', []);
+    const [first, second] = p.http.requests.map(
+      (r) => JSON.parse(String(r.body)) as { client_batch_id: string },
+    );
+    expect(first.client_batch_id).toMatch(/^batch_\d+$/);
+    expect(second.client_batch_id).not.toBe(first.client_batch_id);
+    await DiningApi.addItems('o', [], 'batch_7');
+    expect(lastBody()).toEqual({ items: [], client_batch_id: 'batch_7' });
+  });
+
   it('add-ons and member logs build their queries from what is given', async () => {
     p.http.handler = () => jsonResponse(200, []);
     await AddonApi.getAddons('');

@@ -162,12 +162,22 @@ describe('OfflineDiningService.createOrder', () => {
 });
 
 describe('OfflineDiningService', () => {
-  it('enqueueOnly queues an UPDATE row for the order and reports the count', async () => {
+  it('enqueueOnly queues an UPDATE row with its batch key for the order and reports the count', async () => {
     await service.enqueueOnly('local_1_00001', { items: [line('鱼')] });
-    expect(await store.query('sync_queue')).toMatchObject([
+    // The key of an online attempt that failed is kept.
+    await service.enqueueOnly('srv-2', { items: [line('汤')], client_batch_id: 'batch_7' });
+    const rows = await store.query('sync_queue');
+    expect(rows).toMatchObject([
       { action: 'UPDATE', entity_id: 'local_1_00001', restaurant_id: 'r1', sync_status: 'PENDING' },
+      { action: 'UPDATE', entity_id: 'srv-2' },
     ]);
-    expect(ConnectivityService.instance.pendingCount).toBe(1);
+    const payloads = rows.map((r) => JSON.parse(String(r['payload'])) as Record<string, unknown>);
+    expect(payloads[0]).toEqual({
+      items: [line('鱼')],
+      client_batch_id: expect.stringMatching(/^batch_\d+$/),
+    });
+    expect(payloads[1]).toEqual({ items: [line('汤')], client_batch_id: 'batch_7' });
+    expect(ConnectivityService.instance.pendingCount).toBe(2);
     expect(p.console.lines).toContain('[D/OfflineDining] 操作已入队: UPDATE dining_order/local_1_00001');
   });
 

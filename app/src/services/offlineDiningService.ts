@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/client';
+import { DiningApi } from '../api/diningApi';
 import type { OrderLine } from '../models/cartItem';
 import { asJsonObject, parseJson, readInt, readNum, textOf, type JsonObject } from '../models/json';
 import { platform } from '../platform';
@@ -153,10 +154,16 @@ export class OfflineDiningService {
     };
   }
 
-  /** Queues dishes added to an existing order while offline; they go out once it has a server id. */
+  /**
+   * Queues dishes added to an existing order while offline; they go out once it has a server id.
+   * The row keeps the payload's "client_batch_id" (or a new one), so every resend of it is the
+   * same addition to the server.
+   */
   async enqueueOnly(orderId: string, payload: JsonObject): Promise<void> {
     const restaurantId = this._api.restaurantId;
-    await this._db.enqueue('UPDATE', orderId, payload, restaurantId);
+    const given = payload['client_batch_id'];
+    const batchId = typeof given === 'string' && given !== '' ? given : DiningApi.newBatchId();
+    await this._db.enqueue('UPDATE', orderId, { ...payload, client_batch_id: batchId }, restaurantId);
     this._connectivity.updatePending(await this._db.getPendingCount(restaurantId));
     Log.d(TAG, `操作已入队: UPDATE ${DINING_ORDER}/${orderId}`);
   }

@@ -246,7 +246,10 @@ describe('SyncEngine: dishes added offline', () => {
     await engine.fullSync();
     const [added] = requestsTo('POST', /\/items$/);
     expect(new URL(added.url).pathname).toBe('/restaurant/api/v1/dining-orders/srv-1/items');
-    expect(bodyOf(added)).toEqual({ items: [line('汤')] });
+    expect(bodyOf(added)).toEqual({
+      items: [line('汤')],
+      client_batch_id: expect.stringMatching(/^batch_\d+$/),
+    });
     expect(await store.query('sync_queue')).toEqual([]);
 
     // The ordering screen keeps the local id: later additions still find the order.

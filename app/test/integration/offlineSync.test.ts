@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../src/api/client';
+import { DiningApi } from '../../src/api/diningApi';
 import type { Dish } from '../../src/models/dish';
 import { ConnectivityService } from '../../src/services/connectivityService';
 import { LocalDb } from '../../src/services/localDb';
@@ -213,6 +214,52 @@ describe('offline orders against the real server', () => {
     expect(ConnectivityService.instance.pendingCount).toBe(0);
     expect(ConnectivityService.instance.failedCount).toBe(0);
     expect(await LocalDb.instance.query('sync_queue')).toEqual([]);
+  });
+
+  // Every attempt reaches the server; only the last answer gets back.
+  it.each<[string, () => Promise<void>, number]>([
+    [
+      'queued offline',
+      async () => {
+        device.setOnline(false);
+        const id = await takeOffline('手抓饭');
+        await OfflineDiningService.instance.enqueueOnly(id, { items: cartLines(dish('格瓦斯'), 2) });
+        device.setOnline(true);
+      },
+      2,
+    ],
+    [
+      'sent online, then queued with the same key',
+      async () => {
+        const lines = cartLines(dish('手抓饭'));
+        const { order_id: id } = await OfflineDiningService.instance.createOrder(
+          lines,
+          'takeaway',
+          null,
+          null,
+          totalOf(lines),
+        );
+        const key = DiningApi.newBatchId();
+        const items = cartLines(dish('格瓦斯'), 2);
+        await expect(DiningApi.addItems(id, items, key)).rejects.toThrow();
+        await OfflineDiningService.instance.enqueueOnly(id, { items, client_batch_id: key });
+      },
+      3,
+    ],
+  ])('adds dishes %s whose answer was lost to the order once', async (_case, addDishes, attempts) => {
+    backend.gate.rule = (method, path) => (method === 'POST' && path.endsWith('/items') ? 'drop' : 'pass');
+    await addDishes();
+    await SyncEngine.instance.fullSync();
+    expect(ConnectivityService.instance.pendingCount).toBe(1);
+
+    backend.gate.rule = () => 'pass';
+    device.clock.advance(31_000);
+    await SyncEngine.instance.fullSync();
+    expect(await backend.orders()).toEqual([
+      { id: expect.any(String), total_amount: 28 + 12, items: ['手抓饭', '格瓦斯'] },
+    ]);
+    expect(backend.gate.seen.filter((r) => r.path.endsWith('/items'))).toHaveLength(attempts);
+    expect(ConnectivityService.instance).toMatchObject({ pendingCount: 0, failedCount: 0 });
   });
 
   it('fills the menu, category and table caches that offline ordering reads', async () => {

@@ -242,6 +242,16 @@ export interface DiningOrderItemsTable {
   updated_at: string;
 }
 
+/** A set of dishes the app added to an order, by the key the app gave it; a repeat finds it. */
+export interface DiningOrderBatchesTable {
+  restaurant_id: string;
+  /** Unique per restaurant. */
+  client_batch_id: string;
+  order_id: string;
+  /** Local time, as in dining_orders. */
+  created_at: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   users: UsersTable;
@@ -258,6 +268,7 @@ export interface Database {
   tables: DiningTablesTable;
   dining_orders: DiningOrdersTable;
   dining_order_items: DiningOrderItemsTable;
+  dining_order_batches: DiningOrderBatchesTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;

@@ -56,7 +56,12 @@ const CreateOrderBody = Type.Object({
 });
 type CreateOrderInput = Static<typeof CreateOrderBody>;
 
-const AddItemsBody = Type.Object({ items: Lines });
+const AddItemsBody = Type.Object({
+  items: Lines,
+  // The app's key of this addition; older apps send none.
+  client_batch_id: Type.Optional(Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()])),
+});
+type AddItemsInput = Static<typeof AddItemsBody>;
 const OrderParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 /** Money in cents, so that sums of floating-point yuan do not drift. */
@@ -307,6 +312,67 @@ async function insertOrder(trx: Db, auth: AuthContext, body: CreateOrderInput): 
 }
 
 /**
+ * Adds the lines to the order, once per client batch id in this restaurant: a repeat adds
+ * nothing, whatever became of the order since (also when two requests race: the unique index
+ * decides, the loser finds the winner's batch).
+ */
+async function addItems(db: Db, auth: AuthContext, order: DiningOrder, body: AddItemsInput): Promise<void> {
+  const restaurantId = auth.restaurantId;
+  const batchId = body.client_batch_id ?? null;
+  const added = async (key: string): Promise<boolean> => {
+    const batch = await db
+      .selectFrom('dining_order_batches')
+      .select('order_id')
+      .where('restaurant_id', '=', restaurantId)
+      .where('client_batch_id', '=', key)
+      .executeTakeFirst();
+    if (!batch) return false;
+    if (batch.order_id !== order.id) throw conflict('加菜批次编号已用于其他订单');
+    return true;
+  };
+  if (batchId !== null && (await added(batchId))) return;
+  if (order.status !== 'open') throw conflict('订单已结账或已取消，不能加菜');
+
+  const now = formatLocalIso(new Date(), auth.timeZone);
+  try {
+    await db.transaction().execute(async (trx) => {
+      // First, so that a racing repeat waits here and then fails on the unique index.
+      if (batchId !== null) {
+        await trx
+          .insertInto('dining_order_batches')
+          .values({
+            restaurant_id: restaurantId,
+            client_batch_id: batchId,
+            order_id: order.id,
+            created_at: now,
+          })
+          .execute();
+      }
+      const last = await trx
+        .selectFrom('dining_order_items')
+        .select((eb) => eb.fn.max('sort_order').as('pos'))
+        .where('order_id', '=', order.id)
+        .executeTakeFirst();
+      const first = last?.pos === null || last?.pos === undefined ? 0 : Number(last.pos) + 1;
+      const { rows, total } = await lineRows(trx, restaurantId, order.id, body.items, first, now);
+      await trx.insertInto('dining_order_items').values(rows).execute();
+      // An increment, so that two additions at once both count.
+      const updated = await trx
+        .updateTable('dining_orders')
+        .set((eb) => ({ total_amount: eb('total_amount', '+', total), updated_at: now }))
+        .where('restaurant_id', '=', restaurantId)
+        .where('id', '=', order.id)
+        .where('status', '=', 'open')
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) throw conflict('订单已结账或已取消，不能加菜');
+    });
+  } catch (error) {
+    if (batchId !== null && isUniqueViolation(error) && (await added(batchId))) return;
+    throw error;
+  }
+}
+
+/**
  * Creates the order, or finds the one already made for the same client id in this restaurant
  * (also when two requests race: the unique index decides, the loser reads the winner's order).
  */
@@ -357,27 +423,7 @@ export const diningRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const restaurantId = req.auth.restaurantId;
       const order = await findOrder(app.db, restaurantId, req.params.id);
       if (!order) throw notFound('订单不存在');
-      if (order.status !== 'open') throw conflict('订单已结账或已取消，不能加菜');
-      const now = formatLocalIso(new Date(), req.auth.timeZone);
-      await app.db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('dining_order_items')
-          .select((eb) => eb.fn.max('sort_order').as('pos'))
-          .where('order_id', '=', order.id)
-          .executeTakeFirst();
-        const first = last?.pos === null || last?.pos === undefined ? 0 : Number(last.pos) + 1;
-        const { rows, total } = await lineRows(trx, restaurantId, order.id, req.body.items, first, now);
-        await trx.insertInto('dining_order_items').values(rows).execute();
-        // An increment, so that two additions at once both count.
-        const updated = await trx
-          .updateTable('dining_orders')
-          .set((eb) => ({ total_amount: eb('total_amount', '+', total), updated_at: now }))
-          .where('restaurant_id', '=', restaurantId)
-          .where('id', '=', order.id)
-          .where('status', '=', 'open')
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) throw conflict('订单已结账或已取消，不能加菜');
-      });
+      await addItems(app.db, req.auth, order, req.body);
       return loadOrder(app.db, restaurantId, order.id);
     },
   );

@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_core.js';
 import * as m0002 from './0002_menu_tables_dining.js';
+import * as m0003 from './0003_dining_order_batches.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -10,6 +11,7 @@ import * as m0002 from './0002_menu_tables_dining.js';
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_menu_tables_dining': m0002,
+  '0003_dining_order_batches': m0003,
 };
 
 export const migrationProvider: MigrationProvider = {
