@@ -7,6 +7,6 @@ export default defineProject({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     // Database tests share the machine with the other projects; PostgreSQL set-up can be slow under load.
     testTimeout: 45000,
-    hookTimeout: 30000,
+    hookTimeout: 60000,
   },
 });
