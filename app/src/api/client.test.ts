@@ -167,6 +167,30 @@ describe('401 and the token refresh', () => {
     },
   );
 
+  it('logs out once when the refreshed tokens cannot be stored', async () => {
+    class FullStore extends MemorySecureStore {
+      failWrites = false;
+      override async write(key: string, value: string) {
+        if (this.failWrites) throw new Error('store full');
+        return super.write(key, value);
+      }
+    }
+    const store = new FullStore();
+    p = installTestPlatform({ secureStore: store });
+    await login();
+    store.failWrites = true;
+    ordersNeedA2();
+    p.http.route('POST', '/auth/refresh/', jsonResponse(200, { access_token: 'A2', refresh_token: 'R2' }));
+
+    const answers = await Promise.all([client.get('/orders'), client.get('/orders')]);
+
+    expect(answers.map((a) => a.status)).toEqual([401, 401]);
+    expect(sentTo('/orders')).toHaveLength(2);
+    expectLoggedOut();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(p.console.lines).toEqual(['[W/API] 令牌刷新失败 | Error: store full']);
+  });
+
   it('without a refresh token logs out at once, with no refresh request', async () => {
     await login(null);
     ordersNeedA2();

@@ -241,6 +241,7 @@ export class ApiClient {
   private async _refresh(): Promise<boolean> {
     const sent = this.refreshToken;
     if (sent === null) return false;
+    let adopted = false;
     try {
       const answer = await withTimeout(
         (signal) =>
@@ -264,11 +265,15 @@ export class ApiClient {
       const rotated = data['refresh_token'];
       this.accessToken = access;
       if (typeof rotated === 'string' && rotated !== '') this.refreshToken = rotated;
+      adopted = true;
       await this._secure.write(TOKEN_KEY, access);
       if (this.refreshToken !== null) await this._secure.write(REFRESH_TOKEN_KEY, this.refreshToken);
       return true;
     } catch (error) {
       Log.w('API', '令牌刷新失败', this._redact(textOf(error), sent));
+      // The new tokens are held but could not be stored: a failed refresh all the same, and the
+      // caller no longer sees the session it sent with, so the logout happens here.
+      if (adopted) await this._forceLogout();
       return false;
     }
   }
