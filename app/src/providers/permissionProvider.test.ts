@@ -137,7 +137,7 @@ describe('PermissionProvider.init', () => {
     [
       '"feature_flags" not an object',
       { wechat_pay_enabled: true, feature_flags: ['report'] },
-      false,
+      true,
       {},
       false,
     ],

@@ -60,9 +60,10 @@ export class PermissionProvider extends ChangeNotifier {
       const answer = await this._client.get('/platform/config');
       if (answer.status !== 200) return;
       const config = asJsonObject(parseJson(answer.bodyText));
+      // The switch is read first: malformed flags leave the configuration unread, not the switch.
+      this.wechatPayEnabled = config['wechat_pay_enabled'] === true;
       const flags = config['feature_flags'];
       if (flags !== undefined && flags !== null) asJsonObject(flags, 'feature_flags');
-      this.wechatPayEnabled = config['wechat_pay_enabled'] === true;
       this.featureFlags = flags ? { ...(flags as Record<string, unknown>) } : {};
       this.configLoaded = true;
     } catch {

@@ -227,8 +227,13 @@ describe('step 2: phone and password', () => {
 
 it('the language chip switches to the other language', async () => {
   const user = await open();
-  await user.click(screen.getByRole('button', { name: 'Ug' }));
+  const chip = screen.getByRole('button', { name: 'Ug' });
+  expect(getComputedStyle(chip).right).toBe('12px');
+  await user.click(chip);
   expect(language.locale).toBe('ug');
-  expect(await screen.findByRole('button', { name: '中' })).toBeInTheDocument();
+  // Still at the top right while the page is laid out right to left.
+  const back = await screen.findByRole('button', { name: '中' });
+  expect(getComputedStyle(back).right).toBe('12px');
+  expect(getComputedStyle(back).left).not.toBe('12px');
   expect(p.preferences.values.get('use_uyghur')).toBe(true);
 });

@@ -22,6 +22,7 @@ import { CACHED_PERMS_KEY, CACHED_ROLE_KEY, SAVED_MID_KEY } from '../../provider
 import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
+import { useTextDirection } from '../../toolkit/directionality';
 import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
@@ -73,6 +74,8 @@ export function LoginScreen() {
   const permission = useRead(PermissionProviderToken);
   const navigator = useNavigator();
   const mounted = useMounted();
+  // Right-to-left styles are mirrored; the chip stays at the top right in either direction.
+  const chipSide = useTextDirection() === 'rtl' ? 'left' : 'right';
 
   const [step, setStep] = useState<1 | 2>(1);
   const [mid, setMid] = useState('');
@@ -298,8 +301,8 @@ export function LoginScreen() {
         onClick={switchLanguage}
         sx={(theme) => ({
           position: 'absolute',
-          top: 8,
-          right: 12,
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          [chipSide]: 12,
           width: 36,
           height: 36,
           borderRadius: '10px',
