@@ -296,6 +296,24 @@ describe('downloading the package', () => {
     expect(await screen.findByText('失败：Exception: stopped')).toBeInTheDocument();
   });
 
+  it('still hands the package to the installer when the dialog was dismissed during the download', async () => {
+    let finish!: () => void;
+    p.http.downloadHandler = async (_url, options) => {
+      await new Promise<void>((r) => (finish = r));
+      options.onProgress?.(PACKAGE.length, PACKAGE.length);
+      return PACKAGE;
+    };
+    const { check } = await openDialog();
+    await now();
+    // Tapping outside: the download's buttons are gone, so the backdrop is what is left to hit.
+    await userEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await check;
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    finish();
+    await waitFor(() => expect(p.installer.opened).toEqual([APK]));
+    expect(bytesAt(APK)).toEqual(Array.from(PACKAGE));
+  });
+
   it('refuses a package whose digest differs from the manifest and deletes the file', async () => {
     await p.fileSystem.writeFile(APK, new Uint8Array([1, 2, 3]));
     serve([PACKAGE], PACKAGE.length);

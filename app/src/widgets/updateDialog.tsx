@@ -134,9 +134,11 @@ export function UpdateDownloadDialog({
         throw new UpdateFailure(tr('update.failed'));
       }
       await platform.fileSystem().writeFile(target, bytes);
-      if (!mounted()) return;
-      setDownloaded(true);
-      setProgress(1);
+      // The installer opens even when the dialog was dismissed while the download ran.
+      if (mounted()) {
+        setDownloaded(true);
+        setProgress(1);
+      }
       const result = await platform.installer().open(target);
       if (!mounted()) return;
       if (result.kind !== 'done') {

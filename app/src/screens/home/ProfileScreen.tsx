@@ -9,7 +9,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import BadgeIcon from '@mui/icons-material/Badge';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -116,7 +115,7 @@ const ENTRIES: readonly MenuEntry[] = [
   { labelKey: 'profile.menu_bom', icon: <PieChartIcon />, route: '/bom', shown: (p) => p.has('bom.view') },
   {
     labelKey: 'profile.menu_employee',
-    icon: <BadgeIcon />,
+    icon: <PeopleIcon />,
     route: '/employees',
     shown: (p) => p.has('employee.manage'),
   },
