@@ -192,6 +192,27 @@ describe('SyncEngine: offline orders', () => {
     expect(await orders()).toMatchObject([{ id: localId, sync_status: status }]);
   });
 
+  it('an order the store cannot record as sent fails alone; the run goes on', async () => {
+    await store.insert('local_orders', {
+      id: 'srv-1',
+      created_at: '2024-06-01T11:00:00.000',
+      sync_status: 'SYNCED',
+      restaurant_id: 'r1',
+    });
+    const [clash, next] = await saveOffline(2);
+    serverTakesOrders();
+    await engine.fullSync();
+    const rows = await orders();
+    expect(rows.find((o) => o['local_id'] === clash)).toMatchObject({
+      id: clash,
+      sync_status: 'FAILED',
+      retry_count: 1,
+    });
+    expect(rows.find((o) => o['local_id'] === next)).toMatchObject({ id: 'srv-2', sync_status: 'SYNCED' });
+    expect(p.console.lines.some((l) => l.startsWith(`[E/SyncEngine]   订单 ${clash} 上传失败`))).toBe(true);
+    expect(p.console.lines.some((l) => l.includes('全量同步异常'))).toBe(false);
+  });
+
   it('pushes at most 20 orders a run, oldest first', async () => {
     const ids = await saveOffline(25);
     serverTakesOrders();

@@ -203,7 +203,13 @@ export class SyncEngine {
         await failed(errorText(error));
         continue;
       }
-      await this._store.markOrderSynced(localId, serverId);
+      try {
+        await this._store.markOrderSynced(localId, serverId);
+      } catch (error) {
+        // One order the store cannot record as sent must not hold up the others.
+        await failed(errorText(error));
+        continue;
+      }
       Log.d(TAG, `  订单 ${localId} → 服务端 ${serverId} ✅`);
     }
   }
