@@ -126,6 +126,7 @@ describe('SyncEngine: offline orders', () => {
 
   it.each([
     ['a 500', () => jsonResponse(500, { detail: 'down' }), '服务端返回 500: {"detail":"down"}'],
+    ['a 429', () => jsonResponse(429, { detail: 'slow down' }), '服务端返回 429: {"detail":"slow down"}'],
     ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])(
     '%s leaves the order pending, counted, and retried after a growing delay',

@@ -39,13 +39,15 @@ export function retryDelayMs(retryCount: number): number {
 
 /**
  * How an answer settles a pushed row: a 2xx is sent; a 4xx other than 401 is refused for good;
- * a 401 means the session is gone (the row waits for the next one); anything else may pass.
+ * a 401 means the session is gone (the row waits for the next one); anything else may pass,
+ * and so may 408 and 429, which only say "not now".
  */
 type Outcome = 'sent' | 'refused' | 'session' | 'retry';
 
 function outcomeOf(status: number): Outcome {
   if (status >= 200 && status < 300) return 'sent';
   if (status === 401) return 'session';
+  if (status === 408 || status === 429) return 'retry';
   if (status >= 400 && status < 500) return 'refused';
   return 'retry';
 }

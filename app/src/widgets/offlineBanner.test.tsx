@@ -30,6 +30,12 @@ describe('OfflineBanner', () => {
     expect(container).toBeEmptyDOMElement();
   });
 
+  it('keeps showing refused uploads while online', () => {
+    ConnectivityService.instance.updateFailed(2);
+    show();
+    expect(screen.getByTestId('sync-failed-banner')).toHaveTextContent('2 笔上传失败');
+  });
+
   it.each([
     [0, 0, '离线模式 · 本地数据可用', []],
     [2, 0, '离线模式 · 2 笔待同步', ['网络恢复后自动上传']],

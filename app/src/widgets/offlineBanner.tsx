@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { orange } from '@mui/material/colors';
+import { orange, red } from '@mui/material/colors';
+import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
 import { ConnectivityService } from '../services/connectivityService';
 import { trParams } from '../services/translationService';
@@ -7,14 +8,39 @@ import { useListenable } from '../toolkit/changeNotifier';
 
 /**
  * The strip on top of the shell while the device is offline: how many queued operations wait
- * for the network, and how many the server refused (those stay until the staff deal with them).
+ * for the network, and how many the server refused. Refused ones stay shown online too, since
+ * they are only found out online and would otherwise go unnoticed.
  */
 export function OfflineBanner() {
   // The one process-wide service (the root offers the same instance).
   const connectivity = useListenable(ConnectivityService.instance);
-  if (connectivity.isOnline) return null;
   const pending = connectivity.pendingCount;
   const failed = connectivity.failedCount;
+  if (connectivity.isOnline) {
+    if (failed < 1) return null;
+    return (
+      <Box
+        role="status"
+        data-testid="sync-failed-banner"
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          bgcolor: red[700],
+          color: 'common.white',
+          px: '16px',
+          py: '6px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          fontSize: 13,
+          fontWeight: 500,
+        }}
+      >
+        <SyncProblemRoundedIcon sx={{ fontSize: 16 }} />
+        {trParams('offline.sync_failed', { n: failed })}
+      </Box>
+    );
+  }
   return (
     <Box
       role="status"
