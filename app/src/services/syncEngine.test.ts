@@ -309,6 +309,20 @@ describe('SyncEngine: dishes added offline', () => {
 });
 
 describe('SyncEngine: running', () => {
+  it('started offline: counts the rows saved before the restart for the banner, and again on each loss', async () => {
+    await saveOffline(2);
+    connectivity.isOnline = false;
+    engine.start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(connectivity.pendingCount).toBe(2);
+    expect(p.http.requests).toEqual([]);
+
+    connectivity.updatePending(0);
+    connectivity._updateStatus(['none']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connectivity.pendingCount).toBe(2);
+  });
+
   it('runs one sync at a time; a trigger meanwhile returns at once', async () => {
     await saveOffline(1);
     let answer!: (r: HttpResponse) => void;

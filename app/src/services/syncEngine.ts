@@ -75,7 +75,11 @@ export class SyncEngine {
   private _timer: TimerHandle | null = null;
   private _firstRun: TimerHandle | null = null;
   private readonly _onConnectivity = () => {
-    if (!this._connectivity.isOnline) return;
+    if (!this._connectivity.isOnline) {
+      // The banner shows these counts offline; rows saved before a restart are counted too.
+      void this.refreshCounts();
+      return;
+    }
     Log.d(TAG, '网络恢复，启动全量同步');
     void this.fullSync();
   };
@@ -117,10 +121,23 @@ export class SyncEngine {
     this._timer = clock.setInterval(() => {
       if (this._connectivity.isOnline) void this.fullSync();
     }, SYNC_PERIOD_MS);
-    if (this._connectivity.isOnline) {
-      this._firstRun = clock.setTimeout(() => void this.fullSync(), FIRST_SYNC_DELAY_MS);
-    }
+    // By the first run the session is restored, so its restaurant's rows can be counted.
+    this._firstRun = clock.setTimeout(
+      () => void (this._connectivity.isOnline ? this.fullSync() : this.refreshCounts()),
+      FIRST_SYNC_DELAY_MS,
+    );
     Log.d(TAG, '同步引擎已启动');
+  }
+
+  /** Recounts the session's pending and failed rows for the banner. */
+  async refreshCounts(): Promise<void> {
+    const restaurantId = this._client.restaurantId;
+    try {
+      this._connectivity.updatePending(await this._store.getPendingCount(restaurantId));
+      this._connectivity.updateFailed(await this._store.getFailedCount(restaurantId));
+    } catch (error) {
+      Log.w(TAG, '统计待同步数量失败', error);
+    }
   }
 
   /** One run, or nothing while one runs, while offline or without a session. */
@@ -136,8 +153,7 @@ export class SyncEngine {
       await this.pullMenuIfStale(restaurantId);
       await this.pullTablesIfStale(restaurantId);
       await this.pullCategoriesIfStale(restaurantId);
-      this._connectivity.updatePending(await this._store.getPendingCount(restaurantId));
-      this._connectivity.updateFailed(await this._store.getFailedCount(restaurantId));
+      await this.refreshCounts();
     } catch (error) {
       Log.e(TAG, '全量同步异常', error);
     } finally {
