@@ -245,6 +245,21 @@ describe('401 and the token refresh', () => {
     expect(sentTo('/auth/refresh/')).toHaveLength(1);
   });
 
+  it("returns a late 401 of the previous login unchanged: never repeated under another user's session", async () => {
+    await login();
+    const late = deferred<HttpResponse>();
+    p.http.route('GET', '/slow', () => late.promise);
+    const slow = client.get('/slow');
+    await client.setSession('B1', 'RB1', 'r2');
+    late.resolve(jsonResponse(401, {}));
+
+    expect((await slow).status).toBe(401);
+    expect(sentTo('/slow')).toHaveLength(1);
+    expect(sentTo('/auth/refresh/')).toHaveLength(0);
+    expect(client.accessToken).toBe('B1');
+    expect(hook).not.toHaveBeenCalled();
+  });
+
   it('runs the forced logout once when a shared refresh fails', async () => {
     await login();
     ordersNeedA2();

@@ -103,6 +103,8 @@ export class ApiClient {
   // Shared by every 401 that arrives while it runs: the server rotates refresh tokens, so a
   // second refresh with the same token would fail and log the user out.
   private _refreshInFlight: Promise<boolean> | null = null;
+  /** Counts logins and logouts, so an answer can tell whether its session is still the one held. */
+  private _sessionEpoch = 0;
 
   private constructor() {}
 
@@ -194,6 +196,7 @@ export class ApiClient {
     restaurantId: string | null,
   ): Promise<void> {
     this._settingSession = true;
+    this._sessionEpoch++;
     try {
       this.accessToken = accessToken;
       this.refreshToken = refreshToken;
@@ -208,6 +211,7 @@ export class ApiClient {
   }
 
   async clearSession(): Promise<void> {
+    this._sessionEpoch++;
     this.accessToken = null;
     this.refreshToken = null;
     this.restaurantId = null;
@@ -218,8 +222,11 @@ export class ApiClient {
 
   async _request(send: SendStep): Promise<HttpResponse> {
     const tokenSent = this.accessToken;
+    const epoch = this._sessionEpoch;
     const answer = await withTimeout(send, REQUEST_TIMEOUT_MS);
     if (answer.status !== 401 || tokenSent === null || this.accessToken === null) return answer;
+    // Someone else logged in meanwhile: the old session's request is not repeated under the new one.
+    if (this._sessionEpoch !== epoch) return answer;
     // Another request refreshed while this one was under way: its new token may simply be retried.
     if (this.accessToken !== tokenSent) return withTimeout(send, REQUEST_TIMEOUT_MS);
     if (this.refreshToken !== null && (await this._tryRefresh())) {
