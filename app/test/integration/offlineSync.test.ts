@@ -8,7 +8,7 @@ import { LocalDb } from '../../src/services/localDb';
 import { OfflineDiningService } from '../../src/services/offlineDiningService';
 import { SyncEngine } from '../../src/services/syncEngine';
 import { cartLines, Device, loadMenu, startBackend, totalOf, type Backend } from './harness';
-import { NodeHttpClient } from './nodeHttp';
+import { FetchHttpClient } from '../../src/platform/browser/http';
 
 const POST_ORDER = '/restaurant/api/v1/dining-orders';
 
@@ -27,7 +27,7 @@ describe('offline orders against the real server', () => {
 
   beforeEach(async () => {
     await backend.clearOrders();
-    device = new Device(backend.baseUrl, new NodeHttpClient());
+    device = new Device(backend.baseUrl, new FetchHttpClient());
     await device.boot();
     await device.logIn();
     menu = await loadMenu();
