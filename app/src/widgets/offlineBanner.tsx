@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { orange, red } from '@mui/material/colors';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
@@ -11,44 +12,16 @@ import { useListenable } from '../toolkit/changeNotifier';
  * for the network, and how many the server refused. Refused ones stay shown online too, since
  * they are only found out online and would otherwise go unnoticed.
  */
-export function OfflineBanner() {
-  // The one process-wide service (the root offers the same instance).
-  const connectivity = useListenable(ConnectivityService.instance);
-  const pending = connectivity.pendingCount;
-  const failed = connectivity.failedCount;
-  if (connectivity.isOnline) {
-    if (failed < 1) return null;
-    return (
-      <Box
-        role="status"
-        data-testid="sync-failed-banner"
-        sx={{
-          width: '100%',
-          boxSizing: 'border-box',
-          bgcolor: red[700],
-          color: 'common.white',
-          px: '16px',
-          py: '6px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          fontSize: 13,
-          fontWeight: 500,
-        }}
-      >
-        <SyncProblemRoundedIcon sx={{ fontSize: 16 }} />
-        {trParams('offline.sync_failed', { n: failed })}
-      </Box>
-    );
-  }
+/** The strip itself: full width, white text on the given colour. */
+function Strip({ testId, color, children }: { testId: string; color: string; children: ReactNode }) {
   return (
     <Box
       role="status"
-      data-testid="offline-banner"
+      data-testid={testId}
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        bgcolor: orange[700],
+        bgcolor: color,
         color: 'common.white',
         px: '16px',
         py: '6px',
@@ -57,6 +30,29 @@ export function OfflineBanner() {
         gap: '8px',
       }}
     >
+      {children}
+    </Box>
+  );
+}
+
+export function OfflineBanner() {
+  // The one process-wide service (the root offers the same instance).
+  const connectivity = useListenable(ConnectivityService.instance);
+  const pending = connectivity.pendingCount;
+  const failed = connectivity.failedCount;
+  if (connectivity.isOnline) {
+    if (failed < 1) return null;
+    return (
+      <Strip testId="sync-failed-banner" color={red[700]}>
+        <SyncProblemRoundedIcon sx={{ fontSize: 16 }} />
+        <Box component="span" sx={{ fontSize: 13, fontWeight: 500 }}>
+          {trParams('offline.sync_failed', { n: failed })}
+        </Box>
+      </Strip>
+    );
+  }
+  return (
+    <Strip testId="offline-banner" color={orange[700]}>
       <WifiOffRoundedIcon sx={{ fontSize: 16 }} />
       <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, fontWeight: 500 }}>
         {pending < 1 ? '离线模式 · 本地数据可用' : `离线模式 · ${pending} 笔待同步`}
@@ -71,6 +67,6 @@ export function OfflineBanner() {
           网络恢复后自动上传
         </Box>
       )}
-    </Box>
+    </Strip>
   );
 }
