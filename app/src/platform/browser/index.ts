@@ -17,7 +17,7 @@ import { BrowserUrlLauncher } from './urlLauncher';
 import { BrowserWebSocketFactory } from './websocket';
 import { WebSerialBluetooth } from './bluetoothWebSerial';
 import { TcpRelaySocketFactory, type RelayEndpoint } from './tcpRelay';
-import { escPosFactory } from '../escpos/index';
+import { LazyEscPosFactory } from './lazyEscPos';
 
 export interface BrowserPlatformOptions {
   /** Where the print relay is and the token it checks; raw TCP goes through the server's relay. */
@@ -32,7 +32,7 @@ export function installBrowserPlatform(options: BrowserPlatformOptions): void {
     clock: systemClock,
     connectivity: new BrowserConnectivity(),
     console: browserConsole,
-    escpos: escPosFactory,
+    escpos: new LazyEscPosFactory(),
     fileSystem,
     http: new FetchHttpClient(),
     imagePicker: new BrowserImagePicker(),
