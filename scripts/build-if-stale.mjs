@@ -26,13 +26,25 @@ function stale(output, sources) {
 }
 
 export function buildIfStale({ server = true } = {}) {
-  const appSources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
+  if (stale('common/dist/index.js', ['common/src', 'common/package.json'])) {
+    console.log('Building the shared rules…');
+    execSync('npm run build -w common', { cwd: root, stdio: 'inherit' });
+    fs.utimesSync(path.join(root, 'common/dist/index.js'), new Date(), new Date());
+  }
+  const appSources = [
+    'common/src',
+    'app/src',
+    'app/public',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/package.json',
+  ];
   if (stale('app/dist/index.html', appSources)) {
     console.log('Building the app…');
     execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
     fs.utimesSync(path.join(root, 'app/dist/index.html'), new Date(), new Date());
   }
-  if (server && stale('server/dist/main.js', ['server/src', 'server/package.json'])) {
+  if (server && stale('server/dist/main.js', ['common/src', 'server/src', 'server/package.json'])) {
     console.log('Building the server…');
     execSync('npm run build -w server', { cwd: root, stdio: 'inherit' });
     fs.utimesSync(path.join(root, 'server/dist/main.js'), new Date(), new Date());

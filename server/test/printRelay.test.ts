@@ -2,7 +2,7 @@ import net from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import * as appProtocol from '../../app/src/platform/printRelayProtocol.js';
+import * as appProtocol from '@tavlo/common';
 import {
   startRecordingTcpServer,
   type RecordingTcpServer,

@@ -1,7 +1,7 @@
+import { ALL_PERMISSIONS, listGrants } from '@tavlo/common';
 import { asJsonObject, type JsonValue } from './json';
 
-/** Grants every permission. */
-export const ALL_PERMISSIONS = '*';
+export { ALL_PERMISSIONS };
 
 /** One role definition published by the backend: its name, label and permission list. */
 export class AppRole {
@@ -12,7 +12,7 @@ export class AppRole {
   ) {}
 
   has(key: string): boolean {
-    return this.permissions.includes(ALL_PERMISSIONS) || this.permissions.includes(key);
+    return listGrants(this.permissions, key);
   }
 
   /** Reads {"role", "label", "permissions"}; a name or label that is not a text, or a non-text key, is a TypeError. */

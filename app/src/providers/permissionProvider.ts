@@ -1,10 +1,8 @@
 import { ApiClient } from '../api/client';
-import { AppRole, ALL_PERMISSIONS } from '../models/appRole';
+import { hasPermission } from '@tavlo/common';
+import { AppRole } from '../models/appRole';
 import { asJsonList, asJsonObject, parseJson } from '../models/json';
 import { ChangeNotifier } from '../toolkit/changeNotifier';
-
-/** Roles that pass every permission test, whatever the definitions say. */
-const UNRESTRICTED_ROLES: readonly string[] = ['boss', 'owner'];
 
 /**
  * What the user may see and do: the backend's role definitions, the user's role and own
@@ -78,9 +76,7 @@ export class PermissionProvider extends ChangeNotifier {
   }
 
   has(key: string): boolean {
-    if (this.role !== null && UNRESTRICTED_ROLES.includes(this.role)) return true;
-    if (this.roleDef?.has(key)) return true;
-    return this.permissions.includes(key) || this.permissions.includes(ALL_PERMISSIONS);
+    return hasPermission(this.role, this.roleDef?.permissions ?? null, this.permissions, key);
   }
 
   hasFeature(flag: string): boolean {

@@ -1,3 +1,7 @@
+import { ALL_PERMISSIONS, hasPermission } from '@tavlo/common';
+
+export { ALL_PERMISSIONS, hasPermission };
+
 export const ROLE_KEYS = ['boss', 'owner', 'admin', 'manager', 'cashier', 'staff'] as const;
 export type RoleKey = (typeof ROLE_KEYS)[number];
 
@@ -31,8 +35,6 @@ export const PERMISSION_KEYS = [
   'payment.view',
 ] as const;
 export type PermissionKey = (typeof PERMISSION_KEYS)[number];
-
-export const ALL_PERMISSIONS = '*';
 
 export interface RoleDefinition {
   role: string;
@@ -80,20 +82,4 @@ export const DEFAULT_ROLES: readonly RoleDefinition[] = [
 
 export function isRoleKey(value: string): value is RoleKey {
   return (ROLE_KEYS as readonly string[]).includes(value);
-}
-
-/**
- * The app's `has` rule: "boss" and "owner" hold everything, then the role's definition, then the
- * user's own list; "*" in either list grants every key.
- */
-export function hasPermission(
-  role: string | null,
-  roleDefinition: readonly string[] | null,
-  ownPermissions: readonly string[],
-  key: string,
-): boolean {
-  if (role === 'boss' || role === 'owner') return true;
-  if (roleDefinition && (roleDefinition.includes(ALL_PERMISSIONS) || roleDefinition.includes(key)))
-    return true;
-  return ownPermissions.includes(key) || ownPermissions.includes(ALL_PERMISSIONS);
 }

@@ -2,10 +2,17 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from '@fastify/websocket';
 import type { RawData } from 'ws';
+import {
+  PRINT_RELAY_CONNECT_TIMEOUT_MS,
+  PRINT_RELAY_MAX_BYTES,
+  PRINT_RELAY_ROUTE,
+  parsePrintRelayClientMessage,
+  type PrintRelayServerMessage,
+} from '@tavlo/common';
 import { authenticate } from '../auth/hook.js';
 
 // The print relay: browsers cannot open raw TCP sockets, so the server opens the one to the
-// receipt printer for a logged-in user. The protocol mirrors the app's printRelayProtocol module:
+// receipt printer for a logged-in user. The protocol (shared with the app):
 //
 //   client → GET /restaurant/ws/print?token=<access token>&host=<IP>&port=<port>   (upgrade)
 //   server → {"type":"connected"} once the TCP connection is open,
@@ -16,17 +23,11 @@ import { authenticate } from '../auth/hook.js';
 // The relay reaches only the addresses and ports the operator listed, and only by literal address:
 // host names are never resolved, so a hosted server cannot be turned into a way into its own network.
 
-export const PRINT_RELAY_ROUTE = '/restaurant/ws/print';
-/** Most bytes one relay connection carries; also the largest frame the server's sockets take. */
-export const PRINT_RELAY_MAX_BYTES = 1024 * 1024;
-export const PRINT_RELAY_CONNECT_TIMEOUT_MS = 5000;
+export { PRINT_RELAY_CONNECT_TIMEOUT_MS, PRINT_RELAY_MAX_BYTES, PRINT_RELAY_ROUTE };
 /** How long a printer may keep its side open after the job was sent. */
 const LINGER_MS = 10_000;
 /** A job whose app goes quiet before ending it is dropped, so idle sockets don't pile up. */
 const IDLE_MS = 30_000;
-
-export type PrintRelayServerMessage =
-  { type: 'connected' } | { type: 'error'; detail: string } | { type: 'done'; bytes: number };
 
 // Close codes: policy for refusals, "too big" for the byte limit, internal error for printer failures.
 const CLOSE_REFUSED = 1008;
@@ -128,12 +129,7 @@ function asBuffer(data: RawData): Buffer {
 }
 
 function isEnd(text: string): boolean {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === 'end';
-  } catch {
-    return false;
-  }
+  return parsePrintRelayClientMessage(text) !== null;
 }
 
 type Target = { ok: true; host: string; port: number } | { ok: false; detail: string };

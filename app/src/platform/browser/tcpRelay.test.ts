@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PRINT_RELAY_MAX_BYTES, printRelayUrl } from '../printRelayProtocol';
+import { PRINT_RELAY_MAX_BYTES, printRelayUrl } from '@tavlo/common';
 import { TcpRelaySocketFactory, type RelayWebSocket } from './tcpRelay';
 
 class FakeRelaySocket implements RelayWebSocket {

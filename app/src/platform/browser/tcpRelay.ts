@@ -3,7 +3,7 @@ import {
   parsePrintRelayServerMessage,
   printRelayUrl,
   type PrintRelayClientMessage,
-} from '../printRelayProtocol';
+} from '@tavlo/common';
 import type { TcpSocket, TcpSocketFactory } from '../tcp';
 
 /** Where the relay is: the REST base URL and the access token, read at each connect. */

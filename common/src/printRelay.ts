@@ -1,5 +1,5 @@
 // The print relay: a browser cannot open a raw TCP socket, so the server opens it on the app's behalf.
-// This module has no imports so that the server can mirror it as it is.
+// Shared by the app and the server.
 //
 //   client → GET <ws base>/ws/print?token=<access token>&host=<host>&port=<port>   (WebSocket upgrade)
 //   server → {"type":"connected"}                once the TCP connection is open,

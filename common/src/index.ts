@@ -1,0 +1,3 @@
+export * from './money.js';
+export * from './permissions.js';
+export * from './printRelay.js';
