@@ -1,15 +1,29 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+import boundaries from 'eslint-plugin-boundaries';
+
+// Folders whose code is held to typescript-eslint's type-checked rules.
+const typeChecked = ['common/**/*.ts'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: typeChecked })),
+  {
+    files: typeChecked,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
   {
@@ -37,6 +51,10 @@ export default tseslint.config(
       ],
     },
   },
+  // ---- app import levels (eslint-plugin-boundaries) ----
+  // ---- end app import levels ----
+  // ---- server module rule (eslint-plugin-boundaries) ----
+  // ---- end server module rule ----
   {
     files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
