@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { logIn, routeShown, useAppUnderTest } from '../support/app.js';
+import { hasBrowser } from '../support/browser.js';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const viteBin = path.join(
+  path.dirname(createRequire(path.join(root, 'app', 'package.json')).resolve('vite/package.json')),
+  'bin',
+  'vite.js',
+);
+// A copy of the build of its own, so that deploying a new one does not disturb other test files.
+const served = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-dist-'));
+fs.cpSync(path.join(root, 'app', 'dist'), served, { recursive: true });
+
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+async function openFromProfile(page: Page, entry: string, shown: string): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByText(shown).filter({ visible: true }).first().waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /返回|Back/ })
+    .first()
+    .click();
+}
+
+describe.skipIf(!hasBrowser)('starting offline', () => {
+  const t = useAppUnderTest({ APP_DIST: served });
+
+  it('opens the signed-in shell and every screen without the network after one visit', async () => {
+    const context = await t.browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    await page.goto(t.server.url);
+    await logIn(page);
+    await workerReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await routeShown(page, '/main');
+    // Chromium's network emulation blocks the reload's requests but reports navigator.onLine as
+    // true on the new document; going offline again tells the page what a real device would.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await page.getByTestId('offline-banner').waitFor({ state: 'visible' });
+
+    await openFromProfile(page, '系统设置', '营业设置');
+    await page
+      .getByText(/^关于 QEM/)
+      .filter({ visible: true })
+      .click();
+    await page.getByText('关于我们').first().waitFor();
+    await back(page);
+    await back(page);
+    await openFromProfile(page, '打印设置', '打印设置');
+    await back(page);
+
+    await context.setOffline(false);
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('runs a newly deployed build at the next start, not under an open page', async () => {
+    const context = await t.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(t.server.url);
+    await routeShown(page, '/login');
+    await workerReady(page);
+    const buildOf = () =>
+      page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+    const before = await buildOf();
+
+    execFileSync(process.execPath, [viteBin, 'build', '--outDir', served, '--emptyOutDir'], {
+      cwd: path.join(root, 'app'),
+      env: { ...process.env, APP_BUILD_NUMBER: '999' },
+      stdio: 'ignore',
+    });
+    // The open page keeps its build.
+    await page.reload();
+    await routeShown(page, '/login');
+    expect(await buildOf()).toBe(before);
+
+    // Closing every page of the app and starting it again runs the new one.
+    await page.close();
+    await expect
+      .poll(
+        async () => {
+          const next = await context.newPage();
+          await next.goto(t.server.url);
+          await routeShown(next, '/login');
+          const src = await next.evaluate(() =>
+            document.querySelector('script[type="module"]')?.getAttribute('src'),
+          );
+          await next.close();
+          return src;
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .not.toBe(before);
+    await context.close();
+  });
+});
