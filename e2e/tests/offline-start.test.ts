@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
@@ -39,6 +39,7 @@ async function back(page: Page): Promise<void> {
 
 describe.skipIf(!hasBrowser)('starting offline', () => {
   const t = useAppUnderTest({ APP_DIST: served });
+  afterAll(() => fs.rmSync(served, { recursive: true, force: true }));
 
   it('opens the signed-in shell and every screen without the network after one visit', async () => {
     const context = await t.browser.newContext({ viewport: { width: 1024, height: 768 } });
