@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 
 // Folders whose code is held to typescript-eslint's type-checked rules.
-const typeChecked = ['common/**/*.ts'];
+const typeChecked = ['common/**/*.ts', 'e2e/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', 'bench/results/**'] },

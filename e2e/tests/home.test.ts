@@ -157,7 +157,7 @@ describe.skipIf(!hasBrowser)('app update', () => {
     await dialog.getByRole('button', { name: '立即更新' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('qem_restaurant_update.apk');
-    const saved = fs.readFileSync((await file.path())!);
+    const saved = fs.readFileSync(await file.path());
     expect(saved.equals(pkg)).toBe(true);
     await dialog.waitFor({ state: 'detached' });
 

@@ -93,6 +93,7 @@ describe.skipIf(!hasBrowser)('printing through the print relay', () => {
     await page.getByRole('button', { name: text('print.test_print') }).click();
     await page.getByText(text('print.test_ok')).waitFor();
     const [received] = await printer.waitForClosed(1);
+    if (!received) throw new Error('the printer got no connection');
     const expected = await expectedTestPage('127.0.0.1', printer.port, now);
     expect(Buffer.from(received).toString('hex')).toBe(Buffer.from(expected).toString('hex'));
 

@@ -35,6 +35,8 @@ export interface OpenDatabaseOptions {
   onConfigure?: (db: SqlDatabase) => Promise<void>;
   /** Runs in one transaction when the file is new. */
   onCreate?: (db: SqlDatabase, version: number) => Promise<void>;
+  /** Runs in one transaction when the file is at an older version; the file keeps it if this throws. */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqliteFactory {

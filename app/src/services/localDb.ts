@@ -5,7 +5,6 @@ import { Log } from '../utils/log';
 import { nowLocalIso, parseIsoTime } from '../utils/time';
 
 export const DB_FILE_NAME = 'qem_restaurant_offline.db';
-export const SCHEMA_VERSION = 1;
 
 export type SyncStatus = 'PENDING' | 'SYNCED' | 'FAILED';
 export type QueueAction = 'CREATE' | 'UPDATE' | 'DELETE';
@@ -153,6 +152,21 @@ const CREATE_INDEXES = [
 
 const SYNC_MODULES = ['menu', 'categories', 'tables', 'zones', 'members'];
 
+/** Brings a file from the version before this step's to this step's, inside the open's transaction. */
+export type UpgradeStep = (db: SqlDatabase) => Promise<void>;
+
+/**
+ * The upgrade steps: the first takes a file from version 1 to 2, the next from 2 to 3, and so on.
+ * The tables above are version 1 and stay as they are; a change to the schema is a new step at
+ * the end, which upgrades the files out there (with their unsent orders) and builds new ones too.
+ * Foreign keys cannot be switched off inside the transaction; a step that rebuilds a table
+ * defers them with "PRAGMA defer_foreign_keys = ON".
+ */
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [];
+
+/** The version of a file that has every step. */
+export const SCHEMA_VERSION = 1 + UPGRADE_STEPS.length;
+
 /** An offline order as saved: its row, its line rows and the body its queue row carries. */
 export interface OfflineOrder {
   order: Record<string, SqlValue>;
@@ -164,6 +178,9 @@ export interface OfflineOrder {
 export class LocalDb {
   private static _instance: LocalDb | null = null;
   private _db: SqlDatabase | null = null;
+
+  /** `steps` other than the app's are for tests of the upgrade path. */
+  constructor(private readonly _steps: readonly UpgradeStep[] = UPGRADE_STEPS) {}
 
   static get instance(): LocalDb {
     return (LocalDb._instance ??= new LocalDb());
@@ -180,18 +197,32 @@ export class LocalDb {
 
   async init(): Promise<void> {
     this._db = await platform.sqlite().open(DB_FILE_NAME, {
-      version: SCHEMA_VERSION,
+      version: 1 + this._steps.length,
       onConfigure: async (db) => {
         await db.execute('PRAGMA journal_mode=WAL');
         await db.execute('PRAGMA foreign_keys=ON');
         await db.execute('PRAGMA busy_timeout=5000');
       },
-      onCreate: (db) => LocalDb._onCreate(db),
+      onCreate: async (db, version) => {
+        await LocalDb._createVersion1(db);
+        await this._upgrade(db, 1, version);
+      },
+      onUpgrade: (db, from, to) => this._upgrade(db, from, to),
     });
     Log.d(TAG, `数据库初始化完成: ${DB_FILE_NAME}`);
   }
 
-  private static async _onCreate(db: SqlDatabase): Promise<void> {
+  private async _upgrade(db: SqlDatabase, from: number, to: number): Promise<void> {
+    if (from === to) return;
+    for (let version = from + 1; version <= to; version++) {
+      const step = this._steps[version - 2];
+      if (!step) throw new RangeError(`No upgrade step to schema version ${version}`);
+      await step(db);
+    }
+    Log.d(TAG, `数据库升级完成: v${from} → v${to}`);
+  }
+
+  private static async _createVersion1(db: SqlDatabase): Promise<void> {
     for (const sql of CREATE_TABLES) await db.execute(sql);
     const now = nowLocalIso();
     for (const module of SYNC_MODULES) {

@@ -13,15 +13,10 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { platform, type InstallResultKind } from '../platform';
 import { tr, trParams } from '../services/translationService';
-import { showSnackBar } from '../toolkit/overlays';
+import { UpdateFailure, UpdateService, type UpdateOffer } from '../services/updateService';
+import { showDialog, showSnackBar } from '../toolkit/overlays';
 import { runGuarded } from '../toolkit/runGuarded';
 import { useMounted } from '../toolkit/useMounted';
-import { sha256Hex } from '../utils/sha256';
-
-/** The downloaded package in the documents directory; each download replaces it. */
-export const UPDATE_FILE_NAME = 'qem_restaurant_update.apk';
-/** A download that receives nothing for this long is given up. */
-export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 
 const INSTALL_RESULT_KEYS: Record<InstallResultKind, string> = {
   done: 'update.open_done',
@@ -36,13 +31,6 @@ export function installResultText(kind: InstallResultKind): string {
   return tr(INSTALL_RESULT_KEYS[kind] ?? INSTALL_RESULT_KEYS.error);
 }
 
-/** A failure whose text is shown as it is. */
-class UpdateFailure extends Error {
-  constructor(readonly text: string) {
-    super(text);
-  }
-}
-
 function failureText(error: unknown): string {
   if (error instanceof UpdateFailure) return error.text;
   if (error instanceof Error) {
@@ -51,38 +39,21 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+/**
+ * Asks the download server for a newer version and offers it in the download dialog. `mounted`
+ * tells whether the shell that asked is still shown. Never throws.
+ */
+export function checkAndPromptUpdate(mounted: () => boolean = () => true): Promise<void> {
+  return UpdateService.instance.checkAndPrompt(showUpdateDialog, mounted);
 }
 
-/** A package is only fetched over HTTPS (or from this machine), so nobody on the way can swap it. */
-export function isSafePackageUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopback(parsed.hostname));
-  } catch {
-    return false;
-  }
+function showUpdateDialog(offer: UpdateOffer): Promise<boolean | undefined> {
+  return showDialog<boolean>((close) => <UpdateDownloadDialog {...offer} close={close} />, {
+    barrierDismissible: !offer.forced,
+  });
 }
 
-async function deleteQuietly(path: string): Promise<void> {
-  try {
-    await platform.fileSystem().deleteFile(path);
-  } catch {
-    // Nothing more to do about a file that will be replaced by the next download anyway.
-  }
-}
-
-export interface UpdateDownloadDialogProps {
-  /** The offered version text. */
-  version: string;
-  /** The installed version text. */
-  currentVersion: string;
-  releaseNotes: string;
-  apkUrl: string;
-  forced: boolean;
-  /** Hex SHA-256 the package must have, when the manifest gives one. */
-  sha256: string | null;
+export interface UpdateDownloadDialogProps extends UpdateOffer {
   close: (value?: boolean) => void;
 }
 
@@ -106,34 +77,9 @@ export function UpdateDownloadDialog({
     setDownloading(true);
     setError(null);
     try {
-      if (!isSafePackageUrl(apkUrl)) throw new UpdateFailure(tr('update.insecure_url'));
-      const target = `${await platform.fileSystem().documentsDirectory()}/${UPDATE_FILE_NAME}`;
-      const length = { total: null as number | null };
-      let reported = 0;
-      const bytes = await platform.http().download(apkUrl, {
-        idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
-        onProgress: (received, total) => {
-          length.total = total;
-          if (total === null || total <= 0) return;
-          const fraction = Math.min(received / total, 1);
-          if (fraction - reported >= 0.02 || fraction >= 1) {
-            reported = fraction;
-            if (mounted()) setProgress(fraction);
-          }
-        },
+      const target = await UpdateService.instance.downloadPackage(apkUrl, sha256, (fraction) => {
+        if (mounted()) setProgress(fraction);
       });
-      const expected = length.total;
-      if (expected !== null && expected > 0 && bytes.byteLength !== expected) {
-        await deleteQuietly(target);
-        throw new UpdateFailure(
-          `Exception: ${trParams('update.incomplete', { received: bytes.byteLength, total: expected })}`,
-        );
-      }
-      if (sha256 !== null && (await sha256Hex(bytes)) !== sha256.trim().toLowerCase()) {
-        await deleteQuietly(target);
-        throw new UpdateFailure(tr('update.failed'));
-      }
-      await platform.fileSystem().writeFile(target, bytes);
       // The installer opens even when the dialog was dismissed while the download ran.
       if (mounted()) {
         setDownloaded(true);

@@ -161,7 +161,8 @@ class ExecutorDatabase implements SqlDatabase {
 
 /**
  * Opens a database over an executor: the configure step, then in one exclusive transaction the
- * create step for a new file (version 0) and the stored version set to the asked one.
+ * create step for a new file (version 0) or the upgrade step for an older one, and the stored
+ * version set to the asked one.
  */
 export async function openWithExecutor(
   executor: SqlExecutor,
@@ -175,7 +176,12 @@ export async function openWithExecutor(
     await db._transaction(async (tx) => {
       const [row] = await tx.rawQuery('PRAGMA user_version');
       const current = Number(row?.['user_version'] ?? 0);
-      if (current === 0 && options.onCreate) await options.onCreate(tx, version);
+      // Code that does not know a newer file's tables must not write to it, nor lower its version.
+      if (current > version) {
+        throw new Error(`Database is at schema version ${current}, newer than this app's ${version}`);
+      }
+      if (current === 0) await options.onCreate?.(tx, version);
+      else if (current < version) await options.onUpgrade?.(tx, current, version);
       if (current !== version) await tx.execute(`PRAGMA user_version = ${version}`);
     }, 'BEGIN EXCLUSIVE');
     return db;

@@ -70,7 +70,7 @@ export function MainScaffold({ tabs = mainTabs }: { tabs?: readonly MainTab[] })
   useEffect(() => {
     // After the first frame; the update check runs at most once per process.
     runGuarded(async () => {
-      const { checkAndPromptUpdate } = await import('../../utils/updateCheck');
+      const { checkAndPromptUpdate } = await import('../../widgets/updateDialog');
       if (mounted()) await checkAndPromptUpdate(mounted);
     }, 'Update');
   }, [mounted]);

@@ -50,12 +50,15 @@ describe('network receipts over real sockets', () => {
     expect(hexOf(received)).toBe(hexOf(expected));
   });
 
+  // A refusal comes at once; a silent port is given up when the timeout passes.
+  const TIMEOUT_MS = 300;
   it.each([
-    ['refused', 'refuse', 0, 1000],
-    ['silent', 'silent', 4900, 6000],
+    ['refused', 'refuse', 0, TIMEOUT_MS],
+    ['silent', 'silent', TIMEOUT_MS - 5, TIMEOUT_MS + 1000],
   ] as const)(
-    'a %s port gives the connect failure within the 5 seconds',
+    'a %s port gives the connect failure within the connect timeout',
     async (_case, mode, least, most) => {
+      PrinterManager.instance.connectTimeoutMs = TIMEOUT_MS;
       server = await startRecordingTcpServer(mode);
       installPlatform({ tcp: new NodeTcpSocketFactory() });
       const started = performance.now();

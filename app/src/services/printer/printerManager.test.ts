@@ -110,11 +110,16 @@ describe('the configuration the settings screen builds', () => {
 });
 
 describe('network receipts', () => {
-  it('connects with the 5 s timeout, sends one receipt and closes', async () => {
+  it('connects with the 5 s timeout, or the one set, sends one receipt and closes', async () => {
     manager.config = new PrinterConfig({ type: 'network', address: '10.0.0.9', port: 9101 });
     expect(await print()).toBeNull();
-    expect(tp.tcp.attempts).toEqual([{ host: '10.0.0.9', port: 9101, timeoutMs: 5000 }]);
-    expect(tp.tcp.sockets[0].closed).toBe(true);
+    manager.connectTimeoutMs = 250;
+    expect(await manager.testPrint(manager.config)).toBeNull();
+    expect(tp.tcp.attempts).toEqual([
+      { host: '10.0.0.9', port: 9101, timeoutMs: 5000 },
+      { host: '10.0.0.9', port: 9101, timeoutMs: 250 },
+    ]);
+    expect(tp.tcp.sockets.map((s) => s.closed)).toEqual([true, true]);
   });
 
   it.each([

@@ -10,7 +10,8 @@ const TAG = 'Printer';
 const CONFIG_KEY = 'restaurant_printer_config';
 const AUTO_PRINT_KEY = 'restaurant_auto_print';
 const COPIES_KEY = 'restaurant_print_copies';
-const CONNECT_TIMEOUT_MS = 5000;
+/** How long a network printer gets to accept a connection. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
 // The one text shown for every kind of connect failure.
 const CONNECT_FAILED = 'Error. Printer connection timeout';
 
@@ -40,6 +41,8 @@ export class PrinterManager {
 
   /** The current configuration; null until loadConfig finds one or saveConfig sets one. */
   config: PrinterConfig | null = null;
+  /** How long a network printer gets to accept a connection; tests of real sockets set it short. */
+  connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
   private _btConnection: BluetoothConnection | null = null;
 
   private constructor() {}
@@ -161,12 +164,12 @@ export class PrinterManager {
     return concatBytes(receiptChunks(gen, data, 'bluetooth', platform.clock().now()));
   }
 
-  /** The open socket, or null when it did not open within 5 seconds for any reason. */
+  /** The open socket, or null when it did not open within the connect timeout for any reason. */
   private async _openTcp(config: PrinterConfig): Promise<TcpSocket | null> {
     try {
       return await platform
         .tcp()
-        .connect(config.address ?? '', config.port, { timeoutMs: CONNECT_TIMEOUT_MS });
+        .connect(config.address ?? '', config.port, { timeoutMs: this.connectTimeoutMs });
     } catch {
       return null;
     }

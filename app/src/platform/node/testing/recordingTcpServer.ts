@@ -31,7 +31,6 @@ export async function startRecordingTcpServer(mode: RecordingMode = 'normal'): P
 
 async function recordingServer(): Promise<RecordingTcpServer> {
   const connections: Uint8Array[] = [];
-  const chunks: Buffer[][] = [];
   let closed = 0;
   const waiters: { count: number; resolve: (c: Uint8Array[]) => void }[] = [];
   const sockets = new Set<net.Socket>();
@@ -44,13 +43,13 @@ async function recordingServer(): Promise<RecordingTcpServer> {
   };
 
   const server = net.createServer((socket) => {
-    const index = chunks.length;
-    chunks.push([]);
+    const index = connections.length;
+    const received: Buffer[] = [];
     connections.push(new Uint8Array());
     sockets.add(socket);
     socket.on('data', (d: Buffer) => {
-      chunks[index].push(d);
-      connections[index] = new Uint8Array(Buffer.concat(chunks[index]));
+      received.push(d);
+      connections[index] = new Uint8Array(Buffer.concat(received));
     });
     socket.on('error', () => undefined);
     socket.on('close', () => {

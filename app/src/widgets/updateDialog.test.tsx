@@ -3,24 +3,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient } from '../api/client';
 import type { DownloadOptions } from '../platform/http';
-import {
-  installTestPlatform,
-  jsonResponse,
-  never,
-  textResponse,
-  type TestPlatform,
-} from '../platform/testing';
+import { installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing';
 import { TranslationService } from '../services/translationService';
+import { SKIPPED_VERSION_KEY, UpdateService } from '../services/updateService';
 import { OverlayHost, resetOverlaysForTests } from '../toolkit/overlays';
-import { AppSettings } from './settings';
-import { sha256Hex } from './sha256';
-import {
-  checkAndPromptUpdate,
-  compareVersions,
-  offeredVersionText,
-  resetUpdateCheckForTests,
-  SKIPPED_VERSION_KEY,
-} from './updateCheck';
+import { AppSettings } from '../utils/settings';
+import { sha256Hex } from '../utils/sha256';
+import { checkAndPromptUpdate } from './updateDialog';
 
 const APK = '/documents/qem_restaurant_update.apk';
 const PACKAGE = new TextEncoder().encode('PK a package of some bytes');
@@ -51,8 +40,6 @@ function serve(chunks: Uint8Array[], total: number | null) {
 
 // Arrays: the package's bytes and the stored copy come from different realms under jsdom.
 const bytesAt = (path: string) => Array.from(p.fileSystem.files.get(path) ?? []);
-const logs = () => p.console.lines.filter((l) => l.startsWith('[D/更新]'));
-const manifestRequests = () => p.http.requests.filter((r) => r.url.endsWith('/apks/tavlo_app.json'));
 
 beforeEach(async () => {
   p = installTestPlatform();
@@ -60,7 +47,7 @@ beforeEach(async () => {
   ApiClient.resetForTests();
   AppSettings.resetForTests();
   TranslationService.resetForTests();
-  resetUpdateCheckForTests();
+  UpdateService.resetForTests();
   p.http.route(
     'GET',
     '/i18n_strings.json',
@@ -86,134 +73,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('version texts', () => {
-  it.each([
-    ['1.4.2.37', '1.4.2.37', 0],
-    ['1.4.3', '1.4.2.37', 1],
-    ['1.4.2', '1.4.2.37', -1],
-    ['1.2', '1.2.0', 0],
-    ['v2.0', 'V1.9.9', 1],
-    ['1.10', '1.9', 1],
-    ['1.3a', '1.0', 0],
-    ['1..2', '1.0.2', 0],
-    ['', '0.0', 0],
-  ])('compareVersions(%j, %j) is %i', (a, b, expected) => {
-    expect(compareVersions(a, b)).toBe(expected);
-  });
-
-  it.each([
-    ['v1.4.3', '40', '1.4.3.40'],
-    ['V1.4.3', null, '1.4.3'],
-    ['1.4', '40', '1.4'],
-    ['1.4.3', '', '1.4.3'],
-    ['vv1.4.3', '40', 'v1.4.3.40'],
-  ])('the offered version of %j with build %j is %j', (version, build, expected) => {
-    expect(offeredVersionText(version, build)).toBe(expected);
-  });
-});
-
-describe('ApiClient.checkVersion', () => {
-  it('asks the download server without the bearer and returns the manifest under its keys', async () => {
-    await ApiClient.instance.setSession('TOKEN', 'R', 'rest');
-    manifest({ version: '1.5.0', url: 'a.apk', build: '3', min_version: '1.0', sha256: 'ab' });
-    const info = await ApiClient.instance.checkVersion();
-    expect(info).toEqual({
-      version: '1.5.0',
-      apk_url: 'a.apk',
-      release_notes: null,
-      force_update: false,
-      min_version: '1.0',
-      build: '3',
-      sha256: 'ab',
-    });
-    expect(manifestRequests()[0].url).toBe('http://localhost:8080/apks/tavlo_app.json');
-    expect(manifestRequests()[0].headers).toEqual({ Accept: 'application/json' });
-  });
-
-  it.each([
-    ['a list', () => manifest([] as unknown as Record<string, unknown>), '版本数据格式异常'],
-    ['a 404', () => manifest({ detail: 'x' }, 404), '版本检查失败: 404'],
-  ])('fails on %s', async (_case, arrange, message) => {
-    arrange();
-    await expect(ApiClient.instance.checkVersion()).rejects.toThrow(message);
-  });
-
-  it('gives up after 10 seconds', async () => {
-    vi.useFakeTimers();
-    p.http.route('GET', '/apks/tavlo_app.json', () => never());
-    const check = ApiClient.instance.checkVersion();
-    const settled = expect(check).rejects.toThrow('timed out');
-    await vi.advanceTimersByTimeAsync(10_000);
-    await settled;
-  });
-});
-
-describe('checkAndPromptUpdate', () => {
-  it('offers nothing for the installed version and deletes a leftover package', async () => {
-    await p.fileSystem.writeFile(APK, PACKAGE);
-    manifest({ version: 'v1.4.2', build: '37', url: 'tavlo.apk' });
-    await checkAndPromptUpdate();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    await waitFor(() => expect(p.fileSystem.files.has(APK)).toBe(false));
-    expect(logs()).toEqual(['[D/更新] Check tavlo_app current=1.4.2.37 skipped=null']);
-  });
-
-  it.each([
-    ['an older version', { version: '1.4.2', url: 'tavlo.apk' }],
-    ['a manifest without a package', { version: '9.0.0' }],
-    ['a blank package url', { version: '9.0.0', url: '  ' }],
-  ])('stays silent for %s', async (_case, body) => {
-    manifest(body);
-    await checkAndPromptUpdate();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(logs().some((l) => l.includes('failed'))).toBe(false);
-  });
-
-  it.each([
-    ['a failed request', () => manifest({}, 500), 'Check failed: Error: 版本检查失败: 500'],
-    [
-      'a version that is not a text',
-      () => manifest({ version: 143, url: 'a.apk' }),
-      'Check failed: TypeError',
-    ],
-    [
-      'a body that is not JSON',
-      () => p.http.route('GET', '/apks/tavlo_app.json', textResponse(200, '<html>')),
-      'Check failed: SyntaxError',
-    ],
-  ])('logs %s and shows no dialog', async (_case, arrange, line) => {
-    arrange();
-    await checkAndPromptUpdate();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(logs().at(-1)).toContain(`[D/更新] ${line}`);
-  });
-
-  it('stores the skip on "later", never offers that version again even when forced, offers a higher one', async () => {
+describe('the update dialog', () => {
+  it('shows the offer and stores the skip on "later"', async () => {
     manifest({ version: '1.4.3', url: 'tavlo.apk', release_notes: '  修复  ' });
     const check = checkAndPromptUpdate();
     expect(await screen.findByText('新版本 1.4.3')).toBeInTheDocument();
     expect(screen.getByText('当前 1.4.2.37')).toBeInTheDocument();
     expect(screen.getByText('修复')).toBeInTheDocument();
-    expect(logs()).toContain('[D/更新] New version 1.4.3 > 1.4.2.37');
     await userEvent.click(screen.getByRole('button', { name: 'update.later' }));
     await check;
     expect(await p.preferences.getString(SKIPPED_VERSION_KEY)).toBe('1.4.3');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-
-    // Once found, this process does not ask again.
-    await checkAndPromptUpdate();
-    expect(manifestRequests()).toHaveLength(1);
-
-    resetUpdateCheckForTests();
-    manifest({ version: '1.4.3', url: 'tavlo.apk', force_update: true });
-    await checkAndPromptUpdate();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(logs().at(-1)).toBe('[D/更新] Version 1.4.3 already skipped/prompted');
-
-    resetUpdateCheckForTests();
-    manifest({ version: '1.4.4', url: 'tavlo.apk' });
-    void checkAndPromptUpdate();
-    expect(await screen.findByText('新版本 1.4.4')).toBeInTheDocument();
   });
 
   it('stores no skip when the dialog is dismissed, so the next process offers it again', async () => {
@@ -223,7 +93,7 @@ describe('checkAndPromptUpdate', () => {
     await userEvent.keyboard('{Escape}');
     await check;
     expect(await p.preferences.getString(SKIPPED_VERSION_KEY)).toBeNull();
-    resetUpdateCheckForTests();
+    UpdateService.resetForTests();
     void checkAndPromptUpdate();
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
@@ -236,12 +106,6 @@ describe('checkAndPromptUpdate', () => {
     expect(screen.queryByRole('button', { name: 'update.later' })).toBeNull();
     await userEvent.keyboard('{Escape}');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-  });
-
-  it('does not open the dialog for a shell that is gone', async () => {
-    manifest({ version: '2.0.0', url: 'tavlo.apk' });
-    await checkAndPromptUpdate(() => false);
-    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
