@@ -99,6 +99,7 @@ describe('SyncEngine: offline orders', () => {
       'notes',
       'items',
       'client_order_id',
+      'created_at',
     ]);
     expect(body.client_order_id).toBe(localId);
     expect(body.items[0]).toEqual({
@@ -122,6 +123,15 @@ describe('SyncEngine: offline orders', () => {
     expect(p.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(1);
     expect(connectivity.pendingCount).toBe(0);
     expect(p.console.lines).toContain(`[D/SyncEngine]   订单 ${localId} → 服务端 srv-1 ✅`);
+  });
+
+  it('an order taken before midnight and sent after carries the local time it was taken', async () => {
+    vi.setSystemTime(new Date(2024, 5, 1, 23, 50, 0));
+    await saveOffline(1);
+    vi.setSystemTime(new Date(2024, 5, 2, 0, 10, 0));
+    serverTakesOrders();
+    await engine.fullSync();
+    expect(bodyOf(requestsTo('POST', /\/dining-orders$/)[0]).created_at).toBe('2024-06-01T23:50:00.000');
   });
 
   it.each([

@@ -255,6 +255,8 @@ export class SyncEngine {
         addons: item['addons'] === null ? [] : parseJson(String(item['addons'])),
       })),
       client_order_id: String(row['local_id'] ?? localId),
+      // When it was taken, not when it reached the server: its business day and pickup number.
+      created_at: row['created_at'] as JsonValue,
     };
   }
 
