@@ -235,6 +235,20 @@ describe('SyncEngine: offline orders', () => {
     expect(all.slice(20)).toEqual(ids.slice(20));
   });
 
+  it('sends orders in the order they were taken, also when the local time went back meanwhile', async () => {
+    // The end of daylight saving time: 01:50, then 01:10 of the same night.
+    vi.setSystemTime(new Date(2024, 9, 27, 1, 50, 0));
+    const [first] = await saveOffline(1);
+    vi.setSystemTime(new Date(2024, 9, 27, 1, 10, 0));
+    const [second] = await saveOffline(1);
+    serverTakesOrders();
+    await engine.fullSync();
+    expect(requestsTo('POST', /\/dining-orders$/).map((r) => bodyOf(r).client_order_id)).toEqual([
+      first,
+      second,
+    ]);
+  });
+
   it("never sends one restaurant's orders under another's session", async () => {
     const [first] = await saveOffline(1);
     session('r2');

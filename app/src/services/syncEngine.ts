@@ -166,7 +166,7 @@ export class SyncEngine {
     return this._client.accessToken !== null && this._client.restaurantId === restaurantId;
   }
 
-  /** Up to 20 due offline orders, oldest first. The only creator of an order saved offline. */
+  /** Up to 20 due offline orders, in the order they were taken. The only creator of an order saved offline. */
   async pushPendingOrders(restaurantId: string | null): Promise<void> {
     const now = platform.clock().now().getTime();
     const rows = await this._store.dueOrders(restaurantId, now, ORDERS_PER_RUN);
