@@ -439,6 +439,21 @@ describe('SyncEngine: caches', () => {
     expect(JSON.parse(String(rows[0]['specs']))).toEqual([{ name: '大', price_adjust: 2 }]);
   });
 
+  it.each([
+    ['[]', []],
+    ['{"items": []}', { items: [] }],
+    ['{"data": []}', { data: [] }],
+  ])('an empty menu answer %s keeps the cached dishes and the cache stays stale', async (_case, empty) => {
+    p.http.route('GET', '/dishes', jsonResponse(200, [dish('a'), dish('b')]));
+    await engine.fullSync();
+    p.http.route('GET', '/dishes', jsonResponse(200, empty));
+    await vi.advanceTimersByTimeAsync(121_000);
+    await engine.fullSync();
+    expect((await store.query('local_menu', { orderBy: 'id' })).map((r) => r['id'])).toEqual(['a', 'b']);
+    expect(await store.isStale('local_menu', 120, 'r1')).toBe(true);
+    expect(p.console.lines).toContain('[D/SyncEngine] 菜单为空，保留旧缓存');
+  });
+
   it('a failing pull keeps the old cache and warns', async () => {
     p.http.route('GET', '/dishes', jsonResponse(200, [dish('a')]));
     await engine.fullSync();

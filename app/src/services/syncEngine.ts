@@ -374,6 +374,11 @@ export class SyncEngine {
       const body = parseJson(response.bodyText);
       const list = Array.isArray(body) ? body : isJsonObject(body) ? (body['items'] ?? body['data']) : null;
       if (!Array.isArray(list)) return;
+      // One empty answer must not leave offline ordering without dishes.
+      if (list.length === 0) {
+        Log.d(TAG, '菜单为空，保留旧缓存');
+        return;
+      }
       const cachedAt = nowLocalIso();
       const rows = list.map((dish) => menuRow(asJsonObject(dish, 'dish'), cachedAt));
       await this._store.replaceCache('local_menu', rows, restaurantId);
