@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { ApiClient } from './api/client';
 import { generateRoute, generatedRoutes, resolveComponentLocale, routeTable, TavloApp } from './app';
 import { bootstrap, type BootResult } from './bootstrap';
+import type { HttpResponse } from './platform/http';
 import { installTestPlatform, jsonResponse, type TestPlatform } from './platform/testing';
 import { MemorySqliteFactory } from './platform/testing/sqliteMemory';
 import { ConnectivityService } from './services/connectivityService';
@@ -26,6 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   SyncEngine.resetForTests();
   resetOverlaysForTests();
   setErrorViewBuilder(null);
@@ -103,6 +105,37 @@ describe('start-up', () => {
     expect(boot.permission.role).toBe('staff');
     expect(boot.permission.permissions).toEqual([]);
     expect(boot.permission.has('employee.manage')).toBe(false);
+  });
+
+  it('translations that do not arrive within 10 s: starts without them, logs it, and takes them when they come', async () => {
+    vi.useFakeTimers();
+    backend(null);
+    let answer!: (response: HttpResponse) => void;
+    p.http.route(
+      'GET',
+      '/i18n_strings.json',
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+
+    let boot: BootResult | null = null;
+    void bootstrap().then((result) => (boot = result));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(boot).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(boot).not.toBeNull();
+    expect(bootLines()).toEqual([
+      '[Bootstrap] loadTranslations: no answer within 10 s, starting without them',
+      '[Bootstrap] LocalDb ready',
+      '[Bootstrap] Connectivity ready: 在线',
+      '[Bootstrap] SyncEngine started',
+    ]);
+
+    const redraw = vi.fn();
+    TranslationService.instance.addListener(redraw);
+    answer(jsonResponse(200, { zh: { auth: { next_step: '下一步' } } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(TranslationService.instance.t('auth.next_step')).toBe('下一步');
+    expect(redraw).toHaveBeenCalledTimes(1);
   });
 
   it('a 401 during start-up clears the session without navigating, and the app opens on "/login"', async () => {

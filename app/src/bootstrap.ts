@@ -2,6 +2,7 @@ import { ApiClient } from './api/client';
 import { readTextList } from './models/appRole';
 import { readText } from './models/json';
 import { platform } from './platform';
+import type { TimerHandle } from './platform/clock';
 import { AuthProvider, CACHED_PERMS_KEY, CACHED_ROLE_KEY } from './providers/authProvider';
 import { DEFAULT_UYGHUR_FONT, LanguageProvider } from './providers/languageProvider';
 import { PermissionProvider } from './providers/permissionProvider';
@@ -28,6 +29,26 @@ function print(line: string): void {
     platform.console().print(`[Bootstrap] ${line}`);
   } catch {
     // No console installed: start-up goes on silently.
+  }
+}
+
+/** How long start-up waits for the translations before it shows the app without them. */
+const TRANSLATIONS_WAIT_MS = 10_000;
+
+/**
+ * True when the work settles within ms; false when it is still running then. It runs on either
+ * way, and its failure within the time reaches the caller.
+ */
+async function settlesWithin(work: Promise<void>, ms: number): Promise<boolean> {
+  const clock = platform.clock();
+  let timer: TimerHandle | null = null;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = clock.setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([work.then(() => true), timeout]);
+  } finally {
+    clock.clearTimeout(timer);
   }
 }
 
@@ -77,7 +98,13 @@ export async function bootstrap(): Promise<BootResult> {
   const navigatorKey = createNavigatorKey();
   setErrorViewBuilder(appErrorView);
 
-  await guarded('loadTranslations', () => TranslationService.instance.loadTranslations());
+  // A stalled request must not keep the app from showing: the texts fill in when they come.
+  await guarded('loadTranslations', async () => {
+    const loading = TranslationService.instance.loadTranslations();
+    if (!(await settlesWithin(loading, TRANSLATIONS_WAIT_MS))) {
+      print(`loadTranslations: no answer within ${TRANSLATIONS_WAIT_MS / 1000} s, starting without them`);
+    }
+  });
 
   await guarded('LocalDb init', async () => {
     await LocalDb.instance.init();

@@ -186,6 +186,29 @@ describe('PermissionProvider.init', () => {
     expect(permission.featureFlags).toEqual({ dine_in: true });
   });
 
+  it.each([
+    [
+      'whose first entry is malformed',
+      ['manager', role('manager')],
+      { cashier: ['tab.dining'], staff: ['tab.dining'] },
+    ],
+    [
+      'broken after its first entry',
+      [role('cashier', ['*']), { role: 'manager' }, role('boss')],
+      { cashier: ['*'], staff: ['tab.dining'] },
+    ],
+  ])('a role list read after a login %s keeps the definitions read before', async (_case, list, expected) => {
+    p.http.route('GET', '/permissions/roles', jsonResponse(200, [role('cashier'), role('staff')]));
+    const permission = new PermissionProvider();
+    await permission.init();
+
+    p.http.route('GET', '/permissions/roles', jsonResponse(200, list));
+    await permission.init();
+    expect(Object.fromEntries([...permission.roles].map(([name, def]) => [name, def.permissions]))).toEqual(
+      expected,
+    );
+  });
+
   it('setUser takes a null list as empty and notifies', () => {
     const permission = new PermissionProvider();
     const listener = vi.fn();

@@ -40,17 +40,20 @@ export class PermissionProvider extends ChangeNotifier {
     } catch {
       return;
     }
-    // A malformed entry ends the list; the definitions read before it stay.
+    // A malformed entry ends the list; the definitions read before it stay, also those of an
+    // earlier read. Only a whole list replaces them, so that a role the server dropped is gone.
     const roles = new Map<string, AppRole>();
+    let whole = true;
     for (const entry of list) {
       try {
         const def = AppRole.fromJson(entry);
         roles.set(def.role, def);
       } catch {
+        whole = false;
         break;
       }
     }
-    this.roles = roles;
+    this.roles = whole ? roles : new Map([...this.roles, ...roles]);
   }
 
   private async _loadConfig(): Promise<void> {

@@ -55,11 +55,18 @@ describe('ConnectivityService', () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it('dispose ends the subscription; init twice subscribes once', async () => {
+  it('dispose ends the subscription and releases every listener; init twice subscribes once', async () => {
+    const twice = vi.fn<() => void>();
+    service.addListener(twice);
+    service.addListener(twice);
     await service.init();
     await service.init();
     expect(p.connectivity.listenerCount).toBe(1);
     service.dispose();
     expect(p.connectivity.listenerCount).toBe(0);
+    expect(service.hasListeners).toBe(false);
+    service.updatePending(4);
+    expect(notified).not.toHaveBeenCalled();
+    expect(twice).not.toHaveBeenCalled();
   });
 });

@@ -19,6 +19,8 @@ export class ConnectivityService extends ChangeNotifier {
   /** "FAILED" queue rows, as last reported: work the server refused, kept for the staff to see. */
   failedCount = 0;
   private _unsubscribe: (() => void) | null = null;
+  /** The listeners added and not yet removed, so that dispose can release them. */
+  private readonly _added: (() => void)[] = [];
 
   private constructor() {
     super();
@@ -70,8 +72,21 @@ export class ConnectivityService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    this._added.push(listener);
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    const index = this._added.indexOf(listener);
+    if (index >= 0) this._added.splice(index, 1);
+  }
+
+  /** Ends the platform subscription and releases every listener. */
   dispose(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
+    for (const listener of this._added.splice(0)) super.removeListener(listener);
   }
 }

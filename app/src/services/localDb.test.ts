@@ -77,7 +77,7 @@ describe('LocalDb', () => {
     ['empty', null, true],
     ['120 s old', 120, false],
     ['121 s old', 121, true],
-    ['in the future', -30, false],
+    ['in the future (the clock went back)', -30, true],
     ['unreadable', 'yesterday', true],
   ] as const)('isStale of a table whose newest copy is %s', async (_case, age, stale) => {
     vi.useFakeTimers({ now: new Date(2024, 5, 1, 12, 0, 0) });

@@ -273,7 +273,8 @@ export class LocalDb {
 
   /**
    * True when the newest copy is more whole seconds old than the maximum, unreadable, missing,
-   * or (when a restaurant is given) another restaurant's.
+   * dated in the future (the clock or zone went back since), or (when a restaurant is given)
+   * another restaurant's.
    */
   async isStale(table: string, maxAgeSeconds: number, restaurantId?: string | null): Promise<boolean> {
     const [newest] = await this.db.query(table, { orderBy: 'cached_at DESC', limit: 1 });
@@ -281,8 +282,8 @@ export class LocalDb {
     if (restaurantId !== undefined && (newest['restaurant_id'] ?? null) !== restaurantId) return true;
     const cachedAt = parseIsoTime(String(newest['cached_at'] ?? ''));
     if (!cachedAt) return true;
-    const age = Math.trunc((platform.clock().now().getTime() - cachedAt.getTime()) / 1000);
-    return age > maxAgeSeconds;
+    const ageMs = platform.clock().now().getTime() - cachedAt.getTime();
+    return ageMs < 0 || Math.trunc(ageMs / 1000) > maxAgeSeconds;
   }
 
   /** Appends a "PENDING" queue row; its id. */
@@ -363,12 +364,15 @@ export class LocalDb {
     });
   }
 
-  /** "PENDING" offline orders of the restaurant that are due, oldest first. */
+  /**
+   * "PENDING" offline orders of the restaurant that are due, in the order they were saved: not
+   * by their local time texts, which go back when daylight saving time ends.
+   */
   async dueOrders(restaurantId: string | null, now: number, limit: number): Promise<SqlRow[]> {
     return this.db.query('local_orders', {
       where: 'sync_status = ? AND restaurant_id IS ? AND (next_retry_at IS NULL OR next_retry_at <= ?)',
       whereArgs: ['PENDING', restaurantId, now],
-      orderBy: 'created_at ASC, rowid ASC',
+      orderBy: 'rowid ASC',
       limit,
     });
   }

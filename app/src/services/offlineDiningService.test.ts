@@ -137,12 +137,33 @@ describe('OfflineDiningService.createOrder', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('an empty line list saves the order and its queue row only', async () => {
-    ConnectivityService.instance.isOnline = false;
-    await service.createOrder([], 'dine_in', 't1', '8', 0);
-    expect(await store.query('local_orders')).toHaveLength(1);
-    expect(await store.query('local_order_items')).toEqual([]);
-    expect(await store.query('sync_queue')).toHaveLength(1);
+  it.each([true, false])(
+    'online %s: an order without lines is refused and nothing is sent or saved',
+    async (online) => {
+      ConnectivityService.instance.isOnline = online;
+      p.http.route('POST', '/dining-orders', jsonResponse(201, { id: '1' }));
+      await expect(service.createOrder([], 'dine_in', 't1', '8', 0)).rejects.toThrow('订单没有菜品');
+      expect(p.http.requests).toEqual([]);
+      expect(await store.query('local_orders')).toEqual([]);
+      expect(await store.query('sync_queue')).toEqual([]);
+      expect(ConnectivityService.instance.pendingCount).toBe(0);
+    },
+  );
+
+  it('a 401 whose refresh fails ends the session, and the order is saved for the restaurant it was taken for', async () => {
+    ApiClient.instance.refreshToken = 'rt';
+    p.http
+      .route('POST', '/dining-orders', jsonResponse(401, { detail: 'expired' }))
+      .route('POST', '/auth/refresh/', jsonResponse(401, { detail: 'revoked' }));
+    const result = await service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10);
+
+    expect(ApiClient.instance.restaurantId).toBeNull();
+    expect(result.offline).toBe(true);
+    expect(await store.query('local_orders')).toMatchObject([{ id: result.order_id, restaurant_id: 'r1' }]);
+    expect(await store.query('sync_queue')).toMatchObject([{ restaurant_id: 'r1' }]);
+    // The next login to the same restaurant finds it waiting.
+    expect(await store.getPendingCount('r1')).toBe(1);
+    expect(ConnectivityService.instance.pendingCount).toBe(1);
   });
 
   it('a line with a non-numeric quantity writes nothing and throws', async () => {
@@ -162,6 +183,17 @@ describe('OfflineDiningService.createOrder', () => {
 });
 
 describe('OfflineDiningService', () => {
+  it.each([
+    ['createOrder', () => service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10)],
+    ['enqueueOnly', () => service.enqueueOnly('srv-1', { items: [line('鱼')] })],
+  ])('%s without a restaurant writes nothing and throws', async (_case, act) => {
+    ConnectivityService.instance.isOnline = false;
+    ApiClient.instance.restaurantId = null;
+    await expect(act()).rejects.toThrow('没有当前餐厅');
+    expect(await store.query('local_orders')).toEqual([]);
+    expect(await store.query('sync_queue')).toEqual([]);
+  });
+
   it('enqueueOnly queues an UPDATE row with its batch key for the order and reports the count', async () => {
     await service.enqueueOnly('local_1_00001', { items: [line('鱼')] });
     // The key of an online attempt that failed is kept.

@@ -7,7 +7,7 @@ import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { Log } from '../utils/log';
 import { nowLocalIso } from '../utils/time';
 import { ConnectivityService } from './connectivityService';
-import { DINING_ORDER, LocalDb } from './localDb';
+import { DINING_ORDER, LocalDb, StateError } from './localDb';
 
 const TAG = 'OfflineDining';
 
@@ -57,9 +57,20 @@ export class OfflineDiningService {
   }
 
   /**
+   * The session's restaurant, taken before any request: a forced logout during the request
+   * clears it, and a row saved without it would never be sent nor counted.
+   */
+  private _restaurantOrThrow(): string {
+    const restaurantId = this._api.restaurantId;
+    if (restaurantId === null) throw new StateError('没有当前餐厅，未保存');
+    return restaurantId;
+  }
+
+  /**
    * Posts the order when online; when offline or when the post fails in any way, saves it with
    * its lines and queues it. Both carry the same "client_order_id", so an order whose post timed
-   * out after the server made it is not made twice when the queue sends it again.
+   * out after the server made it is not made twice when the queue sends it again. An order
+   * without lines is refused before anything is sent or saved: the server would refuse it for good.
    */
   async createOrder(
     items: readonly OrderLine[],
@@ -68,6 +79,8 @@ export class OfflineDiningService {
     tableNumber: string | null,
     totalAmount: number,
   ): Promise<CreateOrderResult> {
+    if (items.length === 0) throw new RangeError('订单没有菜品，未下单');
+    const restaurantId = this._restaurantOrThrow();
     const id = this._generateId();
     const body: JsonObject = {
       table_id: tableId,
@@ -100,10 +113,11 @@ export class OfflineDiningService {
         Log.w(TAG, '在线下单失败，降级离线', error);
       }
     }
-    return this._saveOffline(id, body, items, orderType, tableId, tableNumber, totalAmount);
+    return this._saveOffline(restaurantId, id, body, items, orderType, tableId, tableNumber, totalAmount);
   }
 
   private async _saveOffline(
+    restaurantId: string,
     id: string,
     body: JsonObject,
     items: readonly OrderLine[],
@@ -130,7 +144,6 @@ export class OfflineDiningService {
       retry_count: 0,
     };
     const rows = items.map((line) => this._itemRow(line));
-    const restaurantId = this._api.restaurantId;
     await this._db.saveOfflineOrder({ order, items: rows, payload: body }, restaurantId);
     this._connectivity.updatePending(await this._db.getPendingCount(restaurantId));
     Log.d(TAG, `离线订单已保存: ${id}`);
@@ -160,7 +173,7 @@ export class OfflineDiningService {
    * same addition to the server.
    */
   async enqueueOnly(orderId: string, payload: JsonObject): Promise<void> {
-    const restaurantId = this._api.restaurantId;
+    const restaurantId = this._restaurantOrThrow();
     const given = payload['client_batch_id'];
     const batchId = typeof given === 'string' && given !== '' ? given : DiningApi.newBatchId();
     await this._db.enqueue('UPDATE', orderId, { ...payload, client_batch_id: batchId }, restaurantId);

@@ -99,6 +99,7 @@ describe('SyncEngine: offline orders', () => {
       'notes',
       'items',
       'client_order_id',
+      'created_at',
     ]);
     expect(body.client_order_id).toBe(localId);
     expect(body.items[0]).toEqual({
@@ -122,6 +123,15 @@ describe('SyncEngine: offline orders', () => {
     expect(p.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(1);
     expect(connectivity.pendingCount).toBe(0);
     expect(p.console.lines).toContain(`[D/SyncEngine]   订单 ${localId} → 服务端 srv-1 ✅`);
+  });
+
+  it('an order taken before midnight and sent after carries the local time it was taken', async () => {
+    vi.setSystemTime(new Date(2024, 5, 1, 23, 50, 0));
+    await saveOffline(1);
+    vi.setSystemTime(new Date(2024, 5, 2, 0, 10, 0));
+    serverTakesOrders();
+    await engine.fullSync();
+    expect(bodyOf(requestsTo('POST', /\/dining-orders$/)[0]).created_at).toBe('2024-06-01T23:50:00.000');
   });
 
   it.each([
@@ -223,6 +233,20 @@ describe('SyncEngine: offline orders', () => {
     await engine.fullSync();
     const all = requestsTo('POST', /\/dining-orders$/).map((r) => bodyOf(r).client_order_id);
     expect(all.slice(20)).toEqual(ids.slice(20));
+  });
+
+  it('sends orders in the order they were taken, also when the local time went back meanwhile', async () => {
+    // The end of daylight saving time: 01:50, then 01:10 of the same night.
+    vi.setSystemTime(new Date(2024, 9, 27, 1, 50, 0));
+    const [first] = await saveOffline(1);
+    vi.setSystemTime(new Date(2024, 9, 27, 1, 10, 0));
+    const [second] = await saveOffline(1);
+    serverTakesOrders();
+    await engine.fullSync();
+    expect(requestsTo('POST', /\/dining-orders$/).map((r) => bodyOf(r).client_order_id)).toEqual([
+      first,
+      second,
+    ]);
   });
 
   it("never sends one restaurant's orders under another's session", async () => {
@@ -413,6 +437,21 @@ describe('SyncEngine: caches', () => {
     const rows = await store.query('local_menu');
     expect(rows.map((r) => r['id'])).toEqual(['a']);
     expect(JSON.parse(String(rows[0]['specs']))).toEqual([{ name: '大', price_adjust: 2 }]);
+  });
+
+  it.each([
+    ['[]', []],
+    ['{"items": []}', { items: [] }],
+    ['{"data": []}', { data: [] }],
+  ])('an empty menu answer %s keeps the cached dishes and the cache stays stale', async (_case, empty) => {
+    p.http.route('GET', '/dishes', jsonResponse(200, [dish('a'), dish('b')]));
+    await engine.fullSync();
+    p.http.route('GET', '/dishes', jsonResponse(200, empty));
+    await vi.advanceTimersByTimeAsync(121_000);
+    await engine.fullSync();
+    expect((await store.query('local_menu', { orderBy: 'id' })).map((r) => r['id'])).toEqual(['a', 'b']);
+    expect(await store.isStale('local_menu', 120, 'r1')).toBe(true);
+    expect(p.console.lines).toContain('[D/SyncEngine] 菜单为空，保留旧缓存');
   });
 
   it('a failing pull keeps the old cache and warns', async () => {

@@ -166,7 +166,7 @@ export class SyncEngine {
     return this._client.accessToken !== null && this._client.restaurantId === restaurantId;
   }
 
-  /** Up to 20 due offline orders, oldest first. The only creator of an order saved offline. */
+  /** Up to 20 due offline orders, in the order they were taken. The only creator of an order saved offline. */
   async pushPendingOrders(restaurantId: string | null): Promise<void> {
     const now = platform.clock().now().getTime();
     const rows = await this._store.dueOrders(restaurantId, now, ORDERS_PER_RUN);
@@ -255,6 +255,8 @@ export class SyncEngine {
         addons: item['addons'] === null ? [] : parseJson(String(item['addons'])),
       })),
       client_order_id: String(row['local_id'] ?? localId),
+      // When it was taken, not when it reached the server: its business day and pickup number.
+      created_at: row['created_at'] as JsonValue,
     };
   }
 
@@ -372,6 +374,11 @@ export class SyncEngine {
       const body = parseJson(response.bodyText);
       const list = Array.isArray(body) ? body : isJsonObject(body) ? (body['items'] ?? body['data']) : null;
       if (!Array.isArray(list)) return;
+      // One empty answer must not leave offline ordering without dishes.
+      if (list.length === 0) {
+        Log.d(TAG, '菜单为空，保留旧缓存');
+        return;
+      }
       const cachedAt = nowLocalIso();
       const rows = list.map((dish) => menuRow(asJsonObject(dish, 'dish'), cachedAt));
       await this._store.replaceCache('local_menu', rows, restaurantId);

@@ -71,6 +71,8 @@ export class TranslationService extends ChangeNotifier {
       this._ug = this._flattenMap(this._section(data, 'ug'));
       this._loaded = true;
       Log.d('翻译', `TranslationService: Loaded ${this._zh.size} zh, ${this._ug.size} ug translations`);
+      // Start-up may have shown the app before they came.
+      this.notifyListeners();
     } catch (error) {
       Log.d('翻译', 'TranslationService: Failed to load translations', error);
     }
