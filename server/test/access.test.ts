@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHook, requirePermission } from '../src/auth/hook.js';
 import { DEFAULT_ROLES, PERMISSION_KEYS } from '../src/auth/permissions.js';
-import { saveRestaurantConfig } from '../src/repos/platformConfig.js';
-import { saveRoleDefinition } from '../src/repos/roles.js';
+import { saveRoleDefinition } from '../src/auth/roles.js';
+import { authPlugin } from '../src/http/auth.js';
+import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
 import {
   API,
   createRestaurantWithStaff,
@@ -23,8 +23,8 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     // A stand-in for the routes that later guard themselves with a permission.
     await t.app.register(
       async (api) => {
-        api.addHook('onRequest', authHook);
-        api.get('/dishes-probe', { preHandler: requirePermission('dish.manage') }, async (req) => ({
+        await api.register(authPlugin);
+        api.get('/dishes-probe', { config: { permission: 'dish.manage' } }, async (req) => ({
           restaurant_id: req.auth.restaurantId,
         }));
       },

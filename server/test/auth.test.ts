@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { TokenService } from '../src/auth/tokens.js';
-import { setUserActive } from '../src/repos/users.js';
+import { setUserActive } from '../src/modules/auth/service.js';
 import {
   API,
   bearer,

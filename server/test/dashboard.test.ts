@@ -1,8 +1,9 @@
+import { toCents } from '@tavlo/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/helpers.js';
 import type { Db } from '../src/db/index.js';
-import type { DiningOrderItemsTable, DiningOrdersTable, TableStatus } from '../src/db/schema.js';
-import { dashboardStats } from '../src/routes/dashboard.js';
+import type { NewDiningOrder, NewDiningOrderItem, TableStatus } from '../src/db/schema.js';
+import { dashboardStats } from '../src/modules/dashboard/service.js';
 import { formatLocalIso } from '../src/time.js';
 import {
   API,
@@ -22,18 +23,8 @@ async function addTable(db: Db, restaurantId: string, number: number, status: Ta
     .values({
       id,
       restaurant_id: restaurantId,
-      zone_id: null,
       table_number: number,
-      seat_count: 4,
-      shape: 'square',
-      is_room: 0,
-      min_charge: 0,
-      service_fee: 0,
-      seat_fee: 0,
-      color: null,
       status,
-      current_order_id: null,
-      merged_table_ids: null,
       created_at: now,
       updated_at: now,
     })
@@ -41,13 +32,13 @@ async function addTable(db: Db, restaurantId: string, number: number, status: Ta
   return id;
 }
 
-type Line = Pick<DiningOrderItemsTable, 'status'> &
-  Partial<Pick<DiningOrderItemsTable, 'station_name' | 'station_id'>>;
+type Line = Pick<NewDiningOrderItem, 'status' | 'station_name' | 'station_id'>;
 
+/** An order of the day, its amount given in yuan. */
 async function addOrder(
   db: Db,
   restaurantId: string,
-  order: Pick<DiningOrdersTable, 'business_date' | 'total_amount'> & Partial<DiningOrdersTable>,
+  order: { business_date: string; total: number } & Partial<Pick<NewDiningOrder, 'status' | 'order_type'>>,
   lines: Line[] = [],
 ): Promise<void> {
   const id = newId();
@@ -57,24 +48,13 @@ async function addOrder(
     .values({
       id,
       restaurant_id: restaurantId,
-      client_order_id: null,
-      order_type: 'dine_in',
-      table_id: null,
+      order_type: order.order_type ?? 'dine_in',
       guest_count: 2,
-      customer_name: null,
-      status: 'open',
-      discount_amount: 0,
-      paid_amount: 0,
-      payment_method: null,
-      member_id: null,
-      notes: '',
-      pickup_code: null,
-      takeaway_seq: null,
-      waiter_id: null,
+      status: order.status ?? 'open',
+      total_amount: toCents(order.total),
+      business_date: order.business_date,
       created_at: at,
       updated_at: at,
-      paid_at: null,
-      ...order,
     })
     .execute();
   for (const [index, line] of lines.entries()) {
@@ -87,18 +67,10 @@ async function addOrder(
         dish_id: 'd',
         dish_name: '菜',
         quantity: 1,
-        unit_price: 1,
-        subtotal: 1,
-        station_id: line.station_id ?? null,
-        kitchen_station_id: null,
-        station_name: line.station_name ?? null,
-        spec_name: null,
-        note: null,
-        addons: null,
-        status: line.status,
+        unit_price: 100,
+        subtotal: 100,
+        ...line,
         sort_order: index,
-        accepted_by: null,
-        completed_by: null,
         created_at: at,
         updated_at: at,
       })
@@ -129,27 +101,25 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
     ] as const) {
       await addTable(t.db, ra, n, status);
     }
-    await addOrder(t.db, ra, { business_date: today, total_amount: 100.1 }, [
+    await addOrder(t.db, ra, { business_date: today, total: 100.1 }, [
       { status: 'pending', station_name: '热菜', station_id: '热菜' },
       { status: 'pending', station_name: '热菜', station_id: '热菜' },
       { status: 'cooking', station_name: '热菜', station_id: '热菜' },
       { status: 'pending', station_name: null, station_id: '凉菜间' },
     ]);
-    await addOrder(t.db, ra, { business_date: today, total_amount: 50.2, status: 'paid' }, [
+    await addOrder(t.db, ra, { business_date: today, total: 50.2, status: 'paid' }, [
       { status: 'done', station_name: '热菜' },
       { status: 'pending', station_name: null, station_id: null },
     ]);
-    await addOrder(t.db, ra, { business_date: today, total_amount: 30, order_type: 'takeaway' });
+    await addOrder(t.db, ra, { business_date: today, total: 30, order_type: 'takeaway' });
     // Neither counts: cancelled today, and yesterday's business.
-    await addOrder(t.db, ra, { business_date: today, total_amount: 999, status: 'cancelled' }, [
+    await addOrder(t.db, ra, { business_date: today, total: 999, status: 'cancelled' }, [
       { status: 'pending', station_name: '热菜' },
     ]);
-    await addOrder(t.db, ra, { business_date: '2000-01-01', total_amount: 777 });
+    await addOrder(t.db, ra, { business_date: '2000-01-01', total: 777 });
     // Another restaurant's business never shows.
     await addTable(t.db, b.restaurant.id, 1, 'occupied');
-    await addOrder(t.db, b.restaurant.id, { business_date: today, total_amount: 555 }, [
-      { status: 'pending' },
-    ]);
+    await addOrder(t.db, b.restaurant.id, { business_date: today, total: 555 }, [{ status: 'pending' }]);
   });
   afterAll(async () => {
     await t?.close();
@@ -193,8 +163,8 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
   it("takes today in the restaurant's own time zone", async () => {
     const late = await createRestaurantWithStaff(t.db, { timeZone: 'Pacific/Kiritimati' });
     // 2024-03-10 20:00 UTC is already 2024-03-11 in Kiritimati (UTC+14).
-    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-11', total_amount: 12 });
-    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-10', total_amount: 99 });
+    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-11', total: 12 });
+    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-10', total: 99 });
     const stats = await dashboardStats(
       t.db,
       late.restaurant.id,

@@ -5,12 +5,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.js';
-import { hashPassword } from '../src/auth/password.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type Db, type DbDialect } from '../src/db/index.js';
 import type { Restaurant, User } from '../src/db/schema.js';
-import { createRestaurant } from '../src/repos/restaurants.js';
-import { createUser } from '../src/repos/users.js';
+import { createUser } from '../src/modules/auth/service.js';
+import { createRestaurant } from '../src/modules/restaurants/service.js';
 
 export const API = '/restaurant/api/v1';
 
@@ -150,7 +149,7 @@ export async function createRestaurantWithStaff(
     const user = await createUser(db, restaurant.id, {
       name: s.name ?? `${s.role}${n}`,
       phone: s.phone ?? `139${String(n).padStart(8, '0')}`,
-      passwordHash: await hashPassword(password),
+      password,
       role: s.role,
       permissions: s.permissions,
     });

@@ -49,7 +49,7 @@ describe.each(dialects)('menu (%s)', (dialect) => {
         category_id: 'b-cat',
         name_en: null,
         station_id: '',
-        price: 9.5,
+        price: 950,
         cost_price: null,
         image_url: null,
         description: null,

@@ -1,14 +1,17 @@
 import type { Db } from '../db/index.js';
 import { newId, nowIso } from '../db/helpers.js';
-import type { RefreshTokenRow } from '../db/schema.js';
+import type { NewRefreshToken, RefreshTokenRow } from '../db/schema.js';
+
+// The refresh-token repository: each query is scoped to the token's restaurant, except the
+// lookup by hash, which is how a presented token finds its restaurant.
 
 export async function insertRefreshToken(
   db: Db,
-  row: Omit<RefreshTokenRow, 'id' | 'created_at' | 'used_at' | 'revoked_at'>,
+  row: Omit<NewRefreshToken, 'id' | 'created_at' | 'used_at' | 'revoked_at'>,
 ): Promise<void> {
   await db
     .insertInto('refresh_tokens')
-    .values({ ...row, id: newId(), created_at: nowIso(), used_at: null, revoked_at: null })
+    .values({ ...row, id: newId(), created_at: nowIso() })
     .execute();
 }
 
@@ -17,10 +20,11 @@ export async function findRefreshToken(db: Db, tokenHash: string): Promise<Refre
 }
 
 /** Marks a token used; false when it was already used or revoked (by a concurrent refresh, say). */
-export async function markRefreshTokenUsed(db: Db, id: string): Promise<boolean> {
+export async function markRefreshTokenUsed(db: Db, restaurantId: string, id: string): Promise<boolean> {
   const result = await db
     .updateTable('refresh_tokens')
     .set({ used_at: nowIso() })
+    .where('restaurant_id', '=', restaurantId)
     .where('id', '=', id)
     .where('used_at', 'is', null)
     .where('revoked_at', 'is', null)

@@ -1,18 +1,22 @@
-import { DEFAULT_ROLES, type RoleDefinition } from '../auth/permissions.js';
 import type { Db } from '../db/index.js';
 import { parseTextList, toJsonText } from '../db/helpers.js';
+import { DEFAULT_ROLES, type RoleDefinition } from './permissions.js';
 
-function defaults(): RoleDefinition[] {
-  return DEFAULT_ROLES.map((r) => ({ ...r, permissions: [...r.permissions] }));
+// Role definitions: the built-in ones, each replaced by the restaurant's own where it has one.
+// The permission guard reads one role's; the role list reads them all.
+
+function builtIn(role: string): RoleDefinition | undefined {
+  const def = DEFAULT_ROLES.find((r) => r.role === role);
+  return def && { ...def, permissions: [...def.permissions] };
 }
 
-/** The built-in roles, each replaced by the restaurant's own definition where it has one; null: the built-in ones. */
+/** Every role of the restaurant; null: the built-in ones. */
 export async function listRoleDefinitions(db: Db, restaurantId: string | null): Promise<RoleDefinition[]> {
-  const result = defaults();
+  const result = DEFAULT_ROLES.map((r) => ({ ...r, permissions: [...r.permissions] }));
   if (restaurantId === null) return result;
   const own = await db
     .selectFrom('role_definitions')
-    .selectAll()
+    .select(['role', 'label', 'permissions'])
     .where('restaurant_id', '=', restaurantId)
     .orderBy('role')
     .execute();
@@ -34,8 +38,7 @@ export async function rolePermissions(db: Db, restaurantId: string, role: string
     .where('role', '=', role)
     .executeTakeFirst();
   if (own) return parseTextList(own.permissions);
-  const builtIn = DEFAULT_ROLES.find((r) => r.role === role);
-  return builtIn ? [...builtIn.permissions] : null;
+  return builtIn(role)?.permissions ?? null;
 }
 
 export async function saveRoleDefinition(db: Db, restaurantId: string, def: RoleDefinition): Promise<void> {
