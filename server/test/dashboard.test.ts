@@ -1,19 +1,11 @@
 import { toCents } from '@tavlo/common';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/helpers.js';
 import type { Db } from '../src/db/index.js';
 import type { NewDiningOrder, NewDiningOrderItem, TableStatus } from '../src/db/schema.js';
 import { dashboardStats } from '../src/modules/dashboard/service.js';
 import { formatLocalIso } from '../src/time.js';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type TestApp,
-  type TestRestaurant,
-} from './helpers.js';
+import { createRestaurantWithStaff, dialects, useTestApp } from './helpers.js';
 
 async function addTable(db: Db, restaurantId: string, number: number, status: TableStatus): Promise<string> {
   const id = newId();
@@ -79,19 +71,17 @@ async function addOrder(
 }
 
 describe.each(dialects)('dashboard figures (%s)', (dialect) => {
-  let t: TestApp;
-  let a: TestRestaurant;
-  let b: TestRestaurant;
-  const now = new Date();
-  let today: string;
+  const t = useTestApp({
+    dialect,
+    restaurants: {
+      a: { staff: [{ role: 'boss' }, { role: 'cashier' }, { role: 'cook', permissions: ['kitchen.view'] }] },
+      b: { login: false },
+    },
+  });
 
   beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    a = await createRestaurantWithStaff(t.db, {
-      staff: [{ role: 'boss' }, { role: 'cashier' }, { role: 'cook', permissions: ['kitchen.view'] }],
-    });
-    b = await createRestaurantWithStaff(t.db);
-    today = formatLocalIso(now, a.restaurant.time_zone).slice(0, 10);
+    const { a, b } = t.r;
+    const today = formatLocalIso(new Date(), a.restaurant.time_zone).slice(0, 10);
     const ra = a.restaurant.id;
     for (const [n, status] of [
       [1, 'occupied'],
@@ -121,13 +111,9 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
     await addTable(t.db, b.restaurant.id, 1, 'occupied');
     await addOrder(t.db, b.restaurant.id, { business_date: today, total: 555 }, [{ status: 'pending' }]);
   });
-  afterAll(async () => {
-    await t?.close();
-  });
 
   it("answers today's figures of the caller's restaurant", async () => {
-    const boss = await login(t.app, a.restaurant, a.staff[0]);
-    const res = await t.app.inject({ url: `${API}/dashboard/stats`, headers: boss.headers });
+    const res = await t.get(t.r.a.session(0), '/dashboard/stats');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       today_revenue: 180.3,
@@ -175,14 +161,10 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
   });
 
   it('refuses a caller without the workbench (403) and one without a session (401)', async () => {
-    const cook = await login(t.app, a.restaurant, a.staff[2]);
-    const denied = await t.app.inject({ url: `${API}/dashboard/stats`, headers: cook.headers });
+    const denied = await t.get(t.r.a.session(2), '/dashboard/stats');
     expect(denied.statusCode).toBe(403);
     expect(denied.json()).toHaveProperty('detail');
-    expect((await t.app.inject({ url: `${API}/dashboard/stats` })).statusCode).toBe(401);
-    const cashier = await login(t.app, a.restaurant, a.staff[1]);
-    expect((await t.app.inject({ url: `${API}/dashboard/stats`, headers: cashier.headers })).statusCode).toBe(
-      200,
-    );
+    expect((await t.get(null, '/dashboard/stats')).statusCode).toBe(401);
+    expect((await t.get(t.r.a.session(1), '/dashboard/stats')).statusCode).toBe(200);
   });
 });

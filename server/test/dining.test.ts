@@ -1,16 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
-import { menuAndFloorStep } from '../src/seed/steps/menuAndFloor.js';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type LoginResult,
-  type TestApp,
-  type TestRestaurant,
-} from './helpers.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { at, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 interface Line {
   dish_id: string;
@@ -35,9 +24,13 @@ interface OrderJson {
 }
 
 describe.each(dialects)('dining orders (%s)', (dialect) => {
-  let t: TestApp;
-  let a: TestRestaurant;
-  let b: TestRestaurant;
+  const t = useTestApp({
+    dialect,
+    restaurants: {
+      a: { name: 'A店', staff: [{ role: 'staff' }, { role: 'cook' }], furnished: true },
+      b: { name: 'B店', staff: [{ role: 'staff' }], furnished: true },
+    },
+  });
   let waiter: LoginResult;
   let cook: LoginResult;
   let otherWaiter: LoginResult;
@@ -46,50 +39,26 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
   let otherDishId: string;
   let otherTableId: string;
 
-  /** The demo menu and floor, written for a test restaurant. */
-  const furnish = (r: TestRestaurant) =>
-    menuAndFloorStep.run({
-      db: t.db,
-      config: loadConfig({}),
-      restaurant: r.restaurant,
-      password: '',
-      notes: [],
-    });
-
   beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    a = await createRestaurantWithStaff(t.db, {
-      name: 'A店',
-      staff: [{ role: 'staff' }, { role: 'cook' }],
-    });
-    b = await createRestaurantWithStaff(t.db, { name: 'B店', staff: [{ role: 'staff' }] });
-    await furnish(a);
-    await furnish(b);
-    waiter = await login(t.app, a.restaurant, a.staff[0]);
-    cook = await login(t.app, a.restaurant, a.staff[1]);
-    otherWaiter = await login(t.app, b.restaurant, b.staff[0]);
-
-    const list = (await t.app.inject({ url: `${API}/dishes`, headers: waiter.headers })).json<
+    waiter = t.r.a.session(0);
+    cook = t.r.a.session(1);
+    otherWaiter = t.r.b.session(0);
+    const list = (await t.get(waiter, '/dishes')).json<
       Array<{ id: string; name: string; station_id: string; price: number }>
     >();
     dishes = Object.fromEntries(list.map((d) => [d.name, d]));
-    const tables = await t.db
-      .selectFrom('tables')
-      .select(['id', 'restaurant_id'])
-      .orderBy('table_number')
-      .execute();
-    tableId = tables.find((x) => x.restaurant_id === a.restaurant.id)!.id;
-    otherTableId = tables.find((x) => x.restaurant_id === b.restaurant.id)!.id;
-    otherDishId = (
-      await t.db
-        .selectFrom('dishes')
-        .select('id')
-        .where('restaurant_id', '=', b.restaurant.id)
-        .executeTakeFirstOrThrow()
-    ).id;
-  });
-  afterAll(async () => {
-    await t?.close();
+    const firstOf = async (table: 'tables' | 'dishes', restaurantId: string) =>
+      (
+        await t.db
+          .selectFrom(table)
+          .select('id')
+          .where('restaurant_id', '=', restaurantId)
+          .orderBy(table === 'tables' ? 'table_number' : 'sort_order')
+          .executeTakeFirstOrThrow()
+      ).id;
+    tableId = await firstOf('tables', t.r.a.restaurant.id);
+    otherTableId = await firstOf('tables', t.r.b.restaurant.id);
+    otherDishId = await firstOf('dishes', t.r.b.restaurant.id);
   });
 
   beforeEach(async () => {
@@ -101,6 +70,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
 
   const line = (name: string, quantity = 1, extra: Partial<Line> = {}): Line => {
     const d = dishes[name];
+    if (!d) throw new Error(`No dish ${name} on the demo menu`);
     return {
       dish_id: d.id,
       dish_name: name,
@@ -125,13 +95,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     ...over,
   });
 
-  const post = (who: LoginResult | null, url: string, payload: unknown) =>
-    t.app.inject({
-      method: 'POST',
-      url: `${API}${url}`,
-      headers: who?.headers ?? {},
-      payload: payload as Record<string, unknown>,
-    });
+  const post = (who: LoginResult | null, url: string, payload: unknown) => t.send('POST', who, url, payload);
 
   const counts = async () => ({
     orders: Number(
@@ -183,9 +147,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     expect(order.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
 
     expect(await tableRow(tableId)).toEqual({ status: 'occupied', current_order_id: order.id });
-    const tables = (await t.app.inject({ url: `${API}/tables`, headers: waiter.headers })).json<
-      Array<Record<string, unknown>>
-    >();
+    const tables = (await t.get(waiter, '/tables')).json<Array<Record<string, unknown>>>();
     expect(tables.find((x) => x.id === tableId)).toMatchObject({
       status: 'occupied',
       current_order_id: order.id,

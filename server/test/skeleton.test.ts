@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { createTestApp } from './helpers.js';
+import { useTestApp } from './helpers.js';
 
 describe('server skeleton', () => {
+  const t = useTestApp();
+
   it('answers unknown API paths with 404 and a JSON detail', async () => {
-    const t = await createTestApp();
     const res = await t.app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ detail: expect.any(String) });
-    await t.close();
   });
 
   it.each([
@@ -18,11 +18,8 @@ describe('server skeleton', () => {
   ])('redacts secrets from logged URL %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
-});
 
-describe('JSON bodies', () => {
   it('reads an empty JSON body as no body, and still refuses malformed JSON', async () => {
-    const t = await createTestApp();
     const json = { 'content-type': 'application/json' };
     const empty = await t.app.inject({ method: 'DELETE', url: '/restaurant/api/v1/nope', headers: json });
     expect(empty.statusCode).toBe(404);
@@ -41,6 +38,5 @@ describe('JSON bodies', () => {
       payload: '{"__proto__": {"x": 1}}',
     });
     expect(poisoned.statusCode).toBe(400);
-    await t.close();
   });
 });
