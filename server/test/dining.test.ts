@@ -1,5 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { at, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { MAX_YUAN, toCents } from '@tavlo/common';
+import { DEMO_MENU } from '../src/seed/steps/menuAndFloor.js';
+import { dialects, useTestApp, type LoginResult } from './helpers.js';
 
 interface Line {
   dish_id: string;
@@ -240,6 +242,75 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     expect(await tableRow(otherTableId)).toEqual({ status: 'vacant', current_order_id: null });
   });
 
+  describe('money', () => {
+    const withLine = (change: Partial<Line> & { addons?: unknown }) =>
+      orderBody({ items: [{ ...line('米饭'), ...change }] });
+
+    it('adds in cents: a 0.1 dish and a 0.2 dish make 0.3', async () => {
+      const [cucumber, rice] = ['拍黄瓜', '米饭'].map((name) => dishes[name]?.id ?? '');
+      await t.db.updateTable('dishes').set({ price: 10 }).where('id', '=', cucumber).execute();
+      await t.db.updateTable('dishes').set({ price: 20 }).where('id', '=', rice).execute();
+      const menu = (await t.get(waiter, '/dishes')).json<Array<{ id: string; price: number }>>();
+      const priceOf = (id: string) => menu.find((d) => d.id === id)?.price ?? NaN;
+      expect([priceOf(cucumber), priceOf(rice)]).toEqual([0.1, 0.2]);
+
+      const items = [
+        { dish_id: cucumber, dish_name: '拍黄瓜', quantity: 1, unit_price: priceOf(cucumber) },
+        { dish_id: rice, dish_name: '米饭', quantity: 1, unit_price: priceOf(rice) },
+      ];
+      // The app's own float sum is noise past the cent, not a third decimal.
+      const res = await post(waiter, '/dining-orders', orderBody({ items, total_amount: 0.1 + 0.2 }));
+      expect(res.statusCode).toBe(201);
+      const order = res.json<OrderJson>();
+      expect(order.total_amount).toBe(0.3);
+      const stored = await t.db
+        .selectFrom('dining_orders')
+        .select('total_amount')
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow();
+      expect(stored.total_amount).toBe(30);
+      const more = await post(waiter, `/dining-orders/${order.id}/items`, { items: items.slice(0, 1) });
+      expect(more.json<OrderJson>().total_amount).toBe(0.4);
+      for (const [id, name] of [
+        [cucumber, '拍黄瓜'],
+        [rice, '米饭'],
+      ] as const) {
+        const price = toCents(DEMO_MENU.flatMap((g) => g.dishes).find((d) => d.name === name)?.price ?? 0);
+        await t.db.updateTable('dishes').set({ price }).where('id', '=', id).execute();
+      }
+    });
+
+    it.each<[string, () => Record<string, unknown>]>([
+      ['a price with a third decimal', () => withLine({ unit_price: 1.234 })],
+      ['a negative price', () => withLine({ unit_price: -1 })],
+      ['a price above the largest amount', () => withLine({ unit_price: MAX_YUAN + 0.01 })],
+      ['an add-on price with a third decimal', () => withLine({ addons: [{ name: '加蛋', price: 0.005 }] })],
+      ['a total with a third decimal', () => orderBody({ total_amount: 0.001 })],
+      ['a negative discount', () => orderBody({ discount_amount: -5 })],
+      ['lines adding up beyond the largest amount', () => withLine({ unit_price: MAX_YUAN, quantity: 2 })],
+    ])('refuses %s with 422 and stores nothing', async (_case, body) => {
+      const res = await post(waiter, '/dining-orders', body());
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ detail: expect.any(String) });
+      expect(await counts()).toEqual({ orders: 0, items: 0 });
+      expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
+    });
+
+    it('refuses an added line with a third decimal, or one that takes the total too far, changing nothing', async () => {
+      const order = (await post(waiter, '/dining-orders', orderBody())).json<OrderJson>();
+      for (const extra of [{ unit_price: 0.125 }, { unit_price: MAX_YUAN }]) {
+        const res = await post(waiter, `/dining-orders/${order.id}/items`, {
+          items: [{ ...line('米饭'), ...extra }],
+        });
+        expect(res.statusCode).toBe(422);
+      }
+      expect(
+        (await t.get(waiter, `/tables`)).json<Array<{ id: string; order_amount: number | null }>>(),
+      ).toContainEqual(expect.objectContaining({ id: tableId, order_amount: 74 }));
+      expect(await counts()).toEqual({ orders: 1, items: 2 });
+    });
+  });
+
   it('needs a session and the permission to take orders', async () => {
     expect((await post(null, '/dining-orders', orderBody())).statusCode).toBe(401);
     const refused = await post(cook, '/dining-orders', orderBody());
@@ -364,6 +435,27 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       expect(reused.statusCode).toBe(409);
       expect(reused.json()).toHaveProperty('detail');
       expect(await counts()).toEqual({ orders: 3, items: 2 + 1 + 1 + 1 + 2 });
+    });
+
+    it('gives the lines of additions made at once positions of their own', async () => {
+      const url = `/dining-orders/${order.id}/items`;
+      const added = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          post(waiter, url, { items: [line('米饭'), line('酸奶')], client_batch_id: `at_once_${i}` }),
+        ),
+      );
+      expect(added.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+      const positions = await t.db
+        .selectFrom('dining_order_items')
+        .select('sort_order')
+        .where('order_id', '=', order.id)
+        .orderBy('sort_order')
+        .execute();
+      expect(positions.map((p) => p.sort_order)).toEqual(Array.from({ length: 14 }, (_, i) => i));
+      const stored = await t.get(waiter, '/tables');
+      expect(stored.json<Array<{ id: string; order_amount: number | null }>>()).toContainEqual(
+        expect.objectContaining({ id: tableId, order_amount: 74 + 6 * (2 + 8) }),
+      );
     });
 
     it('refuses dishes for an order that is no longer open', async () => {

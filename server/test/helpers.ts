@@ -63,6 +63,20 @@ export async function createTestSchema(): Promise<{ databaseUrl: string; pgSchem
   return { databaseUrl, pgSchema };
 }
 
+/** A fresh, empty database of the dialect without an app (tests of migrations); close() ends it. */
+export async function createTestDb(dialect: DbDialect): Promise<{ db: Db; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-db-'));
+  const pg = dialect === 'postgres' ? await createTestSchema() : null;
+  const db = createDb({ dataDir, databaseUrl: pg?.databaseUrl ?? null }, pg ? { pgSchema: pg.pgSchema } : {});
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * The real app over a fresh database: a SQLite file in a temporary folder, or a schema of its own
  * in the TEST_DATABASE_URL database, so that test files running side by side never meet.

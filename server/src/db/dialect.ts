@@ -14,14 +14,16 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * Locks the selected rows until the transaction ends. PostgreSQL takes a row lock; SQLite has
+ * Locks the selected rows against other writers until the transaction ends. PostgreSQL takes
+ * a row lock that still lets rows referring to them be inserted (FOR NO KEY UPDATE: a FOR UPDATE
+ * would deadlock with a concurrent insert whose foreign key check holds the row); SQLite has
  * none and needs none, since a write transaction there holds the whole database.
  */
 export function forUpdate<DB, TB extends keyof DB, O>(
   db: Kysely<DB>,
   query: SelectQueryBuilder<DB, TB, O>,
 ): SelectQueryBuilder<DB, TB, O> {
-  return isPostgres(db) ? query.forUpdate() : query;
+  return isPostgres(db) ? query.forNoKeyUpdate() : query;
 }
 
 /**

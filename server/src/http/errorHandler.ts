@@ -4,15 +4,30 @@ import { HttpError } from '../errors.js';
 import { MONEY_REFUSED } from '../schemas.js';
 
 interface SchemaError {
+  keyword?: string;
+  schemaPath?: string;
   instancePath?: string;
   message?: string;
 }
 
-/** The places of refused amounts when every schema error is one; else null. */
+/**
+ * The places of refused amounts when they alone make the request invalid, else null. A union
+ * that failed because its amount branch refused the value ("null or an amount") counts as that
+ * refusal, with the failures of its other branches.
+ */
 function moneyPaths(error: FastifyError): string[] | null {
-  const list = (error.validation ?? []) as SchemaError[];
-  if (list.length === 0 || !list.every((e) => e.message === MONEY_REFUSED)) return null;
-  return list.map((e) => `${error.validationContext ?? ''}${e.instancePath ?? ''}`);
+  const errors = (error.validation ?? []) as SchemaError[];
+  const money = errors.filter((e) => e.message === MONEY_REFUSED);
+  if (money.length === 0) return null;
+  const branchesOf = (union: SchemaError) => `${union.schemaPath ?? ''}/anyOf/`;
+  const unions = errors.filter(
+    (e) => e.keyword === 'anyOf' && money.some((m) => (m.schemaPath ?? '').startsWith(branchesOf(e))),
+  );
+  const explained = (e: SchemaError) =>
+    e.message === MONEY_REFUSED ||
+    unions.some((u) => e.schemaPath === u.schemaPath || (e.schemaPath ?? '').startsWith(branchesOf(u)));
+  if (!errors.every(explained)) return null;
+  return money.map((e) => `${error.validationContext ?? ''}${e.instancePath ?? ''}`);
 }
 
 /**
