@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import {
   Type,
   TypeBoxValidatorCompiler,
-  type FastifyPluginAsyncTypebox,
+  type FastifyPluginCallbackTypebox,
 } from '@fastify/type-provider-typebox';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
 import { loadTokenSecret } from './auth/secret.js';
@@ -33,7 +33,7 @@ export const API_PREFIX = '/restaurant/api/v1';
 const SERVER_PREFIXES = ['/restaurant/', '/apks/'];
 
 /** The endpoint families of the REST interface, one line each. */
-const API_MODULES: FastifyPluginAsyncTypebox[] = [
+const API_MODULES: FastifyPluginCallbackTypebox[] = [
   restaurantRoutes,
   authRoutes,
   dashboardRoutes,
@@ -75,9 +75,10 @@ export const requestLogSerializers = {
   },
 };
 
-const healthRoute: FastifyPluginAsyncTypebox = async (app) => {
+const healthRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const schema = { response: answers({ 200: Type.Object({ status: Type.Literal('ok') }) }) };
   app.get('/health', { config: { auth: 'public' }, schema }, () => ({ status: 'ok' as const }));
+  done();
 };
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {

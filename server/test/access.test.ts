@@ -3,7 +3,7 @@ import { DEFAULT_ROLES, PERMISSION_KEYS } from '../src/auth/permissions.js';
 import { saveRoleDefinition } from '../src/auth/roles.js';
 import { authPlugin } from '../src/http/auth.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { API, DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   const t = useTestApp({
@@ -13,7 +13,7 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
       app.register(
         async (api) => {
           await api.register(authPlugin);
-          api.get('/dishes-probe', { config: { permission: 'dish.manage' } }, async (req) => ({
+          api.get('/dishes-probe', { config: { permission: 'dish.manage' } }, (req) => ({
             restaurant_id: req.auth.restaurantId,
           }));
         },
@@ -84,7 +84,7 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     });
     expect(rolesA).toHaveLength(DEFAULT_ROLES.length);
 
-    const rolesB = (await get('/permissions/roles', asB)).json();
+    const rolesB = (await get('/permissions/roles', asB)).json<unknown>();
     expect(rolesB).toEqual((await get('/permissions/roles')).json());
 
     expect((await get('/platform/config', asA)).json()).toEqual({
@@ -93,7 +93,7 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     });
     expect((await get('/platform/config', asB)).json()).toEqual((await get('/platform/config')).json());
 
-    const profileB = (await get('/auth/profile', asB)).json();
+    const profileB = (await get('/auth/profile', asB)).json<unknown>();
     expect(profileB).toMatchObject({ restaurant_id: t.r.b.restaurant.id, restaurant_name: 'B店' });
   });
 
@@ -109,7 +109,7 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     const res = await get('/test/dishes-probe', t.r.a.session(index));
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json()).toEqual({ restaurant_id: t.r.a.restaurant.id });
-    else expect(res.json()).toEqual({ detail: expect.any(String) });
+    else expect(res.json()).toEqual(DETAIL);
   });
 
   it('falls back to the built-in definition in a restaurant that has none of its own', async () => {

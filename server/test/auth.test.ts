@@ -3,7 +3,17 @@ import { SignJWT } from 'jose';
 import { TokenService } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/index.js';
 import { setUserActive } from '../src/modules/auth/service.js';
-import { API, at, bearer, createRestaurantWithStaff, dialects, login, useTestApp } from './helpers.js';
+import {
+  anyString,
+  API,
+  at,
+  bearer,
+  createRestaurantWithStaff,
+  DETAIL,
+  dialects,
+  login,
+  useTestApp,
+} from './helpers.js';
 
 async function tableCounts(t: { db: Db }): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
@@ -60,7 +70,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     ] as const) {
       const res = await t.app.inject({ url: `${API}/restaurants/lookup?${query}` });
       expect([query, res.statusCode]).toEqual([query, status]);
-      expect(res.json()).toEqual({ detail: expect.any(String) });
+      expect(res.json()).toEqual(DETAIL);
     }
   });
 
@@ -75,8 +85,8 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     expect(res.statusCode).toBe(200);
     const body = res.json<Record<string, string>>();
     expect(body).toEqual({
-      access_token: expect.any(String),
-      refresh_token: expect.any(String),
+      access_token: anyString,
+      refresh_token: anyString,
       restaurant_id: home.restaurant.id,
       role: 'cashier',
       permissions: ['tab.dining'],
@@ -129,7 +139,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     // The first token is presented again: the whole chain it started is revoked.
     const reuse = await post('/auth/refresh/', { refresh_token: first.refresh_token });
     expect(reuse.statusCode).toBe(401);
-    expect(reuse.json()).toEqual({ detail: expect.any(String) });
+    expect(reuse.json()).toEqual(DETAIL);
     expect((await post('/auth/refresh/', { refresh_token: latest.refresh_token })).statusCode).toBe(401);
 
     expect((await post('/auth/refresh/', { refresh_token: second.refresh_token })).statusCode).toBe(200);
@@ -167,7 +177,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     const res = await post(url, payload);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
-    expect(res.json()).toEqual({ detail: expect.any(String) });
+    expect(res.json()).toEqual(DETAIL);
     expect(await tableCounts(t)).toEqual(before);
   });
 
@@ -220,7 +230,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     ];
     for (const [name, headers] of cases) {
       const res = await t.app.inject({ url: `${API}/auth/profile`, headers });
-      expect([name, res.statusCode, res.json()]).toEqual([name, 401, { detail: expect.any(String) }]);
+      expect([name, res.statusCode, res.json()]).toEqual([name, 401, DETAIL]);
     }
     // Routes that serve callers without a session still refuse a bad session.
     const roles = await t.app.inject({ url: `${API}/permissions/roles`, headers: at(cases, 1)[1] });
@@ -265,7 +275,7 @@ describe('login attempts', () => {
     for (let i = 0; i < 3; i++) expect((await attempt(boss.phone, 'wrong')).statusCode).toBe(401);
     const blocked = await attempt(boss.phone, boss.password);
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ detail: expect.any(String) });
+    expect(blocked.json()).toEqual(DETAIL);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
 
     // From another address the account is still blocked; another account is not.

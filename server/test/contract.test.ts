@@ -214,9 +214,9 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
 
   it('roles and the platform configuration, with and without a session', async () => {
     for (const who of [null, boss]) {
-      const roles = (await t.get(who, '/permissions/roles')).json();
+      const roles = (await t.get(who, '/permissions/roles')).json<unknown>();
       expect(mismatches(roles, [{ role: 'string', label: 'string', permissions: ['string'] }])).toEqual([]);
-      const config = (await t.get(who, '/platform/config')).json();
+      const config = (await t.get(who, '/platform/config')).json<unknown>();
       expect(mismatches(config, { wechat_pay_enabled: 'boolean', feature_flags: 'object' })).toEqual([]);
     }
   });
@@ -269,7 +269,7 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
   it('the merchant lookup and the update manifest', async () => {
     expect((await t.get(null, `/restaurants/lookup?code=${DEFAULT_MERCHANT_CODE}`)).statusCode).toBe(200);
     expect(mismatches((await t.get(null, '/restaurants/lookup?code=NOPE')).json(), DETAIL)).toEqual([]);
-    const manifest = (await t.app.inject({ url: '/apks/tavlo_app.json' })).json();
+    const manifest = (await t.app.inject({ url: '/apks/tavlo_app.json' })).json<unknown>();
     expect(
       mismatches(manifest, {
         version: 'string',

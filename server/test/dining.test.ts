@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_YUAN, toCents } from '@tavlo/common';
 import { DEMO_MENU } from '../src/seed/steps/menuAndFloor.js';
-import { dialects, useTestApp, type LoginResult } from './helpers.js';
+import { anyString, at, DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 interface Line {
   dish_id: string;
@@ -144,8 +144,9 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       { dish_name: '米饭', quantity: 3, unit_price: 2, subtotal: 6, spec_name: null, note: null },
     ]);
     // The line names its station by name; the kitchen's id of that station comes with it.
-    expect(order.items[0]).toMatchObject({ station_id: '热菜灶', station_name: '热菜灶', status: 'pending' });
-    expect(order.items[0].kitchen_station_id).toEqual(expect.any(String));
+    const first = at(order.items, 0);
+    expect(first).toMatchObject({ station_id: '热菜灶', station_name: '热菜灶', status: 'pending' });
+    expect(first.kitchen_station_id).toEqual(anyString);
     expect(order.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
 
     expect(await tableRow(tableId)).toEqual({ status: 'occupied', current_order_id: order.id });
@@ -188,7 +189,11 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     expect(first.statusCode).toBe(201);
     const again = await post(waiter, '/dining-orders', { ...body, items: [line('酸奶', 9)] });
     expect(again.statusCode).toBe(200);
-    expect(again.json()).toMatchObject({ id: first.json().id, pickup_code: 'A001', total_amount: 74 });
+    expect(again.json()).toMatchObject({
+      id: first.json<OrderJson>().id,
+      pickup_code: 'A001',
+      total_amount: 74,
+    });
 
     const raced = await Promise.all(
       Array.from({ length: 6 }, () =>
@@ -212,7 +217,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     });
     expect(mine.statusCode).toBe(201);
     expect(theirs.statusCode).toBe(201);
-    expect(theirs.json().id).not.toBe(mine.json().id);
+    expect(theirs.json<OrderJson>().id).not.toBe(mine.json<OrderJson>().id);
     expect(theirs.json()).toMatchObject({ total_amount: 6, order_type: 'takeaway' });
   });
 
@@ -236,7 +241,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
   ])('refuses %s with 400 and stores nothing', async (_case, change) => {
     const res = await post(waiter, '/dining-orders', change(orderBody({ client_order_id: 'local_bad' })));
     expect(res.statusCode).toBe(400);
-    expect(res.json<{ detail: string }>().detail).toEqual(expect.any(String));
+    expect(res.json<{ detail: string }>().detail).toEqual(anyString);
     expect(await counts()).toEqual({ orders: 0, items: 0 });
     expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
     expect(await tableRow(otherTableId)).toEqual({ status: 'vacant', current_order_id: null });
@@ -247,7 +252,8 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       orderBody({ items: [{ ...line('米饭'), ...change }] });
 
     it('adds in cents: a 0.1 dish and a 0.2 dish make 0.3', async () => {
-      const [cucumber, rice] = ['拍黄瓜', '米饭'].map((name) => dishes[name]?.id ?? '');
+      const cucumber = line('拍黄瓜').dish_id;
+      const rice = line('米饭').dish_id;
       await t.db.updateTable('dishes').set({ price: 10 }).where('id', '=', cucumber).execute();
       await t.db.updateTable('dishes').set({ price: 20 }).where('id', '=', rice).execute();
       const menu = (await t.get(waiter, '/dishes')).json<Array<{ id: string; price: number }>>();
@@ -291,7 +297,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     ])('refuses %s with 422 and stores nothing', async (_case, body) => {
       const res = await post(waiter, '/dining-orders', body());
       expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({ detail: expect.any(String) });
+      expect(res.json()).toEqual(DETAIL);
       expect(await counts()).toEqual({ orders: 0, items: 0 });
       expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
     });

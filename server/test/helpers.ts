@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/password.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -15,6 +15,14 @@ import { createRestaurant } from '../src/modules/restaurants/service.js';
 import { menuAndFloorStep } from '../src/seed/steps/menuAndFloor.js';
 
 export const API = '/restaurant/api/v1';
+
+// Vitest's asymmetric matchers are typed `any`; these are the same matchers as plain values.
+/** Any string. */
+export const anyString: unknown = expect.any(String);
+/** A string matching the pattern. */
+export const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
+/** An error answer: {"detail": "<any text>"}. */
+export const DETAIL = { detail: anyString };
 
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL is set. Use with describe.each. */
 export const dialects: DbDialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -64,13 +72,13 @@ export async function createTestSchema(): Promise<{ databaseUrl: string; pgSchem
 }
 
 /** A fresh, empty database of the dialect without an app (tests of migrations); close() ends it. */
-export async function createTestDb(dialect: DbDialect): Promise<{ db: Db; close(): Promise<void> }> {
+export async function createTestDb(dialect: DbDialect): Promise<{ db: Db; close: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-db-'));
   const pg = dialect === 'postgres' ? await createTestSchema() : null;
   const db = createDb({ dataDir, databaseUrl: pg?.databaseUrl ?? null }, pg ? { pgSchema: pg.pgSchema } : {});
   return {
     db,
-    async close() {
+    close: async () => {
       await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MERCHANT_CODE } from '../src/seed/index.js';
 import { DEMO_COMBO, DEMO_MENU, DEMO_STATIONS } from '../src/seed/steps/menuAndFloor.js';
 import { DEFAULT_BOSS_PHONE } from '../src/seed/steps/staff.js';
-import { at, dialects, login, useTestApp, type LoginResult } from './helpers.js';
+import { anyString, at, dialects, login, useTestApp, type LoginResult } from './helpers.js';
 
 const SEED_PASSWORD = 'seed-Pass-1';
 
@@ -79,8 +79,8 @@ describe.each(dialects)('menu (%s)', (dialect) => {
     expect(typeof chicken?.id).toBe('string');
 
     const combos = (await get(demo, '/combos')).json<Json[]>();
-    expect(combos).toEqual([{ id: expect.any(String), ...DEMO_COMBO, is_active: true }]);
-    const members = dishes.filter((d) => d.combo_id === combos[0].id).map((d) => d.name);
+    expect(combos).toEqual([{ id: anyString, ...DEMO_COMBO, is_active: true }]);
+    const members = dishes.filter((d) => d.combo_id === at(combos, 0).id).map((d) => d.name);
     expect(members).toEqual(['拍黄瓜', '宫保鸡丁', '米饭']);
     expect(dishes.filter((d) => d.is_combo).map((d) => d.name)).toEqual(members);
   });
@@ -101,7 +101,7 @@ describe.each(dialects)('menu (%s)', (dialect) => {
   it('lists categories, stations and add-ons of the own restaurant only', async () => {
     const categories = (await get(demo, '/dish-categories')).json<Json[]>();
     expect(categories.map((c) => c.name)).toEqual(DEMO_MENU.map((g) => g.category));
-    expect(categories[0]).toEqual({ id: expect.any(String), name: '凉菜', sort_order: 0, icon: 'ac_unit' });
+    expect(categories[0]).toEqual({ id: anyString, name: '凉菜', sort_order: 0, icon: 'ac_unit' });
     expect((await get(other, '/dish-categories')).json()).toEqual([
       { id: 'b-cat', name: 'B类', sort_order: 0, icon: null },
     ]);

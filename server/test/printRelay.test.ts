@@ -4,10 +4,7 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as appProtocol from '@tavlo/common';
-import {
-  startRecordingTcpServer,
-  type RecordingTcpServer,
-} from '../../app/src/platform/node/testing/recordingTcpServer.js';
+import { startRecordingTcpServer, type RecordingTcpServer } from './support/printerStandIn.js';
 import { requestLogSerializers } from '../src/app.js';
 import {
   DEFAULT_PRINT_RELAY_TIMINGS,
@@ -16,7 +13,7 @@ import {
   PRINT_RELAY_ROUTE,
   PrintRelayTargets,
 } from '../src/realtime/printRelay.js';
-import { at, createRestaurantWithStaff, createTestApp, login, useTestApp } from './helpers.js';
+import { at, createRestaurantWithStaff, createTestApp, login, matching, useTestApp } from './helpers.js';
 
 /** The relay's connect timeout in these tests; the real one is seconds long. */
 const CONNECT_TIMEOUT_MS = 300;
@@ -39,7 +36,12 @@ function runRelay(
     const messages: Record<string, unknown>[] = [];
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      const message = JSON.parse(String(data)) as Record<string, unknown>;
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(data);
+      const message = JSON.parse(bytes.toString('utf8')) as Record<string, unknown>;
       messages.push(message);
       if (message.type !== 'connected') return;
       for (const frame of frames) ws.send(frame);
@@ -178,7 +180,7 @@ describe('print relay', () => {
     expect(relayConnects(connect)).toEqual([[{ host: '127.0.0.1', port: printer.port }]]);
     expect(run.messages).toEqual([{ type: 'connected' }, { type: 'done', bytes: expected.length }]);
     expect(run.closeCode).toBe(1000);
-    const received = (await printer.waitForClosed(before + 1))[before];
+    const received = at(await printer.waitForClosed(before + 1), before);
     expect(Buffer.from(received).equals(expected)).toBe(true);
   });
 
@@ -197,7 +199,7 @@ describe('print relay', () => {
     const connect = vi.spyOn(net, 'connect');
     const query = change({ token, host: '127.0.0.1', port: String(printer.port) });
     const run = await runRelay(base, query, [pattern(10)]);
-    expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(detail) }]);
+    expect(run.messages).toEqual([{ type: 'error', detail: matching(detail) }]);
     expect(run.closeCode).toBe(1008);
     expect(relayConnects(connect)).toEqual([]);
     expect(unlisted.connections).toHaveLength(0);
@@ -214,7 +216,7 @@ describe('print relay', () => {
         host: '127.0.0.1',
         port: String(printer.port),
       });
-      expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(/未开启/) }]);
+      expect(run.messages).toEqual([{ type: 'error', detail: matching(/未开启/) }]);
       expect(relayConnects(connect)).toEqual([]);
     } finally {
       await off.close();
@@ -266,7 +268,7 @@ describe('print relay', () => {
     const started = Date.now();
     const run = await runRelay(base, { token, host: '127.0.0.1', port: String(port()) });
     const took = Date.now() - started;
-    expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(detail) }]);
+    expect(run.messages).toEqual([{ type: 'error', detail: matching(detail) }]);
     expect(run.closeCode).toBe(1011);
     expect(took).toBeGreaterThanOrEqual(least);
     expect(took).toBeLessThan(most);

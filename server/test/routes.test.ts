@@ -1,7 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { isPermissionKey } from '../src/auth/permissions.js';
-import { API, useTestApp } from './helpers.js';
+import { API, DETAIL, useTestApp } from './helpers.js';
 
 // The route table as Fastify builds it, against this file's own lists: a new route that is
 // neither guarded by a permission nor listed here fails these tests.
@@ -86,7 +86,7 @@ describe('route inventory', () => {
           headers: { ...t.r.shop.session(0).headers, 'content-type': 'application/json' },
           payload,
         });
-        expect([r.key, res.statusCode, res.json()]).toEqual([r.key, 403, { detail: expect.any(String) }]);
+        expect([r.key, res.statusCode, res.json()]).toEqual([r.key, 403, DETAIL]);
       }
     }
   });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dialects, useTestApp, type LoginResult } from './helpers.js';
+import { DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant profile and settings (%s)', (dialect) => {
   const t = useTestApp({
@@ -61,15 +61,15 @@ describe.each(dialects)('restaurant profile and settings (%s)', (dialect) => {
     ['a missing close time', { is_open: true, open_time: '10:00' }],
     ['a numeric time', { is_open: true, open_time: 1000, close_time: '22:00' }],
   ])('refuses %s with 400 and changes nothing', async (_case, body) => {
-    const before = (await profile(boss)).json();
+    const before = (await profile(boss)).json<unknown>();
     const res = await save(boss, body);
     expect(res.statusCode).toBe(400);
-    expect(typeof res.json().detail).toBe('string');
+    expect(res.json()).toEqual(DETAIL);
     expect((await profile(boss)).json()).toEqual(before);
   });
 
   it('refuses a user without settings.manage (403) and a caller without a session (401)', async () => {
-    const before = (await profile(boss)).json();
+    const before = (await profile(boss)).json<unknown>();
     const denied = await save(manager, { is_open: false, open_time: '08:00', close_time: '20:00' });
     expect(denied.statusCode).toBe(403);
     expect(denied.json()).toHaveProperty('detail');

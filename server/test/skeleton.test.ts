@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { useTestApp } from './helpers.js';
+import { DETAIL, useTestApp } from './helpers.js';
 
 describe('server skeleton', () => {
   const t = useTestApp();
@@ -11,7 +11,7 @@ describe('server skeleton', () => {
   it('answers unknown API paths with 404 and a JSON detail', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ detail: expect.any(String) });
+    expect(res.json()).toEqual(DETAIL);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('the app build and its security headers', () => {
     }
     for (const url of ['/restaurant/api/v1/nope', '/apks/nope.apk', '/restaurant/x']) {
       const res = await t.app.inject({ url });
-      expect([url, res.statusCode, res.json()]).toEqual([url, 404, { detail: expect.any(String) }]);
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, DETAIL]);
     }
   });
 

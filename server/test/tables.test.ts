@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ZONES } from '../src/seed/steps/menuAndFloor.js';
-import { at, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { anyString, at, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 type Json = Record<string, unknown>;
 
@@ -38,10 +38,10 @@ describe.each(dialects)('zones and tables (%s)', (dialect) => {
     const tables = res.json<Json[]>();
     expect(tables.map((x) => x.table_number)).toEqual(DEMO_ZONES.flatMap((z) => [...z.tables]));
     expect(tables[0]).toEqual({
-      id: expect.any(String),
+      id: anyString,
       table_number: 1,
       seat_count: 4,
-      zone_id: expect.any(String),
+      zone_id: anyString,
       zone_name: '大厅',
       zone_color: '#22C55E',
       shape: 'square',
@@ -69,13 +69,13 @@ describe.each(dialects)('zones and tables (%s)', (dialect) => {
   it('filters by zone and keeps every restaurant to its own tables and zones', async () => {
     const zones = (await get(mine, '/zones')).json<Json[]>();
     expect(zones.map((z) => z.name)).toEqual(DEMO_ZONES.map((z) => z.name));
-    const rooms = (await get(mine, `/tables?zone_id=${String(zones[1].id)}`)).json<Json[]>();
+    const rooms = (await get(mine, `/tables?zone_id=${String(at(zones, 1).id)}`)).json<Json[]>();
     expect(rooms.map((x) => x.table_number)).toEqual([101, 102]);
 
     expect((await get(theirs, '/zones')).json()).toEqual([]);
     expect((await get(theirs, '/tables')).json<Json[]>().map((x) => x.id)).toEqual(['b-table']);
     // Another restaurant's zone id finds nothing.
-    expect((await get(theirs, `/tables?zone_id=${String(zones[1].id)}`)).json()).toEqual([]);
+    expect((await get(theirs, `/tables?zone_id=${String(at(zones, 1).id)}`)).json()).toEqual([]);
   });
 
   it.each(['/tables', '/zones'])('answers %s only with a session', async (url) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTestApp } from './helpers.js';
+import { DETAIL, useTestApp } from './helpers.js';
 
 const PACKAGE = Buffer.from('PK\u0003\u0004 a small stand-in package');
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -73,17 +73,17 @@ describe('download server', () => {
     writeManifest({ version: '1.4.3', ...manifest });
     const res = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().sha256).toBe(digest);
+    expect(res.json<{ sha256?: string }>().sha256).toBe(digest);
   });
 
   it('answers 404 with a detail without a manifest, and 500 with a detail for a broken one', async () => {
     const missing = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(missing.statusCode).toBe(404);
-    expect(typeof missing.json().detail).toBe('string');
+    expect(missing.json()).toEqual(DETAIL);
     writeManifest('{"version": ');
     const broken = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(broken.statusCode).toBe(500);
-    expect(typeof broken.json().detail).toBe('string');
+    expect(broken.json()).toEqual(DETAIL);
   });
 
   it('serves a package file with its length', async () => {

@@ -33,7 +33,10 @@ export function forUpdate<DB, TB extends keyof DB, O>(
 export function dbNumber(value: unknown): number {
   if (value === null || value === undefined) return 0;
   const n = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(n)) throw new TypeError(`Not a number from the database: ${String(value)}`);
+  if (!Number.isFinite(n))
+    throw new TypeError(
+      `Not a number from the database: ${typeof value === 'string' ? value : typeof value}`,
+    );
   return n;
 }
 

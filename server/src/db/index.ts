@@ -23,6 +23,10 @@ export interface CreateDbOptions {
 }
 
 const INT8_OID = 20;
+const builtInParser = pg.types.getTypeParser as (
+  oid: number,
+  format?: 'text' | 'binary',
+) => (text: string) => unknown;
 
 /**
  * bigint columns (money in cents, counts) as JS numbers: every value the server stores stays far
@@ -30,10 +34,8 @@ const INT8_OID = 20;
  */
 function pgTypes(): pg.CustomTypesConfig {
   return {
-    getTypeParser: ((oid: number, format?: string) =>
-      oid === INT8_OID
-        ? (text: string) => Number(text)
-        : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+    getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID ? (text: string) => Number(text) : builtInParser(oid, format),
   };
 }
 
@@ -87,6 +89,7 @@ async function runMigrations(
   const { error, results } = await run(await migrator(db));
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
+    const reason = error instanceof Error ? error.message : JSON.stringify(error);
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
   }
 }

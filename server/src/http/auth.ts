@@ -32,7 +32,7 @@ async function guard(req: FastifyRequest): Promise<void> {
 
 /** The auth hook of the scope it is registered in (the REST interface). */
 export const authPlugin = fp(
-  async (app) => {
+  (app, _options, done) => {
     app.decorateRequest('authOrNull', null);
     app.decorateRequest('auth', {
       getter(this: FastifyRequest) {
@@ -41,6 +41,7 @@ export const authPlugin = fp(
       },
     });
     app.addHook('onRequest', guard);
+    done();
   },
   { name: 'tavlo-auth', fastify: '5.x' },
 );

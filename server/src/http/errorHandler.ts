@@ -35,7 +35,7 @@ function moneyPaths(error: FastifyError): string[] | null {
  * 400 (422 for a refused amount), other client errors with their status, the rest with 500.
  */
 export const errorHandlerPlugin = fp(
-  async (app) => {
+  (app, _options, done) => {
     app.setErrorHandler((error: unknown, req, reply) => {
       if (error instanceof HttpError) {
         return reply.status(error.statusCode).headers(error.headers).send({ detail: error.message });
@@ -56,6 +56,7 @@ export const errorHandlerPlugin = fp(
       req.log.error({ err: error }, 'unhandled error');
       return reply.status(500).send({ detail: '服务器内部错误' });
     });
+    done();
   },
   { name: 'tavlo-error-handler', fastify: '5.x' },
 );

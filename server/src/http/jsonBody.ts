@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
 
 /**
  * The app sends "Content-Type: application/json" on every request, also on a POST or DELETE
@@ -6,17 +7,23 @@ import fp from 'fastify-plugin';
  * prototype poisoning are still refused.
  */
 export const jsonBodyPlugin = fp(
-  async (app) => {
-    const jsonParser = app.getDefaultJsonParser('error', 'error');
+  (app, _options, done) => {
+    // Fastify's own JSON parser, which answers through its callback.
+    const jsonParser = app.getDefaultJsonParser('error', 'error') as (
+      req: FastifyRequest,
+      body: string,
+      done: (err: Error | null, body?: unknown) => void,
+    ) => void;
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, parsed) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') {
-        done(null, undefined);
+        parsed(null, undefined);
         return;
       }
-      jsonParser(req, text, done);
+      jsonParser(req, text, parsed);
     });
+    done();
   },
   { name: 'tavlo-json-body', fastify: '5.x' },
 );

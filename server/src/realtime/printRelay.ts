@@ -59,10 +59,11 @@ function ipv6Groups(text: string): number[] {
       ? []
       : part.split(':').flatMap((g) => {
           if (!g.includes('.')) return [parseInt(g, 16)];
-          const [a, b, c, d] = g.split('.').map(Number);
+          // An embedded IPv4 part that net.isIPv6 accepted has four numbers.
+          const [a = 0, b = 0, c = 0, d = 0] = g.split('.').map(Number);
           return [(a << 8) | b, (c << 8) | d];
         });
-  const [head, tail] = text.split('::');
+  const [head = '', tail] = text.split('::');
   if (tail === undefined) return groups(head);
   const left = groups(head);
   const right = groups(tail);
@@ -78,8 +79,9 @@ export function literalAddress(text: string): LiteralAddress | null {
   if (kind === 4) return { address: text, family: 'ipv4' };
   if (kind !== 6 || text.includes('%')) return null;
   const g = ipv6Groups(text);
+  const [high = 0, low = 0] = g.slice(6);
   if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
-    return { address: [g[6] >> 8, g[6] & 0xff, g[7] >> 8, g[7] & 0xff].join('.'), family: 'ipv4' };
+    return { address: [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.'), family: 'ipv4' };
   }
   return { address: text, family: 'ipv6' };
 }
@@ -97,7 +99,7 @@ export class PrintRelayTargets {
   static parse(hosts: readonly string[], ports: readonly number[]): PrintRelayTargets {
     const targets = new PrintRelayTargets(hosts.length > 0, new Set(ports));
     for (const entry of hosts) {
-      const [address, prefixText, ...rest] = entry.split('/');
+      const [address = '', prefixText, ...rest] = entry.split('/');
       const family = net.isIPv4(address)
         ? 'ipv4'
         : net.isIPv6(address) && !address.includes('%')
@@ -301,10 +303,11 @@ class RelaySession {
 }
 
 /** The relay's route; registered on the root instance after @fastify/websocket. */
-export async function printRelayRoutes(
+export function printRelayRoutes(
   app: FastifyInstance,
-  options: { timings?: Partial<PrintRelayTimings> } = {},
-): Promise<void> {
+  options: { timings?: Partial<PrintRelayTimings> },
+  done: (err?: Error) => void,
+): void {
   const targets = PrintRelayTargets.parse(app.config.printRelayHosts, app.config.printRelayPorts);
   const timings = { ...DEFAULT_PRINT_RELAY_TIMINGS, ...options.timings };
   app.get(PRINT_RELAY_ROUTE, { websocket: true }, (socket, req) => {
@@ -319,4 +322,5 @@ export async function printRelayRoutes(
       },
     );
   });
+  done();
 }

@@ -18,7 +18,5 @@ export const migrations: Record<string, Migration> = {
 };
 
 export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return migrations;
-  },
+  getMigrations: () => Promise.resolve(migrations),
 };

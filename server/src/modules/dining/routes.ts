@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { addItemsSchema, createOrderSchema } from './schemas.js';
 import * as service from './service.js';
 
-export const diningRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/dining-orders',
     { config: { permission: 'dining.operate' }, schema: createOrderSchema },
@@ -17,4 +17,5 @@ export const diningRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { permission: 'dining.operate' }, schema: addItemsSchema },
     async (req) => service.addItems(app.db, req.auth, req.params.id, req.body),
   );
+  done();
 };

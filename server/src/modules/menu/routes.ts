@@ -1,9 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { addonsSchema, categoriesSchema, combosSchema, dishesSchema, stationsSchema } from './schemas.js';
 import * as service from './service.js';
 
 /** The menu as the ordering screen and the local cache read it. Reading needs only a session. */
-export const menuRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const menuRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get('/dishes', { schema: dishesSchema }, async (req) =>
     service.listDishes(app.db, req.auth.restaurantId, req.query.size),
   );
@@ -23,4 +23,5 @@ export const menuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/kitchen/stations', { schema: stationsSchema }, async (req) =>
     service.listStations(app.db, req.auth.restaurantId),
   );
+  done();
 };

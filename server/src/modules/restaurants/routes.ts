@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { lookupSchema, platformConfigSchema, profileSchema, rolesSchema, settingsSchema } from './schemas.js';
 import * as service from './service.js';
 
-export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const restaurantRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get('/restaurants/lookup', { config: { auth: 'public' }, schema: lookupSchema }, async (req) =>
     service.lookupMerchant(app.db, req.query.code),
   );
@@ -26,4 +26,5 @@ export const restaurantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/platform/config', { config: { auth: 'optional' }, schema: platformConfigSchema }, async (req) =>
     service.platformConfig(app.db, req.authOrNull?.restaurantId ?? null),
   );
+  done();
 };

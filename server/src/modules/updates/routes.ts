@@ -1,9 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { manifestSchema, packageSchema } from './schemas.js';
 import * as service from './service.js';
 
 /** The download server: the update manifest and the package files of the folder `updateDir`; no session needed. */
-export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const updateRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const dir = app.config.updateDir;
 
   app.get(`/apks/${service.MANIFEST_NAME}`, { schema: manifestSchema }, async (_req, reply) => {
@@ -21,4 +21,5 @@ export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('Cache-Control', 'no-cache')
       .send(file.stream);
   });
+  done();
 };
