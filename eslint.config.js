@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 import boundaries from 'eslint-plugin-boundaries';
 
 // Folders whose code is held to typescript-eslint's type-checked rules.
@@ -60,9 +61,7 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     plugins: { boundaries },
     settings: {
-      'boundaries/elements': [
-        { type: 'server-module', pattern: 'server/src/modules/*', capture: ['module'] },
-      ],
+      'boundaries/elements': [{ type: 'server-module', pattern: 'server/src/modules/*' }],
       'import/resolver': { [`${import.meta.dirname}/server/eslint-resolver.cjs`]: {} },
     },
     rules: {

@@ -118,6 +118,16 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     ),
   });
 
+  /** The order's total as stored, in cents. */
+  const storedTotal = async (orderId: string) =>
+    (
+      await t.db
+        .selectFrom('dining_orders')
+        .select('total_amount')
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow()
+    ).total_amount;
+
   const tableRow = (id: string) =>
     t.db
       .selectFrom('tables')
@@ -269,12 +279,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       expect(res.statusCode).toBe(201);
       const order = res.json<OrderJson>();
       expect(order.total_amount).toBe(0.3);
-      const stored = await t.db
-        .selectFrom('dining_orders')
-        .select('total_amount')
-        .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
-      expect(stored.total_amount).toBe(30);
+      expect(await storedTotal(order.id)).toBe(30);
       const more = await post(waiter, `/dining-orders/${order.id}/items`, { items: items.slice(0, 1) });
       expect(more.json<OrderJson>().total_amount).toBe(0.4);
       for (const [id, name] of [
@@ -375,12 +380,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
         items: [line('米饭'), { dish_id: otherDishId, dish_name: 'x', quantity: 1, unit_price: 1 }],
       });
       expect(res.statusCode).toBe(400);
-      const stored = await t.db
-        .selectFrom('dining_orders')
-        .select('total_amount')
-        .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
-      expect(stored.total_amount).toBe(7400);
+      expect(await storedTotal(order.id)).toBe(7400);
       expect(await counts()).toEqual({ orders: 1, items: 2 });
     });
 
