@@ -1,11 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 import boundaries from 'eslint-plugin-boundaries';
 
 // Folders whose code is held to typescript-eslint's type-checked rules.
-const typeChecked = ['common/**/*.ts', 'e2e/**/*.ts'];
+const typeChecked = ['common/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', 'bench/results/**'] },
@@ -54,6 +53,46 @@ export default tseslint.config(
   // ---- app import levels (eslint-plugin-boundaries) ----
   // ---- end app import levels ----
   // ---- server module rule (eslint-plugin-boundaries) ----
+  // A module (server/src/modules/<area>/) is used by other modules only through its service.ts
+  // (and the types of its schemas.ts); its routes.ts and repo.ts are its own. app.ts registers
+  // the routes, tests reach anything.
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': [{ type: 'server-module', pattern: 'server/src/modules/*' }],
+      'import/resolver': { [`${import.meta.dirname}/server/eslint-resolver.cjs`]: {} },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          // The last policy that matches decides.
+          policies: [
+            {
+              from: { element: { type: 'server-module' } },
+              disallow: { to: { element: { type: 'server-module' } } },
+              message:
+                'A module uses another module only through its service.ts (or the types of its schemas.ts).',
+            },
+            {
+              from: { element: { type: 'server-module' } },
+              allow: {
+                to: { element: { type: 'server-module', fileInternalPath: ['service.ts', 'schemas.ts'] } },
+              },
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The resolver above is loaded by eslint-module-utils with require().
+    files: ['server/eslint-resolver.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', exports: 'writable' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // ---- end server module rule ----
   {
     files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],

@@ -5,6 +5,7 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    globalSetup: ['test/globalSetup.ts'],
     // Database tests share the machine with the other projects; PostgreSQL set-up can be slow under load.
     testTimeout: 45000,
     hookTimeout: 60000,

@@ -1,23 +1,46 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import { authHook } from './auth/hook.js';
+import {
+  Type,
+  TypeBoxValidatorCompiler,
+  type FastifyPluginCallbackTypebox,
+} from '@fastify/type-provider-typebox';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
 import { loadTokenSecret } from './auth/secret.js';
 import { TokenService } from './auth/tokens.js';
 import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
-import { HttpError, unauthorized } from './errors.js';
-import { PRINT_RELAY_MAX_BYTES, printRelayRoutes } from './realtime/printRelay.js';
-import { registerRoutes } from './routes/index.js';
-import { updateRoutes } from './routes/updates.js';
+import { authPlugin } from './http/auth.js';
+import { errorHandlerPlugin } from './http/errorHandler.js';
+import { jsonBodyPlugin } from './http/jsonBody.js';
+import { securityPlugin } from './http/security.js';
+import { staticAppPlugin } from './http/staticApp.js';
+import { authRoutes } from './modules/auth/routes.js';
+import { dashboardRoutes } from './modules/dashboard/routes.js';
+import { diningRoutes } from './modules/dining/routes.js';
+import { menuRoutes } from './modules/menu/routes.js';
+import { restaurantRoutes } from './modules/restaurants/routes.js';
+import { tableRoutes } from './modules/tables/routes.js';
+import { updateRoutes } from './modules/updates/routes.js';
+import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
+import { answers } from './schemas.js';
 import { seedDemo } from './seed/index.js';
 import './types.js';
 
 export const API_PREFIX = '/restaurant/api/v1';
+
+/** Paths of the server itself; an unknown one answers a JSON 404 instead of the app's page. */
+const SERVER_PREFIXES = ['/restaurant/', '/apks/'];
+
+/** The endpoint families of the REST interface, one line each. */
+const API_MODULES: FastifyPluginCallbackTypebox[] = [
+  restaurantRoutes,
+  authRoutes,
+  dashboardRoutes,
+  menuRoutes,
+  tableRoutes,
+  diningRoutes,
+];
 
 export interface BuildOptions {
   config: Config;
@@ -29,6 +52,9 @@ export interface BuildOptions {
   /** Where the seed's one-time lines go. */
   print?: (line: string) => void;
   loginLimits?: Partial<LoginLimits>;
+  printRelay?: Partial<PrintRelayTimings>;
+  /** Sees every route as it is added (the route inventory test). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Paths whose query strings carry tokens; never logged with their query. */
@@ -49,6 +75,12 @@ export const requestLogSerializers = {
   },
 };
 
+const healthRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const schema = { response: answers({ 200: Type.Object({ status: Type.Literal('ok') }) }) };
+  app.get('/health', { config: { auth: 'public' }, schema }, () => ({ status: 'ok' as const }));
+  done();
+};
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const tokens = new TokenService(loadTokenSecret(config));
@@ -65,17 +97,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-  }).withTypeProvider();
-
-  // The app sends "Content-Type: application/json" on every request, also on a POST or DELETE
-  // without a body; read an empty body as no body instead of refusing it.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(req, body as string, done);
   });
-
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -84,70 +107,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('tokens', tokens);
   app.decorate('loginLimiter', new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
-  app.decorateRequest('authOrNull', null);
-  app.decorateRequest('auth', {
-    getter(this: FastifyRequest) {
-      if (!this.authOrNull) throw unauthorized();
-      return this.authOrNull;
-    },
-  });
   // Bodies are checked as sent: a number where a text belongs is refused, not converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
-  app.setErrorHandler((error: unknown, req, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ detail: error.message });
-    }
-    const e = error as { statusCode?: number; validation?: unknown; message?: string; code?: string };
-    if (e.validation) {
-      return reply.status(400).send({ detail: `请求参数无效: ${e.message ?? ''}`.trim() });
-    }
-    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.status(e.statusCode).send({ detail: e.message ?? '请求无效' });
-    }
-    req.log.error({ err: error }, 'unhandled error');
-    return reply.status(500).send({ detail: '服务器内部错误' });
-  });
+  await app.register(errorHandlerPlugin);
+  await app.register(securityPlugin);
+  await app.register(jsonBodyPlugin);
+  await app.register(staticAppPlugin, { appDist: config.appDist, serverPrefixes: SERVER_PREFIXES });
 
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    const isApi = url.startsWith('/restaurant/') || url.startsWith('/apks/');
-    if (!isApi && req.method === 'GET' && indexHtml !== null) {
-      // Client-side routes of the single-page app.
-      return reply.type('text/html; charset=utf-8').send(indexHtml);
-    }
-    return reply.status(404).send({ detail: `未找到: ${req.method} ${url}` });
-  });
-
-  app.get(`${API_PREFIX}/health`, async () => ({ status: 'ok' }));
   await app.register(updateRoutes);
-
   // One WebSocket server for every socket route; no message of theirs is larger than a print job.
   await app.register(fastifyWebsocket, { options: { maxPayload: PRINT_RELAY_MAX_BYTES } });
-  await app.register(printRelayRoutes);
+  await app.register(printRelayRoutes, { timings: options.printRelay });
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authHook);
-      await registerRoutes(api);
+      await api.register(authPlugin);
+      await api.register(healthRoute);
+      for (const routes of API_MODULES) await api.register(routes);
     },
     { prefix: API_PREFIX },
   );
-
-  let indexHtml: string | null = null;
-  if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    indexHtml = fs.readFileSync(path.join(config.appDist, 'index.html'), 'utf8');
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      wildcard: true,
-      setHeaders(res, filePath) {
-        // Hashed bundles never change; everything else is revalidated so updates show at once.
-        const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-        res.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
-
   return app;
 }

@@ -31,10 +31,15 @@ export function isValidTimeZone(timeZone: string): boolean {
 
 /** The wall-clock time of `date` in `timeZone` as "YYYY-MM-DDTHH:MM:SS" (no zone), as the app reads times. */
 export function formatLocalIso(date: Date, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const p of formatterFor(timeZone).formatToParts(date)) parts[p.type] = p.value;
-  const year = parts.year.padStart(4, '0');
-  return `${year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+  const parts = new Map<string, string>();
+  for (const p of formatterFor(timeZone).formatToParts(date)) parts.set(p.type, p.value);
+  const part = (type: Intl.DateTimeFormatPartTypes): string => {
+    const value = parts.get(type);
+    if (value === undefined) throw new Error(`The formatted time has no ${type}`);
+    return value;
+  };
+  const year = part('year').padStart(4, '0');
+  return `${year}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
 /** A stored UTC time as the restaurant's local time; null stays null. */

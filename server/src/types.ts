@@ -1,8 +1,10 @@
 import type { Config } from './config.js';
-import type { AuthContext, AuthMode } from './auth/hook.js';
+import type { AuthContext } from './auth/caller.js';
 import type { LoginLimiter } from './auth/loginLimiter.js';
+import type { PermissionKey } from './auth/permissions.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db } from './db/index.js';
+import type { AuthMode } from './http/auth.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,7 +20,10 @@ declare module 'fastify' {
     authOrNull: AuthContext | null;
   }
   interface FastifyContextConfig {
+    /** How the route treats the bearer token; "required" when left out. */
     auth?: AuthMode;
+    /** The permission the caller must hold, checked before the body is read. */
+    permission?: PermissionKey;
   }
 }
 

@@ -1,78 +1,51 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHook, requirePermission } from '../src/auth/hook.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ROLES, PERMISSION_KEYS } from '../src/auth/permissions.js';
-import { saveRestaurantConfig } from '../src/repos/platformConfig.js';
-import { saveRoleDefinition } from '../src/repos/roles.js';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type TestApp,
-  type TestRestaurant,
-} from './helpers.js';
+import { saveRoleDefinition } from '../src/auth/roles.js';
+import { authPlugin } from '../src/http/auth.js';
+import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
+import { API, DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
-  let t: TestApp;
-  let a: TestRestaurant;
-  let b: TestRestaurant;
+  const t = useTestApp({
+    dialect,
+    // A stand-in for the routes that later guard themselves with a permission.
+    extend: (app) =>
+      app.register(
+        async (api) => {
+          await api.register(authPlugin);
+          api.get('/dishes-probe', { config: { permission: 'dish.manage' } }, (req) => ({
+            restaurant_id: req.auth.restaurantId,
+          }));
+        },
+        { prefix: `${API}/test` },
+      ),
+    restaurants: {
+      a: {
+        name: 'A店',
+        staff: [
+          { role: 'boss' },
+          { role: 'owner' },
+          { role: 'manager' },
+          { role: 'cashier' },
+          { role: 'cashier', permissions: ['dish.manage'] },
+          { role: 'staff', permissions: ['*'] },
+          { role: 'cook' },
+        ],
+      },
+      b: { name: 'B店', staff: [{ role: 'manager' }, { role: 'cashier' }] },
+    },
+  });
 
   beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    // A stand-in for the routes that later guard themselves with a permission.
-    await t.app.register(
-      async (api) => {
-        api.addHook('onRequest', authHook);
-        api.get('/dishes-probe', { preHandler: requirePermission('dish.manage') }, async (req) => ({
-          restaurant_id: req.auth.restaurantId,
-        }));
-      },
-      { prefix: `${API}/test` },
-    );
-    a = await createRestaurantWithStaff(t.db, {
-      name: 'A店',
-      staff: [
-        { role: 'boss' },
-        { role: 'owner' },
-        { role: 'manager' },
-        { role: 'cashier' },
-        { role: 'cashier', permissions: ['dish.manage'] },
-        { role: 'staff', permissions: ['*'] },
-        { role: 'cook' },
-      ],
-    });
-    b = await createRestaurantWithStaff(t.db, {
-      name: 'B店',
-      staff: [{ role: 'manager' }, { role: 'cashier' }],
-    });
+    const a = t.r.a.restaurant.id;
     // A's own definitions: its managers lose dish.manage, its cashiers gain it.
-    await saveRoleDefinition(t.db, a.restaurant.id, {
-      role: 'manager',
-      label: '经理',
-      permissions: ['report.view'],
-    });
-    await saveRoleDefinition(t.db, a.restaurant.id, {
-      role: 'cashier',
-      label: '收银',
-      permissions: ['dining.operate'],
-    });
-    await saveRoleDefinition(t.db, a.restaurant.id, {
-      role: 'cashier',
-      label: '前台',
-      permissions: ['dish.manage'],
-    });
-    await saveRestaurantConfig(t.db, a.restaurant.id, {
-      wechatPayEnabled: false,
-      featureFlags: { report: false },
-    });
-  });
-  afterAll(async () => {
-    await t?.close();
+    await saveRoleDefinition(t.db, a, { role: 'manager', label: '经理', permissions: ['report.view'] });
+    await saveRoleDefinition(t.db, a, { role: 'cashier', label: '收银', permissions: ['dining.operate'] });
+    await saveRoleDefinition(t.db, a, { role: 'cashier', label: '前台', permissions: ['dish.manage'] });
+    await saveRestaurantConfig(t.db, a, { wechatPayEnabled: false, featureFlags: { report: false } });
   });
 
-  const get = (path: string, headers: Record<string, string> = {}) =>
-    t.app.inject({ url: `${API}${path}`, headers });
+  const get = (path: string, who: LoginResult | null = null) => t.get(who, path);
 
   it('answers the built-in roles and the platform configuration without a session', async () => {
     const roles = await get('/permissions/roles');
@@ -95,10 +68,10 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   });
 
   it("shows each signed-in user its own restaurant's roles and configuration", async () => {
-    const asA = await login(t.app, a.restaurant, a.staff[3]);
-    const asB = await login(t.app, b.restaurant, b.staff[1]);
+    const asA = t.r.a.session(3);
+    const asB = t.r.b.session(1);
 
-    const rolesA = (await get('/permissions/roles', asA.headers)).json<
+    const rolesA = (await get('/permissions/roles', asA)).json<
       Array<{ role: string; label: string; permissions: string[] }>
     >();
     expect(rolesA.find((r) => r.role === 'cashier')).toMatchObject({
@@ -111,19 +84,17 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     });
     expect(rolesA).toHaveLength(DEFAULT_ROLES.length);
 
-    const rolesB = (await get('/permissions/roles', asB.headers)).json();
+    const rolesB = (await get('/permissions/roles', asB)).json<unknown>();
     expect(rolesB).toEqual((await get('/permissions/roles')).json());
 
-    expect((await get('/platform/config', asA.headers)).json()).toEqual({
+    expect((await get('/platform/config', asA)).json()).toEqual({
       wechat_pay_enabled: false,
       feature_flags: { dine_in: true, report: false },
     });
-    expect((await get('/platform/config', asB.headers)).json()).toEqual(
-      (await get('/platform/config')).json(),
-    );
+    expect((await get('/platform/config', asB)).json()).toEqual((await get('/platform/config')).json());
 
-    const profileB = (await get('/auth/profile', asB.headers)).json();
-    expect(profileB).toMatchObject({ restaurant_id: b.restaurant.id, restaurant_name: 'B店' });
+    const profileB = (await get('/auth/profile', asB)).json<unknown>();
+    expect(profileB).toMatchObject({ restaurant_id: t.r.b.restaurant.id, restaurant_name: 'B店' });
   });
 
   it.each([
@@ -135,20 +106,17 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     ['staff holding "*"', 5, 200],
     ['a role without a definition', 6, 403],
   ])('guards a permission for the %s', async (_who, index, status) => {
-    const session = await login(t.app, a.restaurant, a.staff[index]);
-    const res = await get('/test/dishes-probe', session.headers);
+    const res = await get('/test/dishes-probe', t.r.a.session(index));
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.json()).toEqual({ restaurant_id: a.restaurant.id });
-    else expect(res.json()).toEqual({ detail: expect.any(String) });
+    if (status === 200) expect(res.json()).toEqual({ restaurant_id: t.r.a.restaurant.id });
+    else expect(res.json()).toEqual(DETAIL);
   });
 
   it('falls back to the built-in definition in a restaurant that has none of its own', async () => {
-    const manager = await login(t.app, b.restaurant, b.staff[0]);
-    const cashier = await login(t.app, b.restaurant, b.staff[1]);
-    expect((await get('/test/dishes-probe', manager.headers)).json()).toEqual({
-      restaurant_id: b.restaurant.id,
+    expect((await get('/test/dishes-probe', t.r.b.session(0))).json()).toEqual({
+      restaurant_id: t.r.b.restaurant.id,
     });
-    expect((await get('/test/dishes-probe', cashier.headers)).statusCode).toBe(403);
+    expect((await get('/test/dishes-probe', t.r.b.session(1))).statusCode).toBe(403);
     expect((await get('/test/dishes-probe')).statusCode).toBe(401);
   });
 });

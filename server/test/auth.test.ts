@@ -1,19 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { TokenService } from '../src/auth/tokens.js';
-import { setUserActive } from '../src/repos/users.js';
+import type { Db } from '../src/db/index.js';
+import { setUserActive } from '../src/modules/auth/service.js';
 import {
+  anyString,
   API,
+  at,
   bearer,
   createRestaurantWithStaff,
-  createTestApp,
+  DETAIL,
   dialects,
   login,
-  type TestApp,
-  type TestRestaurant,
+  useTestApp,
 } from './helpers.js';
 
-async function tableCounts(t: TestApp): Promise<Record<string, number>> {
+async function tableCounts(t: { db: Db }): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of ['restaurants', 'users', 'refresh_tokens'] as const) {
     const row = await t.db
@@ -32,33 +34,27 @@ async function tableCounts(t: TestApp): Promise<Record<string, number>> {
 }
 
 describe.each(dialects)('sign-in (%s)', (dialect) => {
-  let t: TestApp;
-  let home: TestRestaurant;
-  let other: TestRestaurant;
-
-  beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    home = await createRestaurantWithStaff(t.db, {
-      merchantCode: 'HOME01',
-      name: '一号店',
-      staff: [
-        { role: 'boss', phone: '13500000001' },
-        { role: 'cashier', phone: '13500000002', permissions: ['tab.dining'] },
-      ],
-    });
-    other = await createRestaurantWithStaff(t.db, {
-      name: '二号店',
-      staff: [{ role: 'boss', phone: '13500000001' }],
-    });
-  });
-  afterAll(async () => {
-    await t?.close();
+  // Each test signs in itself: the sessions and refresh tokens are what they look at.
+  const t = useTestApp({
+    dialect,
+    restaurants: {
+      home: {
+        merchantCode: 'HOME01',
+        name: '一号店',
+        staff: [
+          { role: 'boss', phone: '13500000001' },
+          { role: 'cashier', phone: '13500000002', permissions: ['tab.dining'] },
+        ],
+        login: false,
+      },
+      other: { name: '二号店', staff: [{ role: 'boss', phone: '13500000001' }], login: false },
+    },
   });
 
-  const post = (url: string, payload: unknown) =>
-    t.app.inject({ method: 'POST', url: `${API}${url}`, payload: payload as object });
+  const post = (url: string, payload: unknown) => t.send('POST', null, url, payload);
 
   it('confirms a merchant code whatever its case and surrounding spaces', async () => {
+    const home = t.r.home;
     const code = home.restaurant.merchant_code;
     const found = await t.app.inject({
       url: `${API}/restaurants/lookup?code=${encodeURIComponent(` ${code.toLowerCase()} `)}`,
@@ -74,22 +70,23 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     ] as const) {
       const res = await t.app.inject({ url: `${API}/restaurants/lookup?${query}` });
       expect([query, res.statusCode]).toEqual([query, status]);
-      expect(res.json()).toEqual({ detail: expect.any(String) });
+      expect(res.json()).toEqual(DETAIL);
     }
   });
 
   it('signs in to the restaurant of the merchant code and answers the session with the profile', async () => {
-    const cashier = home.staff[1];
+    const { home, other } = t.r;
+    const cashier = home.user(1);
     const res = await post('/auth/login', {
       merchant_code: home.restaurant.merchant_code.toLowerCase(),
       phone: ` ${cashier.phone} `,
       password: cashier.password,
     });
     expect(res.statusCode).toBe(200);
-    const body = res.json();
+    const body = res.json<Record<string, string>>();
     expect(body).toEqual({
-      access_token: expect.any(String),
-      refresh_token: expect.any(String),
+      access_token: anyString,
+      refresh_token: anyString,
       restaurant_id: home.restaurant.id,
       role: 'cashier',
       permissions: ['tab.dining'],
@@ -100,23 +97,27 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     });
     expect(typeof body.restaurant_id).toBe('string');
 
-    const profile = await t.app.inject({ url: `${API}/auth/profile`, headers: bearer(body.access_token) });
+    const profile = await t.app.inject({
+      url: `${API}/auth/profile`,
+      headers: bearer(String(body.access_token)),
+    });
     expect(profile.statusCode).toBe(200);
     const { access_token: _a, refresh_token: _r, ...expected } = body;
     expect(profile.json()).toEqual(expected);
 
     // The same phone in the other restaurant is another account.
-    const there = await login(t.app, other.restaurant, other.staff[0]);
-    const theirs = await t.app.inject({ url: `${API}/auth/profile`, headers: there.headers });
+    const there = await login(t.app, other.restaurant, other.user(0));
+    const theirs = await t.get(there, '/auth/profile');
     expect(theirs.json()).toMatchObject({
-      id: other.staff[0].id,
+      id: other.user(0).id,
       restaurant_id: other.restaurant.id,
       restaurant_name: '二号店',
     });
   });
 
   it('rotates refresh tokens on both paths, and a reused one ends that login only', async () => {
-    const boss = home.staff[0];
+    const home = t.r.home;
+    const boss = home.user(0);
     const first = await login(t.app, home.restaurant, boss);
     const second = await login(t.app, home.restaurant, boss);
 
@@ -138,7 +139,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     // The first token is presented again: the whole chain it started is revoked.
     const reuse = await post('/auth/refresh/', { refresh_token: first.refresh_token });
     expect(reuse.statusCode).toBe(401);
-    expect(reuse.json()).toEqual({ detail: expect.any(String) });
+    expect(reuse.json()).toEqual(DETAIL);
     expect((await post('/auth/refresh/', { refresh_token: latest.refresh_token })).statusCode).toBe(401);
 
     expect((await post('/auth/refresh/', { refresh_token: second.refresh_token })).statusCode).toBe(200);
@@ -176,12 +177,12 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     const res = await post(url, payload);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
-    expect(res.json()).toEqual({ detail: expect.any(String) });
+    expect(res.json()).toEqual(DETAIL);
     expect(await tableCounts(t)).toEqual(before);
   });
 
   it('answers a wrong phone and a wrong password alike', async () => {
-    const code = home.restaurant.merchant_code;
+    const code = t.r.home.restaurant.merchant_code;
     const wrongPhone = await post('/auth/login', {
       merchant_code: code,
       phone: '13511111111',
@@ -198,12 +199,13 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
   });
 
   it('refuses tokens that are expired, altered, foreign or of another restaurant', async () => {
-    const boss = home.staff[0];
+    const { home, other } = t.r;
+    const boss = home.user(0);
     const good = await login(t.app, home.restaurant, boss);
     const secret = new TextEncoder().encode(t.config.tokenSecret ?? '');
-    const [header, payload, signature] = good.access_token.split('.');
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
-    const altered = Buffer.from(JSON.stringify({ ...claims, sub: home.staff[1].id })).toString('base64url');
+    const [header = '', payload = '', signature = ''] = good.access_token.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    const altered = Buffer.from(JSON.stringify({ ...claims, sub: home.user(1).id })).toString('base64url');
     const past = new TokenService(secret, { now: () => new Date(Date.now() - 60 * 60 * 1000) });
     const foreign = new TokenService(new TextEncoder().encode('another-server-secret'.padEnd(48, 'y')));
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
@@ -228,41 +230,36 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     ];
     for (const [name, headers] of cases) {
       const res = await t.app.inject({ url: `${API}/auth/profile`, headers });
-      expect([name, res.statusCode, res.json()]).toEqual([name, 401, { detail: expect.any(String) }]);
+      expect([name, res.statusCode, res.json()]).toEqual([name, 401, DETAIL]);
     }
     // Routes that serve callers without a session still refuse a bad session.
-    const roles = await t.app.inject({ url: `${API}/permissions/roles`, headers: cases[1][1] });
+    const roles = await t.app.inject({ url: `${API}/permissions/roles`, headers: at(cases, 1)[1] });
     expect(roles.statusCode).toBe(401);
     expect((await t.app.inject({ url: `${API}/auth/profile`, headers: good.headers })).statusCode).toBe(200);
   });
 
   it('ends the sessions of a deactivated account at once', async () => {
     const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'cashier' }] });
-    const session = await login(t.app, restaurant, staff[0]);
-    await setUserActive(t.db, restaurant.id, staff[0].id, false);
+    const user = at(staff, 0);
+    const session = await login(t.app, restaurant, user);
+    await setUserActive(t.db, restaurant.id, user.id, false);
     expect((await t.app.inject({ url: `${API}/auth/profile`, headers: session.headers })).statusCode).toBe(
       401,
     );
     expect((await post('/auth/refresh/', { refresh_token: session.refresh_token })).statusCode).toBe(401);
     const again = await post('/auth/login', {
       merchant_code: restaurant.merchant_code,
-      phone: staff[0].phone,
-      password: staff[0].password,
+      phone: user.phone,
+      password: user.password,
     });
     expect(again.json()).toEqual({ detail: '登录失败，请检查账号密码' });
   });
 });
 
 describe('login attempts', () => {
-  let t: TestApp;
-  let home: TestRestaurant;
-
-  beforeAll(async () => {
-    t = await createTestApp({ loginLimits: { perPhone: 3, perAddress: 5 } });
-    home = await createRestaurantWithStaff(t.db, { staff: [{ role: 'boss' }, { role: 'cashier' }] });
-  });
-  afterAll(async () => {
-    await t?.close();
+  const t = useTestApp({
+    loginLimits: { perPhone: 3, perAddress: 5 },
+    restaurants: { home: { staff: [{ role: 'boss' }, { role: 'cashier' }], login: false } },
   });
 
   const attempt = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
@@ -270,15 +267,15 @@ describe('login attempts', () => {
       method: 'POST',
       url: `${API}/auth/login`,
       remoteAddress,
-      payload: { merchant_code: home.restaurant.merchant_code, phone, password },
+      payload: { merchant_code: t.r.home.restaurant.merchant_code, phone, password },
     });
 
   it('are limited per account and per address', async () => {
-    const [boss, cashier] = home.staff;
+    const [boss, cashier] = [t.r.home.user(0), t.r.home.user(1)];
     for (let i = 0; i < 3; i++) expect((await attempt(boss.phone, 'wrong')).statusCode).toBe(401);
     const blocked = await attempt(boss.phone, boss.password);
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ detail: expect.any(String) });
+    expect(blocked.json()).toEqual(DETAIL);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
 
     // From another address the account is still blocked; another account is not.
@@ -294,8 +291,8 @@ describe('login attempts', () => {
 
   it('forgive an account its failures once it signs in', async () => {
     const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'staff' }] });
-    const user = staff[0];
-    const at = (password: string) =>
+    const user = at(staff, 0);
+    const attemptWith = (password: string) =>
       t.app.inject({
         method: 'POST',
         url: `${API}/auth/login`,
@@ -303,8 +300,8 @@ describe('login attempts', () => {
         payload: { merchant_code: restaurant.merchant_code, phone: user.phone, password },
       });
     for (const password of ['bad', 'bad', user.password, 'bad', 'bad']) {
-      expect((await at(password)).statusCode).toBe(password === 'bad' ? 401 : 200);
+      expect((await attemptWith(password)).statusCode).toBe(password === 'bad' ? 401 : 200);
     }
-    expect((await at(user.password)).statusCode).toBe(200);
+    expect((await attemptWith(user.password)).statusCode).toBe(200);
   });
 });

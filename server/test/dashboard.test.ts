@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toCents } from '@tavlo/common';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/helpers.js';
 import type { Db } from '../src/db/index.js';
-import type { DiningOrderItemsTable, DiningOrdersTable, TableStatus } from '../src/db/schema.js';
-import { dashboardStats } from '../src/routes/dashboard.js';
+import type { NewDiningOrder, NewDiningOrderItem, TableStatus } from '../src/db/schema.js';
+import { dashboardStats } from '../src/modules/dashboard/service.js';
 import { formatLocalIso } from '../src/time.js';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type TestApp,
-  type TestRestaurant,
-} from './helpers.js';
+import { createRestaurantWithStaff, dialects, useTestApp } from './helpers.js';
 
 async function addTable(db: Db, restaurantId: string, number: number, status: TableStatus): Promise<string> {
   const id = newId();
@@ -22,18 +15,8 @@ async function addTable(db: Db, restaurantId: string, number: number, status: Ta
     .values({
       id,
       restaurant_id: restaurantId,
-      zone_id: null,
       table_number: number,
-      seat_count: 4,
-      shape: 'square',
-      is_room: 0,
-      min_charge: 0,
-      service_fee: 0,
-      seat_fee: 0,
-      color: null,
       status,
-      current_order_id: null,
-      merged_table_ids: null,
       created_at: now,
       updated_at: now,
     })
@@ -41,13 +24,13 @@ async function addTable(db: Db, restaurantId: string, number: number, status: Ta
   return id;
 }
 
-type Line = Pick<DiningOrderItemsTable, 'status'> &
-  Partial<Pick<DiningOrderItemsTable, 'station_name' | 'station_id'>>;
+type Line = Pick<NewDiningOrderItem, 'status' | 'station_name' | 'station_id'>;
 
+/** An order of the day, its amount given in yuan. */
 async function addOrder(
   db: Db,
   restaurantId: string,
-  order: Pick<DiningOrdersTable, 'business_date' | 'total_amount'> & Partial<DiningOrdersTable>,
+  order: { business_date: string; total: number } & Partial<Pick<NewDiningOrder, 'status' | 'order_type'>>,
   lines: Line[] = [],
 ): Promise<void> {
   const id = newId();
@@ -57,24 +40,13 @@ async function addOrder(
     .values({
       id,
       restaurant_id: restaurantId,
-      client_order_id: null,
-      order_type: 'dine_in',
-      table_id: null,
+      order_type: order.order_type ?? 'dine_in',
       guest_count: 2,
-      customer_name: null,
-      status: 'open',
-      discount_amount: 0,
-      paid_amount: 0,
-      payment_method: null,
-      member_id: null,
-      notes: '',
-      pickup_code: null,
-      takeaway_seq: null,
-      waiter_id: null,
+      status: order.status ?? 'open',
+      total_amount: toCents(order.total),
+      business_date: order.business_date,
       created_at: at,
       updated_at: at,
-      paid_at: null,
-      ...order,
     })
     .execute();
   for (const [index, line] of lines.entries()) {
@@ -87,18 +59,10 @@ async function addOrder(
         dish_id: 'd',
         dish_name: '菜',
         quantity: 1,
-        unit_price: 1,
-        subtotal: 1,
-        station_id: line.station_id ?? null,
-        kitchen_station_id: null,
-        station_name: line.station_name ?? null,
-        spec_name: null,
-        note: null,
-        addons: null,
-        status: line.status,
+        unit_price: 100,
+        subtotal: 100,
+        ...line,
         sort_order: index,
-        accepted_by: null,
-        completed_by: null,
         created_at: at,
         updated_at: at,
       })
@@ -107,19 +71,17 @@ async function addOrder(
 }
 
 describe.each(dialects)('dashboard figures (%s)', (dialect) => {
-  let t: TestApp;
-  let a: TestRestaurant;
-  let b: TestRestaurant;
-  const now = new Date();
-  let today: string;
+  const t = useTestApp({
+    dialect,
+    restaurants: {
+      a: { staff: [{ role: 'boss' }, { role: 'cashier' }, { role: 'cook', permissions: ['kitchen.view'] }] },
+      b: { login: false },
+    },
+  });
 
   beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    a = await createRestaurantWithStaff(t.db, {
-      staff: [{ role: 'boss' }, { role: 'cashier' }, { role: 'cook', permissions: ['kitchen.view'] }],
-    });
-    b = await createRestaurantWithStaff(t.db);
-    today = formatLocalIso(now, a.restaurant.time_zone).slice(0, 10);
+    const { a, b } = t.r;
+    const today = formatLocalIso(new Date(), a.restaurant.time_zone).slice(0, 10);
     const ra = a.restaurant.id;
     for (const [n, status] of [
       [1, 'occupied'],
@@ -129,35 +91,29 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
     ] as const) {
       await addTable(t.db, ra, n, status);
     }
-    await addOrder(t.db, ra, { business_date: today, total_amount: 100.1 }, [
+    await addOrder(t.db, ra, { business_date: today, total: 100.1 }, [
       { status: 'pending', station_name: '热菜', station_id: '热菜' },
       { status: 'pending', station_name: '热菜', station_id: '热菜' },
       { status: 'cooking', station_name: '热菜', station_id: '热菜' },
       { status: 'pending', station_name: null, station_id: '凉菜间' },
     ]);
-    await addOrder(t.db, ra, { business_date: today, total_amount: 50.2, status: 'paid' }, [
+    await addOrder(t.db, ra, { business_date: today, total: 50.2, status: 'paid' }, [
       { status: 'done', station_name: '热菜' },
       { status: 'pending', station_name: null, station_id: null },
     ]);
-    await addOrder(t.db, ra, { business_date: today, total_amount: 30, order_type: 'takeaway' });
+    await addOrder(t.db, ra, { business_date: today, total: 30, order_type: 'takeaway' });
     // Neither counts: cancelled today, and yesterday's business.
-    await addOrder(t.db, ra, { business_date: today, total_amount: 999, status: 'cancelled' }, [
+    await addOrder(t.db, ra, { business_date: today, total: 999, status: 'cancelled' }, [
       { status: 'pending', station_name: '热菜' },
     ]);
-    await addOrder(t.db, ra, { business_date: '2000-01-01', total_amount: 777 });
+    await addOrder(t.db, ra, { business_date: '2000-01-01', total: 777 });
     // Another restaurant's business never shows.
     await addTable(t.db, b.restaurant.id, 1, 'occupied');
-    await addOrder(t.db, b.restaurant.id, { business_date: today, total_amount: 555 }, [
-      { status: 'pending' },
-    ]);
-  });
-  afterAll(async () => {
-    await t?.close();
+    await addOrder(t.db, b.restaurant.id, { business_date: today, total: 555 }, [{ status: 'pending' }]);
   });
 
   it("answers today's figures of the caller's restaurant", async () => {
-    const boss = await login(t.app, a.restaurant, a.staff[0]);
-    const res = await t.app.inject({ url: `${API}/dashboard/stats`, headers: boss.headers });
+    const res = await t.get(t.r.a.session(0), '/dashboard/stats');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       today_revenue: 180.3,
@@ -193,8 +149,8 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
   it("takes today in the restaurant's own time zone", async () => {
     const late = await createRestaurantWithStaff(t.db, { timeZone: 'Pacific/Kiritimati' });
     // 2024-03-10 20:00 UTC is already 2024-03-11 in Kiritimati (UTC+14).
-    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-11', total_amount: 12 });
-    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-10', total_amount: 99 });
+    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-11', total: 12 });
+    await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-10', total: 99 });
     const stats = await dashboardStats(
       t.db,
       late.restaurant.id,
@@ -205,14 +161,10 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
   });
 
   it('refuses a caller without the workbench (403) and one without a session (401)', async () => {
-    const cook = await login(t.app, a.restaurant, a.staff[2]);
-    const denied = await t.app.inject({ url: `${API}/dashboard/stats`, headers: cook.headers });
+    const denied = await t.get(t.r.a.session(2), '/dashboard/stats');
     expect(denied.statusCode).toBe(403);
     expect(denied.json()).toHaveProperty('detail');
-    expect((await t.app.inject({ url: `${API}/dashboard/stats` })).statusCode).toBe(401);
-    const cashier = await login(t.app, a.restaurant, a.staff[1]);
-    expect((await t.app.inject({ url: `${API}/dashboard/stats`, headers: cashier.headers })).statusCode).toBe(
-      200,
-    );
+    expect((await t.get(null, '/dashboard/stats')).statusCode).toBe(401);
+    expect((await t.get(t.r.a.session(1), '/dashboard/stats')).statusCode).toBe(200);
   });
 });

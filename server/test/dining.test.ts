@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
-import { menuAndFloorStep } from '../src/seed/steps/menuAndFloor.js';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type LoginResult,
-  type TestApp,
-  type TestRestaurant,
-} from './helpers.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_YUAN, toCents } from '@tavlo/common';
+import { DEMO_MENU } from '../src/seed/steps/menuAndFloor.js';
+import { anyString, at, DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 interface Line {
   dish_id: string;
@@ -35,9 +26,13 @@ interface OrderJson {
 }
 
 describe.each(dialects)('dining orders (%s)', (dialect) => {
-  let t: TestApp;
-  let a: TestRestaurant;
-  let b: TestRestaurant;
+  const t = useTestApp({
+    dialect,
+    restaurants: {
+      a: { name: 'A店', staff: [{ role: 'staff' }, { role: 'cook' }], furnished: true },
+      b: { name: 'B店', staff: [{ role: 'staff' }], furnished: true },
+    },
+  });
   let waiter: LoginResult;
   let cook: LoginResult;
   let otherWaiter: LoginResult;
@@ -46,50 +41,26 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
   let otherDishId: string;
   let otherTableId: string;
 
-  /** The demo menu and floor, written for a test restaurant. */
-  const furnish = (r: TestRestaurant) =>
-    menuAndFloorStep.run({
-      db: t.db,
-      config: loadConfig({}),
-      restaurant: r.restaurant,
-      password: '',
-      notes: [],
-    });
-
   beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    a = await createRestaurantWithStaff(t.db, {
-      name: 'A店',
-      staff: [{ role: 'staff' }, { role: 'cook' }],
-    });
-    b = await createRestaurantWithStaff(t.db, { name: 'B店', staff: [{ role: 'staff' }] });
-    await furnish(a);
-    await furnish(b);
-    waiter = await login(t.app, a.restaurant, a.staff[0]);
-    cook = await login(t.app, a.restaurant, a.staff[1]);
-    otherWaiter = await login(t.app, b.restaurant, b.staff[0]);
-
-    const list = (await t.app.inject({ url: `${API}/dishes`, headers: waiter.headers })).json<
+    waiter = t.r.a.session(0);
+    cook = t.r.a.session(1);
+    otherWaiter = t.r.b.session(0);
+    const list = (await t.get(waiter, '/dishes')).json<
       Array<{ id: string; name: string; station_id: string; price: number }>
     >();
     dishes = Object.fromEntries(list.map((d) => [d.name, d]));
-    const tables = await t.db
-      .selectFrom('tables')
-      .select(['id', 'restaurant_id'])
-      .orderBy('table_number')
-      .execute();
-    tableId = tables.find((x) => x.restaurant_id === a.restaurant.id)!.id;
-    otherTableId = tables.find((x) => x.restaurant_id === b.restaurant.id)!.id;
-    otherDishId = (
-      await t.db
-        .selectFrom('dishes')
-        .select('id')
-        .where('restaurant_id', '=', b.restaurant.id)
-        .executeTakeFirstOrThrow()
-    ).id;
-  });
-  afterAll(async () => {
-    await t?.close();
+    const firstOf = async (table: 'tables' | 'dishes', restaurantId: string) =>
+      (
+        await t.db
+          .selectFrom(table)
+          .select('id')
+          .where('restaurant_id', '=', restaurantId)
+          .orderBy(table === 'tables' ? 'table_number' : 'sort_order')
+          .executeTakeFirstOrThrow()
+      ).id;
+    tableId = await firstOf('tables', t.r.a.restaurant.id);
+    otherTableId = await firstOf('tables', t.r.b.restaurant.id);
+    otherDishId = await firstOf('dishes', t.r.b.restaurant.id);
   });
 
   beforeEach(async () => {
@@ -101,6 +72,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
 
   const line = (name: string, quantity = 1, extra: Partial<Line> = {}): Line => {
     const d = dishes[name];
+    if (!d) throw new Error(`No dish ${name} on the demo menu`);
     return {
       dish_id: d.id,
       dish_name: name,
@@ -125,13 +97,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     ...over,
   });
 
-  const post = (who: LoginResult | null, url: string, payload: unknown) =>
-    t.app.inject({
-      method: 'POST',
-      url: `${API}${url}`,
-      headers: who?.headers ?? {},
-      payload: payload as Record<string, unknown>,
-    });
+  const post = (who: LoginResult | null, url: string, payload: unknown) => t.send('POST', who, url, payload);
 
   const counts = async () => ({
     orders: Number(
@@ -151,6 +117,16 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       )?.n,
     ),
   });
+
+  /** The order's total as stored, in cents. */
+  const storedTotal = async (orderId: string) =>
+    (
+      await t.db
+        .selectFrom('dining_orders')
+        .select('total_amount')
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow()
+    ).total_amount;
 
   const tableRow = (id: string) =>
     t.db
@@ -178,14 +154,13 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       { dish_name: '米饭', quantity: 3, unit_price: 2, subtotal: 6, spec_name: null, note: null },
     ]);
     // The line names its station by name; the kitchen's id of that station comes with it.
-    expect(order.items[0]).toMatchObject({ station_id: '热菜灶', station_name: '热菜灶', status: 'pending' });
-    expect(order.items[0].kitchen_station_id).toEqual(expect.any(String));
+    const first = at(order.items, 0);
+    expect(first).toMatchObject({ station_id: '热菜灶', station_name: '热菜灶', status: 'pending' });
+    expect(first.kitchen_station_id).toEqual(anyString);
     expect(order.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
 
     expect(await tableRow(tableId)).toEqual({ status: 'occupied', current_order_id: order.id });
-    const tables = (await t.app.inject({ url: `${API}/tables`, headers: waiter.headers })).json<
-      Array<Record<string, unknown>>
-    >();
+    const tables = (await t.get(waiter, '/tables')).json<Array<Record<string, unknown>>>();
     expect(tables.find((x) => x.id === tableId)).toMatchObject({
       status: 'occupied',
       current_order_id: order.id,
@@ -224,7 +199,11 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     expect(first.statusCode).toBe(201);
     const again = await post(waiter, '/dining-orders', { ...body, items: [line('酸奶', 9)] });
     expect(again.statusCode).toBe(200);
-    expect(again.json()).toMatchObject({ id: first.json().id, pickup_code: 'A001', total_amount: 74 });
+    expect(again.json()).toMatchObject({
+      id: first.json<OrderJson>().id,
+      pickup_code: 'A001',
+      total_amount: 74,
+    });
 
     const raced = await Promise.all(
       Array.from({ length: 6 }, () =>
@@ -248,7 +227,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     });
     expect(mine.statusCode).toBe(201);
     expect(theirs.statusCode).toBe(201);
-    expect(theirs.json().id).not.toBe(mine.json().id);
+    expect(theirs.json<OrderJson>().id).not.toBe(mine.json<OrderJson>().id);
     expect(theirs.json()).toMatchObject({ total_amount: 6, order_type: 'takeaway' });
   });
 
@@ -258,7 +237,6 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     ['a quantity of 0', (b) => ({ ...b, items: [{ ...b.items[0], quantity: 0 }] })],
     ['a fractional quantity', (b) => ({ ...b, items: [{ ...b.items[0], quantity: 1.5 }] })],
     ['a price given as text', (b) => ({ ...b, items: [{ ...b.items[0], unit_price: '68' }] })],
-    ['a negative price', (b) => ({ ...b, items: [{ ...b.items[0], unit_price: -1 }] })],
     ['a line without dish', (b) => ({ ...b, items: [{ ...b.items[0], dish_id: '' }] })],
     ['an unknown dish', (b) => ({ ...b, items: [...b.items, { ...b.items[0], dish_id: 'nope' }] })],
     [
@@ -273,10 +251,75 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
   ])('refuses %s with 400 and stores nothing', async (_case, change) => {
     const res = await post(waiter, '/dining-orders', change(orderBody({ client_order_id: 'local_bad' })));
     expect(res.statusCode).toBe(400);
-    expect(res.json<{ detail: string }>().detail).toEqual(expect.any(String));
+    expect(res.json<{ detail: string }>().detail).toEqual(anyString);
     expect(await counts()).toEqual({ orders: 0, items: 0 });
     expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
     expect(await tableRow(otherTableId)).toEqual({ status: 'vacant', current_order_id: null });
+  });
+
+  describe('money', () => {
+    const withLine = (change: Partial<Line> & { addons?: unknown }) =>
+      orderBody({ items: [{ ...line('米饭'), ...change }] });
+
+    it('adds in cents: a 0.1 dish and a 0.2 dish make 0.3', async () => {
+      const cucumber = line('拍黄瓜').dish_id;
+      const rice = line('米饭').dish_id;
+      await t.db.updateTable('dishes').set({ price: 10 }).where('id', '=', cucumber).execute();
+      await t.db.updateTable('dishes').set({ price: 20 }).where('id', '=', rice).execute();
+      const menu = (await t.get(waiter, '/dishes')).json<Array<{ id: string; price: number }>>();
+      const priceOf = (id: string) => menu.find((d) => d.id === id)?.price ?? NaN;
+      expect([priceOf(cucumber), priceOf(rice)]).toEqual([0.1, 0.2]);
+
+      const items = [
+        { dish_id: cucumber, dish_name: '拍黄瓜', quantity: 1, unit_price: priceOf(cucumber) },
+        { dish_id: rice, dish_name: '米饭', quantity: 1, unit_price: priceOf(rice) },
+      ];
+      // The app's own float sum is noise past the cent, not a third decimal.
+      const res = await post(waiter, '/dining-orders', orderBody({ items, total_amount: 0.1 + 0.2 }));
+      expect(res.statusCode).toBe(201);
+      const order = res.json<OrderJson>();
+      expect(order.total_amount).toBe(0.3);
+      expect(await storedTotal(order.id)).toBe(30);
+      const more = await post(waiter, `/dining-orders/${order.id}/items`, { items: items.slice(0, 1) });
+      expect(more.json<OrderJson>().total_amount).toBe(0.4);
+      for (const [id, name] of [
+        [cucumber, '拍黄瓜'],
+        [rice, '米饭'],
+      ] as const) {
+        const price = toCents(DEMO_MENU.flatMap((g) => g.dishes).find((d) => d.name === name)?.price ?? 0);
+        await t.db.updateTable('dishes').set({ price }).where('id', '=', id).execute();
+      }
+    });
+
+    it.each<[string, () => Record<string, unknown>]>([
+      ['a price with a third decimal', () => withLine({ unit_price: 1.234 })],
+      ['a negative price', () => withLine({ unit_price: -1 })],
+      ['a price above the largest amount', () => withLine({ unit_price: MAX_YUAN + 0.01 })],
+      ['an add-on price with a third decimal', () => withLine({ addons: [{ name: '加蛋', price: 0.005 }] })],
+      ['a total with a third decimal', () => orderBody({ total_amount: 0.001 })],
+      ['a negative discount', () => orderBody({ discount_amount: -5 })],
+      ['lines adding up beyond the largest amount', () => withLine({ unit_price: MAX_YUAN, quantity: 2 })],
+    ])('refuses %s with 422 and stores nothing', async (_case, body) => {
+      const res = await post(waiter, '/dining-orders', body());
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual(DETAIL);
+      expect(await counts()).toEqual({ orders: 0, items: 0 });
+      expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
+    });
+
+    it('refuses an added line with a third decimal, or one that takes the total too far, changing nothing', async () => {
+      const order = (await post(waiter, '/dining-orders', orderBody())).json<OrderJson>();
+      for (const extra of [{ unit_price: 0.125 }, { unit_price: MAX_YUAN }]) {
+        const res = await post(waiter, `/dining-orders/${order.id}/items`, {
+          items: [{ ...line('米饭'), ...extra }],
+        });
+        expect(res.statusCode).toBe(422);
+      }
+      expect(
+        (await t.get(waiter, `/tables`)).json<Array<{ id: string; order_amount: number | null }>>(),
+      ).toContainEqual(expect.objectContaining({ id: tableId, order_amount: 74 }));
+      expect(await counts()).toEqual({ orders: 1, items: 2 });
+    });
   });
 
   it('needs a session and the permission to take orders', async () => {
@@ -337,12 +380,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
         items: [line('米饭'), { dish_id: otherDishId, dish_name: 'x', quantity: 1, unit_price: 1 }],
       });
       expect(res.statusCode).toBe(400);
-      const stored = await t.db
-        .selectFrom('dining_orders')
-        .select('total_amount')
-        .where('id', '=', order.id)
-        .executeTakeFirstOrThrow();
-      expect(Number(stored.total_amount)).toBe(74);
+      expect(await storedTotal(order.id)).toBe(7400);
       expect(await counts()).toEqual({ orders: 1, items: 2 });
     });
 
@@ -403,6 +441,27 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       expect(reused.statusCode).toBe(409);
       expect(reused.json()).toHaveProperty('detail');
       expect(await counts()).toEqual({ orders: 3, items: 2 + 1 + 1 + 1 + 2 });
+    });
+
+    it('gives the lines of additions made at once positions of their own', async () => {
+      const url = `/dining-orders/${order.id}/items`;
+      const added = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          post(waiter, url, { items: [line('米饭'), line('酸奶')], client_batch_id: `at_once_${i}` }),
+        ),
+      );
+      expect(added.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+      const positions = await t.db
+        .selectFrom('dining_order_items')
+        .select('sort_order')
+        .where('order_id', '=', order.id)
+        .orderBy('sort_order')
+        .execute();
+      expect(positions.map((p) => p.sort_order)).toEqual(Array.from({ length: 14 }, (_, i) => i));
+      const stored = await t.get(waiter, '/tables');
+      expect(stored.json<Array<{ id: string; order_amount: number | null }>>()).toContainEqual(
+        expect.objectContaining({ id: tableId, order_amount: 74 + 6 * (2 + 8) }),
+      );
     });
 
     it('refuses dishes for an order that is no longer open', async () => {

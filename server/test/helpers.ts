@@ -2,20 +2,33 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/password.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type Db, type DbDialect } from '../src/db/index.js';
 import type { Restaurant, User } from '../src/db/schema.js';
-import { createRestaurant } from '../src/repos/restaurants.js';
-import { createUser } from '../src/repos/users.js';
+import { createUser } from '../src/modules/auth/service.js';
+import { createRestaurant } from '../src/modules/restaurants/service.js';
+import { menuAndFloorStep } from '../src/seed/steps/menuAndFloor.js';
 
 export const API = '/restaurant/api/v1';
 
+// Vitest's asymmetric matchers are typed `any`; these are the same matchers as plain values.
+/** Any string. */
+export const anyString: unknown = expect.any(String);
+/** A string matching the pattern. */
+export const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
+/** An error answer: {"detail": "<any text>"}. */
+export const DETAIL = { detail: anyString };
+
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL is set. Use with describe.each. */
 export const dialects: DbDialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** PostgreSQL schemas of test apps start with this; globalSetup drops them before and after the run. */
+export const TEST_SCHEMA_PREFIX = 'test_';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -24,7 +37,7 @@ export interface TestApp {
   dialect: DbDialect;
   dataDir: string;
   pgSchema: string | null;
-  /** Closes the app and removes its database and data folder. */
+  /** Closes the app and removes its data folder (PostgreSQL schemas go after the run). */
   close(): Promise<void>;
 }
 
@@ -33,11 +46,11 @@ export interface TestAppOptions extends Omit<BuildOptions, 'config' | 'db'> {
   config?: Partial<Config>;
   /** Reuse a data folder (and its SQLite file) of an earlier app; it is then left in place. */
   dataDir?: string;
-  /** Reuse the PostgreSQL schema of an earlier app; it is then left in place. */
+  /** Reuse the PostgreSQL schema of an earlier app. */
   pgSchema?: string;
 }
 
-async function withPg<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+export async function withPg<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -45,6 +58,31 @@ async function withPg<T>(url: string, run: (client: pg.Client) => Promise<T>): P
   } finally {
     await client.end();
   }
+}
+
+/** A fresh PostgreSQL schema in the TEST_DATABASE_URL database. */
+export async function createTestSchema(): Promise<{ databaseUrl: string; pgSchema: string }> {
+  const databaseUrl = process.env.TEST_DATABASE_URL;
+  if (!databaseUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const pgSchema = `${TEST_SCHEMA_PREFIX}${crypto.randomBytes(6).toString('hex')}`;
+  // Never dropped during the run: Kysely's migrator reads every schema's tables, and one that
+  // vanishes under it fails another file's migration.
+  await withPg(databaseUrl, (c) => c.query(`create schema ${pgSchema}`));
+  return { databaseUrl, pgSchema };
+}
+
+/** A fresh, empty database of the dialect without an app (tests of migrations); close() ends it. */
+export async function createTestDb(dialect: DbDialect): Promise<{ db: Db; close: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-db-'));
+  const pg = dialect === 'postgres' ? await createTestSchema() : null;
+  const db = createDb({ dataDir, databaseUrl: pg?.databaseUrl ?? null }, pg ? { pgSchema: pg.pgSchema } : {});
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -63,11 +101,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   let databaseUrl: string | null = null;
   let pgSchema: string | null = null;
   if (dialect === 'postgres') {
-    databaseUrl = process.env.TEST_DATABASE_URL ?? null;
-    if (!databaseUrl) throw new Error('TEST_DATABASE_URL is not set');
-    pgSchema = givenSchema ?? `test_${crypto.randomBytes(6).toString('hex')}`;
-    const schema = pgSchema;
-    if (!givenSchema) await withPg(databaseUrl, (c) => c.query(`create schema ${schema}`));
+    if (givenSchema) {
+      databaseUrl = process.env.TEST_DATABASE_URL ?? null;
+      pgSchema = givenSchema;
+    } else {
+      ({ databaseUrl, pgSchema } = await createTestSchema());
+    }
   }
   const config = loadConfig(
     {},
@@ -79,11 +118,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       ...overrides,
     },
   );
-  const cleanUp = async () => {
-    if (pgSchema && !givenSchema && databaseUrl) {
-      const schema = pgSchema;
-      await withPg(databaseUrl, (c) => c.query(`drop schema ${schema} cascade`));
-    }
+  const cleanUp = () => {
     if (!givenDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const db = createDb(config, pgSchema ? { pgSchema } : {});
@@ -91,7 +126,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   try {
     app = await buildApp({ config, db, ...build });
   } catch (err) {
-    await cleanUp();
+    cleanUp();
     throw err;
   }
   return {
@@ -103,12 +138,20 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     pgSchema,
     async close() {
       await app.close();
-      await cleanUp();
+      cleanUp();
     },
   };
 }
 
 export const TEST_PASSWORD = 'Secret-pass-1';
+
+// Hashing is slow by design; every test account with the usual password shares one hash.
+let testPasswordHash: Promise<string> | null = null;
+function passwordHashOf(password: string): Promise<string> {
+  if (password !== TEST_PASSWORD) return hashPassword(password);
+  testPasswordHash ??= hashPassword(TEST_PASSWORD);
+  return testPasswordHash;
+}
 
 export interface StaffInput {
   role: string;
@@ -118,10 +161,19 @@ export interface StaffInput {
   permissions?: string[];
 }
 
+export type StaffUser = User & { password: string };
+
 export interface TestRestaurant {
   restaurant: Restaurant;
   /** In the order given; each with the password it was made with. */
-  staff: Array<User & { password: string }>;
+  staff: StaffUser[];
+}
+
+export interface RestaurantInput {
+  merchantCode?: string;
+  name?: string;
+  timeZone?: string;
+  staff?: StaffInput[];
 }
 
 let counter = 0;
@@ -132,31 +184,35 @@ export function uniqueCode(): string {
   return `T${process.pid.toString(36).toUpperCase()}${counter}`;
 }
 
-/** A restaurant with staff, written straight into the database. */
+/** A restaurant with staff (a boss unless told), written straight into the database. */
 export async function createRestaurantWithStaff(
   db: Db,
-  input: { merchantCode?: string; name?: string; timeZone?: string; staff?: StaffInput[] } = {},
+  input: RestaurantInput = {},
 ): Promise<TestRestaurant> {
   const restaurant = await createRestaurant(db, {
     merchantCode: input.merchantCode ?? uniqueCode(),
     name: input.name ?? '测试餐厅',
     timeZone: input.timeZone,
   });
-  const staff: TestRestaurant['staff'] = [];
-  let n = 0;
-  for (const s of input.staff ?? [{ role: 'boss' }]) {
-    n += 1;
+  const staff: StaffUser[] = [];
+  for (const [index, s] of (input.staff ?? [{ role: 'boss' }]).entries()) {
+    const n = index + 1;
     const password = s.password ?? TEST_PASSWORD;
     const user = await createUser(db, restaurant.id, {
       name: s.name ?? `${s.role}${n}`,
       phone: s.phone ?? `139${String(n).padStart(8, '0')}`,
-      passwordHash: await hashPassword(password),
+      passwordHash: await passwordHashOf(password),
       role: s.role,
       permissions: s.permissions,
     });
     staff.push({ ...user, password });
   }
   return { restaurant, staff };
+}
+
+/** The demo menu (stations, categories, dishes, add-ons, a combo) and floor (zones, tables) for a restaurant. */
+export async function furnish(db: Db, restaurant: Restaurant): Promise<void> {
+  await menuAndFloorStep.run({ db, config: loadConfig({}), restaurant, password: '', notes: [] });
 }
 
 export interface LoginResult {
@@ -183,4 +239,127 @@ export async function login(
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+/** The element at `index`; a test that asks for one that is not there is wrong, so it throws. */
+export function at<T>(list: readonly T[], index: number): T {
+  if (index < 0 || index >= list.length) throw new Error(`No element ${index} in a list of ${list.length}`);
+  return list[index] as T;
+}
+
+export interface RestaurantSpec extends RestaurantInput {
+  /** The demo menu and floor. */
+  furnished?: boolean;
+  /** Sign each staff member in (default: yes). */
+  login?: boolean;
+}
+
+export interface SeededRestaurant extends TestRestaurant {
+  /** One per staff member, in their order (empty when the spec said `login: false`). */
+  sessions: LoginResult[];
+  user(index: number): StaffUser;
+  session(index: number): LoginResult;
+}
+
+export interface UseTestAppOptions<K extends string> extends TestAppOptions {
+  restaurants?: Record<K, RestaurantSpec>;
+  /** Runs once the app is built, before the restaurants are made (test-only routes, say). */
+  extend?: (app: FastifyInstance) => PromiseLike<unknown>;
+}
+
+/** Who sends a request: a session, or nobody (no token). */
+export type Caller = LoginResult | null;
+
+export interface UsedTestApp<K extends string> {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly config: Config;
+  readonly dialect: DbDialect;
+  readonly pgSchema: string | null;
+  /** The restaurants of the options, by their names there. */
+  readonly r: Readonly<Record<K, SeededRestaurant>>;
+  get(who: Caller, url: string): Promise<LightMyRequestResponse>;
+  send(
+    method: 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    who: Caller,
+    url: string,
+    payload?: unknown,
+  ): Promise<LightMyRequestResponse>;
+}
+
+/**
+ * The set-up every server test file shares: the app over its own database (per dialect), the
+ * restaurants with their staff and sessions, all made in beforeAll and closed in afterAll.
+ * Call it inside the describe block; read its fields inside tests and hooks. Options that depend
+ * on something started first (a printer's port) come from a function run in beforeAll.
+ */
+export function useTestApp<K extends string = never>(
+  options: UseTestAppOptions<K> | (() => Promise<UseTestAppOptions<K>>) = {},
+): UsedTestApp<K> {
+  let state: { t: TestApp; r: Record<K, SeededRestaurant> } | null = null;
+  const current = () => {
+    if (!state) throw new Error('useTestApp: read its fields inside a test or hook');
+    return state;
+  };
+
+  beforeAll(async () => {
+    const { restaurants, extend, ...appOptions } = typeof options === 'function' ? await options() : options;
+    const t = await createTestApp(appOptions);
+    try {
+      if (extend) await extend(t.app);
+      const made = {} as Record<K, SeededRestaurant>;
+      for (const [key, spec] of Object.entries(restaurants ?? {}) as Array<[K, RestaurantSpec]>) {
+        const seeded = await createRestaurantWithStaff(t.db, spec);
+        if (spec.furnished) await furnish(t.db, seeded.restaurant);
+        const sessions: LoginResult[] = [];
+        if (spec.login !== false) {
+          for (const user of seeded.staff) sessions.push(await login(t.app, seeded.restaurant, user));
+        }
+        made[key] = {
+          ...seeded,
+          sessions,
+          user: (index) => at(seeded.staff, index),
+          session: (index) => at(sessions, index),
+        };
+      }
+      state = { t, r: made };
+    } catch (err) {
+      await t.close();
+      throw err;
+    }
+  });
+  afterAll(async () => {
+    await state?.t.close();
+    state = null;
+  });
+
+  const inject = (request: InjectOptions) => current().t.app.inject(request);
+  return {
+    get app() {
+      return current().t.app;
+    },
+    get db() {
+      return current().t.db;
+    },
+    get config() {
+      return current().t.config;
+    },
+    get dialect() {
+      return current().t.dialect;
+    },
+    get pgSchema() {
+      return current().t.pgSchema;
+    },
+    get r() {
+      return current().r;
+    },
+    get: (who, url) => inject({ url: `${API}${url}`, headers: who?.headers ?? {} }),
+    send: (method, who, url, payload) =>
+      inject({
+        method,
+        url: `${API}${url}`,
+        headers: who?.headers ?? {},
+        ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+      }),
+  };
 }

@@ -1,80 +1,52 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MERCHANT_CODE } from '../src/seed/index.js';
 import { DEMO_COMBO, DEMO_MENU, DEMO_STATIONS } from '../src/seed/steps/menuAndFloor.js';
 import { DEFAULT_BOSS_PHONE } from '../src/seed/steps/staff.js';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type LoginResult,
-  type TestApp,
-} from './helpers.js';
+import { anyString, at, dialects, login, useTestApp, type LoginResult } from './helpers.js';
 
 const SEED_PASSWORD = 'seed-Pass-1';
 
 type Json = Record<string, unknown>;
 
 describe.each(dialects)('menu (%s)', (dialect) => {
-  let t: TestApp;
+  const t = useTestApp({
+    dialect,
+    seed: true,
+    print: () => {},
+    config: { seedPassword: SEED_PASSWORD },
+    restaurants: { b: { name: 'B店' } },
+  });
   let demo: LoginResult;
   let other: LoginResult;
 
   beforeAll(async () => {
-    t = await createTestApp({
-      dialect,
-      seed: true,
-      print: () => {},
-      config: { seedPassword: SEED_PASSWORD },
-    });
     demo = await login(
       t.app,
       { merchant_code: DEFAULT_MERCHANT_CODE },
       { phone: DEFAULT_BOSS_PHONE, password: SEED_PASSWORD },
     );
-    const b = await createRestaurantWithStaff(t.db, { name: 'B店' });
-    other = await login(t.app, b.restaurant, b.staff[0]);
-    const category = { id: 'b-cat', restaurant_id: b.restaurant.id, name: 'B类', sort_order: 0, icon: null };
+    const b = t.r.b.restaurant.id;
+    other = t.r.b.session(0);
+    const created_at = '2026-01-01T00:00:00.000Z';
     await t.db
       .insertInto('dish_categories')
-      .values({ ...category, created_at: '2026-01-01T00:00:00.000Z' })
+      .values({ id: 'b-cat', restaurant_id: b, name: 'B类', sort_order: 0, created_at })
       .execute();
     await t.db
       .insertInto('dishes')
       .values({
         id: 'b-dish',
-        restaurant_id: b.restaurant.id,
+        restaurant_id: b,
         name: 'B菜',
         category_id: 'b-cat',
-        name_en: null,
-        station_id: '',
-        price: 9.5,
-        cost_price: null,
-        image_url: null,
-        description: null,
-        specs: '[]',
-        is_available: 1,
-        available_qty: null,
-        is_combo: 0,
-        is_addon: 0,
-        addon_price: null,
-        barcode: null,
-        unit: '份',
-        is_active: 1,
-        combo_id: null,
-        sort_order: 0,
-        created_at: '2026-01-01T00:00:00.000Z',
-        updated_at: '2026-01-01T00:00:00.000Z',
+        price: 950,
+        created_at,
+        updated_at: created_at,
       })
       .execute();
   });
-  afterAll(async () => {
-    await t?.close();
-  });
 
-  const get = (who: LoginResult | null, url: string) =>
-    t.app.inject({ url: `${API}${url}`, headers: who?.headers ?? {} });
+  const get = (who: LoginResult | null, url: string) => t.get(who, url);
 
   it("lists the restaurant's dishes with category, station name, options, add-ons and combo", async () => {
     const res = await get(demo, '/dishes');
@@ -107,8 +79,8 @@ describe.each(dialects)('menu (%s)', (dialect) => {
     expect(typeof chicken?.id).toBe('string');
 
     const combos = (await get(demo, '/combos')).json<Json[]>();
-    expect(combos).toEqual([{ id: expect.any(String), ...DEMO_COMBO, is_active: true }]);
-    const members = dishes.filter((d) => d.combo_id === combos[0].id).map((d) => d.name);
+    expect(combos).toEqual([{ id: anyString, ...DEMO_COMBO, is_active: true }]);
+    const members = dishes.filter((d) => d.combo_id === at(combos, 0).id).map((d) => d.name);
     expect(members).toEqual(['拍黄瓜', '宫保鸡丁', '米饭']);
     expect(dishes.filter((d) => d.is_combo).map((d) => d.name)).toEqual(members);
   });
@@ -129,7 +101,7 @@ describe.each(dialects)('menu (%s)', (dialect) => {
   it('lists categories, stations and add-ons of the own restaurant only', async () => {
     const categories = (await get(demo, '/dish-categories')).json<Json[]>();
     expect(categories.map((c) => c.name)).toEqual(DEMO_MENU.map((g) => g.category));
-    expect(categories[0]).toEqual({ id: expect.any(String), name: '凉菜', sort_order: 0, icon: 'ac_unit' });
+    expect(categories[0]).toEqual({ id: anyString, name: '凉菜', sort_order: 0, icon: 'ac_unit' });
     expect((await get(other, '/dish-categories')).json()).toEqual([
       { id: 'b-cat', name: 'B类', sort_order: 0, icon: null },
     ]);

@@ -1,21 +1,22 @@
 import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as appProtocol from '@tavlo/common';
-import {
-  startRecordingTcpServer,
-  type RecordingTcpServer,
-} from '../../app/src/platform/node/testing/recordingTcpServer.js';
+import { startRecordingTcpServer, type RecordingTcpServer } from './support/printerStandIn.js';
 import { requestLogSerializers } from '../src/app.js';
 import {
+  DEFAULT_PRINT_RELAY_TIMINGS,
   literalAddress,
-  PRINT_RELAY_CONNECT_TIMEOUT_MS,
   PRINT_RELAY_MAX_BYTES,
   PRINT_RELAY_ROUTE,
   PrintRelayTargets,
 } from '../src/realtime/printRelay.js';
-import { createRestaurantWithStaff, createTestApp, login, type TestApp } from './helpers.js';
+import { at, createRestaurantWithStaff, createTestApp, login, matching, useTestApp } from './helpers.js';
+
+/** The relay's connect timeout in these tests; the real one is seconds long. */
+const CONNECT_TIMEOUT_MS = 300;
 
 interface RelayRun {
   messages: Record<string, unknown>[];
@@ -35,7 +36,12 @@ function runRelay(
     const messages: Record<string, unknown>[] = [];
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      const message = JSON.parse(String(data)) as Record<string, unknown>;
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(data);
+      const message = JSON.parse(bytes.toString('utf8')) as Record<string, unknown>;
       messages.push(message);
       if (message.type !== 'connected') return;
       for (const frame of frames) ws.send(frame);
@@ -59,7 +65,7 @@ function relayConnects(spy: { mock: { calls: unknown[][] } }): unknown[][] {
   );
 }
 
-async function listen(t: TestApp): Promise<string> {
+async function listen(t: { app: FastifyInstance }): Promise<string> {
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = t.app.server.address() as net.AddressInfo;
   return `ws://127.0.0.1:${port}`;
@@ -67,7 +73,7 @@ async function listen(t: TestApp): Promise<string> {
 
 describe('print relay targets', () => {
   it('mirrors the app side of the protocol', () => {
-    expect([PRINT_RELAY_ROUTE, PRINT_RELAY_MAX_BYTES, PRINT_RELAY_CONNECT_TIMEOUT_MS]).toEqual([
+    expect([PRINT_RELAY_ROUTE, PRINT_RELAY_MAX_BYTES, DEFAULT_PRINT_RELAY_TIMINGS.connectTimeoutMs]).toEqual([
       appProtocol.PRINT_RELAY_ROUTE,
       appProtocol.PRINT_RELAY_MAX_BYTES,
       appProtocol.PRINT_RELAY_CONNECT_TIMEOUT_MS,
@@ -117,7 +123,6 @@ describe('print relay targets', () => {
 });
 
 describe('print relay', () => {
-  let t: TestApp;
   let base: string;
   let token: string;
   let printer: RecordingTcpServer;
@@ -126,16 +131,18 @@ describe('print relay', () => {
   let unlisted: RecordingTcpServer;
   const logLines: string[] = [];
 
-  beforeAll(async () => {
+  // The printers come first: the relay's settings list their ports.
+  const t = useTestApp(async () => {
     printer = await startRecordingTcpServer('normal');
     silent = await startRecordingTcpServer('silent');
     refusing = await startRecordingTcpServer('refuse');
     unlisted = await startRecordingTcpServer('normal');
-    t = await createTestApp({
+    return {
       config: {
         printRelayHosts: ['127.0.0.1'],
         printRelayPorts: [printer.port, silent.port, refusing.port],
       },
+      printRelay: { connectTimeoutMs: CONNECT_TIMEOUT_MS },
       logger: {
         level: 'info',
         serializers: requestLogSerializers,
@@ -146,14 +153,16 @@ describe('print relay', () => {
           },
         }),
       },
-    });
-    const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'cashier' }] });
-    token = (await login(t.app, restaurant, staff[0])).access_token;
+      restaurants: { shop: { staff: [{ role: 'cashier' }] } },
+    };
+  });
+
+  beforeAll(async () => {
+    token = t.r.shop.session(0).access_token;
     base = await listen(t);
   });
 
   afterAll(async () => {
-    await t?.close();
     for (const s of [printer, silent, refusing, unlisted]) await s?.close();
   });
 
@@ -171,7 +180,7 @@ describe('print relay', () => {
     expect(relayConnects(connect)).toEqual([[{ host: '127.0.0.1', port: printer.port }]]);
     expect(run.messages).toEqual([{ type: 'connected' }, { type: 'done', bytes: expected.length }]);
     expect(run.closeCode).toBe(1000);
-    const received = (await printer.waitForClosed(before + 1))[before];
+    const received = at(await printer.waitForClosed(before + 1), before);
     expect(Buffer.from(received).equals(expected)).toBe(true);
   });
 
@@ -190,7 +199,7 @@ describe('print relay', () => {
     const connect = vi.spyOn(net, 'connect');
     const query = change({ token, host: '127.0.0.1', port: String(printer.port) });
     const run = await runRelay(base, query, [pattern(10)]);
-    expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(detail) }]);
+    expect(run.messages).toEqual([{ type: 'error', detail: matching(detail) }]);
     expect(run.closeCode).toBe(1008);
     expect(relayConnects(connect)).toEqual([]);
     expect(unlisted.connections).toHaveLength(0);
@@ -200,14 +209,14 @@ describe('print relay', () => {
     const off = await createTestApp({ config: { printRelayHosts: [], printRelayPorts: [printer.port] } });
     try {
       const { restaurant, staff } = await createRestaurantWithStaff(off.db);
-      const offToken = (await login(off.app, restaurant, staff[0])).access_token;
+      const offToken = (await login(off.app, restaurant, at(staff, 0))).access_token;
       const connect = vi.spyOn(net, 'connect');
       const run = await runRelay(await listen(off), {
         token: offToken,
         host: '127.0.0.1',
         port: String(printer.port),
       });
-      expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(/未开启/) }]);
+      expect(run.messages).toEqual([{ type: 'error', detail: matching(/未开启/) }]);
       expect(relayConnects(connect)).toEqual([]);
     } finally {
       await off.close();
@@ -254,20 +263,16 @@ describe('print relay', () => {
 
   it.each([
     ['refuses', () => refusing.port, /无法连接打印机/, 0, 2000],
-    ['never answers', () => silent.port, /超时/, PRINT_RELAY_CONNECT_TIMEOUT_MS - 100, 8000],
-  ])(
-    'reports a printer that %s within the connect timeout',
-    async (_case, port, detail, least, most) => {
-      const started = Date.now();
-      const run = await runRelay(base, { token, host: '127.0.0.1', port: String(port()) });
-      const took = Date.now() - started;
-      expect(run.messages).toEqual([{ type: 'error', detail: expect.stringMatching(detail) }]);
-      expect(run.closeCode).toBe(1011);
-      expect(took).toBeGreaterThanOrEqual(least);
-      expect(took).toBeLessThan(most);
-    },
-    15000,
-  );
+    ['never answers', () => silent.port, /超时/, CONNECT_TIMEOUT_MS - 50, CONNECT_TIMEOUT_MS + 2000],
+  ])('reports a printer that %s within the connect timeout', async (_case, port, detail, least, most) => {
+    const started = Date.now();
+    const run = await runRelay(base, { token, host: '127.0.0.1', port: String(port()) });
+    const took = Date.now() - started;
+    expect(run.messages).toEqual([{ type: 'error', detail: matching(detail) }]);
+    expect(run.closeCode).toBe(1011);
+    expect(took).toBeGreaterThanOrEqual(least);
+    expect(took).toBeLessThan(most);
+  });
 
   it('keeps the token out of the request log', async () => {
     await runRelay(base, { token, host: '127.0.0.1', port: String(printer.port) });

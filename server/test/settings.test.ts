@@ -1,55 +1,38 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type LoginResult,
-  type TestApp,
-  type TestRestaurant,
-} from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant profile and settings (%s)', (dialect) => {
-  let t: TestApp;
-  let a: TestRestaurant;
-  let b: TestRestaurant;
+  const t = useTestApp({
+    dialect,
+    restaurants: {
+      a: {
+        name: 'A店',
+        staff: [{ role: 'boss' }, { role: 'manager' }, { role: 'cashier', permissions: ['settings.manage'] }],
+      },
+      b: { name: 'B店' },
+    },
+  });
   let boss: LoginResult;
   let manager: LoginResult;
   let keeper: LoginResult;
   let otherBoss: LoginResult;
 
-  beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    a = await createRestaurantWithStaff(t.db, {
-      name: 'A店',
-      staff: [{ role: 'boss' }, { role: 'manager' }, { role: 'cashier', permissions: ['settings.manage'] }],
-    });
-    b = await createRestaurantWithStaff(t.db, { name: 'B店' });
-    boss = await login(t.app, a.restaurant, a.staff[0]);
-    manager = await login(t.app, a.restaurant, a.staff[1]);
-    keeper = await login(t.app, a.restaurant, a.staff[2]);
-    otherBoss = await login(t.app, b.restaurant, b.staff[0]);
-  });
-  afterAll(async () => {
-    await t?.close();
+  beforeAll(() => {
+    boss = t.r.a.session(0);
+    manager = t.r.a.session(1);
+    keeper = t.r.a.session(2);
+    otherBoss = t.r.b.session(0);
   });
 
-  const profile = (who: LoginResult) =>
-    t.app.inject({ url: `${API}/restaurants/profile`, headers: who.headers });
+  const profile = (who: LoginResult) => t.get(who, '/restaurants/profile');
   const save = (who: LoginResult | null, payload: unknown) =>
-    t.app.inject({
-      method: 'PUT',
-      url: `${API}/restaurants/settings`,
-      headers: who?.headers ?? {},
-      payload: payload as Record<string, unknown>,
-    });
+    t.send('PUT', who, '/restaurants/settings', payload);
 
   it("answers the caller's own restaurant with its defaults", async () => {
     const res = await profile(manager);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
-      id: a.restaurant.id,
+      id: t.r.a.restaurant.id,
       name: 'A店',
       is_open: true,
       open_time: '10:00',
@@ -78,22 +61,22 @@ describe.each(dialects)('restaurant profile and settings (%s)', (dialect) => {
     ['a missing close time', { is_open: true, open_time: '10:00' }],
     ['a numeric time', { is_open: true, open_time: 1000, close_time: '22:00' }],
   ])('refuses %s with 400 and changes nothing', async (_case, body) => {
-    const before = (await profile(boss)).json();
+    const before = (await profile(boss)).json<unknown>();
     const res = await save(boss, body);
     expect(res.statusCode).toBe(400);
-    expect(typeof res.json().detail).toBe('string');
+    expect(res.json()).toEqual(DETAIL);
     expect((await profile(boss)).json()).toEqual(before);
   });
 
   it('refuses a user without settings.manage (403) and a caller without a session (401)', async () => {
-    const before = (await profile(boss)).json();
+    const before = (await profile(boss)).json<unknown>();
     const denied = await save(manager, { is_open: false, open_time: '08:00', close_time: '20:00' });
     expect(denied.statusCode).toBe(403);
     expect(denied.json()).toHaveProperty('detail');
     expect((await save(null, { is_open: false, open_time: '08:00', close_time: '20:00' })).statusCode).toBe(
       401,
     );
-    expect((await t.app.inject({ url: `${API}/restaurants/profile` })).statusCode).toBe(401);
+    expect((await t.get(null, '/restaurants/profile')).statusCode).toBe(401);
     expect((await profile(boss)).json()).toEqual(before);
   });
 });

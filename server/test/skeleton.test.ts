@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { createTestApp } from './helpers.js';
+import { DETAIL, useTestApp } from './helpers.js';
 
 describe('server skeleton', () => {
+  const t = useTestApp();
+
   it('answers unknown API paths with 404 and a JSON detail', async () => {
-    const t = await createTestApp();
     const res = await t.app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ detail: expect.any(String) });
-    await t.close();
+    expect(res.json()).toEqual(DETAIL);
   });
 
   it.each([
@@ -18,11 +21,8 @@ describe('server skeleton', () => {
   ])('redacts secrets from logged URL %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
-});
 
-describe('JSON bodies', () => {
   it('reads an empty JSON body as no body, and still refuses malformed JSON', async () => {
-    const t = await createTestApp();
     const json = { 'content-type': 'application/json' };
     const empty = await t.app.inject({ method: 'DELETE', url: '/restaurant/api/v1/nope', headers: json });
     expect(empty.statusCode).toBe(404);
@@ -41,6 +41,59 @@ describe('JSON bodies', () => {
       payload: '{"__proto__": {"x": 1}}',
     });
     expect(poisoned.statusCode).toBe(400);
-    await t.close();
   });
+});
+
+describe('the app build and its security headers', () => {
+  let appDist = '';
+  const t = useTestApp(() => {
+    appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-dist-'));
+    fs.mkdirSync(path.join(appDist, 'assets'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(appDist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    return Promise.resolve({ config: { appDist } });
+  });
+  afterAll(() => fs.rmSync(appDist, { recursive: true, force: true }));
+
+  it('serves the build, hashed bundles as immutable, and the page for the app routes', async () => {
+    const bundle = await t.app.inject({ url: '/assets/main-abc123.js' });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/tables/7']) {
+      const page = await t.app.inject({ url });
+      expect([url, page.statusCode, page.body]).toEqual([url, 200, '<!doctype html><div id="root"></div>']);
+    }
+    for (const url of ['/restaurant/api/v1/nope', '/apks/nope.apk', '/restaurant/x']) {
+      const res = await t.app.inject({ url });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, DETAIL]);
+    }
+  });
+
+  it.each(['/', '/tables/7', '/restaurant/api/v1/health', '/restaurant/api/v1/nope'])(
+    'sends the security headers with %s',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      const csp = String(res.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "worker-src 'self' blob:",
+        "img-src 'self' data: blob:",
+        "style-src 'self' 'unsafe-inline'",
+        "connect-src 'self' ws: wss:",
+        "font-src 'self' data:",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ])
+        expect(csp).toContain(directive);
+      // Plain HTTP on the restaurant's network: nothing may be upgraded to HTTPS.
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
 });

@@ -1,62 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
-import { DEMO_ZONES, menuAndFloorStep } from '../src/seed/steps/menuAndFloor.js';
-import {
-  API,
-  createRestaurantWithStaff,
-  createTestApp,
-  dialects,
-  login,
-  type LoginResult,
-  type TestApp,
-  type TestRestaurant,
-} from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ZONES } from '../src/seed/steps/menuAndFloor.js';
+import { anyString, at, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 type Json = Record<string, unknown>;
 
 describe.each(dialects)('zones and tables (%s)', (dialect) => {
-  let t: TestApp;
-  let a: TestRestaurant;
+  const t = useTestApp({
+    dialect,
+    restaurants: { a: { name: 'A店', furnished: true }, b: { name: 'B店' } },
+  });
   let mine: LoginResult;
   let theirs: LoginResult;
 
   beforeAll(async () => {
-    t = await createTestApp({ dialect });
-    a = await createRestaurantWithStaff(t.db, { name: 'A店' });
-    const b = await createRestaurantWithStaff(t.db, { name: 'B店' });
-    const config = loadConfig({});
-    await menuAndFloorStep.run({ db: t.db, config, restaurant: a.restaurant, password: '', notes: [] });
-    mine = await login(t.app, a.restaurant, a.staff[0]);
-    theirs = await login(t.app, b.restaurant, b.staff[0]);
+    mine = t.r.a.session(0);
+    theirs = t.r.b.session(0);
     // B has one table of its own, in no zone.
     await t.db
       .insertInto('tables')
       .values({
         id: 'b-table',
-        restaurant_id: b.restaurant.id,
-        zone_id: null,
+        restaurant_id: t.r.b.restaurant.id,
         table_number: 1,
         seat_count: 2,
         shape: 'circle',
-        is_room: 0,
-        min_charge: 0,
-        service_fee: 0,
-        seat_fee: 0,
-        color: null,
-        status: 'vacant',
-        current_order_id: null,
-        merged_table_ids: null,
         created_at: '2026-01-01T00:00:00.000Z',
         updated_at: '2026-01-01T00:00:00.000Z',
       })
       .execute();
   });
-  afterAll(async () => {
-    await t?.close();
-  });
 
-  const get = (who: LoginResult | null, url: string) =>
-    t.app.inject({ url: `${API}${url}`, headers: who?.headers ?? {} });
+  const get = (who: LoginResult | null, url: string) => t.get(who, url);
 
   it('lists the tables zone by zone with the keys the floor and the cache read', async () => {
     const res = await get(mine, '/tables');
@@ -64,10 +38,10 @@ describe.each(dialects)('zones and tables (%s)', (dialect) => {
     const tables = res.json<Json[]>();
     expect(tables.map((x) => x.table_number)).toEqual(DEMO_ZONES.flatMap((z) => [...z.tables]));
     expect(tables[0]).toEqual({
-      id: expect.any(String),
+      id: anyString,
       table_number: 1,
       seat_count: 4,
-      zone_id: expect.any(String),
+      zone_id: anyString,
       zone_name: '大厅',
       zone_color: '#22C55E',
       shape: 'square',
@@ -95,13 +69,13 @@ describe.each(dialects)('zones and tables (%s)', (dialect) => {
   it('filters by zone and keeps every restaurant to its own tables and zones', async () => {
     const zones = (await get(mine, '/zones')).json<Json[]>();
     expect(zones.map((z) => z.name)).toEqual(DEMO_ZONES.map((z) => z.name));
-    const rooms = (await get(mine, `/tables?zone_id=${String(zones[1].id)}`)).json<Json[]>();
+    const rooms = (await get(mine, `/tables?zone_id=${String(at(zones, 1).id)}`)).json<Json[]>();
     expect(rooms.map((x) => x.table_number)).toEqual([101, 102]);
 
     expect((await get(theirs, '/zones')).json()).toEqual([]);
     expect((await get(theirs, '/tables')).json<Json[]>().map((x) => x.id)).toEqual(['b-table']);
     // Another restaurant's zone id finds nothing.
-    expect((await get(theirs, `/tables?zone_id=${String(zones[1].id)}`)).json()).toEqual([]);
+    expect((await get(theirs, `/tables?zone_id=${String(at(zones, 1).id)}`)).json()).toEqual([]);
   });
 
   it.each(['/tables', '/zones'])('answers %s only with a session', async (url) => {

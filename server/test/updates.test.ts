@@ -2,16 +2,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from './helpers.js';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { DETAIL, useTestApp } from './helpers.js';
 
 const PACKAGE = Buffer.from('PK\u0003\u0004 a small stand-in package');
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 describe('download server', () => {
-  let t: TestApp;
-  let dir: string;
-  let outside: string;
+  let dir = '';
+  let outside = '';
 
   const writeManifest = (value: unknown) =>
     fs.writeFileSync(
@@ -19,17 +18,16 @@ describe('download server', () => {
       typeof value === 'string' ? value : JSON.stringify(value),
     );
 
-  beforeAll(async () => {
+  const t = useTestApp(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-updates-'));
     outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-outside-'));
     fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for download');
     fs.writeFileSync(path.join(dir, 'tavlo_app-1.4.3.apk'), PACKAGE);
     fs.writeFileSync(path.join(dir, '.hidden.apk'), PACKAGE);
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'link.apk'));
-    t = await createTestApp({ config: { updateDir: dir } });
+    return Promise.resolve({ config: { updateDir: dir } });
   });
-  afterAll(async () => {
-    await t?.close();
+  afterAll(() => {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(outside, { recursive: true, force: true });
   });
@@ -75,17 +73,17 @@ describe('download server', () => {
     writeManifest({ version: '1.4.3', ...manifest });
     const res = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().sha256).toBe(digest);
+    expect(res.json<{ sha256?: string }>().sha256).toBe(digest);
   });
 
   it('answers 404 with a detail without a manifest, and 500 with a detail for a broken one', async () => {
     const missing = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(missing.statusCode).toBe(404);
-    expect(typeof missing.json().detail).toBe('string');
+    expect(missing.json()).toEqual(DETAIL);
     writeManifest('{"version": ');
     const broken = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(broken.statusCode).toBe(500);
-    expect(typeof broken.json().detail).toBe('string');
+    expect(broken.json()).toEqual(DETAIL);
   });
 
   it('serves a package file with its length', async () => {

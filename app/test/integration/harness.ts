@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { fromCents } from '@tavlo/common';
 import { createTestApp, type TestApp } from '../../../server/test/helpers';
 import { DEFAULT_MERCHANT_CODE } from '../../../server/src/seed/index';
 import { DEMO_STAFF } from '../../../server/src/seed/steps/staff';
@@ -59,7 +60,7 @@ export async function startBackend(): Promise<Backend> {
       return Promise.all(
         rows.map(async (r) => ({
           id: r.id,
-          total_amount: Number(r.total_amount),
+          total_amount: fromCents(Number(r.total_amount)),
           items: (
             await db
               .selectFrom('dining_order_items')

@@ -26,13 +26,27 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** The parts of a stored hash, or null when it is not one of ours. */
+function parseHash(stored: string): { n: number; r: number; p: number; salt: Buffer; key: Buffer } | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  if (![n, r, p].every(Number.isInteger) || n > 1 << 20 || r > 32 || p > 16) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  if (parts.length !== 6) return null;
+  const [kind, nText, rText, pText, saltText, keyText] = parts as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const [n, r, p] = [Number(nText), Number(rText), Number(pText)];
+  if (kind !== 'scrypt' || ![n, r, p].every(Number.isInteger) || n > 1 << 20 || r > 32 || p > 16) return null;
+  return { n, r, p, salt: Buffer.from(saltText, 'base64'), key: Buffer.from(keyText, 'base64') };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const { n, r, p, salt, key: expected } = parsed;
   if (expected.length === 0) return false;
   const actual = await scrypt(password.normalize('NFC'), salt, expected.length, {
     N: n,

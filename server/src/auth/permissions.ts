@@ -1,4 +1,7 @@
 import { ALL_PERMISSIONS, hasPermission } from '@tavlo/common';
+import type { Db } from '../db/index.js';
+import type { AuthContext } from './caller.js';
+import { rolePermissions } from './roles.js';
 
 export { ALL_PERMISSIONS, hasPermission };
 
@@ -82,4 +85,16 @@ export const DEFAULT_ROLES: readonly RoleDefinition[] = [
 
 export function isRoleKey(value: string): value is RoleKey {
   return (ROLE_KEYS as readonly string[]).includes(value);
+}
+
+export function isPermissionKey(value: string): value is PermissionKey {
+  return (PERMISSION_KEYS as readonly string[]).includes(value);
+}
+
+/** Whether the caller holds a permission, by the same rule the app uses. */
+export async function callerHas(db: Db, auth: AuthContext, key: PermissionKey): Promise<boolean> {
+  // Roles that hold everything need no lookup.
+  if (hasPermission(auth.role, null, [], key)) return true;
+  const rolePerms = await rolePermissions(db, auth.restaurantId, auth.role);
+  return hasPermission(auth.role, rolePerms, auth.permissions, key);
 }

@@ -1,13 +1,12 @@
 import type { Db } from '../db/index.js';
-import { fromDbBool, newId, nowIso } from '../db/helpers.js';
-import type { User } from '../db/schema.js';
+import { newId, nowIso } from '../db/helpers.js';
+import { findCaller } from './caller.js';
 import {
   findRefreshToken,
   insertRefreshToken,
   markRefreshTokenUsed,
   revokeRefreshFamily,
-} from '../repos/refreshTokens.js';
-import { findUser } from '../repos/users.js';
+} from './refreshTokens.js';
 import { REFRESH_TTL_MS, hashRefreshToken, newRefreshToken, type TokenService } from './tokens.js';
 
 export interface SessionTokens {
@@ -19,7 +18,7 @@ export interface SessionTokens {
 export async function issueSession(
   db: Db,
   tokens: TokenService,
-  user: Pick<User, 'id' | 'restaurant_id'>,
+  user: { id: string; restaurant_id: string },
   familyId: string = newId(),
 ): Promise<SessionTokens> {
   const refreshToken = newRefreshToken();
@@ -54,15 +53,16 @@ export async function rotateRefreshToken(
       return { ok: false, reason: 'reused' };
     }
     if (row.expires_at <= nowIso()) return { ok: false, reason: 'expired' };
-    const user = await findUser(trx, row.restaurant_id, row.user_id);
-    if (!user || !fromDbBool(user.is_active)) {
+    const user = await findCaller(trx, row.restaurant_id, row.user_id);
+    if (!user?.active) {
       await revokeRefreshFamily(trx, row.restaurant_id, row.family_id);
       return { ok: false, reason: 'inactive' };
     }
-    if (!(await markRefreshTokenUsed(trx, row.id))) {
+    if (!(await markRefreshTokenUsed(trx, row.restaurant_id, row.id))) {
       await revokeRefreshFamily(trx, row.restaurant_id, row.family_id);
       return { ok: false, reason: 'reused' };
     }
-    return { ok: true, tokens: await issueSession(trx, tokens, user, row.family_id) };
+    const session = { id: row.user_id, restaurant_id: row.restaurant_id };
+    return { ok: true, tokens: await issueSession(trx, tokens, session, row.family_id) };
   });
 }

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+export { dbNumber, forUpdate, inTransaction, isPostgres, isUniqueViolation } from './dialect.js';
+
 /** A new random id (UUID text). */
 export function newId(): string {
   return crypto.randomUUID();
@@ -23,26 +25,31 @@ export function toJsonText(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** A stored JSON value; malformed text reads as undefined. */
+function parseJsonText(text: string | null | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored JSON list; anything else reads as an empty list. */
+export function parseJsonList(text: string | null | undefined): unknown[] {
+  const value = parseJsonText(text);
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
 /** A stored JSON list of texts; anything else reads as an empty list. */
 export function parseTextList(text: string | null | undefined): string[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
+  return parseJsonList(text).filter((v): v is string => typeof v === 'string');
 }
 
 /** A stored JSON object; anything else reads as an empty object. */
 export function parseJsonObject(text: string | null | undefined): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
+  const value = parseJsonText(text);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { isPostgres } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -17,8 +18,25 @@ export function dialectOf(config: Pick<Config, 'databaseUrl'>): DbDialect {
 }
 
 export interface CreateDbOptions {
-  /** PostgreSQL schema to work in (tests give each file its own). */
+  /** PostgreSQL schema to work in (tests give each app its own). */
   pgSchema?: string;
+}
+
+const INT8_OID = 20;
+const builtInParser = pg.types.getTypeParser as (
+  oid: number,
+  format?: 'text' | 'binary',
+) => (text: string) => unknown;
+
+/**
+ * bigint columns (money in cents, counts) as JS numbers: every value the server stores stays far
+ * below 2^53, and a text would have to be converted at each read.
+ */
+function pgTypes(): pg.CustomTypesConfig {
+  return {
+    getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID ? (text: string) => Number(text) : builtInParser(oid, format),
+  };
 }
 
 /** PostgreSQL when DATABASE_URL is set, else a SQLite file in the data folder. */
@@ -30,6 +48,7 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>, option
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,
+      types: pgTypes(),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -42,19 +61,35 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>, option
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Db): Promise<void> {
+async function migrator(db: Db): Promise<Migrator> {
   // On PostgreSQL the migrator looks for its own tables in every schema; name ours, so that a
-  // database with other schemas (one per test file, say) cannot mislead it.
+  // database with other schemas (one per test app, say) cannot mislead it.
   let migrationTableSchema: string | undefined;
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema;
   }
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
+  return new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  await runMigrations(db, (m) => m.migrateToLatest());
+}
+
+/** Migrates up or down to the named migration (tests of a migration with rows written before it). */
+export async function migrateTo(db: Db, name: string | typeof NO_MIGRATIONS): Promise<void> {
+  await runMigrations(db, (m) => m.migrateTo(name));
+}
+
+async function runMigrations(
+  db: Db,
+  run: (m: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+): Promise<void> {
+  const { error, results } = await run(await migrator(db));
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
+    const reason = error instanceof Error ? error.message : JSON.stringify(error);
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
   }
 }

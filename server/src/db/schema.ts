@@ -1,177 +1,192 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-// Ids are texts, times are UTC ISO-8601 texts (see nowIso), booleans are integers 0/1 and lists are
-// JSON texts, so that the same rows and queries work on SQLite and PostgreSQL.
+// Ids are texts, times are UTC ISO-8601 texts (see nowIso), booleans are integers 0/1, lists are
+// JSON texts and money is integer cents, so that the same rows and queries work on SQLite and
+// PostgreSQL. `Generated` marks columns the database fills when an insert leaves them out;
+// `Fixed` columns are written once, on insert.
+
+/** Written on insert and never updated: ids, the owning restaurant, creation times. */
+type Fixed<T> = ColumnType<T, T, never>;
+/** Money in integer cents (bigint on PostgreSQL, read as a JS number). */
+export type Cents = number;
+/** A flag stored as 0 or 1. */
+export type Flag = number;
 
 export interface RestaurantsTable {
-  id: string;
+  id: Fixed<string>;
   merchant_code: string;
   name: string;
   /** IANA zone in which the restaurant's times are shown ("Asia/Shanghai"). */
-  time_zone: string;
-  is_open: number;
+  time_zone: Generated<string>;
+  is_open: Generated<Flag>;
   /** "HH:MM", 24 hours. */
-  open_time: string;
-  close_time: string;
-  created_at: string;
+  open_time: Generated<string>;
+  close_time: Generated<string>;
+  created_at: Fixed<string>;
 }
 
 export interface UsersTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   name: string;
   phone: string;
   password_hash: string;
   role: string;
   /** The user's own permission keys, a JSON list of texts. */
-  permissions: string;
-  is_active: number;
-  created_at: string;
+  permissions: Generated<string>;
+  is_active: Generated<Flag>;
+  created_at: Fixed<string>;
 }
 
 export interface RefreshTokensTable {
-  id: string;
-  restaurant_id: string;
-  user_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  user_id: Fixed<string>;
   /** Every token rotated from one login shares its family. */
-  family_id: string;
+  family_id: Fixed<string>;
   /** sha256 of the token, hex; the token itself is never stored. */
-  token_hash: string;
-  created_at: string;
-  expires_at: string;
+  token_hash: Fixed<string>;
+  created_at: Fixed<string>;
+  expires_at: Fixed<string>;
   used_at: string | null;
   revoked_at: string | null;
 }
 
 /** A restaurant's own definition of a role, taking the place of the built-in one. */
 export interface RoleDefinitionsTable {
-  restaurant_id: string;
-  role: string;
+  restaurant_id: Fixed<string>;
+  role: Fixed<string>;
   label: string;
-  permissions: string;
+  permissions: Generated<string>;
 }
 
 /** The platform-wide configuration; one row with id "default". */
 export interface PlatformConfigTable {
-  id: string;
-  wechat_pay_enabled: number;
+  id: Fixed<string>;
+  wechat_pay_enabled: Generated<Flag>;
   /** JSON object of flag name -> value. */
-  feature_flags: string;
+  feature_flags: Generated<string>;
 }
 
 /** A restaurant's overrides of the platform configuration; null keeps the platform's value. */
 export interface RestaurantConfigTable {
-  restaurant_id: string;
-  wechat_pay_enabled: number | null;
+  restaurant_id: Fixed<string>;
+  wechat_pay_enabled: Flag | null;
   /** JSON object merged over the platform's flags. */
   feature_flags: string | null;
 }
 
 /** A kitchen station; dishes and order lines name it by its name (their "station_id"). */
 export interface KitchenStationsTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   name: string;
-  icon: string;
+  icon: Generated<string>;
   printer_id: string | null;
-  sort_order: number;
-  created_at: string;
+  sort_order: Generated<number>;
+  created_at: Fixed<string>;
 }
 
 export interface DishCategoriesTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   name: string;
-  sort_order: number;
+  sort_order: Generated<number>;
   icon: string | null;
-  created_at: string;
+  created_at: Fixed<string>;
 }
 
 export interface CombosTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   name: string;
-  price: number;
+  price: Generated<Cents>;
   description: string | null;
-  is_active: number;
-  sort_order: number;
-  created_at: string;
+  is_active: Generated<Flag>;
+  sort_order: Generated<number>;
+  created_at: Fixed<string>;
+}
+
+/** One option of a dish as stored in `dishes.specs`; its price change in cents, may be negative. */
+export interface StoredSpec {
+  name: string;
+  price_adjust: Cents;
 }
 
 export interface DishesTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   name: string;
   name_en: string | null;
   category_id: string | null;
   /** The station's name, as the dish form writes it. */
-  station_id: string;
-  price: number;
-  cost_price: number | null;
+  station_id: Generated<string>;
+  price: Generated<Cents>;
+  cost_price: Cents | null;
   image_url: string | null;
   description: string | null;
-  /** JSON list of {"name", "price_adjust"}. */
-  specs: string;
-  is_available: number;
+  /** JSON list of StoredSpec. */
+  specs: Generated<string>;
+  is_available: Generated<Flag>;
   available_qty: number | null;
-  is_combo: number;
+  is_combo: Generated<Flag>;
   /** The dish offers add-ons (those of the addons table with its id). */
-  is_addon: number;
-  addon_price: number | null;
+  is_addon: Generated<Flag>;
+  addon_price: Cents | null;
   barcode: string | null;
-  unit: string;
-  is_active: number;
+  unit: Generated<string>;
+  is_active: Generated<Flag>;
   combo_id: string | null;
-  sort_order: number;
-  created_at: string;
+  sort_order: Generated<number>;
+  created_at: Fixed<string>;
   updated_at: string;
 }
 
 /** An add-on offered with one dish. */
 export interface AddonsTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   dish_id: string | null;
   name: string;
-  price: number;
-  is_active: number;
-  sort_order: number;
-  created_at: string;
+  price: Generated<Cents>;
+  is_active: Generated<Flag>;
+  sort_order: Generated<number>;
+  created_at: Fixed<string>;
 }
 
 export interface ZonesTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   name: string;
   /** "#RRGGBB". */
-  color: string;
-  sort_order: number;
-  created_at: string;
+  color: Generated<string>;
+  sort_order: Generated<number>;
+  created_at: Fixed<string>;
 }
 
 export type TableStatus = 'vacant' | 'occupied' | 'reserved' | 'cleaning';
 
 /** A dining table ("tables" in SQL). */
 export interface DiningTablesTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   zone_id: string | null;
   table_number: number;
-  seat_count: number;
+  seat_count: Generated<number>;
   /** "square", "circle", "rectangle" or "large". */
-  shape: string;
-  is_room: number;
-  min_charge: number;
-  service_fee: number;
-  seat_fee: number;
+  shape: Generated<string>;
+  is_room: Generated<Flag>;
+  min_charge: Generated<Cents>;
+  service_fee: Generated<Cents>;
+  seat_fee: Generated<Cents>;
   /** "#RRGGBB" or null. */
   color: string | null;
-  status: TableStatus;
+  status: Generated<TableStatus>;
   /** The open order on the table. */
   current_order_id: string | null;
   /** JSON list of table ids, or null. */
   merged_table_ids: string | null;
-  created_at: string;
+  created_at: Fixed<string>;
   updated_at: string;
 }
 
@@ -186,44 +201,50 @@ export type KitchenItemStatus = 'pending' | 'cooking' | 'done' | 'cancelled';
  * is the local day "YYYY-MM-DD" of created_at.
  */
 export interface DiningOrdersTable {
-  id: string;
-  restaurant_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
   /** The app's local id of the order; unique per restaurant, so a repeat finds the order. */
-  client_order_id: string | null;
+  client_order_id: Fixed<string | null>;
   order_type: OrderType;
   table_id: string | null;
   guest_count: number | null;
   customer_name: string | null;
-  status: DiningOrderStatus;
+  status: Generated<DiningOrderStatus>;
   /** Sum of the lines' subtotals. */
-  total_amount: number;
-  discount_amount: number;
-  paid_amount: number;
+  total_amount: Generated<Cents>;
+  discount_amount: Generated<Cents>;
+  paid_amount: Generated<Cents>;
   payment_method: string | null;
   member_id: string | null;
-  notes: string;
+  notes: Generated<string>;
   /** Takeaway orders only: "A" + the day's sequence number, three digits or more. */
   pickup_code: string | null;
   takeaway_seq: number | null;
-  business_date: string;
+  business_date: Fixed<string>;
   /** Who took the order. */
   waiter_id: string | null;
-  created_at: string;
+  created_at: Fixed<string>;
   updated_at: string;
   paid_at: string | null;
 }
 
+/** One add-on of an order line as stored in `dining_order_items.addons`. */
+export interface StoredLineAddon {
+  name: string;
+  price: Cents;
+}
+
 /** One order line, which is also the kitchen's item. Times as in dining_orders. */
 export interface DiningOrderItemsTable {
-  id: string;
-  restaurant_id: string;
-  order_id: string;
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  order_id: Fixed<string>;
   dish_id: string;
   dish_name: string;
   quantity: number;
-  unit_price: number;
+  unit_price: Cents;
   /** unit_price × quantity. */
-  subtotal: number;
+  subtotal: Cents;
   /** As the app sent it: the station's name. */
   station_id: string | null;
   /** The station that name (or id) picks, for the kitchen display's filter by station id. */
@@ -231,25 +252,25 @@ export interface DiningOrderItemsTable {
   station_name: string | null;
   spec_name: string | null;
   note: string | null;
-  /** JSON list of {"name", "price"} or null. */
+  /** JSON list of StoredLineAddon, or null. */
   addons: string | null;
-  status: KitchenItemStatus;
+  status: Generated<KitchenItemStatus>;
   /** Position within the order. */
-  sort_order: number;
+  sort_order: Generated<number>;
   accepted_by: string | null;
   completed_by: string | null;
-  created_at: string;
+  created_at: Fixed<string>;
   updated_at: string;
 }
 
 /** A set of dishes the app added to an order, by the key the app gave it; a repeat finds it. */
 export interface DiningOrderBatchesTable {
-  restaurant_id: string;
+  restaurant_id: Fixed<string>;
   /** Unique per restaurant. */
-  client_batch_id: string;
-  order_id: string;
+  client_batch_id: Fixed<string>;
+  order_id: Fixed<string>;
   /** Local time, as in dining_orders. */
-  created_at: string;
+  created_at: Fixed<string>;
 }
 
 export interface Database {
@@ -273,11 +294,17 @@ export interface Database {
 
 export type Restaurant = Selectable<RestaurantsTable>;
 export type NewRestaurant = Insertable<RestaurantsTable>;
+export type RestaurantUpdate = Updateable<RestaurantsTable>;
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
 export type RefreshTokenRow = Selectable<RefreshTokensTable>;
+export type NewRefreshToken = Insertable<RefreshTokensTable>;
 export type Dish = Selectable<DishesTable>;
+export type Addon = Selectable<AddonsTable>;
+export type Combo = Selectable<CombosTable>;
 export type DiningTable = Selectable<DiningTablesTable>;
+export type NewDiningTable = Insertable<DiningTablesTable>;
 export type DiningOrder = Selectable<DiningOrdersTable>;
+export type NewDiningOrder = Insertable<DiningOrdersTable>;
 export type DiningOrderItem = Selectable<DiningOrderItemsTable>;
+export type NewDiningOrderItem = Insertable<DiningOrderItemsTable>;

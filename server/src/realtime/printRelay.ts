@@ -9,7 +9,7 @@ import {
   parsePrintRelayClientMessage,
   type PrintRelayServerMessage,
 } from '@tavlo/common';
-import { authenticate } from '../auth/hook.js';
+import { authenticate } from '../auth/caller.js';
 
 // The print relay: browsers cannot open raw TCP sockets, so the server opens the one to the
 // receipt printer for a logged-in user. The protocol (shared with the app):
@@ -24,10 +24,22 @@ import { authenticate } from '../auth/hook.js';
 // host names are never resolved, so a hosted server cannot be turned into a way into its own network.
 
 export { PRINT_RELAY_CONNECT_TIMEOUT_MS, PRINT_RELAY_MAX_BYTES, PRINT_RELAY_ROUTE };
-/** How long a printer may keep its side open after the job was sent. */
-const LINGER_MS = 10_000;
-/** A job whose app goes quiet before ending it is dropped, so idle sockets don't pile up. */
-const IDLE_MS = 30_000;
+
+/** The relay's waits, in milliseconds (tests make them short). */
+export interface PrintRelayTimings {
+  /** How long the TCP connection to the printer may take to open; the app waits as long. */
+  connectTimeoutMs: number;
+  /** A job whose app goes quiet before ending it is dropped, so idle sockets don't pile up. */
+  idleMs: number;
+  /** How long a printer may keep its side open after the job was sent. */
+  lingerMs: number;
+}
+
+export const DEFAULT_PRINT_RELAY_TIMINGS: PrintRelayTimings = {
+  connectTimeoutMs: PRINT_RELAY_CONNECT_TIMEOUT_MS,
+  idleMs: 30_000,
+  lingerMs: 10_000,
+};
 
 // Close codes: policy for refusals, "too big" for the byte limit, internal error for printer failures.
 const CLOSE_REFUSED = 1008;
@@ -47,10 +59,11 @@ function ipv6Groups(text: string): number[] {
       ? []
       : part.split(':').flatMap((g) => {
           if (!g.includes('.')) return [parseInt(g, 16)];
-          const [a, b, c, d] = g.split('.').map(Number);
+          // An embedded IPv4 part that net.isIPv6 accepted has four numbers.
+          const [a = 0, b = 0, c = 0, d = 0] = g.split('.').map(Number);
           return [(a << 8) | b, (c << 8) | d];
         });
-  const [head, tail] = text.split('::');
+  const [head = '', tail] = text.split('::');
   if (tail === undefined) return groups(head);
   const left = groups(head);
   const right = groups(tail);
@@ -66,8 +79,9 @@ export function literalAddress(text: string): LiteralAddress | null {
   if (kind === 4) return { address: text, family: 'ipv4' };
   if (kind !== 6 || text.includes('%')) return null;
   const g = ipv6Groups(text);
+  const [high = 0, low = 0] = g.slice(6);
   if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
-    return { address: [g[6] >> 8, g[6] & 0xff, g[7] >> 8, g[7] & 0xff].join('.'), family: 'ipv4' };
+    return { address: [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.'), family: 'ipv4' };
   }
   return { address: text, family: 'ipv6' };
 }
@@ -85,7 +99,7 @@ export class PrintRelayTargets {
   static parse(hosts: readonly string[], ports: readonly number[]): PrintRelayTargets {
     const targets = new PrintRelayTargets(hosts.length > 0, new Set(ports));
     for (const entry of hosts) {
-      const [address, prefixText, ...rest] = entry.split('/');
+      const [address = '', prefixText, ...rest] = entry.split('/');
       const family = net.isIPv4(address)
         ? 'ipv4'
         : net.isIPv6(address) && !address.includes('%')
@@ -175,6 +189,7 @@ class RelaySession {
   constructor(
     private readonly _ws: WebSocket,
     private readonly _req: FastifyRequest,
+    private readonly _timings: PrintRelayTimings,
   ) {
     _ws.on('message', (data, isBinary) => this._onMessage(data, isBinary));
     _ws.on('close', () => this._abort());
@@ -186,7 +201,9 @@ class RelaySession {
   /** Restarts the idle limit; a job not ended in time is refused. */
   private _touch(): void {
     if (this._idleTimer) clearTimeout(this._idleTimer);
-    this._idleTimer = this._finished ? null : setTimeout(() => this.fail('打印数据超时'), IDLE_MS);
+    this._idleTimer = this._finished
+      ? null
+      : setTimeout(() => this.fail('打印数据超时'), this._timings.idleMs);
     this._idleTimer?.unref();
   }
 
@@ -208,7 +225,7 @@ class RelaySession {
     if (this._finished) return;
     const tcp = net.connect({ host, port });
     this._tcp = tcp;
-    this._timer = setTimeout(() => this.fail('连接打印机超时'), PRINT_RELAY_CONNECT_TIMEOUT_MS);
+    this._timer = setTimeout(() => this.fail('连接打印机超时'), this._timings.connectTimeoutMs);
     tcp.on('error', (e: NodeJS.ErrnoException) => {
       const reason = e.code ?? e.message;
       this.fail(this._connected ? `打印机连接中断: ${reason}` : `无法连接打印机: ${reason}`);
@@ -259,7 +276,7 @@ class RelaySession {
       this._ws.close(CLOSE_NORMAL);
       this._req.log.info({ bytes: job.length }, 'print relay job sent');
       // A printer that never closes its side is let go after a while.
-      setTimeout(() => tcp.destroy(), LINGER_MS).unref();
+      setTimeout(() => tcp.destroy(), this._timings.lingerMs).unref();
     });
     tcp.end(job);
   }
@@ -286,11 +303,16 @@ class RelaySession {
 }
 
 /** The relay's route; registered on the root instance after @fastify/websocket. */
-export async function printRelayRoutes(app: FastifyInstance): Promise<void> {
+export function printRelayRoutes(
+  app: FastifyInstance,
+  options: { timings?: Partial<PrintRelayTimings> },
+  done: (err?: Error) => void,
+): void {
   const targets = PrintRelayTargets.parse(app.config.printRelayHosts, app.config.printRelayPorts);
+  const timings = { ...DEFAULT_PRINT_RELAY_TIMINGS, ...options.timings };
   app.get(PRINT_RELAY_ROUTE, { websocket: true }, (socket, req) => {
     // Listeners go on at once, so that nothing the app sends while the checks run is lost.
-    const session = new RelaySession(socket, req);
+    const session = new RelaySession(socket, req, timings);
     void checkTarget(app, targets, req).then(
       (target) =>
         target.ok ? session.start(target.host, target.port) : session.fail(target.detail, CLOSE_REFUSED),
@@ -300,4 +322,5 @@ export async function printRelayRoutes(app: FastifyInstance): Promise<void> {
       },
     );
   });
+  done();
 }

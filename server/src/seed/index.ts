@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Restaurant } from '../db/schema.js';
-import { countRestaurants, createRestaurant } from '../repos/restaurants.js';
+import { countRestaurants, createRestaurant } from '../modules/restaurants/service.js';
 import { DEFAULT_TIME_ZONE } from '../time.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { staffStep } from './steps/staff.js';

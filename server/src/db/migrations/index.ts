@@ -2,20 +2,21 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_core.js';
 import * as m0002 from './0002_menu_tables_dining.js';
 import * as m0003 from './0003_dining_order_batches.js';
+import * as m0004 from './0004_money_in_cents.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
- * ("0002_menu") and one line here. Write them for both SQLite and PostgreSQL: text ids, ISO text
- * times, integer 0/1 flags, JSON lists as text, "double precision" for amounts.
+ * ("0005_kitchen") and one line here. Write them for both SQLite and PostgreSQL: text ids, ISO
+ * text times, integer 0/1 flags, JSON lists as text, "bigint" cents for amounts; where the two
+ * must differ, ask db/dialect.ts.
  */
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_menu_tables_dining': m0002,
   '0003_dining_order_batches': m0003,
+  '0004_money_in_cents': m0004,
 };
 
 export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return migrations;
-  },
+  getMigrations: () => Promise.resolve(migrations),
 };

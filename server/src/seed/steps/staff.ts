@@ -1,5 +1,5 @@
 import { hashPassword } from '../../auth/password.js';
-import { createUser } from '../../repos/users.js';
+import { createUser } from '../../modules/auth/service.js';
 import type { SeedStep } from '../index.js';
 
 export const DEFAULT_BOSS_PHONE = '13800000000';

@@ -1,0 +1,71 @@
+import type { Db } from '../db/index.js';
+import { fromDbBool, parseTextList } from '../db/helpers.js';
+import type { TokenService } from './tokens.js';
+
+/** Who is calling: resolved from the bearer token on every request of the REST interface. */
+export interface AuthContext {
+  userId: string;
+  restaurantId: string;
+  role: string;
+  /** The user's own permission keys (the role's come from its definition). */
+  permissions: string[];
+  name: string;
+  phone: string;
+  restaurantName: string;
+  timeZone: string;
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+/** A user of the restaurant with its restaurant's name and zone, and whether the account is active. */
+export async function findCaller(
+  db: Db,
+  restaurantId: string,
+  userId: string,
+): Promise<{ caller: AuthContext; active: boolean } | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('restaurants', 'restaurants.id', 'users.restaurant_id')
+    .select([
+      'users.id as user_id',
+      'users.restaurant_id',
+      'users.role',
+      'users.permissions',
+      'users.name',
+      'users.phone',
+      'users.is_active',
+      'restaurants.name as restaurant_name',
+      'restaurants.time_zone',
+    ])
+    .where('users.id', '=', userId)
+    .where('users.restaurant_id', '=', restaurantId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    active: fromDbBool(row.is_active),
+    caller: {
+      userId: row.user_id,
+      restaurantId: row.restaurant_id,
+      role: row.role,
+      permissions: parseTextList(row.permissions),
+      name: row.name,
+      phone: row.phone,
+      restaurantName: row.restaurant_name,
+      timeZone: row.time_zone,
+    },
+  };
+}
+
+/** The caller behind an access token, or null when the token is invalid or its user is gone or inactive. */
+export async function authenticate(
+  ctx: { db: Db; tokens: TokenService },
+  token: string,
+): Promise<AuthContext | null> {
+  const claims = await ctx.tokens.verifyAccess(token);
+  if (!claims) return null;
+  const found = await findCaller(ctx.db, claims.restaurantId, claims.userId);
+  return found?.active ? found.caller : null;
+}

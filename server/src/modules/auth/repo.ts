@@ -1,0 +1,36 @@
+import type { Db } from '../../db/index.js';
+import type { NewUser, User } from '../../db/schema.js';
+
+// Staff accounts. Every lookup takes the restaurant: a user of one restaurant is never found
+// through another.
+
+export async function findUserByPhone(
+  db: Db,
+  restaurantId: string,
+  phone: string,
+): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+}
+
+export async function insertUser(db: Db, row: NewUser): Promise<User> {
+  return db.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function setUserActive(
+  db: Db,
+  restaurantId: string,
+  userId: string,
+  active: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ is_active: active })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', userId)
+    .execute();
+}

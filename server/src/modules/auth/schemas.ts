@@ -1,0 +1,35 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { answers } from '../../schemas.js';
+
+export const LoginBody = Type.Object({
+  merchant_code: Type.String({ minLength: 1, maxLength: 32 }),
+  phone: Type.String({ minLength: 1, maxLength: 32 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RefreshBody = Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 256 }) });
+
+const profileKeys = {
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.String(),
+  role: Type.String(),
+  permissions: Type.Array(Type.String()),
+  restaurant_id: Type.String(),
+  restaurant_name: Type.String(),
+};
+
+export const Profile = Type.Object(profileKeys);
+export type Profile = Static<typeof Profile>;
+
+export const Tokens = Type.Object({ access_token: Type.String(), refresh_token: Type.String() });
+export type Tokens = Static<typeof Tokens>;
+
+/** The session and the profile in one answer. */
+export const LoginAnswer = Type.Object({ ...Tokens.properties, ...profileKeys });
+export type LoginAnswer = Static<typeof LoginAnswer>;
+
+export const loginSchema = { body: LoginBody, response: answers({ 200: LoginAnswer }) };
+export const profileSchema = { response: answers({ 200: Profile }) };
+export const refreshSchema = { body: RefreshBody, response: answers({ 200: Tokens }) };

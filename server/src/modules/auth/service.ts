@@ -1,0 +1,116 @@
+import type { AuthContext } from '../../auth/caller.js';
+import type { LoginLimiter } from '../../auth/loginLimiter.js';
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../../auth/password.js';
+import { issueSession, rotateRefreshToken } from '../../auth/session.js';
+import type { TokenService } from '../../auth/tokens.js';
+import type { Db } from '../../db/index.js';
+import { fromDbBool, newId, nowIso, parseTextList, toDbBool, toJsonText } from '../../db/helpers.js';
+import type { User } from '../../db/schema.js';
+import { tooManyRequests, unauthorized } from '../../errors.js';
+import * as restaurants from '../restaurants/service.js';
+import * as repo from './repo.js';
+import type { LoginAnswer, LoginBody, Profile, Tokens } from './schemas.js';
+
+export const LOGIN_FAILED = '登录失败，请检查账号密码';
+
+export interface SignInContext {
+  db: Db;
+  tokens: TokenService;
+  loginLimiter: LoginLimiter;
+}
+
+export function profileOf(auth: AuthContext): Profile {
+  return {
+    id: auth.userId,
+    name: auth.name,
+    phone: auth.phone,
+    role: auth.role,
+    permissions: auth.permissions,
+    restaurant_id: auth.restaurantId,
+    restaurant_name: auth.restaurantName,
+  };
+}
+
+/**
+ * Signs a staff member in to the restaurant of the merchant code. An unknown account costs the
+ * same hashing as a wrong password and gets the same answer; failures are counted per account
+ * and per address.
+ */
+export async function login(ctx: SignInContext, body: LoginBody, address: string): Promise<LoginAnswer> {
+  const code = restaurants.normalizeMerchantCode(body.merchant_code);
+  const phone = body.phone.trim();
+  const account = `${code}\n${phone}`;
+  const wait = ctx.loginLimiter.retryAfter(account, address);
+  if (wait > 0) throw tooManyRequests('登录尝试过于频繁，请稍后再试', wait);
+
+  const restaurant = await restaurants.findRestaurantByCode(ctx.db, code);
+  const user = restaurant ? await repo.findUserByPhone(ctx.db, restaurant.id, phone) : undefined;
+  const passwordOk = user
+    ? await verifyPassword(body.password, user.password_hash)
+    : await spendPasswordCheck(body.password);
+  if (!restaurant || !user || !passwordOk || !fromDbBool(user.is_active)) {
+    ctx.loginLimiter.recordFailure(account, address);
+    throw unauthorized(LOGIN_FAILED);
+  }
+  ctx.loginLimiter.recordSuccess(account);
+
+  const tokens = await issueSession(ctx.db, ctx.tokens, user);
+  return {
+    access_token: tokens.accessToken,
+    refresh_token: tokens.refreshToken,
+    ...profileOf({
+      userId: user.id,
+      restaurantId: restaurant.id,
+      role: user.role,
+      permissions: parseTextList(user.permissions),
+      name: user.name,
+      phone: user.phone,
+      restaurantName: restaurant.name,
+      timeZone: restaurant.time_zone,
+    }),
+  };
+}
+
+export async function refresh(
+  ctx: Pick<SignInContext, 'db' | 'tokens'>,
+  refreshToken: string,
+): Promise<Tokens> {
+  const outcome = await rotateRefreshToken(ctx.db, ctx.tokens, refreshToken);
+  if (!outcome.ok) throw unauthorized('登录已过期，请重新登录');
+  return { access_token: outcome.tokens.accessToken, refresh_token: outcome.tokens.refreshToken };
+}
+
+export interface NewUserInput {
+  name: string;
+  phone: string;
+  /** Hashed here unless `passwordHash` is given. */
+  password?: string;
+  passwordHash?: string;
+  role: string;
+  permissions?: string[];
+  isActive?: boolean;
+}
+
+export async function createUser(db: Db, restaurantId: string, input: NewUserInput): Promise<User> {
+  const passwordHash = input.passwordHash ?? (await hashPassword(input.password ?? ''));
+  return repo.insertUser(db, {
+    id: newId(),
+    restaurant_id: restaurantId,
+    name: input.name,
+    phone: input.phone,
+    password_hash: passwordHash,
+    role: input.role,
+    permissions: toJsonText(input.permissions ?? []),
+    is_active: toDbBool(input.isActive ?? true),
+    created_at: nowIso(),
+  });
+}
+
+export async function setUserActive(
+  db: Db,
+  restaurantId: string,
+  userId: string,
+  active: boolean,
+): Promise<void> {
+  await repo.setUserActive(db, restaurantId, userId, toDbBool(active));
+}

@@ -1,0 +1,44 @@
+import { fromCents } from '@tavlo/common';
+import type { Db } from '../../db/index.js';
+import { formatLocalIso } from '../../time.js';
+import * as repo from './repo.js';
+import type { DashboardStats } from './schemas.js';
+
+/** A station's name for items whose line named none. */
+const NO_STATION = '未分配';
+
+/**
+ * Today's figures of one restaurant, "today" being its local day: the orders taken (cancelled
+ * ones aside) and their amount, the dine-in seatings per table in percent, the occupied tables,
+ * and the kitchen items still waiting, per station.
+ */
+export async function dashboardStats(
+  db: Db,
+  restaurantId: string,
+  timeZone: string,
+  now = new Date(),
+): Promise<DashboardStats> {
+  const today = formatLocalIso(now, timeZone).slice(0, 10);
+  const orders = await repo.dayOrders(db, restaurantId, today);
+  const tables = await repo.tableCounts(db, restaurantId);
+
+  const perStation = new Map<string, number>();
+  for (const row of await repo.waitingItems(db, restaurantId)) {
+    const name = row.stationName || row.stationId || NO_STATION;
+    perStation.set(name, (perStation.get(name) ?? 0) + row.count);
+  }
+  const stations = [...perStation]
+    .map(([name, count]) => ({ name, count }))
+    .sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
+
+  return {
+    today_revenue: fromCents(orders.revenueCents),
+    today_orders: orders.count,
+    avg_price: orders.count > 0 ? fromCents(Math.round(orders.revenueCents / orders.count)) : 0,
+    turnover_rate: tables.total > 0 ? Math.round((orders.dineIn / tables.total) * 1000) / 10 : 0,
+    open_tables: tables.occupied,
+    total_tables: tables.total,
+    pending_items: stations.reduce((sum, s) => sum + s.count, 0),
+    stations,
+  };
+}

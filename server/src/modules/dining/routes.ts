@@ -1,0 +1,21 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { addItemsSchema, createOrderSchema } from './schemas.js';
+import * as service from './service.js';
+
+export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.post(
+    '/dining-orders',
+    { config: { permission: 'dining.operate' }, schema: createOrderSchema },
+    async (req, reply) => {
+      const { order, created } = await service.createOrder(app.db, req.auth, req.body);
+      return reply.status(created ? 201 : 200).send(order);
+    },
+  );
+
+  app.post(
+    '/dining-orders/:id/items',
+    { config: { permission: 'dining.operate' }, schema: addItemsSchema },
+    async (req) => service.addItems(app.db, req.auth, req.params.id, req.body),
+  );
+  done();
+};

@@ -1,0 +1,115 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Money, Nullable, NullableText, Yuan, answers } from '../../schemas.js';
+
+export const MAX_LINES = 200;
+
+const ClientKey = Nullable(Type.String({ minLength: 1, maxLength: 64 }));
+
+/** An order line as the app sends it, new (with "subtotal") or pushed from the offline store (with "addons"). */
+export const OrderLine = Type.Object({
+  dish_id: Type.String({ minLength: 1, maxLength: 64 }),
+  dish_name: Type.Optional(NullableText(100)),
+  quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
+  unit_price: Money(),
+  // The server works the subtotal out itself; a sent one only has to be a number.
+  subtotal: Type.Optional(Nullable(Type.Number())),
+  station_id: Type.Optional(NullableText(64)),
+  spec_name: Type.Optional(NullableText(64)),
+  note: Type.Optional(NullableText(200)),
+  addons: Type.Optional(
+    Nullable(
+      Type.Array(Type.Object({ name: Type.String({ maxLength: 64 }), price: Money() }), { maxItems: 50 }),
+    ),
+  ),
+});
+export type OrderLineInput = Static<typeof OrderLine>;
+
+const Lines = Type.Array(OrderLine, { minItems: 1, maxItems: MAX_LINES });
+
+export const CreateOrderBody = Type.Object({
+  table_id: Type.Optional(ClientKey),
+  order_type: Type.Union([Type.Literal('dine_in'), Type.Literal('takeaway')]),
+  // Checked, not trusted: the total is the sum of the lines, and payment fields are the payment
+  // endpoints' to set (they need a permission of their own).
+  total_amount: Type.Optional(Nullable(Money())),
+  discount_amount: Type.Optional(Nullable(Money())),
+  paid_amount: Type.Optional(Nullable(Money())),
+  payment_method: Type.Optional(NullableText(32)),
+  member_id: Type.Optional(NullableText(64)),
+  notes: Type.Optional(NullableText(500)),
+  guest_count: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: 999 }))),
+  customer_name: Type.Optional(NullableText(64)),
+  items: Lines,
+  client_order_id: Type.Optional(ClientKey),
+});
+export type CreateOrderBody = Static<typeof CreateOrderBody>;
+
+export const AddItemsBody = Type.Object({
+  items: Lines,
+  // The app's key of this addition; older apps send none.
+  client_batch_id: Type.Optional(ClientKey),
+});
+export type AddItemsBody = Static<typeof AddItemsBody>;
+
+export const OrderParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+const NullableString = Nullable(Type.String());
+
+export const LineAddon = Type.Object({ name: Type.String(), price: Yuan });
+
+export const OrderItemAnswer = Type.Object({
+  id: Type.String(),
+  order_id: Type.String(),
+  dish_id: Type.String(),
+  dish_name: Type.String(),
+  quantity: Type.Integer(),
+  unit_price: Yuan,
+  subtotal: Yuan,
+  station_id: NullableString,
+  kitchen_station_id: NullableString,
+  station_name: NullableString,
+  spec_name: NullableString,
+  note: NullableString,
+  addons: Type.Array(LineAddon),
+  status: Type.String(),
+  created_at: Type.String(),
+});
+export type OrderItemAnswer = Static<typeof OrderItemAnswer>;
+
+export const OrderAnswer = Type.Object({
+  id: Type.String(),
+  client_order_id: NullableString,
+  order_type: Type.String(),
+  table_id: NullableString,
+  table_number: Nullable(Type.Integer()),
+  zone_name: NullableString,
+  guest_count: Nullable(Type.Integer()),
+  customer_name: NullableString,
+  status: Type.String(),
+  total_amount: Yuan,
+  discount_amount: Yuan,
+  paid_amount: Yuan,
+  payment_method: NullableString,
+  member_id: NullableString,
+  notes: Type.String(),
+  pickup_code: NullableString,
+  takeaway_seq: Nullable(Type.Integer()),
+  waiter_id: NullableString,
+  waiter_name: NullableString,
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  paid_at: NullableString,
+  items: Type.Array(OrderItemAnswer),
+});
+export type OrderAnswer = Static<typeof OrderAnswer>;
+
+export const createOrderSchema = {
+  body: CreateOrderBody,
+  // 201 for a new order, 200 for the one a repeated client_order_id already made.
+  response: answers({ 200: OrderAnswer, 201: OrderAnswer }),
+};
+export const addItemsSchema = {
+  params: OrderParams,
+  body: AddItemsBody,
+  response: answers({ 200: OrderAnswer }),
+};

@@ -1,0 +1,69 @@
+import type { Db } from '../../db/index.js';
+
+// Zones and tables of one restaurant.
+
+export async function listZones(db: Db, restaurantId: string) {
+  return db
+    .selectFrom('zones')
+    .select(['id', 'name', 'color', 'sort_order'])
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('sort_order')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The tables with their zone and their open order (amount, time, guests, live line count). */
+export async function listTables(db: Db, restaurantId: string, zoneId?: string) {
+  let query = db
+    .selectFrom('tables as t')
+    .leftJoin('zones as z', (j) => j.onRef('z.id', '=', 't.zone_id').on('z.restaurant_id', '=', restaurantId))
+    .leftJoin('dining_orders as o', (j) =>
+      j.onRef('o.id', '=', 't.current_order_id').on('o.restaurant_id', '=', restaurantId),
+    )
+    .selectAll('t')
+    .select([
+      'z.name as zone_name',
+      'z.color as zone_color',
+      'z.sort_order as zone_sort',
+      'o.id as order_id',
+      'o.total_amount as order_amount',
+      'o.created_at as order_created_at',
+      'o.guest_count as order_guests',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('dining_order_items as i')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('i.order_id', '=', 'o.id')
+        .where('i.status', '<>', 'cancelled')
+        .as('order_item_count'),
+    )
+    .where('t.restaurant_id', '=', restaurantId);
+  if (zoneId !== undefined) query = query.where('t.zone_id', '=', zoneId);
+  return query.orderBy('t.table_number').orderBy('t.id').execute();
+}
+
+export async function tableExists(db: Db, restaurantId: string, tableId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('tables')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function setTableOrder(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  values: { status: 'occupied'; current_order_id: string; updated_at: string },
+): Promise<void> {
+  await db
+    .updateTable('tables')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId)
+    .execute();
+}

@@ -1,0 +1,42 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Nullable, Yuan, answers } from '../../schemas.js';
+
+export const TableQuery = Type.Object({
+  zone_id: Type.Optional(Type.String({ maxLength: 64 })),
+});
+
+const NullableString = Nullable(Type.String());
+
+export const ZoneAnswer = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  color: Type.String(),
+  sort_order: Type.Integer(),
+});
+
+/** A table as the floor and the local cache read it, with the open order's amount, time, guests and lines. */
+export const TableAnswer = Type.Object({
+  id: Type.String(),
+  table_number: Type.Integer(),
+  seat_count: Type.Integer(),
+  zone_id: NullableString,
+  zone_name: NullableString,
+  zone_color: NullableString,
+  shape: Type.String(),
+  is_room: Type.Boolean(),
+  min_charge: Yuan,
+  service_fee: Yuan,
+  seat_fee: Yuan,
+  color: NullableString,
+  status: Type.String(),
+  current_order_id: NullableString,
+  order_amount: Nullable(Yuan),
+  order_created_at: NullableString,
+  order_guests: Nullable(Type.Integer()),
+  order_item_count: Type.Integer(),
+  merged_table_ids: Type.Array(Type.String()),
+});
+export type TableAnswer = Static<typeof TableAnswer>;
+
+export const zonesSchema = { response: answers({ 200: Type.Array(ZoneAnswer) }) };
+export const tablesSchema = { querystring: TableQuery, response: answers({ 200: Type.Array(TableAnswer) }) };
