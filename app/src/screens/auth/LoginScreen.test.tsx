@@ -186,9 +186,18 @@ describe('step 2: phone and password', () => {
     },
   );
 
-  it.each<[string, HttpResponse, string]>([
+  it.each<[string, HttpResponse | (() => Promise<HttpResponse>), string]>([
     ['without an access token', jsonResponse(200, { role: 'boss', refresh_token: 'rt-1' }), '登录失败'],
     ['refused', jsonResponse(401, { detail: 'whatever' }), '登录失败，请检查账号密码'],
+    [
+      '"too many attempts"',
+      jsonResponse(429, { detail: '尝试过多，请 5 分钟后再试' }),
+      '尝试过多，请 5 分钟后再试',
+    ],
+    ['429 without a detail', textResponse(429, 'slow down', 'text/plain'), 'HTTP 429'],
+    ['500 with a detail', jsonResponse(500, { detail: 'internal' }), 'HTTP 500'],
+    ['502 with an HTML page', textResponse(502, '<html>', 'text/html'), 'HTTP 502'],
+    ['by no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络错误，请检查连接'],
   ])(
     'a login answer %s shows its message, stays on step 2 and stores nothing',
     async (_n, answer, message) => {

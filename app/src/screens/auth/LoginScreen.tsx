@@ -18,7 +18,12 @@ import { AuthApi } from '../../api/authApi';
 import { readTextList } from '../../models/appRole';
 import { isJsonObject, parseJson, readText } from '../../models/json';
 import { platform } from '../../platform';
-import { CACHED_PERMS_KEY, CACHED_ROLE_KEY, SAVED_MID_KEY } from '../../providers/authProvider';
+import {
+  CACHED_PERMS_KEY,
+  CACHED_ROLE_KEY,
+  NETWORK_ERROR,
+  SAVED_MID_KEY,
+} from '../../providers/authProvider';
 import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
@@ -31,7 +36,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { AppSettings } from '../../utils/settings';
 
-const NETWORK_ERROR = '网络错误，请检查连接';
 const PRIVACY_POLICY = '《隐私政策》';
 const USER_AGREEMENT = '《用户协议》';
 const TAG = '登录';
