@@ -116,6 +116,28 @@ describe('step 1: the merchant code', () => {
     expect(p.preferences.values.has('rest_saved_mid')).toBe(false);
   });
 
+  it('disables the lookup button with a spinner while the lookup runs, and sends one lookup', async () => {
+    const user = await open();
+    let answer!: (response: HttpResponse) => void;
+    p.http.route(
+      'GET',
+      '/restaurants/lookup',
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+
+    await user.type(screen.getByLabelText('商户号'), 'XX99');
+    await user.click(screen.getByRole('button', { name: '下一步' }));
+
+    const busy = await screen.findByRole('progressbar');
+    expect(busy.closest('button')).toBeDisabled();
+    await user.type(screen.getByLabelText('商户号'), '{Enter}');
+    expect(apiRequests()).toHaveLength(1);
+    await act(async () => answer(jsonResponse(404, { detail: '商户不存在' })));
+    expect(await screen.findByText('商户不存在')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('starts with the saved code in the field and its hint, on step 1', async () => {
     p.preferences.values.set('rest_saved_mid', 'DEMO01');
     await open();

@@ -90,6 +90,7 @@ export function LoginScreen() {
   const [midError, setMidError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [pwdError, setPwdError] = useState<string | null>(null);
+  const [lookingUp, setLookingUp] = useState(false);
 
   useEffect(() => {
     runGuarded(async () => {
@@ -118,6 +119,8 @@ export function LoginScreen() {
     } catch (error) {
       Log.w(TAG, '商户验证失败', error);
       if (mounted()) showError(NETWORK_ERROR);
+    } finally {
+      if (mounted()) setLookingUp(false);
     }
   }
 
@@ -128,6 +131,8 @@ export function LoginScreen() {
       return;
     }
     setMidError(null);
+    if (lookingUp) return;
+    setLookingUp(true);
     runGuarded(lookupMerchant, TAG);
   }
 
@@ -203,8 +208,8 @@ export function LoginScreen() {
           },
         }}
       />
-      <Button type="submit" variant="contained" size="large" fullWidth>
-        {tr('auth.next_step')}
+      <Button type="submit" variant="contained" size="large" fullWidth disabled={lookingUp}>
+        {lookingUp ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : tr('auth.next_step')}
       </Button>
     </Box>
   );
