@@ -15,6 +15,13 @@ export class MemoryFileSystem implements FileSystem {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(path, bytes.slice());
   }
+  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    const before = this.files.get(path) ?? new Uint8Array(0);
+    const after = new Uint8Array(before.byteLength + bytes.byteLength);
+    after.set(before);
+    after.set(bytes, before.byteLength);
+    this.files.set(path, after);
+  }
   async readFile(path: string): Promise<Uint8Array | null> {
     return this.files.get(path)?.slice() ?? null;
   }
