@@ -84,6 +84,7 @@ export class IndexedDbFileSystem implements FileSystem {
     if (!isPartList(stored)) return asBytes(stored);
     const parts = await inTransaction<unknown[]>(db, FILES, 'readonly', (s) => s.getAll(partsOf(path)));
     const pieces = parts.map(asBytes).filter((p) => p !== null);
+    // Not the ESC/POS module's concat: that one would bring its code tables into the first screen.
     const out = new Uint8Array(pieces.reduce((n, p) => n + p.byteLength, 0));
     let at = 0;
     for (const piece of pieces) {

@@ -1,3 +1,4 @@
+import { concatBytes } from '../escpos/index';
 import type { FileSystem } from '../fileSystem';
 
 /** Files in a map; `files` can be seeded and inspected by tests. */
@@ -16,11 +17,7 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(path, bytes.slice());
   }
   async appendFile(path: string, bytes: Uint8Array): Promise<void> {
-    const before = this.files.get(path) ?? new Uint8Array(0);
-    const after = new Uint8Array(before.byteLength + bytes.byteLength);
-    after.set(before);
-    after.set(bytes, before.byteLength);
-    this.files.set(path, after);
+    this.files.set(path, concatBytes([this.files.get(path) ?? new Uint8Array(0), bytes]));
   }
   async readFile(path: string): Promise<Uint8Array | null> {
     return this.files.get(path)?.slice() ?? null;
