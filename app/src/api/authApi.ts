@@ -8,10 +8,22 @@ import { answerObject } from './decode';
 export type LoginAnswer =
   /** Logged in: the session is stored; the map is the whole answer (the profile). */
   | { kind: 'ok'; user: JsonObject }
-  /** The backend refused the credentials (any status but 200). */
-  | { kind: 'refused'; status: number }
+  /** Any status but 200, with the answer's "detail" text when it has one. */
+  | { kind: 'refused'; status: number; detail: string | null }
+  /** No answer: the network is down or the request timed out. */
+  | { kind: 'unreachable'; error: unknown }
   /** A 200 answer that holds no session; nothing was stored. */
   | { kind: 'no_session' };
+
+/** The "detail" text of an error answer, or null when the body holds none. */
+function detailOf(answer: HttpResponse): string | null {
+  try {
+    const detail = answerObject(answer)['detail'];
+    return typeof detail === 'string' && detail !== '' ? detail : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The session calls of the backend. */
 export class AuthApi {
@@ -32,10 +44,15 @@ export class AuthApi {
    */
   static async login(merchantCode: string, phone: string, password: string): Promise<LoginAnswer> {
     const api = AuthApi._api;
-    const answer = await api.post('/auth/login', {
-      body: { merchant_code: merchantCode, phone, password },
-    });
-    if (answer.status !== 200) return { kind: 'refused', status: answer.status };
+    let answer: HttpResponse;
+    try {
+      answer = await api.post('/auth/login', {
+        body: { merchant_code: merchantCode, phone, password },
+      });
+    } catch (error) {
+      return { kind: 'unreachable', error };
+    }
+    if (answer.status !== 200) return { kind: 'refused', status: answer.status, detail: detailOf(answer) };
     const user = answerObject(answer);
     const accessToken = user['access_token'];
     if (typeof accessToken !== 'string' || accessToken === '') return { kind: 'no_session' };

@@ -27,8 +27,10 @@ export interface UploadFile {
 }
 
 export interface DownloadOptions {
-  /** Abort when no bytes arrive for this long. */
+  /** Abort when no bytes arrive for this long (the time onChunk takes does not count). */
   idleTimeoutMs: number;
+  /** Takes each chunk of the body in order; the next chunk is read once it has resolved. */
+  onChunk: (chunk: Uint8Array) => Promise<void>;
   onProgress?: (received: number, total: number | null) => void;
   signal?: AbortSignal;
 }
@@ -42,8 +44,8 @@ export interface HttpClient {
     file: UploadFile,
     signal?: AbortSignal,
   ): Promise<HttpResponse>;
-  /** Streams a download and returns its bytes. */
-  download(url: string, options: DownloadOptions): Promise<Uint8Array>;
+  /** Streams a download to onChunk, holding no more than one chunk; resolves when the body ended. */
+  download(url: string, options: DownloadOptions): Promise<void>;
 }
 
 /**

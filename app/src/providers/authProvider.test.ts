@@ -3,7 +3,7 @@ import { ApiClient } from '../api/client';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
 import type { HttpRequest } from '../platform/http';
 import { SecureStorage } from '../services/secureStorage';
-import { AuthProvider, LOGIN_REFUSED } from './authProvider';
+import { AuthProvider, LOGIN_REFUSED, NETWORK_ERROR } from './authProvider';
 
 let p: TestPlatform;
 
@@ -106,13 +106,24 @@ describe('AuthProvider.login', () => {
   it.each([
     ['refused', () => jsonResponse(401, { detail: LOGIN_REFUSED }), LOGIN_REFUSED],
     ['answered with HTML', () => textResponse(200, '<html>', 'text/html'), /^SyntaxError/],
-    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), NETWORK_ERROR],
+    ['refused for too many attempts', () => jsonResponse(429, { detail: 'wait 5 min' }), 'wait 5 min'],
+    ['refused as a bad request', () => jsonResponse(400, { detail: 'phone: NUL' }), 'phone: NUL'],
+    ['forbidden without a detail', () => jsonResponse(403, { detail: 3 }), 'HTTP 403'],
+    ['a server failure', () => jsonResponse(503, { detail: 'db down' }), 'HTTP 503'],
   ])('a login that is %s keeps the error and clears the busy flag', async (_name, answer, error) => {
     p.http.route('POST', '/auth/login', answer);
     const auth = new AuthProvider();
     await expect(auth.login('DEMO01', '1', 'x')).resolves.toBe(false);
     expect(auth.error).toMatch(error);
     expect(auth.loading).toBe(false);
+    expect(stored().token).toBeNull();
+  });
+
+  it('logs why the backend could not be reached', async () => {
+    p.http.route('POST', '/auth/login', () => Promise.reject(new TypeError('Failed to fetch')));
+    await new AuthProvider().login('DEMO01', '1', 'x');
+    expect(p.console.lines).toEqual([expect.stringContaining('TypeError: Failed to fetch')]);
   });
 
   it('a new attempt clears the previous error', async () => {

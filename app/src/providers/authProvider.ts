@@ -2,8 +2,18 @@ import { ApiClient } from '../api/client';
 import { AuthApi } from '../api/authApi';
 import type { JsonObject } from '../models/json';
 import { ChangeNotifier } from '../toolkit/changeNotifier';
+import { Log } from '../utils/log';
 
 export const LOGIN_REFUSED = '登录失败，请检查账号密码';
+export const NETWORK_ERROR = '网络错误，请检查连接';
+const TAG = 'Auth';
+
+/** What a refused login shows: only a 401 means wrong credentials; a server failure shows its status. */
+function refusedText(status: number, detail: string | null): string {
+  if (status === 401) return LOGIN_REFUSED;
+  if (status < 500 && detail !== null) return detail;
+  return `HTTP ${status}`;
+}
 
 /** Preferences of the session: the last confirmed merchant code and the copy of the user's role. */
 export const SAVED_MID_KEY = 'rest_saved_mid';
@@ -33,7 +43,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** True when logged in; otherwise `error` tells why (null: the answer held no session). */
+  /** True when logged in; otherwise `error` is the text to show (null: the answer held no session). */
   async login(merchantCode: string, phone: string, password: string): Promise<boolean> {
     this.loading = true;
     this.error = null;
@@ -44,7 +54,11 @@ export class AuthProvider extends ChangeNotifier {
         this.user = answer.user;
         return true;
       }
-      if (answer.kind === 'refused') this.error = LOGIN_REFUSED;
+      if (answer.kind === 'refused') this.error = refusedText(answer.status, answer.detail);
+      if (answer.kind === 'unreachable') {
+        Log.w(TAG, '登录请求未得到回答', answer.error);
+        this.error = NETWORK_ERROR;
+      }
     } catch (error) {
       this.error = String(error);
     } finally {

@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/client';
 import { platform } from '../platform';
 import { Log } from '../utils/log';
-import { sha256Hex } from '../utils/sha256';
+import { Sha256 } from '../utils/sha256';
 import { tr, trParams } from './translationService';
 
 /** The offered version the user put off with "update.later". */
@@ -175,9 +175,9 @@ export class UpdateService {
   }
 
   /**
-   * Downloads the package, checks its length and digest, and stores it; its path. `onProgress`
-   * hears the fraction received in steps of at least 2 %, when the length is known. A package
-   * that fails a check is deleted.
+   * Downloads the package into its file as it arrives, checks its length and digest over the
+   * stream, and answers its path. `onProgress` hears the fraction received in steps of at least
+   * 2 %, when the length is known. A package that fails or breaks off is deleted.
    */
   async downloadPackage(
     url: string,
@@ -185,33 +185,44 @@ export class UpdateService {
     onProgress: (fraction: number) => void,
   ): Promise<string> {
     if (!isSafePackageUrl(url)) throw new UpdateFailure(tr('update.insecure_url'));
+    const files = platform.fileSystem();
     const target = await packageFilePath();
-    const length = { total: null as number | null };
+    const hash = new Sha256();
+    let total: number | null = null;
+    let received = 0;
     let reported = 0;
-    const bytes = await platform.http().download(url, {
-      idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
-      onProgress: (received, total) => {
-        length.total = total;
-        if (total === null || total <= 0) return;
-        const fraction = Math.min(received / total, 1);
-        if (fraction - reported >= 0.02 || fraction >= 1) {
-          reported = fraction;
-          onProgress(fraction);
-        }
-      },
-    });
-    const expected = length.total;
-    if (expected !== null && expected > 0 && bytes.byteLength !== expected) {
+    try {
+      await files.writeFile(target, new Uint8Array(0));
+      await platform.http().download(url, {
+        idleTimeoutMs: DOWNLOAD_IDLE_TIMEOUT_MS,
+        onChunk: async (chunk) => {
+          await files.appendFile(target, chunk);
+          hash.update(chunk);
+          received += chunk.byteLength;
+        },
+        onProgress: (arrived, length) => {
+          total = length;
+          if (length === null || length <= 0) return;
+          const fraction = Math.min(arrived / length, 1);
+          if (fraction - reported >= 0.02 || fraction >= 1) {
+            reported = fraction;
+            onProgress(fraction);
+          }
+        },
+      });
+    } catch (error) {
+      // Half a package must never reach the installer.
       await deleteQuietly(target);
-      throw new UpdateFailure(
-        `Exception: ${trParams('update.incomplete', { received: bytes.byteLength, total: expected })}`,
-      );
+      throw error;
     }
-    if (sha256 !== null && (await sha256Hex(bytes)) !== sha256.trim().toLowerCase()) {
+    if (total !== null && total > 0 && received !== total) {
+      await deleteQuietly(target);
+      throw new UpdateFailure(`Exception: ${trParams('update.incomplete', { received, total })}`);
+    }
+    if (sha256 !== null && hash.hex() !== sha256.trim().toLowerCase()) {
       await deleteQuietly(target);
       throw new UpdateFailure(tr('update.failed'));
     }
-    await platform.fileSystem().writeFile(target, bytes);
     return target;
   }
 }

@@ -1,10 +1,114 @@
-/** Lower-case hex SHA-256 of the bytes (WebCrypto). Throws where WebCrypto is unavailable. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  // Browsers offer it only in secure contexts; without it a package cannot be checked.
-  if (!subtle) throw new Error('SHA-256 is not available here');
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  const digest = await subtle.digest('SHA-256', copy);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+// An incremental SHA-256 (FIPS 180-4): WebCrypto digests only whole buffers, and a package is
+// checked while it streams to its file.
+
+// prettier-ignore
+const K = new Uint32Array([
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
+  0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174,
+  0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
+  0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967,
+  0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
+  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070,
+  0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3,
+  0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+]);
+
+const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+
+/** SHA-256 over bytes given piece by piece; `update` any number of times, then `hex` once. */
+export class Sha256 {
+  private readonly _h = new Uint32Array([
+    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+  ]);
+  private readonly _w = new Uint32Array(64);
+  /** The bytes of the block not yet full. */
+  private readonly _block = new Uint8Array(64);
+  private _blockLength = 0;
+  private _length = 0;
+  private _done = false;
+
+  update(bytes: Uint8Array): this {
+    if (this._done) throw new Error('SHA-256: update after the digest was taken');
+    this._length += bytes.length;
+    let at = 0;
+    if (this._blockLength > 0) {
+      at = Math.min(64 - this._blockLength, bytes.length);
+      this._block.set(bytes.subarray(0, at), this._blockLength);
+      this._blockLength += at;
+      if (this._blockLength < 64) return this;
+      this._compress(this._block, 0);
+      this._blockLength = 0;
+    }
+    for (; at + 64 <= bytes.length; at += 64) this._compress(bytes, at);
+    this._block.set(bytes.subarray(at));
+    this._blockLength = bytes.length - at;
+    return this;
+  }
+
+  /** The lower-case hex digest of everything given; the hash takes no more bytes after it. */
+  hex(): string {
+    if (!this._done) this._finish();
+    return Array.from(this._h, (word) => word.toString(16).padStart(8, '0')).join('');
+  }
+
+  private _finish(): void {
+    const bits = this._length * 8;
+    const tail = new Uint8Array(this._blockLength < 56 ? 64 : 128);
+    tail.set(this._block.subarray(0, this._blockLength));
+    tail[this._blockLength] = 0x80;
+    const view = new DataView(tail.buffer);
+    view.setUint32(tail.length - 8, Math.floor(bits / 0x1_0000_0000));
+    view.setUint32(tail.length - 4, bits >>> 0);
+    for (let at = 0; at < tail.length; at += 64) this._compress(tail, at);
+    this._done = true;
+  }
+
+  private _compress(data: Uint8Array, offset: number): void {
+    const w = this._w;
+    for (let i = 0; i < 16; i++) {
+      const j = offset + i * 4;
+      w[i] = (data[j]! << 24) | (data[j + 1]! << 16) | (data[j + 2]! << 8) | data[j + 3]!;
+    }
+    for (let i = 16; i < 64; i++) {
+      const x = w[i - 15]!;
+      const y = w[i - 2]!;
+      const s0 = rotr(x, 7) ^ rotr(x, 18) ^ (x >>> 3);
+      const s1 = rotr(y, 17) ^ rotr(y, 19) ^ (y >>> 10);
+      w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) | 0;
+    }
+    const h = this._h;
+    let a = h[0]!;
+    let b = h[1]!;
+    let c = h[2]!;
+    let d = h[3]!;
+    let e = h[4]!;
+    let f = h[5]!;
+    let g = h[6]!;
+    let k = h[7]!;
+    for (let i = 0; i < 64; i++) {
+      const t1 = (k + (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) + ((e & f) ^ (~e & g)) + K[i]! + w[i]!) | 0;
+      const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+      k = g;
+      g = f;
+      f = e;
+      e = (d + t1) | 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) | 0;
+    }
+    h[0] += a;
+    h[1] += b;
+    h[2] += c;
+    h[3] += d;
+    h[4] += e;
+    h[5] += f;
+    h[6] += g;
+    h[7] += k;
+  }
+}
+
+/** Lower-case hex SHA-256 of the bytes. */
+export function sha256Hex(bytes: Uint8Array): string {
+  return new Sha256().update(bytes).hex();
 }

@@ -20,21 +20,15 @@ function manifest(body: Record<string, unknown>, status = 200) {
   p.http.route('GET', '/apks/tavlo_app.json', jsonResponse(status, body));
 }
 
-/** Chunks of the package, each reported as a download would. */
+/** Chunks of the package, each handed on and reported as a download would. */
 function serve(chunks: Uint8Array[], total: number | null) {
   p.http.downloadHandler = async (_url: string, options: DownloadOptions) => {
     let received = 0;
     for (const chunk of chunks) {
+      await options.onChunk(chunk);
       received += chunk.byteLength;
       options.onProgress?.(received, total);
     }
-    const out = new Uint8Array(received);
-    let at = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    return out;
   };
 }
 
@@ -130,7 +124,7 @@ describe('downloading the package', () => {
       expect(o.idleTimeoutMs).toBeGreaterThan(0);
       return handler(u, o);
     };
-    const { check } = await openDialog({ sha256: (await sha256Hex(PACKAGE)).toUpperCase() });
+    const { check } = await openDialog({ sha256: sha256Hex(PACKAGE).toUpperCase() });
     await now();
     await check;
     expect(url).toBe('http://localhost:8080/apks/tavlo-1.5.0.apk');
@@ -138,6 +132,41 @@ describe('downloading the package', () => {
     expect(p.installer.opened).toEqual([APK]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await p.preferences.getString(SKIPPED_VERSION_KEY)).toBeNull();
+    // The installer on screen is the whole answer; no snack bar follows.
+    expect(document.querySelector('.MuiSnackbarContent-root')).toBeNull();
+  });
+
+  it('writes each chunk to the file as it arrives, replacing the earlier file', async () => {
+    await p.fileSystem.writeFile(APK, new Uint8Array([9, 9, 9]));
+    const seen: number[][] = [];
+    const chunks = [PACKAGE.slice(0, 5), PACKAGE.slice(5, 6), PACKAGE.slice(6)];
+    p.http.downloadHandler = async (_url, options) => {
+      for (const chunk of chunks) {
+        await options.onChunk(chunk);
+        seen.push(bytesAt(APK));
+      }
+    };
+    const { check } = await openDialog({ sha256: sha256Hex(PACKAGE) });
+    await now();
+    await check;
+    expect(seen).toEqual([
+      Array.from(PACKAGE.slice(0, 5)),
+      Array.from(PACKAGE.slice(0, 6)),
+      Array.from(PACKAGE),
+    ]);
+    expect(p.installer.opened).toEqual([APK]);
+  });
+
+  it('deletes the part written when the download breaks off', async () => {
+    p.http.downloadHandler = async (_url, options) => {
+      await options.onChunk(PACKAGE.slice(0, 4));
+      throw new DOMException('No data received for 30000 ms', 'TimeoutError');
+    };
+    await openDialog();
+    await now();
+    expect(await screen.findByText('失败：TimeoutError: No data received for 30000 ms')).toBeInTheDocument();
+    expect(p.fileSystem.files.has(APK)).toBe(false);
+    expect(p.installer.opened).toEqual([]);
   });
 
   it.each([
@@ -180,7 +209,7 @@ describe('downloading the package', () => {
 
   it('refuses a package whose digest differs from the manifest and deletes the file', async () => {
     await p.fileSystem.writeFile(APK, new Uint8Array([1, 2, 3]));
-    serve([PACKAGE], PACKAGE.length);
+    serve([PACKAGE.slice(0, 3), PACKAGE.slice(3)], PACKAGE.length);
     await openDialog({ sha256: '0'.repeat(64) });
     await now();
     expect(await screen.findByText('失败：update.failed')).toBeInTheDocument();
@@ -204,24 +233,23 @@ describe('downloading the package', () => {
     p.installer.result = { kind: 'error', message: 'boom' };
     await openDialog();
     await now();
-    expect(await screen.findByText('失败：打不开 update.open_error boom')).toBeInTheDocument();
+    expect(await screen.findByText('失败：打不开 error boom')).toBeInTheDocument();
     expect(bytesAt(APK)).toEqual(Array.from(PACKAGE));
   });
 
-  it.each([
-    ['fileNotFound', 'update.open_file_not_found'],
-    ['noAppToOpen', 'update.open_no_app'],
-    ['permissionDenied', 'update.open_permission_denied'],
-  ] as const)('explains an installer answer of %s', async (kind, text) => {
-    serve([PACKAGE], PACKAGE.length);
-    p.installer.result = { kind, message: 'm' };
-    await openDialog();
-    await now();
-    expect(await screen.findByText(`失败：打不开 ${text} m`)).toBeInTheDocument();
-    // Back to the failed state: retry offered, "later" too.
-    expect(screen.getByRole('button', { name: 'update.retry' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'update.later' })).toBeInTheDocument();
-  });
+  it.each(['fileNotFound', 'noAppToOpen', 'permissionDenied'] as const)(
+    'names the installer answer %s as it came, with its message',
+    async (kind) => {
+      serve([PACKAGE], PACKAGE.length);
+      p.installer.result = { kind, message: 'm' };
+      await openDialog();
+      await now();
+      expect(await screen.findByText(`失败：打不开 ${kind} m`)).toBeInTheDocument();
+      // Back to the failed state: retry offered, "later" too.
+      expect(screen.getByRole('button', { name: 'update.retry' })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'update.later' })).toBeInTheDocument();
+    },
+  );
 
   it('never fetches a package over plain HTTP from another machine', async () => {
     let fetched = false;

@@ -11,25 +11,12 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DownloadIcon from '@mui/icons-material/Download';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { platform, type InstallResultKind } from '../platform';
+import { platform } from '../platform';
 import { tr, trParams } from '../services/translationService';
 import { UpdateFailure, UpdateService, type UpdateOffer } from '../services/updateService';
-import { showDialog, showSnackBar } from '../toolkit/overlays';
+import { showDialog } from '../toolkit/overlays';
 import { runGuarded } from '../toolkit/runGuarded';
 import { useMounted } from '../toolkit/useMounted';
-
-const INSTALL_RESULT_KEYS: Record<InstallResultKind, string> = {
-  done: 'update.open_done',
-  fileNotFound: 'update.open_file_not_found',
-  noAppToOpen: 'update.open_no_app',
-  permissionDenied: 'update.open_permission_denied',
-  error: 'update.open_error',
-};
-
-/** What the installer's answer means, in the user's language. */
-export function installResultText(kind: InstallResultKind): string {
-  return tr(INSTALL_RESULT_KEYS[kind] ?? INSTALL_RESULT_KEYS.error);
-}
 
 function failureText(error: unknown): string {
   if (error instanceof UpdateFailure) return error.text;
@@ -90,12 +77,10 @@ export function UpdateDownloadDialog({
       if (result.kind !== 'done') {
         setDownloaded(false);
         setDownloading(false);
-        setError(
-          trParams('update.cannot_open', { type: installResultText(result.kind), msg: result.message }),
-        );
+        // The kind is named as the opener gave it, so a report can quote it exactly.
+        setError(trParams('update.cannot_open', { type: result.kind, msg: result.message }));
         return;
       }
-      showSnackBar(installResultText('done'));
       close(true);
     } catch (failure) {
       if (!mounted()) return;

@@ -120,9 +120,9 @@ describe('FetchHttpClient.download', () => {
   });
 
   /** A body whose chunks the test releases one by one. */
-  function controlledBody() {
+  function controlledBody(onCancel?: () => void) {
     let controller!: ReadableStreamDefaultController<Uint8Array>;
-    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c), cancel: onCancel });
     return {
       stream,
       push: (bytes: number[]) => controller.enqueue(new Uint8Array(bytes)),
@@ -130,26 +130,72 @@ describe('FetchHttpClient.download', () => {
     };
   }
 
-  it('reports progress against the content length and returns every byte', async () => {
+  const ignore = async () => {};
+
+  it('hands each chunk on as it arrives and reports progress against the content length', async () => {
     const body = controlledBody();
     const client = new FetchHttpClient(
       stubFetch(async () => new Response(body.stream, { headers: { 'content-length': '5' } })),
     );
     const progress: [number, number | null][] = [];
+    const chunks: number[][] = [];
 
     const done = client.download('http://127.0.0.1/app.apk', {
       idleTimeoutMs: 1000,
+      onChunk: async (chunk) => void chunks.push(Array.from(chunk)),
       onProgress: (received, total) => progress.push([received, total]),
     });
     body.push([1, 2]);
+    await vi.waitFor(() => expect(chunks).toEqual([[1, 2]]));
     body.push([3, 4, 5]);
     body.end();
 
-    expect(await done).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+    await expect(done).resolves.toBeUndefined();
+    expect(chunks).toEqual([
+      [1, 2],
+      [3, 4, 5],
+    ]);
     expect(progress).toEqual([
       [2, 5],
       [5, 5],
     ]);
+  });
+
+  it('reads on only once a chunk was taken, and the time taking it is not idle time', async () => {
+    vi.useFakeTimers();
+    const body = controlledBody();
+    const client = new FetchHttpClient(stubFetch(async () => new Response(body.stream)));
+    let taking = 0;
+    const taken: number[] = [];
+    const done = client.download('http://127.0.0.1/a', {
+      idleTimeoutMs: 1000,
+      onChunk: async (chunk) => {
+        taking++;
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        taken.push(chunk[0]!);
+      },
+    });
+    body.push([1]);
+    body.push([2]);
+    body.end();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect([taking, taken]).toEqual([1, []]);
+    await vi.advanceTimersByTimeAsync(5001);
+    await expect(done).resolves.toBeUndefined();
+    expect(taken).toEqual([1, 2]);
+  });
+
+  it('fails with the error of a chunk that could not be taken and stops reading the body', async () => {
+    const cancelled = vi.fn();
+    const body = controlledBody(cancelled);
+    const client = new FetchHttpClient(stubFetch(async () => new Response(body.stream)));
+    const done = client.download('http://127.0.0.1/a', {
+      idleTimeoutMs: 1000,
+      onChunk: () => Promise.reject(new Error('disk full')),
+    });
+    body.push([1]);
+    await expect(done).rejects.toThrow('disk full');
+    await vi.waitFor(() => expect(cancelled).toHaveBeenCalled());
   });
 
   it('gives a null total when the answer has no length', async () => {
@@ -157,6 +203,7 @@ describe('FetchHttpClient.download', () => {
     const totals: (number | null)[] = [];
     await client.download('http://127.0.0.1/a', {
       idleTimeoutMs: 1000,
+      onChunk: ignore,
       onProgress: (_r, t) => totals.push(t),
     });
     expect(totals).toEqual([null]);
@@ -164,7 +211,9 @@ describe('FetchHttpClient.download', () => {
 
   it('fails on a status other than 200', async () => {
     const client = new FetchHttpClient(stubFetch(async () => new Response('gone', { status: 404 })));
-    await expect(client.download('http://127.0.0.1/a', { idleTimeoutMs: 1000 })).rejects.toThrow('HTTP 404');
+    await expect(
+      client.download('http://127.0.0.1/a', { idleTimeoutMs: 1000, onChunk: ignore }),
+    ).rejects.toThrow('HTTP 404');
   });
 
   it('aborts with a TimeoutError when no chunk arrives for the idle time, however long it ran', async () => {
@@ -174,6 +223,7 @@ describe('FetchHttpClient.download', () => {
     const received: number[] = [];
     const done = client.download('http://127.0.0.1/a', {
       idleTimeoutMs: 1000,
+      onChunk: ignore,
       onProgress: (r) => received.push(r),
     });
     const failed = expect(done).rejects.toMatchObject({ name: 'TimeoutError' });
@@ -191,7 +241,7 @@ describe('FetchHttpClient.download', () => {
   it('times out while waiting for the answer itself', async () => {
     vi.useFakeTimers();
     const client = new FetchHttpClient(hangingFetch());
-    const done = client.download('http://127.0.0.1/a', { idleTimeoutMs: 500 });
+    const done = client.download('http://127.0.0.1/a', { idleTimeoutMs: 500, onChunk: ignore });
     const failed = expect(done).rejects.toMatchObject({ name: 'TimeoutError' });
     await vi.advanceTimersByTimeAsync(500);
     await failed;
@@ -200,7 +250,11 @@ describe('FetchHttpClient.download', () => {
   it("rejects with an AbortError on the caller's signal", async () => {
     const controller = new AbortController();
     const client = new FetchHttpClient(hangingFetch());
-    const done = client.download('http://127.0.0.1/a', { idleTimeoutMs: 10_000, signal: controller.signal });
+    const done = client.download('http://127.0.0.1/a', {
+      idleTimeoutMs: 10_000,
+      onChunk: ignore,
+      signal: controller.signal,
+    });
     controller.abort();
     await expect(done).rejects.toMatchObject({ name: 'AbortError' });
   });

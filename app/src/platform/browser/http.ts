@@ -53,7 +53,7 @@ export class FetchHttpClient implements HttpClient {
     return readResponse(response);
   }
 
-  async download(url: string, options: DownloadOptions): Promise<Uint8Array> {
+  async download(url: string, options: DownloadOptions): Promise<void> {
     const controller = new AbortController();
     let idle = false;
     let timer: TimerHandle | null = null;
@@ -76,7 +76,6 @@ export class FetchHttpClient implements HttpClient {
       }
       const length = response.headers.get('content-length');
       const total = length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null;
-      const chunks: Uint8Array[] = [];
       let received = 0;
       if (response.body) {
         const reader = response.body.getReader();
@@ -87,14 +86,20 @@ export class FetchHttpClient implements HttpClient {
           const { done, value } = await reader.read();
           if (controller.signal.aborted) break;
           if (done) break;
+          // Only the network counts as idle; a slow write of the chunk does not.
+          this._clock.clearTimeout(timer);
+          try {
+            await options.onChunk(value);
+          } catch (error) {
+            cancel();
+            throw error;
+          }
           armIdleTimer();
-          chunks.push(value);
           received += value.byteLength;
           options.onProgress?.(received, total);
         }
       }
       if (controller.signal.aborted) throw abortError(idle, options.idleTimeoutMs);
-      return concat(chunks, received);
     } catch (error) {
       if (controller.signal.aborted) throw abortError(idle, options.idleTimeoutMs);
       throw error;
@@ -140,14 +145,4 @@ async function readResponse(response: Response): Promise<HttpResponse> {
     bodyBytes,
     bodyText: decodeBody(bodyBytes, headers['content-type']),
   };
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
 }

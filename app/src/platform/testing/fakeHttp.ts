@@ -38,7 +38,11 @@ export class FakeHttpClient implements HttpClient {
   readonly uploads: RecordedUpload[] = [];
   handler: FakeHandler | null = null;
   private readonly _routes: { method: string; path: string | RegExp; handler: FakeHandler }[] = [];
-  downloadHandler: ((url: string, options: DownloadOptions) => Promise<Uint8Array>) | null = null;
+  /**
+   * Answers downloads: it feeds options.onChunk itself, or returns the bytes, which then go to
+   * onChunk as one last chunk.
+   */
+  downloadHandler: ((url: string, options: DownloadOptions) => Promise<Uint8Array | void>) | null = null;
 
   /** Answers METHOD path (matched against the URL's path, without the query). */
   route(method: string, path: string | RegExp, handler: FakeHandler | HttpResponse): this {
@@ -63,9 +67,10 @@ export class FakeHttpClient implements HttpClient {
     return this.send({ method: 'POST', url, headers });
   }
 
-  async download(url: string, options: DownloadOptions): Promise<Uint8Array> {
+  async download(url: string, options: DownloadOptions): Promise<void> {
     if (!this.downloadHandler) throw new Error(`no download handler for ${url}`);
-    return this.downloadHandler(url, options);
+    const rest = await this.downloadHandler(url, options);
+    if (rest) await options.onChunk(rest);
   }
 }
 

@@ -1,3 +1,4 @@
+import { concatBytes } from '../escpos/index';
 import type { FileSystem } from '../fileSystem';
 
 /** Files in a map; `files` can be seeded and inspected by tests. */
@@ -14,6 +15,9 @@ export class MemoryFileSystem implements FileSystem {
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(path, bytes.slice());
+  }
+  async appendFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, concatBytes([this.files.get(path) ?? new Uint8Array(0), bytes]));
   }
   async readFile(path: string): Promise<Uint8Array | null> {
     return this.files.get(path)?.slice() ?? null;

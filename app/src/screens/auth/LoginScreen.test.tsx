@@ -116,6 +116,28 @@ describe('step 1: the merchant code', () => {
     expect(p.preferences.values.has('rest_saved_mid')).toBe(false);
   });
 
+  it('disables the lookup button with a spinner while the lookup runs, and sends one lookup', async () => {
+    const user = await open();
+    let answer!: (response: HttpResponse) => void;
+    p.http.route(
+      'GET',
+      '/restaurants/lookup',
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+
+    await user.type(screen.getByLabelText('商户号'), 'XX99');
+    await user.click(screen.getByRole('button', { name: '下一步' }));
+
+    const busy = await screen.findByRole('progressbar');
+    expect(busy.closest('button')).toBeDisabled();
+    await user.type(screen.getByLabelText('商户号'), '{Enter}');
+    expect(apiRequests()).toHaveLength(1);
+    await act(async () => answer(jsonResponse(404, { detail: '商户不存在' })));
+    expect(await screen.findByText('商户不存在')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('starts with the saved code in the field and its hint, on step 1', async () => {
     p.preferences.values.set('rest_saved_mid', 'DEMO01');
     await open();
@@ -186,9 +208,18 @@ describe('step 2: phone and password', () => {
     },
   );
 
-  it.each<[string, HttpResponse, string]>([
+  it.each<[string, HttpResponse | (() => Promise<HttpResponse>), string]>([
     ['without an access token', jsonResponse(200, { role: 'boss', refresh_token: 'rt-1' }), '登录失败'],
     ['refused', jsonResponse(401, { detail: 'whatever' }), '登录失败，请检查账号密码'],
+    [
+      '"too many attempts"',
+      jsonResponse(429, { detail: '尝试过多，请 5 分钟后再试' }),
+      '尝试过多，请 5 分钟后再试',
+    ],
+    ['429 without a detail', textResponse(429, 'slow down', 'text/plain'), 'HTTP 429'],
+    ['500 with a detail', jsonResponse(500, { detail: 'internal' }), 'HTTP 500'],
+    ['502 with an HTML page', textResponse(502, '<html>', 'text/html'), 'HTTP 502'],
+    ['by no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络错误，请检查连接'],
   ])(
     'a login answer %s shows its message, stays on step 2 and stores nothing',
     async (_n, answer, message) => {

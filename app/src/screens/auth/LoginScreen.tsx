@@ -18,7 +18,12 @@ import { AuthApi } from '../../api/authApi';
 import { readTextList } from '../../models/appRole';
 import { isJsonObject, parseJson, readText } from '../../models/json';
 import { platform } from '../../platform';
-import { CACHED_PERMS_KEY, CACHED_ROLE_KEY, SAVED_MID_KEY } from '../../providers/authProvider';
+import {
+  CACHED_PERMS_KEY,
+  CACHED_ROLE_KEY,
+  NETWORK_ERROR,
+  SAVED_MID_KEY,
+} from '../../providers/authProvider';
 import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
@@ -31,7 +36,6 @@ import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { AppSettings } from '../../utils/settings';
 
-const NETWORK_ERROR = '网络错误，请检查连接';
 const PRIVACY_POLICY = '《隐私政策》';
 const USER_AGREEMENT = '《用户协议》';
 const TAG = '登录';
@@ -86,6 +90,7 @@ export function LoginScreen() {
   const [midError, setMidError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [pwdError, setPwdError] = useState<string | null>(null);
+  const [lookingUp, setLookingUp] = useState(false);
 
   useEffect(() => {
     runGuarded(async () => {
@@ -114,6 +119,8 @@ export function LoginScreen() {
     } catch (error) {
       Log.w(TAG, '商户验证失败', error);
       if (mounted()) showError(NETWORK_ERROR);
+    } finally {
+      if (mounted()) setLookingUp(false);
     }
   }
 
@@ -124,6 +131,8 @@ export function LoginScreen() {
       return;
     }
     setMidError(null);
+    if (lookingUp) return;
+    setLookingUp(true);
     runGuarded(lookupMerchant, TAG);
   }
 
@@ -199,8 +208,8 @@ export function LoginScreen() {
           },
         }}
       />
-      <Button type="submit" variant="contained" size="large" fullWidth>
-        {tr('auth.next_step')}
+      <Button type="submit" variant="contained" size="large" fullWidth disabled={lookingUp}>
+        {lookingUp ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : tr('auth.next_step')}
       </Button>
     </Box>
   );

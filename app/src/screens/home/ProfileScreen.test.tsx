@@ -116,6 +116,13 @@ describe('menu', () => {
     expect(screen.getByRole('button', { name: 'profile.logout' })).toBeInTheDocument();
   });
 
+  it('shows the meal icon on the pickup entry', async () => {
+    permission.setUser('cashier', ['queue.manage']);
+    await open();
+    const pickup = screen.getByRole('button', { name: 'profile.menu_pickup' });
+    expect(within(pickup).getByTestId('SetMealIcon')).toBeInTheDocument();
+  });
+
   it('leaves out the screens this build does not have', async () => {
     permission.setUser('boss', []);
     await open(['/settings', '/login']);

@@ -20,7 +20,7 @@ import PieChartIcon from '@mui/icons-material/PieChart';
 import PrintIcon from '@mui/icons-material/Print';
 import QueueIcon from '@mui/icons-material/Queue';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
-import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import SetMealIcon from '@mui/icons-material/SetMeal';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StorefrontIcon from '@mui/icons-material/Storefront';
@@ -102,7 +102,7 @@ const ENTRIES: readonly MenuEntry[] = [
   },
   {
     labelKey: 'profile.menu_pickup',
-    icon: <RestaurantMenuIcon />,
+    icon: <SetMealIcon />,
     route: '/pickup',
     shown: (p) => p.has('queue.manage'),
   },

@@ -159,23 +159,58 @@ describe('saving', () => {
 describe('picking a time', () => {
   beforeEach(() => profile({ is_open: true, open_time: '10:00', close_time: '22:00' }));
 
-  it('starts at the current time and writes the chosen time as HH:MM; cancelling keeps the field', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 5, 3, 8, 5));
+  const shownTime = (picker: HTMLElement) =>
+    ['hours', 'minutes'].map((name) => within(picker).getByRole('button', { name }).textContent);
+
+  it('starts at the field’s time and writes the chosen time as HH:MM; cancelling keeps the field', async () => {
     await open();
     await user.click(openField());
     const picker = await screen.findByRole('dialog');
-    expect(within(picker).getByRole('button', { name: 'hours' })).toHaveTextContent('08');
-    expect(within(picker).getByRole('button', { name: 'minutes' })).toHaveTextContent('05');
+    expect(shownTime(picker)).toEqual(['10', '00']);
     await user.click(within(picker).getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(openField().value).toBe('08:05'));
-
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(openField().value).toBe('10:00');
+
     await user.click(closeField());
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '取消' }));
+    const second = await screen.findByRole('dialog');
+    expect(shownTime(second)).toEqual(['22', '00']);
+    await user.click(within(second).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(closeField().value).toBe('22:00');
     expect(puts()).toEqual([]);
+  });
+
+  it.each([
+    ['7:05', ['07', '05']],
+    ['23:59', ['23', '59']],
+    ['930', ['08', '05']],
+    ['25:00', ['08', '05']],
+    ['', ['08', '05']],
+  ])(
+    'a field holding "%s" opens the picker at %j (an unreadable time: the current one)',
+    async (text, shown) => {
+      profile({ is_open: true, open_time: text, close_time: '22:00' });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 5, 3, 8, 5));
+      await open();
+      await user.click(openField());
+      expect(shownTime(await screen.findByRole('dialog'))).toEqual(shown);
+    },
+  );
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('opens from the keyboard with %s', async (_key, key) => {
+    await open();
+    await user.tab();
+    while (document.activeElement !== closeField()) await user.tab();
+    await user.keyboard(key);
+    const picker = await screen.findByRole('dialog');
+    expect(shownTime(picker)).toEqual(['22', '00']);
+    await user.click(within(picker).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(closeField().value).toBe('22:00');
   });
 });
 

@@ -36,6 +36,15 @@ export function clockText(time: TimeOfDay): string {
   return `${pad2(time.hour)}:${pad2(time.minute)}`;
 }
 
+/** The field's "H:MM" or "HH:MM" as a time of day; null for any other text. */
+export function parseClockText(text: string): TimeOfDay | null {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
 type Field = 'open' | 'close';
 
 /** The restaurant's business switch and opening hours, the about entry and the app's version. */
@@ -85,9 +94,11 @@ export function SettingsScreen() {
     void loadData();
   }, [loadData]);
 
-  async function pickTime(field: Field) {
+  async function pickTime(field: Field, current: string) {
     const now = platform.clock().now();
-    const picked = await showTimePicker({ initialTime: { hour: now.getHours(), minute: now.getMinutes() } });
+    // A time the server sent in another form starts the picker at the current time.
+    const initialTime = parseClockText(current) ?? { hour: now.getHours(), minute: now.getMinutes() };
+    const picked = await showTimePicker({ initialTime });
     if (picked === null || !mounted()) return;
     (field === 'open' ? setOpenTime : setCloseTime)(clockText(picked));
   }
@@ -116,9 +127,14 @@ export function SettingsScreen() {
       fullWidth
       size="small"
       onClick={() => {
-        if (loaded) runGuarded(() => pickTime(field), TAG);
+        if (loaded) runGuarded(() => pickTime(field, value), TAG);
       }}
-      slotProps={{ htmlInput: { readOnly: true } }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        if (loaded) runGuarded(() => pickTime(field, value), TAG);
+      }}
+      slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
     />
   );
 

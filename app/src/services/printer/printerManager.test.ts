@@ -151,6 +151,18 @@ describe('network receipts', () => {
     expect(await print()).toBe('unsupported mode');
   });
 
+  it('opens the next receipt’s connection only after the last one closed', async () => {
+    const connect = tp.tcp.connect.bind(tp.tcp);
+    const othersClosed: boolean[] = [];
+    vi.spyOn(tp.tcp, 'connect').mockImplementation((host, port, options) => {
+      othersClosed.push(tp.tcp.sockets.every((s) => s.closed));
+      return connect(host, port, options);
+    });
+    manager.config = NETWORK;
+    expect(await Promise.all([print(), print(), manager.testPrint(NETWORK)])).toEqual([null, null, null]);
+    expect(othersClosed).toEqual([true, true, true]);
+  });
+
   it('reports a failed write, logs it and still closes the connection', async () => {
     tp.tcp.writeError = new Error('broken pipe');
     manager.config = NETWORK;
@@ -215,6 +227,31 @@ describe('Bluetooth receipts', () => {
     const [connection] = tp.bluetooth.connections;
     expect(connection.writes.map((w) => w.length > 2)).toEqual([false, true, true]);
     expect(tp.console.lines).toEqual(['[D/Printer] 蓝牙连接成功: AA:BB:CC:DD:EE:FF']);
+  });
+
+  it('prints receipts sent at once one after another over one link, copies kept together', async () => {
+    await manager.setCopies(2);
+    const tea = { name: 'Tea', qty: 1, price: 1 };
+    const rice = { name: 'Rice', qty: 1, price: 2 };
+    expect(await Promise.all([print([tea]), print([rice])])).toEqual([null, null]);
+    expect(tp.bluetooth.connectCalls).toHaveLength(1);
+    const [connection] = tp.bluetooth.connections;
+    expect(connection.isConnected).toBe(true);
+    expect(itemLines(connection.bytes)).toEqual([
+      'Tea  x1  ￥1.00',
+      'Tea  x1  ￥1.00',
+      'Rice  x1  ￥2.00',
+      'Rice  x1  ￥2.00',
+    ]);
+  });
+
+  it('runs a test page asked for during a receipt after it', async () => {
+    const [receipt, test] = await Promise.all([print(), manager.testPrint(BLUETOOTH)]);
+    expect([receipt, test]).toEqual([null, null]);
+    const [first, second] = tp.bluetooth.connections;
+    expect(printedLines(first.bytes)).toContain('Thx');
+    expect(printedLines(second.bytes)).toContain('Test page');
+    expect(tp.bluetooth.connections.every((c) => c.closed)).toBe(true);
   });
 
   it('connects again when the printer dropped the connection', async () => {

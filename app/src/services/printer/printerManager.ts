@@ -23,10 +23,16 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Which queue a printer's jobs wait in; the serial port opens one Bluetooth link at a time. */
+function printerKey(config: PrinterConfig): string {
+  return config.type === 'bluetooth' ? 'bluetooth' : `${config.type}:${config.address ?? ''}:${config.port}`;
+}
+
 /**
  * The receipt printer: its stored configuration and preferences, and printing over Bluetooth serial
- * (one connection kept open for receipts) or raw TCP (a connection per receipt). Every outcome is a
- * value: null when the bytes reached the printer, else the message to show.
+ * (one connection kept open for receipts) or raw TCP (a connection per receipt). Jobs on one printer
+ * run one after another. Every outcome is a value: null when the bytes reached the printer, else
+ * the message to show.
  */
 export class PrinterManager {
   private static _instance: PrinterManager | null = null;
@@ -44,6 +50,8 @@ export class PrinterManager {
   /** How long a network printer gets to accept a connection; tests of real sockets set it short. */
   connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
   private _btConnection: BluetoothConnection | null = null;
+  /** The last job queued per printer key, settled; a new job starts after it. */
+  private readonly _queues = new Map<string, Promise<void>>();
 
   private constructor() {}
 
@@ -85,7 +93,7 @@ export class PrinterManager {
   }
 
   /** Prints the receipt as many times as the copies preference says; stops at the first failure. */
-  async printReceipt(
+  printReceipt(
     items: readonly ReceiptItem[],
     tableLabel: string,
     paidAmount: number,
@@ -93,28 +101,45 @@ export class PrinterManager {
     options: PrintReceiptOptions = {},
   ): Promise<string | null> {
     const config = this.config;
-    if (!config) return tr('print.not_configured');
-    let data: ReceiptData;
-    let copies: number;
-    try {
-      // Items are read before connecting, so a bad one prints nothing rather than half a receipt.
-      data = {
-        lines: items.map(readReceiptItem),
-        tableLabel,
-        paidAmount,
-        totalAmount,
-        operatorName: options.operatorName || null,
-      };
-      copies = Math.max(1, Math.trunc(await this.copies()));
-    } catch (e) {
-      Log.e(TAG, '打印收据失败', e);
-      return trParams('print.fail', { e: errorText(e) });
-    }
-    for (let i = 0; i < copies; i++) {
-      const message = await this._printReceiptOnce(config, data);
-      if (message !== null) return message;
-    }
-    return null;
+    if (!config) return Promise.resolve(tr('print.not_configured'));
+    // Queued at the call, so jobs print in the order they were asked for.
+    return this._enqueue(printerKey(config), async () => {
+      let data: ReceiptData;
+      let copies: number;
+      try {
+        // Items are read before connecting, so a bad one prints nothing rather than half a receipt.
+        data = {
+          lines: items.map(readReceiptItem),
+          tableLabel,
+          paidAmount,
+          totalAmount,
+          operatorName: options.operatorName || null,
+        };
+        copies = Math.max(1, Math.trunc(await this.copies()));
+      } catch (e) {
+        Log.e(TAG, '打印收据失败', e);
+        return trParams('print.fail', { e: errorText(e) });
+      }
+      for (let i = 0; i < copies; i++) {
+        const message = await this._printReceiptOnce(config, data);
+        if (message !== null) return message;
+      }
+      return null;
+    });
+  }
+
+  /** Runs the job once every job queued before it for the same printer has ended. */
+  private _enqueue<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const run = (this._queues.get(key) ?? Promise.resolve()).then(job);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._queues.set(key, settled);
+    void settled.then(() => {
+      if (this._queues.get(key) === settled) this._queues.delete(key);
+    });
+    return run;
   }
 
   private async _printReceiptOnce(config: PrinterConfig, data: ReceiptData): Promise<string | null> {
@@ -135,7 +160,7 @@ export class PrinterManager {
         }
       }
       if (config.type === 'bluetooth') {
-        if (!this._btConnection?.isConnected && !(await this.connect())) return tr('print.bt_not_connected');
+        if (!this._btConnection?.isConnected && !(await this._connect())) return tr('print.bt_not_connected');
         const connection = this._btConnection;
         if (!connection) return tr('print.bt_not_connected');
         const bytes = this._buildReceiptBytes(platform.escpos().create(config.paper), data);
@@ -143,7 +168,7 @@ export class PrinterManager {
           await connection.write(bytes);
         } catch (e) {
           // The link is in an unknown state; the next receipt connects anew.
-          if (this._btConnection === connection) await this.disconnect();
+          if (this._btConnection === connection) await this._disconnect();
           throw e;
         }
         return null;
@@ -176,10 +201,14 @@ export class PrinterManager {
   }
 
   /** Opens the Bluetooth connection for receipts and resets the printer; true when it is open. */
-  async connect(): Promise<boolean> {
+  connect(): Promise<boolean> {
+    return this._enqueue('bluetooth', () => this._connect());
+  }
+
+  private async _connect(): Promise<boolean> {
     const config = this.config;
     if (!config || !config.address) return false;
-    await this.disconnect();
+    await this._disconnect();
     const address = config.address;
     try {
       this._btConnection = await platform.bluetooth().connect(address);
@@ -188,12 +217,17 @@ export class PrinterManager {
       return true;
     } catch (e) {
       Log.e(TAG, `连接失败: ${address}`, e);
-      await this.disconnect();
+      await this._disconnect();
       return false;
     }
   }
 
-  async disconnect(): Promise<void> {
+  /** Closes the receipt connection once the jobs before it have printed. */
+  disconnect(): Promise<void> {
+    return this._enqueue('bluetooth', () => this._disconnect());
+  }
+
+  private async _disconnect(): Promise<void> {
     const connection = this._btConnection;
     this._btConnection = null;
     if (!connection) return;
@@ -205,7 +239,11 @@ export class PrinterManager {
   }
 
   /** Prints a test page for a configuration that need not be saved. */
-  async testPrint(config: PrinterConfig): Promise<string | null> {
+  testPrint(config: PrinterConfig): Promise<string | null> {
+    return this._enqueue(printerKey(config), () => this._testPrint(config));
+  }
+
+  private async _testPrint(config: PrinterConfig): Promise<string | null> {
     try {
       if (config.type === 'network') return await this._testNetworkPrint(config);
       if (config.type === 'bluetooth') return await this._testBluetoothPrint(config);
@@ -236,7 +274,7 @@ export class PrinterManager {
       testPageChunks(platform.escpos().create(config.paper), config, 'bluetooth', platform.clock().now()),
     );
     // A serial port opens once at a time; the receipt connection reopens at the next receipt.
-    await this.disconnect();
+    await this._disconnect();
     let connection: BluetoothConnection | null = null;
     try {
       connection = await platform.bluetooth().connect(config.address ?? '');
