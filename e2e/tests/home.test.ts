@@ -88,14 +88,20 @@ describe.skipIf(!hasBrowser)('workbench and settings', () => {
     const closeField = page.getByLabel('结束营业');
     await expect.poll(() => openField.inputValue()).toBe('10:00');
 
-    // The picker starts at the current time; pick it as it is.
-    await page.clock.setFixedTime(new Date(2024, 5, 3, 8, 30));
+    // The picker starts at the field's time; the hour and then the minute are picked on the clock.
+    const pick = async (field: typeof openField, hour: string, minute: string) => {
+      await field.click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('option', { name: new RegExp(`^${hour}小时`) }).click({ force: true });
+      await dialog.getByRole('option', { name: new RegExp(`^${minute}分钟`) }).click({ force: true });
+      await dialog.getByRole('button', { name: '确定' }).click();
+    };
     await openField.click();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    expect(await page.getByRole('dialog').getByRole('button', { name: 'hours' }).textContent()).toBe('10');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await pick(openField, '8', '30');
     await expect.poll(() => openField.inputValue()).toBe('08:30');
-    await page.clock.setFixedTime(new Date(2024, 5, 3, 23, 5));
-    await closeField.click();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await pick(closeField, '23', '05');
     await expect.poll(() => closeField.inputValue()).toBe('23:05');
     await page.getByRole('switch', { name: '营业中' }).click();
 
