@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ApiClient } from './api/client';
-import { generateRoute, generatedRoutes, resolveComponentLocale, routeTable, TavloApp } from './app';
+import { resolveComponentLocale, TavloApp } from './app';
+import { generateRoute, generatedRoutes, routeTable } from './routes';
 import { bootstrap, type BootResult } from './bootstrap';
 import { installTestPlatform, jsonResponse, type TestPlatform } from './platform/testing';
 import { MemorySqliteFactory } from './platform/testing/sqliteMemory';

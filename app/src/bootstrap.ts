@@ -12,6 +12,8 @@ import { TranslationService } from './services/translationService';
 import { setErrorViewBuilder } from './toolkit/errorBoundary';
 import { createNavigatorKey, type NavigatorKey } from './toolkit/navigator';
 import { runGuarded } from './toolkit/runGuarded';
+import { RouteNavigator } from './toolkit/typedRoutes';
+import { Routes } from './routes';
 import { appErrorView } from './app';
 
 /** What start-up hands to the root view. */
@@ -68,7 +70,8 @@ async function seedRole(auth: AuthProvider, permission: PermissionProvider): Pro
 export function installForceLogoutHook(auth: AuthProvider, navigatorKey: NavigatorKey): void {
   ApiClient.onForceLogout = () => {
     runGuarded(() => auth.logout(), 'Auth');
-    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+    const navigator = navigatorKey.current;
+    if (navigator) void new RouteNavigator(navigator).pushNamedAndRemoveUntil(Routes.login, () => false);
   };
 }
 

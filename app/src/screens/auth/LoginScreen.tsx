@@ -23,13 +23,13 @@ import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } fro
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
 import { useTextDirection } from '../../toolkit/directionality';
-import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { AppSettings } from '../../utils/settings';
+import { Routes, useAppNavigator } from '../../routes';
 
 const NETWORK_ERROR = '网络错误，请检查连接';
 const PRIVACY_POLICY = '《隐私政策》';
@@ -72,7 +72,7 @@ export function LoginScreen() {
   const auth = useWatch(AuthProviderToken);
   const language = useRead(LanguageProviderToken);
   const permission = useRead(PermissionProviderToken);
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const mounted = useMounted();
   // Right-to-left styles are mirrored; the chip stays at the top right in either direction.
   const chipSide = useTextDirection() === 'rtl' ? 'left' : 'right';
@@ -145,7 +145,7 @@ export function LoginScreen() {
     }
     // The definitions and flags read before the login were the anonymous ones.
     runGuarded(() => permission.init(), TAG);
-    navigator.pushReplacementNamed('/main');
+    void navigator.pushReplacementNamed(Routes.main);
   }
 
   function submitLogin(event: FormEvent) {

@@ -61,7 +61,7 @@ function TabSpinner() {
   );
 }
 
-/** "/main": the tab shell. Every permitted tab page is built at once and kept alive. */
+/** The tab shell (`Routes.main`). Every permitted tab page is built at once and kept alive. */
 export function MainScaffold({ tabs = mainTabs }: { tabs?: readonly MainTab[] }) {
   const permission = useWatch(PermissionProviderToken);
   const mounted = useMounted();

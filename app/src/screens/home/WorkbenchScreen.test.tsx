@@ -23,7 +23,7 @@ const Stub = () => <p>stub</p>;
 /** Every action's route exists unless a test leaves some out. */
 function routesWithout(...missing: string[]): Record<string, ComponentType> {
   const routes: Record<string, ComponentType> = { '/main': WorkbenchScreen };
-  for (const a of ACTIONS) if (!missing.includes(a.route)) routes[a.route] = Stub;
+  for (const a of ACTIONS) if (!missing.includes(a.route.name)) routes[a.route.name] = Stub;
   return routes;
 }
 

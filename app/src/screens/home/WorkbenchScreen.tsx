@@ -32,13 +32,14 @@ import { platform, type TimerHandle } from '../../platform';
 import { LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
-import { useNavigator, type NavigatorState } from '../../toolkit/navigator';
 import { showModalBottomSheet, showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { toFixed } from '../../utils/format';
 import { Log } from '../../utils/log';
+import { Routes, useAppNavigator } from '../../routes';
+import type { NoArgsRoute, RouteNavigator } from '../../toolkit/typedRoutes';
 
 const TAG = '工作台';
 export const QUICK_KEYS_PREF = 'workbench_quick_keys';
@@ -65,7 +66,7 @@ interface ActionDef {
   icon: SvgIconComponent;
   /** Accent, 0xAARRGGBB. */
   color: number;
-  route: string;
+  route: NoArgsRoute;
   permission: string | null;
 }
 
@@ -75,7 +76,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.dining',
     icon: ShoppingCartIcon,
     color: 0xffd92641,
-    route: '/dining',
+    route: Routes.dining,
     permission: 'dining.operate',
   },
   {
@@ -83,7 +84,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.pickup',
     icon: TakeoutDiningIcon,
     color: 0xffef4444,
-    route: '/pickup',
+    route: Routes.pickup,
     permission: null,
   },
   {
@@ -91,7 +92,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.table',
     icon: TableChartIcon,
     color: 0xff0ea5e9,
-    route: '/table-manage',
+    route: Routes.tableManage,
     permission: 'table.manage',
   },
   {
@@ -99,7 +100,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.dish',
     icon: RestaurantMenuIcon,
     color: 0xff22c55e,
-    route: '/menu-list',
+    route: Routes.menuList,
     permission: 'dish.manage',
   },
   {
@@ -107,7 +108,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.report',
     icon: BarChartIcon,
     color: 0xff9333ea,
-    route: '/reports',
+    route: Routes.reports,
     permission: 'report.view',
   },
   {
@@ -115,7 +116,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.kitchen',
     icon: KitchenIcon,
     color: 0xff0ea5e9,
-    route: '/kitchen',
+    route: Routes.kitchen,
     permission: 'kitchen.view',
   },
   {
@@ -123,7 +124,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.member',
     icon: PeopleIcon,
     color: 0xfff59e0b,
-    route: '/members',
+    route: Routes.members,
     permission: 'member.view',
   },
   {
@@ -131,7 +132,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.queue',
     icon: QueueIcon,
     color: 0xff22c55e,
-    route: '/queue',
+    route: Routes.queue,
     permission: 'queue.manage',
   },
   {
@@ -139,7 +140,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.coupon',
     icon: CardGiftcardIcon,
     color: 0xff8b5cf6,
-    route: '/coupons',
+    route: Routes.coupons,
     permission: 'coupon.manage',
   },
   {
@@ -147,7 +148,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.bom',
     icon: PieChartIcon,
     color: 0xffec4899,
-    route: '/bom',
+    route: Routes.bom,
     permission: 'bom.view',
   },
   {
@@ -155,7 +156,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.supplier',
     icon: LocalShippingIcon,
     color: 0xff14b8a6,
-    route: '/suppliers',
+    route: Routes.suppliers,
     permission: 'supplier.manage',
   },
   {
@@ -163,7 +164,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.reservation',
     icon: EventSeatIcon,
     color: 0xfff59e0b,
-    route: '/reservations',
+    route: Routes.reservations,
     permission: 'reservation.manage',
   },
   {
@@ -171,7 +172,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.employee',
     icon: BadgeIcon,
     color: 0xff6366f1,
-    route: '/employees',
+    route: Routes.employees,
     permission: 'employee.manage',
   },
   {
@@ -179,7 +180,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.inventory',
     icon: InventoryIcon,
     color: 0xff84cc16,
-    route: '/ingredients',
+    route: Routes.ingredients,
     permission: 'inventory.manage',
   },
   {
@@ -187,7 +188,7 @@ export const ACTIONS: readonly ActionDef[] = [
     labelKey: 'module.shift',
     icon: SwapHorizIcon,
     color: 0xff0ea5e9,
-    route: '/shift',
+    route: Routes.shift,
     permission: null,
   },
 ];
@@ -371,7 +372,7 @@ function SubMetric({ label, value }: { label: string; value: string }) {
   );
 }
 
-function push(navigator: NavigatorState, route: string) {
+function push(navigator: RouteNavigator, route: NoArgsRoute) {
   runGuarded(() => navigator.pushNamed(route), TAG);
 }
 
@@ -379,7 +380,7 @@ function push(navigator: NavigatorState, route: string) {
 export function WorkbenchScreen() {
   const permission = useRead(PermissionProviderToken);
   const language = useWatch(LanguageProviderToken);
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const mounted = useMounted();
 
   const [stats, setStats] = useState<JsonObject | null>(null);
@@ -442,7 +443,7 @@ export function WorkbenchScreen() {
 
   // Actions whose screen is not part of this build are not offered.
   const allowed = ACTIONS.filter(
-    (a) => (a.permission === null || permission.has(a.permission)) && navigator.hasRoute(a.route),
+    (a) => (a.permission === null || permission.has(a.permission)) && navigator.has(a.route),
   );
   const quickItems = allowed.filter((a) => quickKeys.includes(a.key));
   const moreItems = allowed.filter((a) => !quickKeys.includes(a.key));
@@ -516,8 +517,8 @@ export function WorkbenchScreen() {
   const alertLine = stationLine(stats);
   const gradient = `linear-gradient(135deg, ${css(AppTheme.primaryDark)}, ${css(AppTheme.primary)})`;
   const rtl = language.locale === 'ug';
-  const hasReports = navigator.hasRoute('/reports');
-  const hasKitchen = navigator.hasRoute('/kitchen');
+  const hasReports = navigator.has(Routes.reports);
+  const hasKitchen = navigator.has(Routes.kitchen);
 
   const alertCard = (
     <Box
@@ -619,7 +620,7 @@ export function WorkbenchScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{tr('workbench.today_revenue')}</Typography>
             {hasReports && (
-              <ButtonBase onClick={() => push(navigator, '/reports')} sx={{ fontSize: 13, opacity: 0.9 }}>
+              <ButtonBase onClick={() => push(navigator, Routes.reports)} sx={{ fontSize: 13, opacity: 0.9 }}>
                 {tr('workbench.view_report')}
               </ButtonBase>
             )}
@@ -653,7 +654,7 @@ export function WorkbenchScreen() {
           (hasKitchen ? (
             <ButtonBase
               data-testid="kitchen-alert"
-              onClick={() => push(navigator, '/kitchen')}
+              onClick={() => push(navigator, Routes.kitchen)}
               sx={{ display: 'block', width: '100%', borderRadius: 3 }}
             >
               {alertCard}
