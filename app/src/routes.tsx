@@ -1,5 +1,7 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
+import { PrinterManagerToken } from './providers/tokens';
 import { PageRoute, type RouteArgs, type RouteGenerator, type RouteTable } from './toolkit/navigator';
+import { Providers, type ProviderToken } from './toolkit/provider';
 import { useRouteNavigator, useTypedRouteArgs, type NoArgs, type RouteRef } from './toolkit/typedRoutes';
 
 /**
@@ -19,6 +21,17 @@ export interface AppRoute<Args extends object = NoArgs, Result = void> extends R
 
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   return lazy(() => load().then((component) => ({ default: component })));
+}
+
+/** The screen with a service offered above it, for services that load with their screen. */
+function offering<T>(Screen: ComponentType, token: ProviderToken<T>, value: T): ComponentType {
+  return function Offered() {
+    return (
+      <Providers entries={[[token, value]]}>
+        <Screen />
+      </Providers>
+    );
+  };
 }
 
 /** A route of the route table. */
@@ -58,9 +71,14 @@ export const Routes = {
   settings: tableRoute('/settings', () =>
     import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
   ),
-  printSettings: tableRoute('/print-settings', () =>
-    import('./screens/settings/PrintSettingsScreen').then((m) => m.PrintSettingsScreen),
-  ),
+  // The printer comes with its screen: it carries the receipt encoder, which start-up does not load.
+  printSettings: tableRoute('/print-settings', async () => {
+    const [{ PrintSettingsScreen }, { PrinterManager }] = await Promise.all([
+      import('./screens/settings/PrintSettingsScreen'),
+      import('./services/printer'),
+    ]);
+    return offering(PrintSettingsScreen, PrinterManagerToken, PrinterManager.instance);
+  }),
   // Named here, their screens come with the changes that build them.
   wxpayConfig: tableRoute('/wxpay-config', null),
   permissions: tableRoute('/permissions', null),

@@ -1,5 +1,6 @@
 import { createProviderToken } from '../toolkit/provider';
 import type { ConnectivityService } from '../services/connectivityService';
+import type { PrinterManager } from '../services/printer';
 import type { AuthProvider } from './authProvider';
 import type { LanguageProvider } from './languageProvider';
 import type { PermissionProvider } from './permissionProvider';
@@ -11,3 +12,4 @@ export const LanguageProviderToken = createProviderToken<LanguageProvider>('Lang
 export const ReportsProviderToken = createProviderToken<ReportsProvider>('ReportsProvider');
 export const PermissionProviderToken = createProviderToken<PermissionProvider>('PermissionProvider');
 export const ConnectivityServiceToken = createProviderToken<ConnectivityService>('ConnectivityService');
+export const PrinterManagerToken = createProviderToken<PrinterManager>('PrinterManager');

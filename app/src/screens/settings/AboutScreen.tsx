@@ -1,21 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
-import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { platform } from '../../platform';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
-import { useNavigator } from '../../toolkit/navigator';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
+import { PageAppBar } from '../../widgets/pageAppBar';
 
 const TILE_COLOR = AppTheme.css(0xff1a73e8);
 
@@ -23,31 +18,6 @@ const TILE_COLOR = AppTheme.css(0xff1a73e8);
 export async function readVersionText(): Promise<string> {
   const info = await platform.packageInfo().get();
   return `v${info.version}.${info.buildNumber}`;
-}
-
-/** The plain app bar of the settings pages: back (when there is a page beneath) and the title. */
-export function PageAppBar({ title }: { title: string }) {
-  const navigator = useNavigator();
-  const theme = useTheme();
-  return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        {navigator.canPop() && (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={tr('common.back')}
-            onClick={() => navigator.maybePop()}
-          >
-            <ArrowBackIcon sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flex: '1 1 auto' }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 function infoRow(label: string, value: string): ReactNode {

@@ -24,7 +24,8 @@ import { useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
-import { AboutScreen, PageAppBar, readVersionText } from './AboutScreen';
+import { PageAppBar } from '../../widgets/pageAppBar';
+import { AboutScreen, readVersionText } from './AboutScreen';
 
 const TAG = '设置';
 const ERROR_RED = red[400];
