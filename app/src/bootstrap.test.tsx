@@ -8,7 +8,7 @@ import { installTestPlatform, jsonResponse, type TestPlatform } from './platform
 import { MemorySqliteFactory } from './platform/testing/sqliteMemory';
 import { ConnectivityService } from './services/connectivityService';
 import { LocalDb } from './services/localDb';
-import { SecureStorage } from './services/secureStorage';
+import { SecureStorage } from './api/secureStorage';
 import { SyncEngine } from './services/syncEngine';
 import { TranslationService } from './services/translationService';
 import { setErrorViewBuilder } from './toolkit/errorBoundary';

@@ -1,6 +1,4 @@
 import { ApiClient } from './api/client';
-import { readTextList } from './models/appRole';
-import { readText } from './models/json';
 import { platform } from './platform';
 import { AuthProvider, CACHED_PERMS_KEY, CACHED_ROLE_KEY } from './providers/authProvider';
 import { DEFAULT_UYGHUR_FONT, LanguageProvider } from './providers/languageProvider';
@@ -51,8 +49,8 @@ async function guarded(name: string, step: () => Promise<void> | void): Promise<
 async function seedRole(auth: AuthProvider, permission: PermissionProvider): Promise<void> {
   const preferences = platform.preferences();
   const profile = auth.user;
-  let role = profile ? readText(profile, 'role') : null;
-  let permissions: string[] | null = profile ? readTextList(profile['permissions'], 'permissions') : null;
+  let role = profile?.role ?? null;
+  let permissions: readonly string[] | null = profile ? (profile.permissions ?? []) : null;
   if (role === null) {
     role = await preferences.getString(CACHED_ROLE_KEY);
     permissions = await preferences.getStringList(CACHED_PERMS_KEY);

@@ -1,13 +1,13 @@
 import type { HttpResponse } from '../platform/http';
-import { readTextList } from '../models/appRole';
-import { readText, type JsonObject } from '../models/json';
+import { readText } from '../models/json';
+import { UserProfile } from '../models/userProfile';
 import { ApiClient } from './client';
 import { answerObject } from './decode';
 
 /** How a login ended. */
 export type LoginAnswer =
-  /** Logged in: the session is stored; the map is the whole answer (the profile). */
-  | { kind: 'ok'; user: JsonObject }
+  /** Logged in: the session is stored; the whole answer is the profile. */
+  | { kind: 'ok'; user: UserProfile }
   /** The backend refused the credentials (any status but 200). */
   | { kind: 'refused'; status: number }
   /** A 200 answer that holds no session; nothing was stored. */
@@ -41,9 +41,8 @@ export class AuthApi {
     if (typeof accessToken !== 'string' || accessToken === '') return { kind: 'no_session' };
     const refreshToken = readText(user, 'refresh_token');
     const restaurantId = readText(user, 'restaurant_id');
-    // The login screen hands these on to the permissions; a wrong type must fail before the session is kept.
-    readText(user, 'role');
-    readTextList(user['permissions'], 'permissions');
+    // The login screen hands the role on to the permissions; a wrong type must fail before the session is kept.
+    const profile = UserProfile.fromJson(user);
     try {
       await api.setSession(accessToken, refreshToken, restaurantId);
     } catch (error) {
@@ -51,12 +50,12 @@ export class AuthApi {
       await api.clearSession().catch(() => undefined);
       throw error;
     }
-    return { kind: 'ok', user };
+    return { kind: 'ok', user: profile };
   }
 
   /** The user's profile, or null on any status but 200. */
-  static async getProfile(): Promise<JsonObject | null> {
+  static async getProfile(): Promise<UserProfile | null> {
     const answer = await AuthApi._api.get('/auth/profile');
-    return answer.status === 200 ? answerObject(answer) : null;
+    return answer.status === 200 ? UserProfile.fromJson(answerObject(answer)) : null;
   }
 }

@@ -9,7 +9,7 @@ import {
   type TestPlatform,
 } from '../platform/testing';
 import { MemoryFileSystem } from '../platform/testing/memoryFileSystem';
-import { SecureStorage } from '../services/secureStorage';
+import { SecureStorage } from './secureStorage';
 import { ApiClient, TimeoutError } from './client';
 
 const BASE = 'https://api.test/restaurant/api/v1';

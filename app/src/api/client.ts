@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http';
-import { SecureStorage } from '../services/secureStorage';
+import { SecureStorage } from './secureStorage';
 import { runGuarded } from '../toolkit/runGuarded';
 import { Log } from '../utils/log';
 import { AppSettings } from '../utils/settings';

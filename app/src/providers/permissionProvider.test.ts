@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client';
 import { AppRole } from '../models/appRole';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
-import { SecureStorage } from '../services/secureStorage';
+import { SecureStorage } from '../api/secureStorage';
 import { PermissionProvider } from './permissionProvider';
 
 let p: TestPlatform;

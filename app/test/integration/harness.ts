@@ -14,7 +14,7 @@ import { MemorySqliteFactory } from '../../src/platform/testing/sqliteMemory';
 import { ConnectivityService } from '../../src/services/connectivityService';
 import { LocalDb } from '../../src/services/localDb';
 import { OfflineDiningService } from '../../src/services/offlineDiningService';
-import { SecureStorage } from '../../src/services/secureStorage';
+import { SecureStorage } from '../../src/api/secureStorage';
 import { SyncEngine } from '../../src/services/syncEngine';
 import { Gate } from './gate';
 

@@ -8,7 +8,7 @@ import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } fr
 import { AuthProvider } from '../../providers/authProvider';
 import { LanguageProvider } from '../../providers/languageProvider';
 import { PermissionProvider } from '../../providers/permissionProvider';
-import { SecureStorage } from '../../services/secureStorage';
+import { SecureStorage } from '../../api/secureStorage';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, type NavigatorKey } from '../../toolkit/navigator';
 import { resetOverlaysForTests } from '../../toolkit/overlays';

@@ -15,8 +15,7 @@ import StoreIcon from '@mui/icons-material/Store';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AuthApi } from '../../api/authApi';
-import { readTextList } from '../../models/appRole';
-import { isJsonObject, parseJson, readText } from '../../models/json';
+import { isJsonObject, parseJson } from '../../models/json';
 import { platform } from '../../platform';
 import { CACHED_PERMS_KEY, CACHED_ROLE_KEY, SAVED_MID_KEY } from '../../providers/authProvider';
 import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
@@ -136,8 +135,8 @@ export function LoginScreen() {
     }
     const user = auth.user;
     if (user !== null) {
-      const role = readText(user, 'role') ?? 'cashier';
-      const permissions = readTextList(user['permissions'], 'permissions');
+      const role = user.role ?? 'cashier';
+      const permissions = user.permissions ?? [];
       permission.setUser(role, permissions);
       const preferences = platform.preferences();
       writeLater(TAG, () => preferences.setString(CACHED_ROLE_KEY, role));

@@ -25,7 +25,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { ApiClient } from '../../api/client';
-import type { JsonObject } from '../../models/json';
 import { platform } from '../../platform';
 import type { PermissionProvider } from '../../providers/permissionProvider';
 import { AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
@@ -62,11 +61,6 @@ export function backendHost(baseUrl: string): string {
   } catch {
     return baseUrl;
   }
-}
-
-function textAt(user: JsonObject | null, key: string): string | null {
-  const value = user?.[key];
-  return typeof value === 'string' ? value : null;
 }
 
 interface MenuEntry {
@@ -215,8 +209,8 @@ export function ProfileScreen() {
 
   const client = ApiClient.instance;
   const user = auth.user;
-  const userName = textAt(user, 'name') ?? tr('profile.not_login');
-  const restaurantName = textAt(user, 'restaurant_name') ?? tr('profile.restaurant_default');
+  const userName = user?.name ?? tr('profile.not_login');
+  const restaurantName = user?.restaurantName ?? tr('profile.restaurant_default');
   const role = roleLabel(permission.role);
 
   function showInfo() {
