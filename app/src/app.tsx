@@ -11,7 +11,9 @@ import type { AuthProvider } from './providers/authProvider';
 import type { LanguageProvider } from './providers/languageProvider';
 import type { PermissionProvider } from './providers/permissionProvider';
 import { ReportsProvider } from './providers/reportsProvider';
+import { ApiClient } from './api/client';
 import {
+  ApiClientToken,
   AuthProviderToken,
   ConnectivityServiceToken,
   LanguageProviderToken,
@@ -95,6 +97,7 @@ export function TavloApp({ auth, language, permission, navigatorKey, deviceLocal
   return (
     <Providers
       entries={[
+        [ApiClientToken, ApiClient.instance],
         [AuthProviderToken, auth],
         [LanguageProviderToken, language],
         [ReportsProviderToken, ReportsProvider.instance],

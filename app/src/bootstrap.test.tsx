@@ -6,11 +6,7 @@ import { generateRoute, generatedRoutes, routeTable } from './routes';
 import { bootstrap, type BootResult } from './bootstrap';
 import { installTestPlatform, jsonResponse, type TestPlatform } from './platform/testing';
 import { MemorySqliteFactory } from './platform/testing/sqliteMemory';
-import { ConnectivityService } from './services/connectivityService';
-import { LocalDb } from './services/localDb';
-import { SecureStorage } from './api/secureStorage';
 import { SyncEngine } from './services/syncEngine';
-import { TranslationService } from './services/translationService';
 import { setErrorViewBuilder } from './toolkit/errorBoundary';
 import { resetOverlaysForTests } from './toolkit/overlays';
 
@@ -18,11 +14,6 @@ let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
-  TranslationService.resetForTests();
-  LocalDb.resetForTests();
-  ConnectivityService.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
 });
 

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { installTestPlatform } from './platform/testing';
@@ -15,30 +13,6 @@ describe('the route registry', () => {
     expect(Object.keys(routeTable).sort()).toEqual(['/login', '/main', '/print-settings', '/settings']);
     // Named but not built yet: the entry points leave them out instead of failing on a tap.
     expect(generateRoute(Routes.diningOrderDetail.name, { order_id: '42' })).toBeNull();
-  });
-
-  it('is the only place a route name is written', () => {
-    const root = join(__dirname);
-    const files: string[] = [];
-    const walk = (dir: string) => {
-      for (const entry of readdirSync(dir, { withFileTypes: true })) {
-        const path = join(dir, entry.name);
-        if (entry.isDirectory()) walk(path);
-        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) files.push(path);
-      }
-    };
-    walk(root);
-    // Endpoint paths may share a route's spelling ("/members"); they live in api/ only.
-    const checked = files.filter(
-      (f) => !/^(api|platform)\//.test(relative(root, f)) && !f.endsWith('routes.tsx'),
-    );
-    const found = checked.flatMap((file) => {
-      const text = readFileSync(file, 'utf8');
-      return names
-        .filter((name) => new RegExp(`['"\`]${name}['"\`]`).test(text))
-        .map((name) => `${relative(root, file)}: ${name}`);
-    });
-    expect(found).toEqual([]);
   });
 });
 

@@ -121,6 +121,11 @@ export class ApiClient {
     ApiClient._baseUrl = url;
   }
 
+  /** The REST base URL, for code that holds the client (a view gets it from the providers). */
+  get baseUrl(): string {
+    return ApiClient.baseUrl;
+  }
+
   static resetForTests(): void {
     ApiClient._instance = null;
     ApiClient._baseUrl = null;

@@ -15,7 +15,6 @@ let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
   ApiClient.baseUrl = BASE;
 });
 

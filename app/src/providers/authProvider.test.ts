@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
 import type { HttpRequest } from '../platform/http';
-import { SecureStorage } from '../api/secureStorage';
 import { UserProfile } from '../models/userProfile';
 import { AuthProvider, LOGIN_REFUSED } from './authProvider';
 
@@ -10,8 +9,6 @@ let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
 });
 

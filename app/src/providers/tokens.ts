@@ -1,3 +1,4 @@
+import type { ApiClient } from '../api/client';
 import { createProviderToken } from '../toolkit/provider';
 import type { ConnectivityService } from '../services/connectivityService';
 import type { PrinterManager } from '../services/printer';
@@ -13,3 +14,4 @@ export const ReportsProviderToken = createProviderToken<ReportsProvider>('Report
 export const PermissionProviderToken = createProviderToken<PermissionProvider>('PermissionProvider');
 export const ConnectivityServiceToken = createProviderToken<ConnectivityService>('ConnectivityService');
 export const PrinterManagerToken = createProviderToken<PrinterManager>('PrinterManager');
+export const ApiClientToken = createProviderToken<ApiClient>('ApiClient');

@@ -13,9 +13,7 @@ import { installTestPlatform, type TestPlatform } from '../../src/platform/testi
 import { MemorySqliteFactory } from '../../src/platform/testing/sqliteMemory';
 import { ConnectivityService } from '../../src/services/connectivityService';
 import { LocalDb } from '../../src/services/localDb';
-import { OfflineDiningService } from '../../src/services/offlineDiningService';
-import { SecureStorage } from '../../src/api/secureStorage';
-import { SyncEngine } from '../../src/services/syncEngine';
+import { resetForTests } from '../../src/services/resetForTests';
 import { Gate } from './gate';
 
 const SEED_PASSWORD = 'integration-Pass-1';
@@ -101,15 +99,6 @@ export class ShiftedClock implements Clock {
   delay = systemClock.delay;
 }
 
-function resetServices(): void {
-  SyncEngine.resetForTests();
-  OfflineDiningService.resetForTests();
-  LocalDb.resetForTests();
-  ConnectivityService.resetForTests();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
-}
-
 /** The app's services on a device: Node HTTP, an in-memory SQLite that outlives restarts, test doubles else. */
 export class Device {
   readonly sqlite = new MemorySqliteFactory();
@@ -125,7 +114,7 @@ export class Device {
 
   /** Start-up's steps for the services: the session from the secure store, the local store, connectivity. */
   async boot(): Promise<void> {
-    resetServices();
+    resetForTests();
     ApiClient.baseUrl = this._baseUrl;
     await ApiClient.instance.init();
     await LocalDb.instance.init();
@@ -149,7 +138,7 @@ export class Device {
   }
 
   dispose(): void {
-    resetServices();
+    resetForTests();
     this.sqlite.dispose();
   }
 }

@@ -8,7 +8,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import StoreIcon from '@mui/icons-material/Store';
@@ -21,6 +20,7 @@ import { CACHED_PERMS_KEY, CACHED_ROLE_KEY, SAVED_MID_KEY } from '../../provider
 import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
+import { Tones } from '../../theme/tones';
 import { useTextDirection } from '../../toolkit/directionality';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
@@ -35,10 +35,8 @@ const PRIVACY_POLICY = '《隐私政策》';
 const USER_AGREEMENT = '《用户协议》';
 const TAG = '登录';
 
-const SNACK_RED = red[400];
-
 function showError(text: string) {
-  showSnackBar(text, { color: SNACK_RED });
+  showSnackBar(text, { color: Tones.errorSnack });
 }
 
 /** Fire-and-forget writes still report a failure. */

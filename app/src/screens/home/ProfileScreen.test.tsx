@@ -8,9 +8,7 @@ import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { UserProfile } from '../../models/userProfile';
 import { AuthProvider } from '../../providers/authProvider';
 import { PermissionProvider } from '../../providers/permissionProvider';
-import { AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
-import { SecureStorage } from '../../api/secureStorage';
-import { TranslationService } from '../../services/translationService';
+import { ApiClientToken, AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
@@ -56,9 +54,6 @@ const Stub = () => <p>stub</p>;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
-  TranslationService.resetForTests();
   ApiClient.baseUrl = 'https://shop.example.com:8443/restaurant/api/v1';
   user = userEvent.setup();
   auth = new AuthProvider();
@@ -76,6 +71,7 @@ async function open(routes: string[] = ROUTES) {
   render(
     <Providers
       entries={[
+        [ApiClientToken, ApiClient.instance],
         [AuthProviderToken, auth],
         [PermissionProviderToken, permission],
       ]}

@@ -24,14 +24,13 @@ import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { ApiClient } from '../../api/client';
 import { platform } from '../../platform';
 import type { PermissionProvider } from '../../providers/permissionProvider';
-import { AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
+import { ApiClientToken, AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
 import { showDialog } from '../../toolkit/overlays';
-import { useWatch } from '../../toolkit/provider';
+import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Routes, useAppNavigator } from '../../routes';
@@ -207,7 +206,7 @@ export function ProfileScreen() {
     }, TAG);
   }, [mounted]);
 
-  const client = ApiClient.instance;
+  const client = useRead(ApiClientToken);
   const user = auth.user;
   const userName = user?.name ?? tr('profile.not_login');
   const restaurantName = user?.restaurantName ?? tr('profile.restaurant_default');
@@ -221,7 +220,7 @@ export function ProfileScreen() {
           {row(tr('profile.info_name'), restaurantName)}
           {row(tr('profile.info_code'), client.restaurantId ?? '-')}
           {row(tr('profile.info_role'), role)}
-          {row(tr('profile.info_server'), backendHost(ApiClient.baseUrl))}
+          {row(tr('profile.info_server'), backendHost(client.baseUrl))}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>{tr('common.close')}</Button>

@@ -7,7 +7,6 @@ import { installTestPlatform, jsonResponse, type TestPlatform } from '../../plat
 import { LanguageProvider } from '../../providers/languageProvider';
 import { PermissionProvider } from '../../providers/permissionProvider';
 import { LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
-import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
@@ -30,8 +29,6 @@ function routesWithout(...missing: string[]): Record<string, ComponentType> {
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  TranslationService.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
   user = userEvent.setup();
   permission = new PermissionProvider();
