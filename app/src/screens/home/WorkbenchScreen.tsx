@@ -80,7 +80,9 @@ function push(navigator: RouteNavigator, route: NoArgsRoute) {
 /** The home tab: today's figures, the kitchen alert and the quick actions the user picked. */
 export function WorkbenchScreen() {
   const permission = useRead(PermissionProviderToken);
-  const language = useWatch(LanguageProviderToken);
+  const language = useRead(LanguageProviderToken);
+  // The language chip follows the language; nothing else here does.
+  const rtl = useWatch(LanguageProviderToken, (l) => l.locale === 'ug');
   const navigator = useAppNavigator();
   const controller = useController(() => new WorkbenchController());
   useEffect(() => controller.start(), [controller]);
@@ -169,7 +171,6 @@ export function WorkbenchScreen() {
   const pending = stats.pendingItems;
   const alertLine = controller.alertLine;
   const gradient = `linear-gradient(135deg, ${css(AppTheme.primaryDark)}, ${css(AppTheme.primary)})`;
-  const rtl = language.locale === 'ug';
   const hasReports = navigator.has(Routes.reports);
   const hasKitchen = navigator.has(Routes.kitchen);
 

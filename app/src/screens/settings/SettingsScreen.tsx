@@ -41,7 +41,7 @@ type Field = 'open' | 'close';
 
 /** The restaurant's business switch and opening hours, the about entry and the app's version. */
 export function SettingsScreen() {
-  const language = useWatch(LanguageProviderToken);
+  const rtl = useWatch(LanguageProviderToken, (l) => l.locale === 'ug');
   const navigator = useNavigator();
   const mounted = useMounted();
 
@@ -184,10 +184,7 @@ export function SettingsScreen() {
                 <InfoOutlinedIcon sx={{ color: Tones.info }} />
               </ListItemIcon>
               <ListItemText primary="关于 QEM 餐饮管理系统" secondary="版本信息 · 公司信息 · 技术支持" />
-              <ChevronRightIcon
-                data-testid="about-chevron"
-                sx={{ transform: `scaleX(${language.locale === 'ug' ? -1 : 1})` }}
-              />
+              <ChevronRightIcon data-testid="about-chevron" sx={{ transform: `scaleX(${rtl ? -1 : 1})` }} />
             </ListItemButton>
           </Card>
           <Typography sx={{ textAlign: 'center', fontSize: 12, color: Tones.faint, mt: 3 }}>
