@@ -5,7 +5,7 @@ import { DEMO_STAFF } from '../../../server/src/seed/steps/staff';
 import { ApiClient } from '../../src/api/client';
 import { AuthApi } from '../../src/api/authApi';
 import { MenuApi } from '../../src/api/menuApi';
-import { CartItem, type OrderLine } from '../../src/models/cartItem';
+import { CartItem, orderTotal, type OrderLine } from '../../src/models/cartItem';
 import type { Dish } from '../../src/models/dish';
 import { systemClock } from '../../src/platform/browser/clock';
 import type { Clock } from '../../src/platform/clock';
@@ -166,4 +166,4 @@ export function cartLines(
   }).expandToApiItems();
 }
 
-export const totalOf = (lines: readonly OrderLine[]): number => lines.reduce((sum, l) => sum + l.subtotal, 0);
+export const totalOf = orderTotal;
