@@ -56,6 +56,12 @@ describe('the layout', () => {
     ).toEqual([]);
   });
 
+  it('lets screens read typed records only, never an answer body', () => {
+    expect(offending(inFolders('screens', 'widgets'), /\bparseJson\(|JSON\.parse\(|\.bodyText\b/)).toEqual(
+      [],
+    );
+  });
+
   it('gives views their services through the providers, not a static instance', () => {
     expect(offending(inFolders('screens', 'widgets'), /\b[A-Z]\w*\.instance\b/)).toEqual([]);
   });

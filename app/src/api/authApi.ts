@@ -1,4 +1,3 @@
-import type { HttpResponse } from '../platform/http';
 import { readText } from '../models/json';
 import { UserProfile } from '../models/userProfile';
 import { ApiClient } from './client';
@@ -13,6 +12,9 @@ export type LoginAnswer =
   /** A 200 answer that holds no session; nothing was stored. */
   | { kind: 'no_session' };
 
+/** How a merchant lookup ended: found, or refused with the server's "detail" when it gave a text one. */
+export type MerchantLookup = { found: true } | { found: false; detail: string | null };
+
 /** The session calls of the backend. */
 export class AuthApi {
   private constructor() {}
@@ -21,9 +23,15 @@ export class AuthApi {
     return ApiClient.instance;
   }
 
-  /** First step of the sign-in: asks whether the merchant code names a restaurant. */
-  static lookupMerchant(code: string): Promise<HttpResponse> {
-    return AuthApi._api.get('/restaurants/lookup', { query: { code } });
+  /**
+   * First step of the sign-in: asks whether the merchant code names a restaurant. A refusal whose
+   * body is not a JSON object throws, as network errors do.
+   */
+  static async lookupMerchant(code: string): Promise<MerchantLookup> {
+    const answer = await AuthApi._api.get('/restaurants/lookup', { query: { code } });
+    if (answer.status === 200) return { found: true };
+    const detail = answerObject(answer)['detail'];
+    return { found: false, detail: typeof detail === 'string' && detail !== '' ? detail : null };
   }
 
   /**

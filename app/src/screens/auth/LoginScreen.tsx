@@ -14,7 +14,6 @@ import StoreIcon from '@mui/icons-material/Store';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AuthApi } from '../../api/authApi';
-import { isJsonObject, parseJson } from '../../models/json';
 import { platform } from '../../platform';
 import { CACHED_PERMS_KEY, CACHED_ROLE_KEY, SAVED_MID_KEY } from '../../providers/authProvider';
 import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
@@ -98,16 +97,13 @@ export function LoginScreen() {
     try {
       const answer = await AuthApi.lookupMerchant(code);
       if (!mounted()) return;
-      if (answer.status === 200) {
+      if (answer.found) {
         writeLater(TAG, () => platform.preferences().setString(SAVED_MID_KEY, code));
         setMid(code);
         setStep(2);
         return;
       }
-      const body = parseJson(answer.bodyText);
-      if (!isJsonObject(body)) throw new TypeError('the lookup answer is not a JSON object');
-      const detail = body['detail'];
-      showError(typeof detail === 'string' && detail !== '' ? detail : tr('auth.merchant_verify_fail'));
+      showError(answer.detail ?? tr('auth.merchant_verify_fail'));
     } catch (error) {
       Log.w(TAG, '商户验证失败', error);
       if (mounted()) showError(NETWORK_ERROR);
