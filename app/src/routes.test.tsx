@@ -16,6 +16,22 @@ describe('the route registry', () => {
   });
 });
 
+describe('the registry screens', () => {
+  it('load on first use, each with the services it brings (the printer for the print settings)', async () => {
+    installTestPlatform();
+    const key = createNavigatorKey();
+    render(
+      <Navigator
+        routes={{ '/home': () => <p>home</p>, ...routeTable }}
+        initialRoute="/home"
+        navigatorKey={key}
+      />,
+    );
+    act(() => void new RouteNavigator(key.current!).pushNamed(Routes.printSettings));
+    expect(await screen.findByRole('button', { name: 'common.save' })).toBeInTheDocument();
+  });
+});
+
 describe('RouteNavigator', () => {
   function Dining() {
     const args = useRouteArgs(Routes.dining);

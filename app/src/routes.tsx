@@ -24,10 +24,10 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 }
 
 /** The screen with a service offered above it, for services that load with their screen. */
-function offering<T>(Screen: ComponentType, token: ProviderToken<T>, value: T): ComponentType {
+function offering<T>(Screen: ComponentType, token: ProviderToken<T>, service: () => T): ComponentType {
   return function Offered() {
     return (
-      <Providers entries={[[token, value]]}>
+      <Providers entries={[[token, service()]]}>
         <Screen />
       </Providers>
     );
@@ -77,7 +77,7 @@ export const Routes = {
       import('./screens/settings/PrintSettingsScreen'),
       import('./services/printer'),
     ]);
-    return offering(PrintSettingsScreen, PrinterManagerToken, PrinterManager.instance);
+    return offering(PrintSettingsScreen, PrinterManagerToken, () => PrinterManager.instance);
   }),
   // Named here, their screens come with the changes that build them.
   wxpayConfig: tableRoute('/wxpay-config', null),

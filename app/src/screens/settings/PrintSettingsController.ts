@@ -56,6 +56,11 @@ export class PrintSettingsController extends Controller {
     super();
   }
 
+  /** Starts the load, without waiting for it. */
+  start(): void {
+    runGuarded(() => this.load(), TAG);
+  }
+
   /** Reads the stored printer and preferences; what cannot be read opens as the defaults. */
   async load(): Promise<void> {
     const manager = this._manager;

@@ -106,12 +106,12 @@ function BtTile({
 /** Choosing and trying out the receipt printer; everything is stored through PrinterManager. */
 export function PrintSettingsScreen() {
   const manager = useRead(PrinterManagerToken);
-  const c = useController(() => new PrintSettingsController(manager));
-  useEffect(() => runGuarded(() => c.load(), TAG), [c]);
+  const controller = useController(() => new PrintSettingsController(manager));
+  useEffect(() => controller.start(), [controller]);
 
   async function save() {
-    const outcome = await c.save();
-    if (c.disposed) return;
+    const outcome = await controller.save();
+    if (controller.disposed) return;
     if (outcome === 'no_address') showSnackBar(tr('print.save_addr_first'));
     else showSnackBar(tr('settings.saved'), { color: SUCCESS });
   }
@@ -125,8 +125,8 @@ export function PrintSettingsScreen() {
           <BtTile
             key={device.address}
             device={device}
-            selected={device.address === c.selectedBtAddress}
-            onSelect={() => c.selectBluetooth(device)}
+            selected={device.address === controller.selectedBtAddress}
+            onSelect={() => controller.selectBluetooth(device)}
           />
         ))}
       </>
@@ -137,7 +137,7 @@ export function PrintSettingsScreen() {
     <PageAppBar
       title={tr('print.title')}
       actions={
-        !c.loading && (
+        !controller.loading && (
           <Button color="inherit" sx={{ fontWeight: 700 }} onClick={() => runGuarded(save, TAG)}>
             {tr('common.save')}
           </Button>
@@ -146,7 +146,7 @@ export function PrintSettingsScreen() {
     />
   );
 
-  if (c.loading) {
+  if (controller.loading) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
         {appBar}
@@ -165,12 +165,12 @@ export function PrintSettingsScreen() {
         </Typography>
         <Button
           startIcon={<BluetoothSearchingIcon />}
-          onClick={() => runGuarded(() => c.startDiscovery(), TAG)}
+          onClick={() => runGuarded(() => controller.startDiscovery(), TAG)}
         >
           {tr('print.scan')}
         </Button>
       </Box>
-      {!c.btOn && (
+      {!controller.btOn && (
         <Box
           role="alert"
           sx={{
@@ -185,20 +185,21 @@ export function PrintSettingsScreen() {
         >
           <BluetoothDisabledIcon sx={{ color: Tones.warning }} />
           <Typography sx={{ flex: '1 1 auto' }}>{tr('print.bt_off')}</Typography>
-          <Button onClick={() => runGuarded(() => c.scanBonded(), TAG)}>{tr('print.retry')}</Button>
+          <Button onClick={() => runGuarded(() => controller.scanBonded(), TAG)}>{tr('print.retry')}</Button>
         </Box>
       )}
-      {deviceList(tr('print.paired'), c.bonded)}
-      {c.discovering && (
+      {deviceList(tr('print.paired'), controller.bonded)}
+      {controller.discovering && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
           <CircularProgress size={14} thickness={2 * (44 / 14)} />
           <Typography sx={{ fontSize: 13 }}>{tr('print.searching')}</Typography>
         </Box>
       )}
-      {deviceList(tr('print.nearby'), c.discovered)}
-      {c.btOn && c.bonded.length === 0 && c.discovered.length === 0 && !c.discovering && (
-        <Typography sx={{ color: HINT, my: 1 }}>{tr('print.no_bt')}</Typography>
-      )}
+      {deviceList(tr('print.nearby'), controller.discovered)}
+      {controller.btOn &&
+        controller.bonded.length === 0 &&
+        controller.discovered.length === 0 &&
+        !controller.discovering && <Typography sx={{ color: HINT, my: 1 }}>{tr('print.no_bt')}</Typography>}
     </>
   );
 
@@ -211,8 +212,8 @@ export function PrintSettingsScreen() {
           exclusive
           fullWidth
           color="primary"
-          value={c.type}
-          onChange={(_event, next: string | null) => c.chooseType(next)}
+          value={controller.type}
+          onChange={(_event, next: string | null) => controller.chooseType(next)}
           aria-label={tr('print.printer_type')}
         >
           <ToggleButton value="bluetooth">
@@ -230,19 +231,19 @@ export function PrintSettingsScreen() {
           margin="normal"
           label={tr('print.printer_name')}
           placeholder={tr('print.name_hint')}
-          value={c.name}
-          onChange={(e) => c.edit('name', e.target.value)}
+          value={controller.name}
+          onChange={(e) => controller.edit('name', e.target.value)}
         />
 
-        {c.type === 'network' && (
+        {controller.type === 'network' && (
           <>
             <Heading>{tr('print.network_printer')}</Heading>
             <TextField
               fullWidth
               margin="dense"
               label={tr('print.ip_address')}
-              value={c.address}
-              onChange={(e) => c.edit('address', e.target.value)}
+              value={controller.address}
+              onChange={(e) => controller.edit('address', e.target.value)}
               slotProps={{
                 input: {
                   startAdornment: (
@@ -257,8 +258,8 @@ export function PrintSettingsScreen() {
               fullWidth
               margin="dense"
               label={tr('print.port')}
-              value={c.port}
-              onChange={(e) => c.edit('port', e.target.value)}
+              value={controller.port}
+              onChange={(e) => controller.edit('port', e.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'numeric' },
                 input: {
@@ -273,15 +274,15 @@ export function PrintSettingsScreen() {
           </>
         )}
 
-        {c.type === 'bluetooth' && bluetoothSection}
+        {controller.type === 'bluetooth' && bluetoothSection}
 
         <Heading>{tr('print.paper_width')}</Heading>
         <ToggleButtonGroup
           exclusive
           fullWidth
           color="primary"
-          value={c.paperSize}
-          onChange={(_event, next: number | null) => c.setPaperSize(next)}
+          value={controller.paperSize}
+          onChange={(_event, next: number | null) => controller.setPaperSize(next)}
           aria-label={tr('print.paper_width')}
         >
           <ToggleButton value={58}>58mm</ToggleButton>
@@ -294,24 +295,24 @@ export function PrintSettingsScreen() {
             <Typography sx={{ fontSize: 12, color: HINT }}>{tr('print.auto_print_sub')}</Typography>
           </Box>
           <Switch
-            checked={c.autoPrint}
-            onChange={(e) => c.setAutoPrint(e.target.checked)}
+            checked={controller.autoPrint}
+            onChange={(e) => controller.setAutoPrint(e.target.checked)}
             slotProps={{ input: { 'aria-labelledby': 'auto-print-label' } }}
           />
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
           <Typography sx={{ flex: '1 1 auto' }}>{tr('print.copies')}</Typography>
-          <IconButton aria-label="-" onClick={() => c.stepCopies(-1)}>
+          <IconButton aria-label="-" onClick={() => controller.stepCopies(-1)}>
             <RemoveIcon />
           </IconButton>
           <Typography
             data-testid="copies"
             sx={{ fontWeight: 700, fontSize: 16, minWidth: 24, textAlign: 'center' }}
           >
-            {c.copies}
+            {controller.copies}
           </Typography>
-          <IconButton aria-label="+" onClick={() => c.stepCopies(1)}>
+          <IconButton aria-label="+" onClick={() => controller.stepCopies(1)}>
             <AddIcon />
           </IconButton>
         </Box>
@@ -321,17 +322,17 @@ export function PrintSettingsScreen() {
           variant="outlined"
           startIcon={<PrintIcon />}
           sx={{ mt: 3 }}
-          onClick={() => runGuarded(() => c.testPrint(), TAG)}
+          onClick={() => runGuarded(() => controller.testPrint(), TAG)}
         >
           {tr('print.test_print')}
         </Button>
 
-        {c.testOutcome !== null && (
+        {controller.testOutcome !== null && (
           <Typography
             role="status"
-            sx={{ mt: 1.5, fontWeight: 600, color: c.testOutcome.ok ? SUCCESS : FAILURE }}
+            sx={{ mt: 1.5, fontWeight: 600, color: controller.testOutcome.ok ? SUCCESS : FAILURE }}
           >
-            {c.testOutcome.text}
+            {controller.testOutcome.text}
           </Typography>
         )}
       </Box>
