@@ -77,7 +77,10 @@ describe('RouteNavigator', () => {
       // @ts-expect-error a bare name is not a route
       void nav.pushNamed('/settings');
       expectTypeOf(nav.pushNamed(Routes.dining)).resolves.toEqualTypeOf<boolean | undefined>();
-      expectTypeOf(nav.pushNamed(Routes.settings)).resolves.toEqualTypeOf<undefined>();
+      expectTypeOf(nav.pushNamed(Routes.settings)).resolves.toEqualTypeOf<void | undefined>();
+      expectTypeOf(nav.pushNamed(Routes.diningOrderDetail, { order_id: '42' })).resolves.toEqualTypeOf<
+        boolean | undefined
+      >();
     };
     expect(checks).toBeTypeOf('function');
     expectTypeOf<ReturnType<typeof useRouteArgs<typeof Routes.dining>>>().toEqualTypeOf<DiningArgs>();

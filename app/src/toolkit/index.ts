@@ -1,4 +1,4 @@
-export { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
+export { ChangeNotifier, useListenable, useSelect, type Listenable } from './changeNotifier';
 export {
   createProviderToken,
   Providers,

@@ -27,11 +27,12 @@ export type NoArgs = { readonly [key: string]: never };
 export type NoArgsRoute = RouteRef<NoArgs, unknown>;
 
 // `any` in these positions accepts a RouteRef of any types; the types are read back by inference.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+/* eslint-disable @typescript-eslint/no-explicit-any */
 export type AnyRouteRef = RouteRef<any, any>;
 
-export type ArgsOf<R extends AnyRouteRef> = R extends RouteRef<infer A, unknown> ? A : never;
-export type ResultOf<R extends AnyRouteRef> = R extends RouteRef<object, infer T> ? T : never;
+export type ArgsOf<R extends AnyRouteRef> = R extends RouteRef<infer A, any> ? A : never;
+export type ResultOf<R extends AnyRouteRef> = R extends RouteRef<any, infer T> ? T : never;
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** The arguments parameter: left out when the route takes none or all of its keys are optional. */
 export type ArgsParam<R extends AnyRouteRef> =

@@ -115,8 +115,8 @@ describe('quick set', () => {
       (permission) => permission !== 'table.manage',
       (action) => action.key !== 'kitchen',
     );
-    expect(lists.quick.map((a) => a.key)).toEqual(['dining', 'members']);
-    expect(lists.more.map((a) => a.key)).toEqual([
+    expect(lists.quickItems.map((a) => a.key)).toEqual(['dining', 'members']);
+    expect(lists.moreItems.map((a) => a.key)).toEqual([
       'pickup',
       'menu-list',
       'reports',

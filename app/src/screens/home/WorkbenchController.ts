@@ -23,8 +23,13 @@ const PINNED: readonly string[] = ['dining', 'pickup', 'table-manage'];
 
 /** The actions the user may open, split into the quick grid and the "more" sheet, both in table order. */
 export interface ActionLists {
-  quick: ActionDef[];
-  more: ActionDef[];
+  quickItems: ActionDef[];
+  moreItems: ActionDef[];
+}
+
+/** The actions the user may open, in table order. */
+function allowedActions(may: (permission: string) => boolean, available: (action: ActionDef) => boolean) {
+  return ACTIONS.filter((a) => (a.permission === null || may(a.permission)) && available(a));
 }
 
 /** The workbench's figures and the user's quick set. */
@@ -75,12 +80,15 @@ export class WorkbenchController extends Controller {
       .join(' · ');
   }
 
-  /** `may` tells whether the user holds a permission; `available` whether this build has the route. */
+  /**
+   * The allowed actions, split by the quick set. `may` tells whether the user holds a permission;
+   * `available` whether this build has the action's screen.
+   */
   actionLists(may: (permission: string) => boolean, available: (action: ActionDef) => boolean): ActionLists {
-    const allowed = ACTIONS.filter((a) => (a.permission === null || may(a.permission)) && available(a));
+    const allowed = allowedActions(may, available);
     return {
-      quick: allowed.filter((a) => this.quickKeys.includes(a.key)),
-      more: allowed.filter((a) => !this.quickKeys.includes(a.key)),
+      quickItems: allowed.filter((a) => this.quickKeys.includes(a.key)),
+      moreItems: allowed.filter((a) => !this.quickKeys.includes(a.key)),
     };
   }
 
@@ -88,7 +96,7 @@ export class WorkbenchController extends Controller {
   addToQuick(key: string): string | null {
     const keys = this.quickKeys;
     if (keys.length >= MAX_QUICK) return 'workbench.max_quick';
-    if (!keys.includes(key)) this._setQuick([...keys, key]);
+    if (!keys.includes(key)) this._changeQuick([...keys, key]);
     return null;
   }
 
@@ -96,13 +104,19 @@ export class WorkbenchController extends Controller {
   removeFromQuick(key: string): string | null {
     const keys = this.quickKeys;
     if (PINNED.includes(key) || keys.length <= MIN_QUICK) return 'workbench.keep_min';
-    this._setQuick(keys.filter((k) => k !== key));
+    this._changeQuick(keys.filter((k) => k !== key));
     return null;
   }
 
-  private _setQuick(keys: string[]): void {
+  /** Writes the quick set, first choice first; nobody waits for it. */
+  saveQuick(): void {
+    const keys = this.quickKeys;
+    runGuarded(() => platform.preferences().setStringList(QUICK_KEYS_PREF, keys), TAG);
+  }
+
+  private _changeQuick(keys: string[]): void {
     this.quickKeys = keys;
     this.changed();
-    runGuarded(() => platform.preferences().setStringList(QUICK_KEYS_PREF, keys), TAG);
+    this.saveQuick();
   }
 }

@@ -94,7 +94,7 @@ export function WorkbenchScreen() {
   };
 
   // Actions whose screen is not part of this build are not offered.
-  const { quick: quickItems, more: moreItems } = controller.actionLists(
+  const { quickItems, moreItems } = controller.actionLists(
     (key) => permission.has(key),
     (action) => navigator.has(action.route),
   );

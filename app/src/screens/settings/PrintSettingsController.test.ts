@@ -15,7 +15,7 @@ beforeEach(async () => {
 async function loaded(stored?: unknown): Promise<PrintSettingsController> {
   if (stored !== undefined) tp.preferences.values.set(CONFIG_KEY, JSON.stringify(stored));
   const controller = new PrintSettingsController(PrinterManager.instance);
-  await controller.load();
+  await controller.loadSettings();
   return controller;
 }
 
@@ -54,7 +54,7 @@ describe('load', () => {
   it('changes nothing when the screen went away before the settings were read', async () => {
     const controller = new PrintSettingsController(PrinterManager.instance);
     tp.preferences.values.set(CONFIG_KEY, JSON.stringify({ type: 'network', address: '10.0.0.9' }));
-    const loading = controller.load();
+    const loading = controller.loadSettings();
     controller.dispose();
     await loading;
     expect(controller).toMatchObject({ loading: true, address: '' });

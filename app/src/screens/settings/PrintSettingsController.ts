@@ -58,11 +58,11 @@ export class PrintSettingsController extends Controller {
 
   /** Starts the load, without waiting for it. */
   start(): void {
-    runGuarded(() => this.load(), TAG);
+    runGuarded(() => this.loadSettings(), TAG);
   }
 
   /** Reads the stored printer and preferences; what cannot be read opens as the defaults. */
-  async load(): Promise<void> {
+  async loadSettings(): Promise<void> {
     const manager = this._manager;
     try {
       await manager.loadConfig();
