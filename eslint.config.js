@@ -51,6 +51,79 @@ export default tseslint.config(
     },
   },
   // ---- app import levels (eslint-plugin-boundaries) ----
+  // Imports flow one way, bottom up: 1 platform/ and toolkit/; 2 utils/, models/, theme/, api/,
+  // services/, providers/; 3 widgets/; 4 screens/ and the root files (app, main, routes,
+  // bootstrap). Nothing imports a level above its own, and a screen imports another screen only
+  // where it builds that page itself.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      'boundaries/elements': [
+        ...['platform', 'toolkit'].map((f) => ({
+          type: 'level1',
+          pattern: `app/src/${f}`,
+          partialMatch: false,
+        })),
+        ...['utils', 'models', 'theme', 'api', 'services', 'providers'].map((f) => ({
+          type: 'level2',
+          pattern: `app/src/${f}`,
+          partialMatch: false,
+        })),
+        { type: 'level3', pattern: 'app/src/widgets', partialMatch: false },
+        { type: 'level4', pattern: 'app/src/screens', partialMatch: false },
+        { type: 'level4', pattern: 'app/src', partialMatch: false },
+      ],
+      'boundaries/files': [
+        { pattern: 'app/src/screens/*/*Screen.tsx', category: 'screen' },
+        { pattern: 'app/src/screens/home/MainScaffold.tsx', category: 'screen' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          // Screens share one element; screen-to-screen imports are within it.
+          checkInternals: true,
+          policies: [
+            {
+              from: { element: { type: 'level1' } },
+              disallow: { to: { element: { type: ['level2', 'level3', 'level4'] } } },
+              message: 'platform/ and toolkit/ import nothing above them',
+            },
+            {
+              from: { element: { type: 'level2' } },
+              disallow: { to: { element: { type: ['level3', 'level4'] } } },
+              message:
+                'utils/, models/, theme/, api/, services/ and providers/ import no widget, screen or root file',
+            },
+            {
+              from: { element: { type: 'level3' } },
+              disallow: { to: { element: { type: 'level4' } } },
+              message: 'widgets/ import no screen or root file',
+            },
+            {
+              from: { file: { categories: 'screen' } },
+              disallow: { to: { file: { categories: 'screen' } } },
+              message: 'a screen opens another screen by its route (Routes in routes.tsx)',
+            },
+            // The pages a screen builds itself: the shell's tabs, the about page of the settings.
+            {
+              from: { file: { path: 'app/src/screens/home/MainScaffold.tsx' } },
+              allow: { to: { file: { path: 'app/src/screens/home/{WorkbenchScreen,ProfileScreen}.tsx' } } },
+            },
+            {
+              from: { file: { path: 'app/src/screens/settings/SettingsScreen.tsx' } },
+              allow: { to: { file: { path: 'app/src/screens/settings/AboutScreen.tsx' } } },
+            },
+          ],
+        },
+      ],
+    },
+  },
   // ---- end app import levels ----
   // ---- server module rule (eslint-plugin-boundaries) ----
   // A module (server/src/modules/<area>/) is used by other modules only through its service.ts

@@ -1,4 +1,4 @@
-import { Fragment, lazy, useMemo, type ReactNode } from 'react';
+import { Fragment, useMemo } from 'react';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ug-cn';
 import 'dayjs/locale/zh-cn';
@@ -7,57 +7,30 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { zhCN, type Localization } from '@mui/material/locale';
-import { ApiClient } from './api/client';
 import type { AuthProvider } from './providers/authProvider';
 import type { LanguageProvider } from './providers/languageProvider';
 import type { PermissionProvider } from './providers/permissionProvider';
 import { ReportsProvider } from './providers/reportsProvider';
+import { ApiClient } from './api/client';
 import {
+  ApiClientToken,
   AuthProviderToken,
   ConnectivityServiceToken,
   LanguageProviderToken,
   PermissionProviderToken,
   ReportsProviderToken,
+  UpdateServiceToken,
 } from './providers/tokens';
 import { ConnectivityService } from './services/connectivityService';
+import { UpdateService } from './services/updateService';
 import { buildMuiTheme } from './theme/muiTheme';
 import { useListenable } from './toolkit/changeNotifier';
 import { Directionality } from './toolkit/directionality';
 import { DefaultErrorPage, type ErrorViewBuilder } from './toolkit/errorBoundary';
-import {
-  Navigator,
-  PageRoute,
-  type NavigatorKey,
-  type RouteArgs,
-  type RouteGenerator,
-  type RouteTable,
-} from './toolkit/navigator';
+import { Navigator, type NavigatorKey } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlays';
 import { Providers } from './toolkit/provider';
-
-/**
- * The named routes. Each screen module loads on first use, so the login page and the shell do
- * not carry the heavy screens. No route tests a permission: the entry points do.
- */
-export const routeTable: RouteTable = {
-  '/login': lazy(() => import('./screens/auth/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
-  '/main': lazy(() => import('./screens/home/MainScaffold').then((m) => ({ default: m.MainScaffold }))),
-  '/settings': lazy(() =>
-    import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-  ),
-  '/print-settings': lazy(() =>
-    import('./screens/settings/PrintSettingsScreen').then((m) => ({ default: m.PrintSettingsScreen })),
-  ),
-};
-
-/** Pages built from their arguments, by the route generator (for names not in the table). */
-export const generatedRoutes: Record<string, (args: RouteArgs) => ReactNode> = {};
-
-export const generateRoute: RouteGenerator = (name, args) => {
-  if (!Object.hasOwn(generatedRoutes, name)) return null;
-  const build = generatedRoutes[name];
-  return new PageRoute({ name, args, builder: () => build(args) });
-};
+import { generateRoute, routeTable, Routes } from './routes';
 
 /** The page shown in place of a view that failed to build: the error and its stack, selectable. */
 export function ErrorPage({ error, stack }: { error: unknown; stack: string }) {
@@ -126,23 +99,32 @@ export function TavloApp({ auth, language, permission, navigatorKey, deviceLocal
   return (
     <Providers
       entries={[
+        [ApiClientToken, ApiClient.instance],
         [AuthProviderToken, auth],
         [LanguageProviderToken, language],
         [ReportsProviderToken, ReportsProvider.instance],
         [PermissionProviderToken, permission],
         [ConnectivityServiceToken, ConnectivityService.instance],
+        [UpdateServiceToken, UpdateService.instance],
       ]}
     >
-      <AppShell language={language} navigatorKey={navigatorKey} deviceLocale={deviceLocale ?? null} />
+      <AppShell
+        auth={auth}
+        language={language}
+        navigatorKey={navigatorKey}
+        deviceLocale={deviceLocale ?? null}
+      />
     </Providers>
   );
 }
 
 function AppShell({
+  auth,
   language,
   navigatorKey,
   deviceLocale,
 }: {
+  auth: AuthProvider;
   language: LanguageProvider;
   navigatorKey: NavigatorKey;
   deviceLocale: string | null;
@@ -156,7 +138,7 @@ function AppShell({
   );
   dayjs.locale(texts.dayjs);
   // Read at each build: after a change of language the new stack starts where a fresh start would.
-  const initialRoute = ApiClient.instance.accessToken === null ? '/login' : '/main';
+  const initialRoute = (auth.loggedIn ? Routes.main : Routes.login).name;
 
   // Keyed by the language: a change discards the navigator with every open page and builds anew.
   return (

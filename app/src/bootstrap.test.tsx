@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ApiClient } from './api/client';
-import { generateRoute, generatedRoutes, resolveComponentLocale, routeTable, TavloApp } from './app';
+import { resolveComponentLocale, TavloApp } from './app';
+import { generateRoute, generatedRoutes, routeTable } from './routes';
 import { bootstrap, type BootResult } from './bootstrap';
 import type { HttpResponse } from './platform/http';
 import { installTestPlatform, jsonResponse, type TestPlatform } from './platform/testing';
 import { MemorySqliteFactory } from './platform/testing/sqliteMemory';
-import { ConnectivityService } from './services/connectivityService';
-import { LocalDb } from './services/localDb';
-import { SecureStorage } from './services/secureStorage';
 import { SyncEngine } from './services/syncEngine';
 import { TranslationService } from './services/translationService';
 import { setErrorViewBuilder } from './toolkit/errorBoundary';
@@ -18,11 +16,6 @@ let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
-  TranslationService.resetForTests();
-  LocalDb.resetForTests();
-  ConnectivityService.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
 });
 

@@ -1,6 +1,4 @@
 import { ApiClient } from './api/client';
-import { readTextList } from './models/appRole';
-import { readText } from './models/json';
 import { platform } from './platform';
 import type { TimerHandle } from './platform/clock';
 import { AuthProvider, CACHED_PERMS_KEY, CACHED_ROLE_KEY } from './providers/authProvider';
@@ -13,6 +11,8 @@ import { TranslationService } from './services/translationService';
 import { setErrorViewBuilder } from './toolkit/errorBoundary';
 import { createNavigatorKey, type NavigatorKey } from './toolkit/navigator';
 import { runGuarded } from './toolkit/runGuarded';
+import { RouteNavigator } from './toolkit/typedRoutes';
+import { Routes } from './routes';
 import { appErrorView } from './app';
 
 /** What start-up hands to the root view. */
@@ -70,8 +70,8 @@ async function guarded(name: string, step: () => Promise<void> | void): Promise<
 async function seedRole(auth: AuthProvider, permission: PermissionProvider): Promise<void> {
   const preferences = platform.preferences();
   const profile = auth.user;
-  let role = profile ? readText(profile, 'role') : null;
-  let permissions: string[] | null = profile ? readTextList(profile['permissions'], 'permissions') : null;
+  let role = profile?.role ?? null;
+  let permissions: readonly string[] | null = profile ? (profile.permissions ?? []) : null;
   if (role === null) {
     role = await preferences.getString(CACHED_ROLE_KEY);
     permissions = await preferences.getStringList(CACHED_PERMS_KEY);
@@ -89,7 +89,8 @@ async function seedRole(auth: AuthProvider, permission: PermissionProvider): Pro
 export function installForceLogoutHook(auth: AuthProvider, navigatorKey: NavigatorKey): void {
   ApiClient.onForceLogout = () => {
     runGuarded(() => auth.logout(), 'Auth');
-    navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+    const navigator = navigatorKey.current;
+    if (navigator) void new RouteNavigator(navigator).pushNamedAndRemoveUntil(Routes.login, () => false);
   };
 }
 

@@ -1,19 +1,22 @@
 import type { HttpResponse } from '../platform/http';
-import { readTextList } from '../models/appRole';
-import { readText, type JsonObject } from '../models/json';
+import { readText } from '../models/json';
+import { UserProfile } from '../models/userProfile';
 import { ApiClient } from './client';
 import { answerObject } from './decode';
 
 /** How a login ended. */
 export type LoginAnswer =
-  /** Logged in: the session is stored; the map is the whole answer (the profile). */
-  | { kind: 'ok'; user: JsonObject }
+  /** Logged in: the session is stored; the whole answer is the profile. */
+  | { kind: 'ok'; user: UserProfile }
   /** Any status but 200, with the answer's "detail" text when it has one. */
   | { kind: 'refused'; status: number; detail: string | null }
   /** No answer: the network is down or the request timed out. */
   | { kind: 'unreachable'; error: unknown }
   /** A 200 answer that holds no session; nothing was stored. */
   | { kind: 'no_session' };
+
+/** How a merchant lookup ended: found, or refused with the server's "detail" when it gave a text one. */
+export type MerchantLookup = { found: true } | { found: false; detail: string | null };
 
 /** The "detail" text of an error answer, or null when the body holds none. */
 function detailOf(answer: HttpResponse): string | null {
@@ -33,9 +36,15 @@ export class AuthApi {
     return ApiClient.instance;
   }
 
-  /** First step of the sign-in: asks whether the merchant code names a restaurant. */
-  static lookupMerchant(code: string): Promise<HttpResponse> {
-    return AuthApi._api.get('/restaurants/lookup', { query: { code } });
+  /**
+   * First step of the sign-in: asks whether the merchant code names a restaurant. A refusal whose
+   * body is not a JSON object throws, as network errors do.
+   */
+  static async lookupMerchant(code: string): Promise<MerchantLookup> {
+    const answer = await AuthApi._api.get('/restaurants/lookup', { query: { code } });
+    if (answer.status === 200) return { found: true };
+    const detail = answerObject(answer)['detail'];
+    return { found: false, detail: typeof detail === 'string' && detail !== '' ? detail : null };
   }
 
   /**
@@ -58,9 +67,8 @@ export class AuthApi {
     if (typeof accessToken !== 'string' || accessToken === '') return { kind: 'no_session' };
     const refreshToken = readText(user, 'refresh_token');
     const restaurantId = readText(user, 'restaurant_id');
-    // The login screen hands these on to the permissions; a wrong type must fail before the session is kept.
-    readText(user, 'role');
-    readTextList(user['permissions'], 'permissions');
+    // The login screen hands the role on to the permissions; a wrong type must fail before the session is kept.
+    const profile = UserProfile.fromJson(user);
     try {
       await api.setSession(accessToken, refreshToken, restaurantId);
     } catch (error) {
@@ -68,12 +76,12 @@ export class AuthApi {
       await api.clearSession().catch(() => undefined);
       throw error;
     }
-    return { kind: 'ok', user };
+    return { kind: 'ok', user: profile };
   }
 
   /** The user's profile, or null on any status but 200. */
-  static async getProfile(): Promise<JsonObject | null> {
+  static async getProfile(): Promise<UserProfile | null> {
     const answer = await AuthApi._api.get('/auth/profile');
-    return answer.status === 200 ? answerObject(answer) : null;
+    return answer.status === 200 ? UserProfile.fromJson(answerObject(answer)) : null;
   }
 }

@@ -9,7 +9,6 @@ import {
   type TestPlatform,
 } from '../platform/testing';
 import { MemoryFileSystem } from '../platform/testing/memoryFileSystem';
-import { SecureStorage } from '../services/secureStorage';
 import { ApiClient, TimeoutError } from './client';
 
 const BASE = 'https://api.test/restaurant/api/v1';
@@ -22,8 +21,6 @@ let hook: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   files = new MemoryFileSystem();
   p = installTestPlatform({ fileSystem: files });
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
   ApiClient.baseUrl = BASE;
   hook = vi.fn<() => void>();
   ApiClient.onForceLogout = hook;

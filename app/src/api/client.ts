@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http';
-import { SecureStorage } from '../services/secureStorage';
+import { SecureStorage } from './secureStorage';
 import { runGuarded } from '../toolkit/runGuarded';
 import { Log } from '../utils/log';
 import { AppSettings } from '../utils/settings';
@@ -119,6 +119,11 @@ export class ApiClient {
 
   static set baseUrl(url: string) {
     ApiClient._baseUrl = url;
+  }
+
+  /** The REST base URL, for code that holds the client (a view gets it from the providers). */
+  get baseUrl(): string {
+    return ApiClient.baseUrl;
   }
 
   static resetForTests(): void {

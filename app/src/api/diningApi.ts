@@ -1,6 +1,7 @@
 import type { OrderLine } from '../models/cartItem';
 import type { JsonObject } from '../models/json';
 import { platform } from '../platform';
+import type { HttpResponse } from '../platform/http';
 import { ApiClient } from './client';
 import { bareList, rawObject, seg } from './decode';
 import { Endpoints } from './endpoints';
@@ -10,6 +11,19 @@ export class DiningApi {
 
   private static get _api(): ApiClient {
     return ApiClient.instance;
+  }
+
+  /**
+   * Creates an order; the raw answer, since the callers sort the statuses themselves. The body
+   * carries "client_order_id", so a repeat gets the order the server already made.
+   */
+  static createOrder(body: Record<string, unknown>): Promise<HttpResponse> {
+    return DiningApi._api.post('/dining-orders', { body });
+  }
+
+  /** Adds dishes to an order the server has; the raw answer. */
+  static postItems(orderId: string, body: Record<string, unknown>): Promise<HttpResponse> {
+    return DiningApi._api.post(`${Endpoints.diningOrderDetail(orderId)}/items`, { body });
   }
 
   /** A new key for one addition of dishes: the server adds the dishes of a key once. */
@@ -27,9 +41,7 @@ export class DiningApi {
     items: readonly OrderLine[],
     clientBatchId: string = DiningApi.newBatchId(),
   ): Promise<boolean> {
-    const response = await DiningApi._api.post(`${Endpoints.diningOrderDetail(orderId)}/items`, {
-      body: { items, client_batch_id: clientBatchId },
-    });
+    const response = await DiningApi.postItems(orderId, { items, client_batch_id: clientBatchId });
     return response.status === 200 || response.status === 201;
   }
 

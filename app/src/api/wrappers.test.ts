@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Member, MemberApi } from '../models/member';
+import { Member } from '../models/member';
+import { MemberApi } from './memberApi';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
 import { AddonApi } from './addonApi';
 import { ApiClient } from './client';
@@ -14,7 +15,6 @@ let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
   ApiClient.baseUrl = BASE;
 });
 

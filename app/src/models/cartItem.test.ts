@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CartItem } from './cartItem';
+import { CartItem, cartTotal, orderTotal } from './cartItem';
 
 const base = { dish_id: 'd1', dish_name: '宫保鸡丁', price: 18, station_id: '热菜灶', category_id: 'c1' };
 
@@ -80,5 +80,33 @@ describe('CartItem', () => {
     const item = new CartItem({ ...base, addons: [{ name: 'a', price: '2' }] });
     expect(() => item.addonTotal).toThrow(TypeError);
     expect(() => item.expandToApiItems()).toThrow(TypeError);
+  });
+
+  it('sums in cents: 0.1 and 0.2 make 0.3 in every price, line and total', () => {
+    const item = new CartItem({
+      ...base,
+      price: 0.1,
+      price_adjust: 0.2,
+      addons: [
+        { name: 'a', price: 0.1 },
+        { name: 'b', price: 0.2 },
+      ],
+      quantity: 3,
+    });
+    expect(item.addonTotal).toBe(0.3);
+    expect(item.effectiveUnitPrice).toBe(0.6);
+    expect(item.lineTotal).toBe(1.8);
+    const [dish, addon] = item.expandToApiItems();
+    expect(dish).toMatchObject({ unit_price: 0.3, subtotal: 0.9 });
+    expect(addon).toMatchObject({ unit_price: 0.1, subtotal: 0.3 });
+    expect(cartTotal([item, new CartItem({ ...base, price: 0.7 })])).toBe(2.5);
+    expect(orderTotal(item.expandToApiItems())).toBe(1.8);
+    expect(cartTotal([])).toBe(0);
+  });
+
+  it('rounds a line of a fractional quantity at the cent', () => {
+    const byWeight = new CartItem({ ...base, price: 12.99, quantity: 0.333 });
+    expect(byWeight.toApiItem().subtotal).toBe(4.33);
+    expect(byWeight.lineTotal).toBe(4.33);
   });
 });

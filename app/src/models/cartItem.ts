@@ -1,3 +1,4 @@
+import { fromCents, lineCents, sumYuan, toCents } from '@tavlo/common';
 import { readNum, readText, type JsonMap } from './json';
 
 /**
@@ -31,7 +32,22 @@ export interface CartItemInit {
   note?: string | null;
 }
 
-/** One line of the ordering screen's cart. Money is plain yuan, never rounded here. */
+/** Unit price times quantity, rounded at the cent. */
+function lineYuan(unit: number, quantity: number): number {
+  return fromCents(lineCents(toCents(unit), quantity));
+}
+
+/** What the cart costs: the sum of its lines, with their add-ons. */
+export function cartTotal(items: readonly CartItem[]): number {
+  return sumYuan(items.map((item) => item.lineTotal));
+}
+
+/** What an order of these lines costs: the sum of their subtotals (the order's "total_amount"). */
+export function orderTotal(lines: readonly OrderLine[]): number {
+  return sumYuan(lines.map((line) => line.subtotal));
+}
+
+/** One line of the ordering screen's cart. Money is yuan; every sum and product is made in cents. */
 export class CartItem {
   readonly dish_id: string;
   readonly dish_name: string;
@@ -61,23 +77,28 @@ export class CartItem {
 
   /** Sum of the add-ons' prices; an add-on without a price counts 0, a non-number one throws. */
   get addonTotal(): number {
-    return this.addons.reduce((sum, addon) => sum + readNum(addon, 'price', 0), 0.0);
+    return sumYuan(this.addons.map((addon) => readNum(addon, 'price', 0)));
   }
 
   /** What one unit costs with everything chosen for it. */
   get effectiveUnitPrice(): number {
-    return this.price + this.price_adjust + this.addonTotal;
+    return sumYuan([this.price, this.price_adjust, this.addonTotal]);
+  }
+
+  /** The whole line: the effective unit price times the quantity. */
+  get lineTotal(): number {
+    return lineYuan(this.effectiveUnitPrice, this.quantity);
   }
 
   /** The dish line; the add-ons are lines of their own and not part of its price. */
   toApiItem(): OrderLine {
-    const unit = this.price + this.price_adjust;
+    const unit = sumYuan([this.price, this.price_adjust]);
     const line: OrderLine = {
       dish_id: this.dish_id,
       dish_name: this.dish_name,
       quantity: this.quantity,
       unit_price: unit,
-      subtotal: unit * this.quantity,
+      subtotal: lineYuan(unit, this.quantity),
       station_id: this.station_id,
     };
     if (this.spec_name) line.spec_name = this.spec_name;
@@ -95,7 +116,7 @@ export class CartItem {
         dish_name: `➕${readText(addon, 'name', '')}`,
         quantity: this.quantity,
         unit_price: price,
-        subtotal: price * this.quantity,
+        subtotal: lineYuan(price, this.quantity),
         station_id: this.station_id,
         note: this.dish_name,
       });

@@ -1,5 +1,3 @@
-import { ApiClient } from '../api/client';
-import { answerObject, bareList, rawObject, seg } from '../api/decode';
 import { readBool, readInt, readNum, readText, type JsonMap, type JsonObject } from './json';
 
 /** A member customer; discount_rate is a factor on an amount (1.0: no discount). */
@@ -67,63 +65,5 @@ export class Member {
       source: this.source,
       note: this.note,
     };
-  }
-}
-
-type Body = Record<string, unknown>;
-
-/** Member endpoints. Failures are values; network errors and malformed answers reach the caller. */
-export class MemberApi {
-  private constructor() {}
-
-  private static get _api(): ApiClient {
-    return ApiClient.instance;
-  }
-
-  static async list(level: string | null = null, search: string | null = null): Promise<Member[]> {
-    const query: Record<string, string> = {};
-    if (search !== null) query['q'] = search;
-    if (level !== null) query['level'] = level;
-    const response = await MemberApi._api.get('/members', { query });
-    return response.status === 200 ? bareList(response, Member.fromJson) : [];
-  }
-
-  static async get(memberId: string): Promise<Member | null> {
-    const response = await MemberApi._api.get(`/members/${seg(memberId)}`);
-    return response.status === 200 ? Member.fromJson(answerObject(response)) : null;
-  }
-
-  static async create(body: Body): Promise<Member | null> {
-    const response = await MemberApi._api.post('/members', { body });
-    return response.status === 201 ? Member.fromJson(answerObject(response)) : null;
-  }
-
-  static async update(memberId: string, body: Body): Promise<boolean> {
-    const response = await MemberApi._api.put(`/members/${seg(memberId)}`, { body });
-    return response.status === 200;
-  }
-
-  static allOrders(memberId: string | null = null): Promise<JsonObject[]> {
-    return MemberApi._logs('/member-orders', memberId, 100);
-  }
-
-  static allPointLogs(memberId: string | null = null): Promise<JsonObject[]> {
-    return MemberApi._logs('/point-logs', memberId, 200);
-  }
-
-  static allRechargeLogs(memberId: string | null = null): Promise<JsonObject[]> {
-    return MemberApi._logs('/recharge-logs', memberId, 200);
-  }
-
-  static async report(): Promise<JsonObject | null> {
-    const response = await MemberApi._api.get('/members/report');
-    return response.status === 200 ? answerObject(response) : null;
-  }
-
-  private static async _logs(path: string, memberId: string | null, limit: number): Promise<JsonObject[]> {
-    const query: Record<string, string | number> =
-      memberId === null ? { limit } : { member_id: memberId, limit };
-    const response = await MemberApi._api.get(path, { query });
-    return response.status === 200 ? bareList(response, rawObject) : [];
   }
 }

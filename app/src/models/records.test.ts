@@ -4,6 +4,8 @@ import { Dish } from './dish';
 import { DishCategory } from './dishCategory';
 import { KitchenStation } from './kitchenStation';
 import { Member } from './member';
+import { DashboardStats } from './dashboardStats';
+import { UserProfile } from './userProfile';
 
 describe('Dish', () => {
   it('reads an empty object as an active, available, plain dish', () => {
@@ -114,5 +116,48 @@ describe('the other records', () => {
       new Combo({ id: 'c', price: 58 }),
     );
     expect(() => Combo.fromJson({ is_active: 'no' })).toThrow(TypeError);
+  });
+});
+
+describe('UserProfile', () => {
+  it('reads the shown texts leniently and the role and permissions strictly', () => {
+    expect(UserProfile.fromJson({ name: 42, restaurant_name: '好味', role: 'boss', extra: 1 })).toEqual(
+      new UserProfile({ restaurantName: '好味', role: 'boss' }),
+    );
+    expect(UserProfile.fromJson({ permissions: ['a'] }).permissions).toEqual(['a']);
+    expect(UserProfile.fromJson({ permissions: null }).permissions).toBeNull();
+  });
+
+  it.each([
+    ['a role that is not a text', { role: 7 }],
+    ['permissions that are not a list', { permissions: 'all' }],
+    ['a permission that is not a text', { permissions: ['a', 1] }],
+  ])('throws a TypeError for %s', (_case, json) => {
+    expect(() => UserProfile.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('DashboardStats', () => {
+  it('reads every figure as a number, 0 when missing or null, and the stations in order', () => {
+    expect(DashboardStats.fromJson({})).toEqual(DashboardStats.empty);
+    const stats = DashboardStats.fromJson({
+      today_revenue: 1234.5,
+      today_orders: null,
+      pending_items: 3.7,
+      stations: [{ name: '热菜' }, { count: 2 }],
+    });
+    expect(stats).toMatchObject({ todayRevenue: 1234.5, todayOrders: 0, pendingItems: 3 });
+    expect(stats.stations).toEqual([
+      { name: '热菜', count: 0 },
+      { name: '', count: 2 },
+    ]);
+  });
+
+  it.each([
+    ['a figure sent as a text', { open_tables: '3' }],
+    ['stations that are not a list', { stations: {} }],
+    ['a station name that is not a text', { stations: [{ name: 1 }] }],
+  ])('throws a TypeError for %s', (_case, json) => {
+    expect(() => DashboardStats.fromJson(json)).toThrow(TypeError);
   });
 });

@@ -2,15 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
 import type { HttpRequest } from '../platform/http';
-import { SecureStorage } from '../services/secureStorage';
+import { UserProfile } from '../models/userProfile';
 import { AuthProvider, LOGIN_REFUSED, NETWORK_ERROR } from './authProvider';
 
 let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
 });
 
@@ -44,7 +42,7 @@ describe('AuthProvider.login', () => {
     });
     expect(states).toEqual([true, false]);
     expect(auth.loggedIn).toBe(true);
-    expect(auth.user?.['name']).toBe('李店长');
+    expect(auth.user?.name).toBe('李店长');
     expect(auth.error).toBeNull();
     expect(stored()).toEqual({ token: 'at-1', refresh: 'rt-1', tenant: 'r1' });
   });
@@ -148,7 +146,7 @@ describe('AuthProvider.init and logout', () => {
     const listener = vi.fn();
     auth.addListener(listener);
     await auth.init();
-    expect(auth.user).toEqual({ name: '王收银', role: 'cashier' });
+    expect(auth.user).toEqual(new UserProfile({ name: '王收银', role: 'cashier' }));
     expect(p.http.requests.at(-1)?.headers['Authorization']).toBe('Bearer at-1');
     expect(listener).toHaveBeenCalledTimes(1);
   });

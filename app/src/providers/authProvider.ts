@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/client';
 import { AuthApi } from '../api/authApi';
-import type { JsonObject } from '../models/json';
+import type { UserProfile } from '../models/userProfile';
 import { ChangeNotifier } from '../toolkit/changeNotifier';
 import { Log } from '../utils/log';
 
@@ -23,7 +23,7 @@ export const CACHED_PERMS_KEY = 'rest_cached_perms';
 /** The session as every screen sees it: the profile, a busy flag while logging in, the last error. */
 export class AuthProvider extends ChangeNotifier {
   /** The login answer after a login, the profile after a restart; null when logged out or unread. */
-  user: JsonObject | null = null;
+  user: UserProfile | null = null;
   loading = false;
   error: string | null = null;
 

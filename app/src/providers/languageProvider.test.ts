@@ -7,7 +7,6 @@ let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform();
-  TranslationService.resetForTests();
 });
 
 describe('LanguageProvider', () => {

@@ -2,15 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client';
 import { AppRole } from '../models/appRole';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
-import { SecureStorage } from '../services/secureStorage';
 import { PermissionProvider } from './permissionProvider';
 
 let p: TestPlatform;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
 });
 

@@ -1,7 +1,7 @@
-import { ApiClient } from '../api/client';
+import { getPlatformConfig, getRoleDefinitions } from '../api/permissionApi';
 import { hasPermission } from '@tavlo/common';
 import { AppRole } from '../models/appRole';
-import { asJsonList, asJsonObject, parseJson } from '../models/json';
+import { asJsonObject } from '../models/json';
 import { ChangeNotifier } from '../toolkit/changeNotifier';
 
 /**
@@ -16,10 +16,6 @@ export class PermissionProvider extends ChangeNotifier {
   wechatPayEnabled = false;
   configLoaded = false;
 
-  private get _client(): ApiClient {
-    return ApiClient.instance;
-  }
-
   /**
    * Reads the role definitions and the platform configuration. Never throws: what cannot be
    * read keeps its previous value. Called at start-up and again after each login, since a
@@ -32,35 +28,22 @@ export class PermissionProvider extends ChangeNotifier {
   }
 
   private async _loadRoles(): Promise<void> {
-    let list;
     try {
-      const answer = await this._client.get('/permissions/roles');
-      if (answer.status !== 200) return;
-      list = asJsonList(parseJson(answer.bodyText));
+      const read = await getRoleDefinitions();
+      if (!read) return;
+      // A list broken part-way keeps what was read before it, also from an earlier read; only a
+      // whole list replaces the definitions, so that a role the server dropped is gone.
+      const roles = new Map(read.roles.map((def) => [def.role, def]));
+      this.roles = read.complete ? roles : new Map([...this.roles, ...roles]);
     } catch {
-      return;
+      // Unreadable definitions: the previous ones stay.
     }
-    // A malformed entry ends the list; the definitions read before it stay, also those of an
-    // earlier read. Only a whole list replaces them, so that a role the server dropped is gone.
-    const roles = new Map<string, AppRole>();
-    let whole = true;
-    for (const entry of list) {
-      try {
-        const def = AppRole.fromJson(entry);
-        roles.set(def.role, def);
-      } catch {
-        whole = false;
-        break;
-      }
-    }
-    this.roles = whole ? roles : new Map([...this.roles, ...roles]);
   }
 
   private async _loadConfig(): Promise<void> {
     try {
-      const answer = await this._client.get('/platform/config');
-      if (answer.status !== 200) return;
-      const config = asJsonObject(parseJson(answer.bodyText));
+      const config = await getPlatformConfig();
+      if (!config) return;
       // The switch is read first: malformed flags leave the configuration unread, not the switch.
       this.wechatPayEnabled = config['wechat_pay_enabled'] === true;
       const flags = config['feature_flags'];

@@ -1,5 +1,8 @@
+import type { ApiClient } from '../api/client';
 import { createProviderToken } from '../toolkit/provider';
 import type { ConnectivityService } from '../services/connectivityService';
+import type { PrinterManager } from '../services/printer';
+import type { UpdateService } from '../services/updateService';
 import type { AuthProvider } from './authProvider';
 import type { LanguageProvider } from './languageProvider';
 import type { PermissionProvider } from './permissionProvider';
@@ -11,3 +14,6 @@ export const LanguageProviderToken = createProviderToken<LanguageProvider>('Lang
 export const ReportsProviderToken = createProviderToken<ReportsProvider>('ReportsProvider');
 export const PermissionProviderToken = createProviderToken<PermissionProvider>('PermissionProvider');
 export const ConnectivityServiceToken = createProviderToken<ConnectivityService>('ConnectivityService');
+export const PrinterManagerToken = createProviderToken<PrinterManager>('PrinterManager');
+export const ApiClientToken = createProviderToken<ApiClient>('ApiClient');
+export const UpdateServiceToken = createProviderToken<UpdateService>('UpdateService');

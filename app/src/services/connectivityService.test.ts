@@ -8,7 +8,6 @@ let notified: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ConnectivityService.resetForTests();
   service = ConnectivityService.instance;
   notified = vi.fn<() => void>();
   service.addListener(notified);

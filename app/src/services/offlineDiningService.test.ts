@@ -26,7 +26,6 @@ const line = (name: string, extra: Partial<OrderLine> = {}): OrderLine => ({
 
 beforeEach(async () => {
   p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
-  for (const reset of [ApiClient, LocalDb, ConnectivityService, OfflineDiningService]) reset.resetForTests();
   ApiClient.baseUrl = BASE;
   ApiClient.instance.accessToken = 'token';
   ApiClient.instance.restaurantId = 'r1';

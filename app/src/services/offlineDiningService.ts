@@ -97,7 +97,7 @@ export class OfflineDiningService {
     };
     if (this._connectivity.isOnline) {
       try {
-        const response = await this._api.post('/dining-orders', { body });
+        const response = await DiningApi.createOrder(body);
         if (response.status === 200 || response.status === 201) {
           const answer = asJsonObject(parseJson(response.bodyText));
           Log.d(TAG, `在线下单成功: ${textOf(answer['id'])}`);

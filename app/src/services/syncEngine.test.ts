@@ -34,8 +34,6 @@ function session(restaurantId: string | null, token: string | null = 'token') {
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date(2024, 5, 1, 12, 0, 0) });
   p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
-  for (const reset of [SyncEngine, ApiClient, LocalDb, ConnectivityService, OfflineDiningService])
-    reset.resetForTests();
   ApiClient.baseUrl = BASE;
   session('r1');
   store = LocalDb.instance;

@@ -1,5 +1,6 @@
 import { ApiClient } from '../api/client';
-import { seg } from '../api/decode';
+import { DiningApi } from '../api/diningApi';
+import { SyncApi } from '../api/syncApi';
 import {
   asJsonObject,
   isJsonObject,
@@ -30,7 +31,6 @@ export const QUEUE_ITEMS_PER_RUN = 20;
 export const MENU_MAX_AGE_S = 120;
 export const TABLES_MAX_AGE_S = 15;
 export const CATEGORIES_MAX_AGE_S = 300;
-const MENU_PAGE_SIZE = '500';
 
 /** Wait before the n-th retry of a passing failure: 30 s, doubling, at most 10 minutes. */
 export function retryDelayMs(retryCount: number): number {
@@ -194,7 +194,7 @@ export class SyncEngine {
       }
       let response: HttpResponse;
       try {
-        response = await this._client.post('/dining-orders', { body });
+        response = await DiningApi.createOrder(body);
       } catch (error) {
         await deferred(errorText(error));
         continue;
@@ -271,7 +271,7 @@ export class SyncEngine {
         row,
         now,
         label,
-        (payload) => () => this._client.post('/payments', { body: payload }),
+        (payload) => () => SyncApi.postPayment(payload),
       );
       if (outcome === 'session') return;
     }
@@ -299,13 +299,10 @@ export class SyncEngine {
     const entityId = String(row['entity_id']);
     const action = String(row['action']);
     if (entityType === DINING_ORDER && action === 'UPDATE') {
-      const path = `/dining-orders/${seg(this._serverOrderId(row))}/items`;
-      return () => this._client.post(path, { body: payload });
+      const orderId = this._serverOrderId(row);
+      return () => DiningApi.postItems(orderId, payload);
     }
-    const path = `/${seg(entityType)}`;
-    if (action === 'UPDATE') return () => this._client.put(`${path}/${seg(entityId)}`, { body: payload });
-    if (action === 'DELETE') return () => this._client.delete(`${path}/${seg(entityId)}`);
-    return () => this._client.post(path, { body: payload });
+    return () => SyncApi.sendEntity(entityType, entityId, action, payload);
   }
 
   /** The server id of the order a queued row is about. */
@@ -369,7 +366,7 @@ export class SyncEngine {
     if (!(await this._store.isStale('local_menu', MENU_MAX_AGE_S, restaurantId))) return;
     try {
       if (!this._holds(restaurantId)) return;
-      const response = await this._client.get('/dishes', { query: { size: MENU_PAGE_SIZE } });
+      const response = await SyncApi.getMenu();
       if (response.status !== 200) return;
       const body = parseJson(response.bodyText);
       const list = Array.isArray(body) ? body : isJsonObject(body) ? (body['items'] ?? body['data']) : null;
@@ -392,7 +389,7 @@ export class SyncEngine {
     if (!(await this._store.isStale('local_tables', TABLES_MAX_AGE_S, restaurantId))) return;
     try {
       if (!this._holds(restaurantId)) return;
-      const response = await this._client.get('/tables');
+      const response = await SyncApi.getTables();
       if (response.status !== 200) return;
       const body = parseJson(response.bodyText);
       if (!Array.isArray(body)) return;
@@ -409,7 +406,7 @@ export class SyncEngine {
     if (!(await this._store.isStale('local_categories', CATEGORIES_MAX_AGE_S, restaurantId))) return;
     try {
       if (!this._holds(restaurantId)) return;
-      const response = await this._client.get('/dish-categories');
+      const response = await SyncApi.getCategories();
       if (response.status !== 200) return;
       const body = parseJson(response.bodyText);
       if (!Array.isArray(body)) return;

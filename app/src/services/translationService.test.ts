@@ -9,7 +9,6 @@ let service: TranslationService;
 beforeEach(() => {
   p = installTestPlatform();
   AppSettings.configure({ origin: 'https://shop.test', env: {} });
-  TranslationService.resetForTests();
   service = TranslationService.instance;
 });
 

@@ -43,9 +43,30 @@ export const AppTheme = Object.freeze({
   textSecondary: 0xff8b7355,
   /** Sand borders and inactive step marks. */
   border: 0xfff0e6d8,
+  /** Pale brand red behind warnings (the kitchen alert). */
+  alertBackground: 0xfffde8ec,
   /** Black at 8 % (blur 8, y 2), then black at 5 % (blur 16, y 4). */
   cardShadow,
   /** Both card shadows as a CSS box-shadow, the narrow one first. */
   cardShadowCss: cardShadow.map(shadowCss).join(', '),
   css,
+});
+
+/**
+ * Accent hues of the workbench's actions and figures and of status texts, 0xAARRGGBB. A screen
+ * picks the hue by name; the brand red is `AppTheme.primary`.
+ */
+export const Accent = Object.freeze({
+  red: 0xffef4444,
+  sky: 0xff0ea5e9,
+  green: 0xff22c55e,
+  purple: 0xff9333ea,
+  amber: 0xfff59e0b,
+  violet: 0xff8b5cf6,
+  pink: 0xffec4899,
+  teal: 0xff14b8a6,
+  indigo: 0xff6366f1,
+  lime: 0xff84cc16,
+  /** The about page's app tile. */
+  blue: 0xff1a73e8,
 });

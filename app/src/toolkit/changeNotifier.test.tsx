@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
+import { ChangeNotifier, useListenable, useSelect, type Listenable } from './changeNotifier';
 import { setGuardReporter } from './runGuarded';
 
 describe('ChangeNotifier', () => {
@@ -93,5 +93,26 @@ describe('useListenable', () => {
       listeners.forEach((fn) => fn());
     });
     expect(screen.getByText('value b')).toBeInTheDocument();
+  });
+});
+
+describe('useSelect', () => {
+  it('re-renders for the selected part only, and listens to nothing for null', () => {
+    const counter = new Counter();
+    let renders = 0;
+    function Parity({ source }: { source: Counter | null }) {
+      renders++;
+      const even = useSelect(source, (c) => c.count % 2 === 0);
+      return <span>even {String(even)}</span>;
+    }
+    const { rerender } = render(<Parity source={counter} />);
+    act(() => counter.increment());
+    expect(screen.getByText('even false')).toBeInTheDocument();
+    act(() => counter.notifyListeners());
+    expect(renders).toBe(2);
+
+    rerender(<Parity source={null} />);
+    expect(screen.getByText('even undefined')).toBeInTheDocument();
+    expect(counter.hasListeners).toBe(false);
   });
 });

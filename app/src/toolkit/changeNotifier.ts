@@ -52,20 +52,22 @@ export class ChangeNotifier implements Listenable {
   }
 }
 
-const noSubscription = () => () => {};
-
 /**
- * Re-renders the component each time the listenable notifies. Accepts null (listens to nothing)
- * so that it can be called unconditionally. Returns its argument.
+ * Subscribes to the listenable and gives `read(listenable, notifications)`, re-rendering only
+ * when that value changes; a value `equals` to the last one keeps the last one.
  */
-export function useListenable<T extends Listenable | null | undefined>(listenable: T): T {
-  // For objects other than ChangeNotifier the hook counts notifications itself.
-  const localVersion = useRef(0);
+function useSnapshot<L extends Listenable, S>(
+  listenable: L | null | undefined,
+  read: (listenable: L, notifications: number) => S,
+  equals: (a: S, b: S) => boolean,
+): S | undefined {
+  const notifications = useRef(0);
+  const last = useRef<{ value: S } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listenable) return () => {};
       const listener = () => {
-        localVersion.current++;
+        notifications.current++;
         onChange();
       };
       listenable.addListener(listener);
@@ -73,8 +75,49 @@ export function useListenable<T extends Listenable | null | undefined>(listenabl
     },
     [listenable],
   );
-  const snapshot = () =>
-    listenable instanceof ChangeNotifier ? listenable[versionKey] : localVersion.current;
-  useSyncExternalStore(listenable ? subscribe : noSubscription, snapshot, snapshot);
+  const snapshot = (): S | undefined => {
+    if (!listenable) return undefined;
+    const next = read(listenable, notifications.current);
+    if (last.current && equals(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Re-renders the component each time the listenable notifies. Accepts null (listens to nothing)
+ * so that it can be called unconditionally. Returns its argument.
+ */
+export function useListenable<T extends Listenable | null | undefined>(listenable: T): T {
+  // A ChangeNotifier counts its own notifications, so one sent before the subscription counts too.
+  useSnapshot(
+    listenable,
+    (l, notifications) => (l instanceof ChangeNotifier ? l[versionKey] : notifications),
+    Object.is,
+  );
   return listenable;
+}
+
+/**
+ * The part of a listenable that `select` picks; re-renders only when that part changes
+ * (`Object.is`, or `equals` for a value made anew on each read, such as a list). With null it
+ * listens to nothing and gives undefined.
+ */
+export function useSelect<L extends Listenable, S>(
+  listenable: L,
+  select: (listenable: L) => S,
+  equals?: (a: S, b: S) => boolean,
+): S;
+export function useSelect<L extends Listenable, S>(
+  listenable: L | null,
+  select: (listenable: L) => S,
+  equals?: (a: S, b: S) => boolean,
+): S | undefined;
+export function useSelect<L extends Listenable, S>(
+  listenable: L | null,
+  select: (listenable: L) => S,
+  equals: (a: S, b: S) => boolean = Object.is,
+): S | undefined {
+  return useSnapshot(listenable, select, equals);
 }

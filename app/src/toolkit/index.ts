@@ -1,4 +1,4 @@
-export { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
+export { ChangeNotifier, useListenable, useSelect, type Listenable } from './changeNotifier';
 export {
   createProviderToken,
   Providers,
@@ -43,4 +43,17 @@ export {
 export { DefaultErrorPage, ErrorBoundary, setErrorViewBuilder, type ErrorViewBuilder } from './errorBoundary';
 export { Directionality, useTextDirection, type TextDirection } from './directionality';
 export { useMounted } from './useMounted';
+export { Controller, useController } from './controller';
+export { LONG_PRESS_MS, useLongPress, type PressHandlers } from './useLongPress';
+export {
+  RouteNavigator,
+  useRouteNavigator,
+  useTypedRouteArgs,
+  type AnyRouteRef,
+  type ArgsOf,
+  type NoArgs,
+  type NoArgsRoute,
+  type ResultOf,
+  type RouteRef,
+} from './typedRoutes';
 export { runGuarded, setGuardReporter, type GuardReporter } from './runGuarded';

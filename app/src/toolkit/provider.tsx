@@ -1,5 +1,5 @@
 import { createContext, useContext, type Context, type ReactNode } from 'react';
-import { useListenable, type Listenable } from './changeNotifier';
+import { useListenable, useSelect, type Listenable } from './changeNotifier';
 
 interface Offered<T> {
   readonly value: T;
@@ -83,9 +83,26 @@ export function useRead<T>(token: ProviderToken<T>): T {
   return offered.value;
 }
 
-/** Reads the offered value and re-renders whenever it notifies. */
-export function useWatch<T>(token: ProviderToken<T>): T {
+/**
+ * Reads the offered value and re-renders whenever it notifies. With `select`, gives the part the
+ * view shows and re-renders only when that part changes: `useWatch(TablesToken, (t) => t.count)`.
+ */
+export function useWatch<T>(token: ProviderToken<T>): T;
+export function useWatch<T, S>(
+  token: ProviderToken<T>,
+  select: (value: T) => S,
+  equals?: (a: S, b: S) => boolean,
+): S;
+export function useWatch<T, S>(
+  token: ProviderToken<T>,
+  select?: (value: T) => S,
+  equals?: (a: S, b: S) => boolean,
+): T | S {
   const value = useRead(token);
-  useListenable(isListenable(value) ? value : null);
-  return value;
+  const listenable = isListenable(value) ? value : null;
+  // Both hooks run on every render; the one not wanted listens to nothing.
+  useListenable(select ? null : listenable);
+  const selected = useSelect(select ? listenable : null, () => select!(value), equals);
+  if (!select) return value;
+  return listenable ? (selected as S) : select(value);
 }

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../platform/testing';
 import { ConnectivityService } from '../services/connectivityService';
 import { TranslationService } from '../services/translationService';
+import { ConnectivityServiceToken } from '../providers/tokens';
+import { Providers } from '../toolkit/provider';
 import { OfflineBanner } from './offlineBanner';
 
 describe('OfflineBanner', () => {
@@ -22,7 +24,12 @@ describe('OfflineBanner', () => {
     TranslationService.resetForTests();
   });
 
-  const show = () => render(<OfflineBanner />);
+  const show = () =>
+    render(
+      <Providers entries={[[ConnectivityServiceToken, ConnectivityService.instance]]}>
+        <OfflineBanner />
+      </Providers>,
+    );
 
   it('shows nothing while online, also before the first check', () => {
     ConnectivityService.instance.updatePending(4);

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { orange, red } from '@mui/material/colors';
 import SyncProblemRoundedIcon from '@mui/icons-material/SyncProblemRounded';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
-import { ConnectivityService } from '../services/connectivityService';
+import { ConnectivityServiceToken } from '../providers/tokens';
 import { trParams } from '../services/translationService';
-import { useListenable } from '../toolkit/changeNotifier';
+import { Tones } from '../theme/tones';
+import { useWatch } from '../toolkit/provider';
 
 /**
  * The strip on top of the shell while the device is offline: how many queued operations wait
@@ -36,14 +36,13 @@ function Strip({ testId, color, children }: { testId: string; color: string; chi
 }
 
 export function OfflineBanner() {
-  // The one process-wide service (the root offers the same instance).
-  const connectivity = useListenable(ConnectivityService.instance);
+  const connectivity = useWatch(ConnectivityServiceToken);
   const pending = connectivity.pendingCount;
   const failed = connectivity.failedCount;
   if (connectivity.isOnline) {
     if (failed < 1) return null;
     return (
-      <Strip testId="sync-failed-banner" color={red[700]}>
+      <Strip testId="sync-failed-banner" color={Tones.syncFailed}>
         <SyncProblemRoundedIcon sx={{ fontSize: 16 }} />
         <Box component="span" sx={{ fontSize: 13, fontWeight: 500 }}>
           {trParams('offline.sync_failed', { n: failed })}
@@ -52,7 +51,7 @@ export function OfflineBanner() {
     );
   }
   return (
-    <Strip testId="offline-banner" color={orange[700]}>
+    <Strip testId="offline-banner" color={Tones.offline}>
       <WifiOffRoundedIcon sx={{ fontSize: 16 }} />
       <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, fontWeight: 500 }}>
         {pending < 1 ? '离线模式 · 本地数据可用' : `离线模式 · ${pending} 笔待同步`}

@@ -70,7 +70,7 @@ afterEach(() => {
 describe('the update dialog', () => {
   it('shows the offer and stores the skip on "later"', async () => {
     manifest({ version: '1.4.3', url: 'tavlo.apk', release_notes: '  修复  ' });
-    const check = checkAndPromptUpdate();
+    const check = checkAndPromptUpdate(UpdateService.instance);
     expect(await screen.findByText('新版本 1.4.3')).toBeInTheDocument();
     expect(screen.getByText('当前 1.4.2.37')).toBeInTheDocument();
     expect(screen.getByText('修复')).toBeInTheDocument();
@@ -82,19 +82,19 @@ describe('the update dialog', () => {
 
   it('stores no skip when the dialog is dismissed, so the next process offers it again', async () => {
     manifest({ version: '1.5.0', url: 'tavlo.apk' });
-    const check = checkAndPromptUpdate();
+    const check = checkAndPromptUpdate(UpdateService.instance);
     await screen.findByRole('dialog');
     await userEvent.keyboard('{Escape}');
     await check;
     expect(await p.preferences.getString(SKIPPED_VERSION_KEY)).toBeNull();
     UpdateService.resetForTests();
-    void checkAndPromptUpdate();
+    void checkAndPromptUpdate(UpdateService.instance);
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
 
   it('keeps a forced update open: no "later", no dismissal, and says it is forced', async () => {
     manifest({ version: '2.0.0', url: 'tavlo.apk', force_update: true });
-    void checkAndPromptUpdate();
+    void checkAndPromptUpdate(UpdateService.instance);
     await screen.findByRole('dialog');
     expect(screen.getByText('update.force_update')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'update.later' })).toBeNull();
@@ -106,7 +106,7 @@ describe('the update dialog', () => {
 describe('downloading the package', () => {
   async function openDialog(extra: Record<string, unknown> = {}) {
     manifest({ version: '1.5.0', url: 'tavlo-1.5.0.apk', ...extra });
-    const check = checkAndPromptUpdate();
+    const check = checkAndPromptUpdate(UpdateService.instance);
     await screen.findByRole('dialog');
     // Wrapped: awaiting the bare promise would wait for the whole check.
     return { check };

@@ -30,17 +30,20 @@ function failureText(error: unknown): string {
  * Asks the download server for a newer version and offers it in the download dialog. `mounted`
  * tells whether the shell that asked is still shown. Never throws.
  */
-export function checkAndPromptUpdate(mounted: () => boolean = () => true): Promise<void> {
-  return UpdateService.instance.checkAndPrompt(showUpdateDialog, mounted);
-}
-
-function showUpdateDialog(offer: UpdateOffer): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <UpdateDownloadDialog {...offer} close={close} />, {
-    barrierDismissible: !offer.forced,
-  });
+export function checkAndPromptUpdate(
+  service: UpdateService,
+  mounted: () => boolean = () => true,
+): Promise<void> {
+  const showUpdateDialog = (offer: UpdateOffer): Promise<boolean | undefined> =>
+    showDialog<boolean>((close) => <UpdateDownloadDialog {...offer} service={service} close={close} />, {
+      barrierDismissible: !offer.forced,
+    });
+  return service.checkAndPrompt(showUpdateDialog, mounted);
 }
 
 export interface UpdateDownloadDialogProps extends UpdateOffer {
+  /** Downloads and checks the package. */
+  service: UpdateService;
   close: (value?: boolean) => void;
 }
 
@@ -52,6 +55,7 @@ export function UpdateDownloadDialog({
   apkUrl,
   forced,
   sha256,
+  service,
   close,
 }: UpdateDownloadDialogProps) {
   const mounted = useMounted();
@@ -64,7 +68,7 @@ export function UpdateDownloadDialog({
     setDownloading(true);
     setError(null);
     try {
-      const target = await UpdateService.instance.downloadPackage(apkUrl, sha256, (fraction) => {
+      const target = await service.downloadPackage(apkUrl, sha256, (fraction) => {
         if (mounted()) setProgress(fraction);
       });
       // The installer opens even when the dialog was dismissed while the download ran.

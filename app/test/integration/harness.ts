@@ -6,7 +6,7 @@ import { DEMO_STAFF } from '../../../server/src/seed/steps/staff';
 import { ApiClient } from '../../src/api/client';
 import { AuthApi } from '../../src/api/authApi';
 import { MenuApi } from '../../src/api/menuApi';
-import { CartItem, type OrderLine } from '../../src/models/cartItem';
+import { CartItem, orderTotal, type OrderLine } from '../../src/models/cartItem';
 import type { Dish } from '../../src/models/dish';
 import { systemClock } from '../../src/platform/browser/clock';
 import type { Clock } from '../../src/platform/clock';
@@ -14,9 +14,7 @@ import { installTestPlatform, type TestPlatform } from '../../src/platform/testi
 import { MemorySqliteFactory } from '../../src/platform/testing/sqliteMemory';
 import { ConnectivityService } from '../../src/services/connectivityService';
 import { LocalDb } from '../../src/services/localDb';
-import { OfflineDiningService } from '../../src/services/offlineDiningService';
-import { SecureStorage } from '../../src/services/secureStorage';
-import { SyncEngine } from '../../src/services/syncEngine';
+import { resetForTests } from '../../src/services/resetForTests';
 import { Gate } from './gate';
 
 const SEED_PASSWORD = 'integration-Pass-1';
@@ -102,15 +100,6 @@ export class ShiftedClock implements Clock {
   delay = systemClock.delay;
 }
 
-function resetServices(): void {
-  SyncEngine.resetForTests();
-  OfflineDiningService.resetForTests();
-  LocalDb.resetForTests();
-  ConnectivityService.resetForTests();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
-}
-
 /** The app's services on a device: Node HTTP, an in-memory SQLite that outlives restarts, test doubles else. */
 export class Device {
   readonly sqlite = new MemorySqliteFactory();
@@ -126,7 +115,7 @@ export class Device {
 
   /** Start-up's steps for the services: the session from the secure store, the local store, connectivity. */
   async boot(): Promise<void> {
-    resetServices();
+    resetForTests();
     ApiClient.baseUrl = this._baseUrl;
     await ApiClient.instance.init();
     await LocalDb.instance.init();
@@ -150,7 +139,7 @@ export class Device {
   }
 
   dispose(): void {
-    resetServices();
+    resetForTests();
     this.sqlite.dispose();
   }
 }
@@ -178,4 +167,4 @@ export function cartLines(
   }).expandToApiItems();
 }
 
-export const totalOf = (lines: readonly OrderLine[]): number => lines.reduce((sum, l) => sum + l.subtotal, 0);
+export const totalOf = orderTotal;

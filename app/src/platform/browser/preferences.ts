@@ -49,7 +49,7 @@ export class LocalStoragePreferences implements Preferences {
     const tagged = this._read(key);
     return tagged?.t === 'l' ? tagged.v : null;
   }
-  setStringList(key: string, value: string[]): Promise<void> {
+  setStringList(key: string, value: readonly string[]): Promise<void> {
     return this._write(key, { t: 'l', v: [...value] });
   }
   async containsKey(key: string): Promise<boolean> {

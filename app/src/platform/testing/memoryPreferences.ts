@@ -38,8 +38,8 @@ export class MemoryPreferences implements Preferences {
     const v = this._get<string[]>(key, (x) => Array.isArray(x));
     return v ? [...v] : null;
   }
-  setStringList(key: string, value: string[]) {
-    return this._set(key, value);
+  setStringList(key: string, value: readonly string[]) {
+    return this._set(key, [...value]);
   }
   async containsKey(key: string) {
     return this.values.has(key);

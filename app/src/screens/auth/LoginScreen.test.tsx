@@ -8,7 +8,6 @@ import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } fr
 import { AuthProvider } from '../../providers/authProvider';
 import { LanguageProvider } from '../../providers/languageProvider';
 import { PermissionProvider } from '../../providers/permissionProvider';
-import { SecureStorage } from '../../services/secureStorage';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, type NavigatorKey } from '../../toolkit/navigator';
 import { resetOverlaysForTests } from '../../toolkit/overlays';
@@ -40,9 +39,6 @@ let navigatorKey: NavigatorKey;
 
 beforeEach(async () => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
-  TranslationService.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
   p.http.route('GET', '/i18n_strings.json', jsonResponse(200, { zh: texts, ug: {} }));
   await TranslationService.instance.loadTranslations();

@@ -8,15 +8,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import StoreIcon from '@mui/icons-material/Store';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { AuthApi } from '../../api/authApi';
-import { readTextList } from '../../models/appRole';
-import { isJsonObject, parseJson, readText } from '../../models/json';
 import { platform } from '../../platform';
 import {
   CACHED_PERMS_KEY,
@@ -27,23 +24,22 @@ import {
 import { AuthProviderToken, LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
+import { Tones } from '../../theme/tones';
 import { useTextDirection } from '../../toolkit/directionality';
-import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { AppSettings } from '../../utils/settings';
+import { Routes, useAppNavigator } from '../../routes';
 
 const PRIVACY_POLICY = '《隐私政策》';
 const USER_AGREEMENT = '《用户协议》';
 const TAG = '登录';
 
-const SNACK_RED = red[400];
-
 function showError(text: string) {
-  showSnackBar(text, { color: SNACK_RED });
+  showSnackBar(text, { color: Tones.errorSnack });
 }
 
 /** Fire-and-forget writes still report a failure. */
@@ -76,7 +72,7 @@ export function LoginScreen() {
   const auth = useWatch(AuthProviderToken);
   const language = useRead(LanguageProviderToken);
   const permission = useRead(PermissionProviderToken);
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const mounted = useMounted();
   // Right-to-left styles are mirrored; the chip stays at the top right in either direction.
   const chipSide = useTextDirection() === 'rtl' ? 'left' : 'right';
@@ -106,16 +102,13 @@ export function LoginScreen() {
     try {
       const answer = await AuthApi.lookupMerchant(code);
       if (!mounted()) return;
-      if (answer.status === 200) {
+      if (answer.found) {
         writeLater(TAG, () => platform.preferences().setString(SAVED_MID_KEY, code));
         setMid(code);
         setStep(2);
         return;
       }
-      const body = parseJson(answer.bodyText);
-      if (!isJsonObject(body)) throw new TypeError('the lookup answer is not a JSON object');
-      const detail = body['detail'];
-      showError(typeof detail === 'string' && detail !== '' ? detail : tr('auth.merchant_verify_fail'));
+      showError(answer.detail ?? tr('auth.merchant_verify_fail'));
     } catch (error) {
       Log.w(TAG, '商户验证失败', error);
       if (mounted()) showError(NETWORK_ERROR);
@@ -145,8 +138,8 @@ export function LoginScreen() {
     }
     const user = auth.user;
     if (user !== null) {
-      const role = readText(user, 'role') ?? 'cashier';
-      const permissions = readTextList(user['permissions'], 'permissions');
+      const role = user.role ?? 'cashier';
+      const permissions = user.permissions ?? [];
       permission.setUser(role, permissions);
       const preferences = platform.preferences();
       writeLater(TAG, () => preferences.setString(CACHED_ROLE_KEY, role));
@@ -154,7 +147,7 @@ export function LoginScreen() {
     }
     // The definitions and flags read before the login were the anonymous ones.
     runGuarded(() => permission.init(), TAG);
-    navigator.pushReplacementNamed('/main');
+    void navigator.pushReplacementNamed(Routes.main);
   }
 
   function submitLogin(event: FormEvent) {

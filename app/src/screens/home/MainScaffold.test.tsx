@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { ApiClient } from '../../api/client';
 import { AppRole } from '../../models/appRole';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { PermissionProvider } from '../../providers/permissionProvider';
-import { PermissionProviderToken } from '../../providers/tokens';
-import { TranslationService } from '../../services/translationService';
+import {
+  ConnectivityServiceToken,
+  PermissionProviderToken,
+  UpdateServiceToken,
+} from '../../providers/tokens';
+import { UpdateService } from '../../services/updateService';
+import { ConnectivityService } from '../../services/connectivityService';
 import { Providers } from '../../toolkit/provider';
 import { MainScaffold, type MainTab } from './MainScaffold';
 
@@ -53,8 +57,6 @@ const originalMatchMedia = window.matchMedia;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  TranslationService.resetForTests();
   windowSize(400, 800);
 });
 
@@ -79,7 +81,13 @@ function permissionFor(
 
 function show(permission: PermissionProvider) {
   return render(
-    <Providers entries={[[PermissionProviderToken, permission]]}>
+    <Providers
+      entries={[
+        [PermissionProviderToken, permission],
+        [ConnectivityServiceToken, ConnectivityService.instance],
+        [UpdateServiceToken, UpdateService.instance],
+      ]}
+    >
       <MainScaffold tabs={tabs} />
     </Providers>,
   );

@@ -4,10 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
 import type { PermissionProvider } from '../../providers/permissionProvider';
-import { PermissionProviderToken } from '../../providers/tokens';
+import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { ErrorBoundary } from '../../toolkit/errorBoundary';
-import { useWatch } from '../../toolkit/provider';
+import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { AdaptiveScaffold, type AdaptiveNavDestination } from '../../widgets/adaptiveScaffold';
@@ -61,9 +61,10 @@ function TabSpinner() {
   );
 }
 
-/** "/main": the tab shell. Every permitted tab page is built at once and kept alive. */
+/** The tab shell (`Routes.main`). Every permitted tab page is built at once and kept alive. */
 export function MainScaffold({ tabs = mainTabs }: { tabs?: readonly MainTab[] }) {
   const permission = useWatch(PermissionProviderToken);
+  const updates = useRead(UpdateServiceToken);
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
 
@@ -71,9 +72,9 @@ export function MainScaffold({ tabs = mainTabs }: { tabs?: readonly MainTab[] })
     // After the first frame; the update check runs at most once per process.
     runGuarded(async () => {
       const { checkAndPromptUpdate } = await import('../../widgets/updateDialog');
-      if (mounted()) await checkAndPromptUpdate(mounted);
+      if (mounted()) await checkAndPromptUpdate(updates, mounted);
     }, 'Update');
-  }, [mounted]);
+  }, [mounted, updates]);
 
   const kept = visibleTabs(tabs, permission);
   const destinations: AdaptiveNavDestination[] = kept.map((tab) => ({

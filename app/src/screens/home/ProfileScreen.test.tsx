@@ -5,11 +5,10 @@ import type { ComponentType } from 'react';
 import { ApiClient } from '../../api/client';
 import type { PackageInfoData } from '../../platform';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { UserProfile } from '../../models/userProfile';
 import { AuthProvider } from '../../providers/authProvider';
 import { PermissionProvider } from '../../providers/permissionProvider';
-import { AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
-import { SecureStorage } from '../../services/secureStorage';
-import { TranslationService } from '../../services/translationService';
+import { ApiClientToken, AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
@@ -55,9 +54,6 @@ const Stub = () => <p>stub</p>;
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  SecureStorage.resetForTests();
-  TranslationService.resetForTests();
   ApiClient.baseUrl = 'https://shop.example.com:8443/restaurant/api/v1';
   user = userEvent.setup();
   auth = new AuthProvider();
@@ -75,6 +71,7 @@ async function open(routes: string[] = ROUTES) {
   render(
     <Providers
       entries={[
+        [ApiClientToken, ApiClient.instance],
         [AuthProviderToken, auth],
         [PermissionProviderToken, permission],
       ]}
@@ -152,12 +149,12 @@ describe('header', () => {
   });
 
   it('shows the user and restaurant, or the defaults without a profile', async () => {
-    auth.user = { name: '小王', restaurant_name: '好味餐厅' };
+    auth.user = UserProfile.fromJson({ name: '小王', restaurant_name: '好味餐厅' });
     await open();
     expect(screen.getByRole('heading', { name: '好味餐厅' })).toBeInTheDocument();
     expect(screen.getByText('小王')).toBeInTheDocument();
     act(() => {
-      auth.user = { name: 42 };
+      auth.user = UserProfile.fromJson({ name: 42 });
       auth.notifyListeners();
     });
     expect(screen.getByRole('heading', { name: 'profile.restaurant_default' })).toBeInTheDocument();
@@ -167,7 +164,7 @@ describe('header', () => {
 
 describe('dialogs and logout', () => {
   it('shows the restaurant info with the backend host only', async () => {
-    auth.user = { restaurant_name: '好味餐厅' };
+    auth.user = UserProfile.fromJson({ restaurant_name: '好味餐厅' });
     permission.setUser('manager', []);
     await ApiClient.instance.setSession('T', 'R', 'rest-42');
     await open();
@@ -203,7 +200,7 @@ describe('dialogs and logout', () => {
 
   it('logs out, clearing the session, and replaces the shell with the login', async () => {
     await ApiClient.instance.setSession('T', 'R', 'rest-1');
-    auth.user = { name: '小王' };
+    auth.user = UserProfile.fromJson({ name: '小王' });
     await open();
     await user.click(screen.getByRole('button', { name: 'profile.logout' }));
     await waitFor(() => expect(navigator.currentRoute?.name).toBe('/login'));

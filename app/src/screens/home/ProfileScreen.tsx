@@ -24,18 +24,17 @@ import SetMealIcon from '@mui/icons-material/SetMeal';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { ApiClient } from '../../api/client';
-import type { JsonObject } from '../../models/json';
 import { platform } from '../../platform';
 import type { PermissionProvider } from '../../providers/permissionProvider';
-import { AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
+import { ApiClientToken, AuthProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
-import { useNavigator } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
-import { useWatch } from '../../toolkit/provider';
+import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
+import { Routes, useAppNavigator } from '../../routes';
+import type { NoArgsRoute } from '../../toolkit/typedRoutes';
 
 const TAG = '我的';
 const BRAND = AppTheme.css(AppTheme.primary);
@@ -63,15 +62,10 @@ export function backendHost(baseUrl: string): string {
   }
 }
 
-function textAt(user: JsonObject | null, key: string): string | null {
-  const value = user?.[key];
-  return typeof value === 'string' ? value : null;
-}
-
 interface MenuEntry {
   labelKey: string;
   icon: ReactNode;
-  route: string;
+  route: NoArgsRoute;
   shown: (permission: PermissionProvider) => boolean;
 }
 
@@ -79,62 +73,67 @@ const ENTRIES: readonly MenuEntry[] = [
   {
     labelKey: 'profile.menu_member',
     icon: <PeopleIcon />,
-    route: '/members',
+    route: Routes.members,
     shown: (p) => p.has('member.view'),
   },
   {
     labelKey: 'profile.menu_supplier',
     icon: <LocalShippingIcon />,
-    route: '/suppliers',
+    route: Routes.suppliers,
     shown: (p) => p.has('supplier.manage'),
   },
   {
     labelKey: 'profile.menu_coupon',
     icon: <CardGiftcardIcon />,
-    route: '/coupons',
+    route: Routes.coupons,
     shown: (p) => p.has('coupon.manage'),
   },
   {
     labelKey: 'profile.menu_queue',
     icon: <QueueIcon />,
-    route: '/queue',
+    route: Routes.queue,
     shown: (p) => p.has('queue.manage'),
   },
   {
     labelKey: 'profile.menu_pickup',
     icon: <SetMealIcon />,
-    route: '/pickup',
+    route: Routes.pickup,
     shown: (p) => p.has('queue.manage'),
   },
   {
     labelKey: 'profile.menu_inventory',
     icon: <Inventory2Icon />,
-    route: '/ingredients',
+    route: Routes.ingredients,
     shown: (p) => p.has('inventory.manage'),
   },
-  { labelKey: 'profile.menu_bom', icon: <PieChartIcon />, route: '/bom', shown: (p) => p.has('bom.view') },
+  {
+    labelKey: 'profile.menu_bom',
+    icon: <PieChartIcon />,
+    route: Routes.bom,
+    shown: (p) => p.has('bom.view'),
+  },
   {
     labelKey: 'profile.menu_employee',
     icon: <PeopleIcon />,
-    route: '/employees',
+    route: Routes.employees,
     shown: (p) => p.has('employee.manage'),
   },
   {
     labelKey: 'profile.menu_permission',
     icon: <ShieldIcon />,
-    route: '/permissions',
+    route: Routes.permissions,
     shown: (p) => p.isBoss,
   },
   {
     labelKey: 'profile.menu_print',
     icon: <PrintIcon />,
-    route: '/print-settings',
+    route: Routes.printSettings,
     shown: (p) => p.has('settings.manage') || p.isBoss,
   },
   {
     labelKey: 'profile.menu_settings',
     icon: <SettingsIcon />,
-    route: '/settings',
+    route: Routes.settings,
     shown: (p) => p.isBoss || p.has('settings.manage'),
   },
 ];
@@ -196,7 +195,7 @@ function row(label: string, value: string): ReactNode {
 export function ProfileScreen() {
   const auth = useWatch(AuthProviderToken);
   const permission = useWatch(PermissionProviderToken);
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const mounted = useMounted();
   const [version, setVersion] = useState('-');
 
@@ -207,10 +206,10 @@ export function ProfileScreen() {
     }, TAG);
   }, [mounted]);
 
-  const client = ApiClient.instance;
+  const client = useRead(ApiClientToken);
   const user = auth.user;
-  const userName = textAt(user, 'name') ?? tr('profile.not_login');
-  const restaurantName = textAt(user, 'restaurant_name') ?? tr('profile.restaurant_default');
+  const userName = user?.name ?? tr('profile.not_login');
+  const restaurantName = user?.restaurantName ?? tr('profile.restaurant_default');
   const role = roleLabel(permission.role);
 
   function showInfo() {
@@ -221,7 +220,7 @@ export function ProfileScreen() {
           {row(tr('profile.info_name'), restaurantName)}
           {row(tr('profile.info_code'), client.restaurantId ?? '-')}
           {row(tr('profile.info_role'), role)}
-          {row(tr('profile.info_server'), backendHost(ApiClient.baseUrl))}
+          {row(tr('profile.info_server'), backendHost(client.baseUrl))}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>{tr('common.close')}</Button>
@@ -248,11 +247,11 @@ export function ProfileScreen() {
 
   async function logout() {
     await auth.logout();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
+    if (mounted()) void navigator.pushReplacementNamed(Routes.login);
   }
 
   // Entries whose screen is not part of this build are left out rather than failing on tap.
-  const entries = ENTRIES.filter((entry) => entry.shown(permission) && navigator.hasRoute(entry.route));
+  const entries = ENTRIES.filter((entry) => entry.shown(permission) && navigator.has(entry.route));
 
   return (
     <Box
@@ -320,7 +319,7 @@ export function ProfileScreen() {
       <nav aria-label={tr('tab.profile')}>
         {entries.map((entry) => (
           <MenuCard
-            key={entry.route}
+            key={entry.route.name}
             icon={entry.icon}
             label={tr(entry.labelKey)}
             onClick={() => void navigator.pushNamed(entry.route)}

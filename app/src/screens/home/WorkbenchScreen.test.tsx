@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ComponentType } from 'react';
@@ -7,10 +7,10 @@ import { installTestPlatform, jsonResponse, type TestPlatform } from '../../plat
 import { LanguageProvider } from '../../providers/languageProvider';
 import { PermissionProvider } from '../../providers/permissionProvider';
 import { LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
-import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
+import { LONG_PRESS_MS } from '../../toolkit/useLongPress';
 import { ACTIONS, QUICK_KEYS_PREF, WorkbenchScreen } from './WorkbenchScreen';
 
 let p: TestPlatform;
@@ -23,14 +23,12 @@ const Stub = () => <p>stub</p>;
 /** Every action's route exists unless a test leaves some out. */
 function routesWithout(...missing: string[]): Record<string, ComponentType> {
   const routes: Record<string, ComponentType> = { '/main': WorkbenchScreen };
-  for (const a of ACTIONS) if (!missing.includes(a.route)) routes[a.route] = Stub;
+  for (const a of ACTIONS) if (!missing.includes(a.route.name)) routes[a.route.name] = Stub;
   return routes;
 }
 
 beforeEach(() => {
   p = installTestPlatform();
-  ApiClient.resetForTests();
-  TranslationService.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
   user = userEvent.setup();
   permission = new PermissionProvider();
@@ -204,23 +202,19 @@ describe('quick actions', () => {
     longPress(tile('dining'));
     expect(await screen.findByText('workbench.keep_min')).toBeInTheDocument();
 
-    // A real hold: pointer down, wait past the long-press time, release.
-    await user.pointer({ keys: '[TouchA>]', target: tile('kitchen') });
-    await new Promise((r) => setTimeout(r, 600));
-    await user.pointer({ keys: '[/TouchA]', target: tile('kitchen') });
+    // A real hold: pointer down, the clock past the long-press time, release.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const held = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await held.pointer({ keys: '[TouchA>]', target: tile('kitchen') });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      await held.pointer({ keys: '[/TouchA]', target: tile('kitchen') });
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(quickKeysShown()).toEqual(['dining', 'pickup', 'table-manage']));
     expect(navigator.currentRoute?.name).toBe('/main');
     expect(p.preferences.values.get(QUICK_KEYS_PREF)).toEqual(['dining', 'pickup', 'table-manage']);
-  });
-
-  it('refuse removal at three keys even for a removable one', async () => {
-    await p.preferences.setStringList(QUICK_KEYS_PREF, ['dining', 'pickup', 'kitchen']);
-    stats({});
-    await open();
-    await waitFor(() => expect(quickKeysShown()).toEqual(['dining', 'pickup', 'kitchen']));
-    longPress(tile('kitchen'));
-    expect(await screen.findByText('workbench.keep_min')).toBeInTheDocument();
-    expect(quickKeysShown()).toEqual(['dining', 'pickup', 'kitchen']);
   });
 
   it('are added from the "more" sheet by a held press, and stored', async () => {

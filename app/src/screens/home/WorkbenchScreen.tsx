@@ -1,337 +1,39 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import BadgeIcon from '@mui/icons-material/Badge';
-import BarChartIcon from '@mui/icons-material/BarChart';
-import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import EventSeatIcon from '@mui/icons-material/EventSeat';
 import GridViewIcon from '@mui/icons-material/GridView';
-import InventoryIcon from '@mui/icons-material/Inventory';
-import KitchenIcon from '@mui/icons-material/Kitchen';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import PeopleIcon from '@mui/icons-material/People';
-import PieChartIcon from '@mui/icons-material/PieChart';
-import QueueIcon from '@mui/icons-material/Queue';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TableBarIcon from '@mui/icons-material/TableBar';
-import TableChartIcon from '@mui/icons-material/TableChart';
-import TakeoutDiningIcon from '@mui/icons-material/TakeoutDining';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { SvgIconComponent } from '@mui/icons-material';
-import { ApiClient } from '../../api/client';
-import { asJsonObject, isJsonObject, parseJson, type JsonObject } from '../../models/json';
-import { platform, type TimerHandle } from '../../platform';
+import { platform } from '../../platform';
 import { LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
-import { AppTheme } from '../../theme/appTheme';
-import { useNavigator, type NavigatorState } from '../../toolkit/navigator';
+import { Accent, AppTheme } from '../../theme/appTheme';
+import { useController } from '../../toolkit/controller';
 import { showModalBottomSheet, showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
-import { useMounted } from '../../toolkit/useMounted';
+import type { NoArgsRoute, RouteNavigator } from '../../toolkit/typedRoutes';
 import { toFixed } from '../../utils/format';
-import { Log } from '../../utils/log';
+import { ActionTile } from '../../widgets/actionTile';
+import { Routes, useAppNavigator } from '../../routes';
+import { TAG, WorkbenchController } from './WorkbenchController';
 
-const TAG = '工作台';
-export const QUICK_KEYS_PREF = 'workbench_quick_keys';
-export const DEFAULT_QUICK_KEYS = [
-  'dining',
-  'pickup',
-  'table-manage',
-  'menu-list',
-  'reports',
-  'kitchen',
-  'members',
-];
-const MAX_QUICK = 8;
-const MIN_QUICK = 3;
-const PINNED = ['dining', 'pickup', 'table-manage'];
-const LONG_PRESS_MS = 500;
+export { ACTIONS } from './workbenchActions';
+export { QUICK_KEYS_PREF } from './WorkbenchController';
+
 const PULL_TO_REFRESH_PX = 70;
 
 const css = AppTheme.css;
 
-interface ActionDef {
-  key: string;
-  labelKey: string;
-  icon: SvgIconComponent;
-  /** Accent, 0xAARRGGBB. */
-  color: number;
-  route: string;
-  permission: string | null;
-}
-
-export const ACTIONS: readonly ActionDef[] = [
-  {
-    key: 'dining',
-    labelKey: 'module.dining',
-    icon: ShoppingCartIcon,
-    color: 0xffd92641,
-    route: '/dining',
-    permission: 'dining.operate',
-  },
-  {
-    key: 'pickup',
-    labelKey: 'module.pickup',
-    icon: TakeoutDiningIcon,
-    color: 0xffef4444,
-    route: '/pickup',
-    permission: null,
-  },
-  {
-    key: 'table-manage',
-    labelKey: 'module.table',
-    icon: TableChartIcon,
-    color: 0xff0ea5e9,
-    route: '/table-manage',
-    permission: 'table.manage',
-  },
-  {
-    key: 'menu-list',
-    labelKey: 'module.dish',
-    icon: RestaurantMenuIcon,
-    color: 0xff22c55e,
-    route: '/menu-list',
-    permission: 'dish.manage',
-  },
-  {
-    key: 'reports',
-    labelKey: 'module.report',
-    icon: BarChartIcon,
-    color: 0xff9333ea,
-    route: '/reports',
-    permission: 'report.view',
-  },
-  {
-    key: 'kitchen',
-    labelKey: 'module.kitchen',
-    icon: KitchenIcon,
-    color: 0xff0ea5e9,
-    route: '/kitchen',
-    permission: 'kitchen.view',
-  },
-  {
-    key: 'members',
-    labelKey: 'module.member',
-    icon: PeopleIcon,
-    color: 0xfff59e0b,
-    route: '/members',
-    permission: 'member.view',
-  },
-  {
-    key: 'queue',
-    labelKey: 'module.queue',
-    icon: QueueIcon,
-    color: 0xff22c55e,
-    route: '/queue',
-    permission: 'queue.manage',
-  },
-  {
-    key: 'coupons',
-    labelKey: 'module.coupon',
-    icon: CardGiftcardIcon,
-    color: 0xff8b5cf6,
-    route: '/coupons',
-    permission: 'coupon.manage',
-  },
-  {
-    key: 'bom',
-    labelKey: 'module.bom',
-    icon: PieChartIcon,
-    color: 0xffec4899,
-    route: '/bom',
-    permission: 'bom.view',
-  },
-  {
-    key: 'suppliers',
-    labelKey: 'module.supplier',
-    icon: LocalShippingIcon,
-    color: 0xff14b8a6,
-    route: '/suppliers',
-    permission: 'supplier.manage',
-  },
-  {
-    key: 'reservations',
-    labelKey: 'module.reservation',
-    icon: EventSeatIcon,
-    color: 0xfff59e0b,
-    route: '/reservations',
-    permission: 'reservation.manage',
-  },
-  {
-    key: 'employees',
-    labelKey: 'module.employee',
-    icon: BadgeIcon,
-    color: 0xff6366f1,
-    route: '/employees',
-    permission: 'employee.manage',
-  },
-  {
-    key: 'ingredients',
-    labelKey: 'module.inventory',
-    icon: InventoryIcon,
-    color: 0xff84cc16,
-    route: '/ingredients',
-    permission: 'inventory.manage',
-  },
-  {
-    key: 'shift',
-    labelKey: 'module.shift',
-    icon: SwapHorizIcon,
-    color: 0xff0ea5e9,
-    route: '/shift',
-    permission: null,
-  },
-];
-
-/** Money with two decimals; anything but a number counts as none. */
-export function fmt(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? toFixed(value, 2) : '0.00';
-}
-
-/** A figure as the backend sent it, in the number's own shortest text. */
-export function asReceived(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value !== '') return value;
-  return '0';
-}
-
-function pendingItems(stats: JsonObject | null): number {
-  const value = stats?.['pending_items'];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-/** The first three stations as "name count", joined with " · ". */
-export function stationLine(stats: JsonObject | null): string {
-  const list = stats?.['stations'];
-  if (!Array.isArray(list)) return '';
-  return list
-    .filter(isJsonObject)
-    .slice(0, 3)
-    .map((s) => `${asReceived(s['name'])} ${asReceived(s['count'])}`)
-    .join(' · ');
-}
-
-function unique(keys: readonly string[]): string[] {
-  return [...new Set(keys)];
-}
-
-/** Fires `onLongPress` after a held press (or the platform's context gesture), `onTap` otherwise. */
-function usePress(onTap: () => void, onLongPress: () => void) {
-  const timer = useRef<TimerHandle | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    platform.clock().clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  const fire = () => {
-    cancel();
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = platform.clock().setTimeout(fire, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault: () => void }) => {
-      event.preventDefault();
-      if (!fired.current) fire();
-    },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      cancel();
-      onTap();
-    },
-  };
-}
-
-function QuickTile({
-  action,
-  onTap,
-  onLongPress,
-}: {
-  action: ActionDef;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const press = usePress(onTap, onLongPress);
-  const Icon = action.icon;
-  const color = css(action.color);
-  return (
-    <ButtonBase
-      {...press}
-      data-action={action.key}
-      sx={{ flexDirection: 'column', gap: 0.75, p: 1, borderRadius: 2, minWidth: 0, width: '100%' }}
-    >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: '14px',
-          bgcolor: alpha(color, 0.12),
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon />
-      </Box>
-      <Typography noWrap sx={{ fontSize: 12, maxWidth: '100%' }}>
-        {tr(action.labelKey)}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-function MoreTile({
-  action,
-  onTap,
-  onLongPress,
-}: {
-  action: ActionDef;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const press = usePress(onTap, onLongPress);
-  const Icon = action.icon;
-  return (
-    <ButtonBase
-      {...press}
-      data-action={action.key}
-      sx={{
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 1.5,
-        borderRadius: 2,
-        border: `1px solid ${css(AppTheme.border)}`,
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Icon sx={{ color: css(action.color) }} />
-      <Typography noWrap sx={{ fontSize: 12, maxWidth: '100%' }}>
-        {tr(action.labelKey)}
-      </Typography>
-    </ButtonBase>
-  );
-}
+/** "¥" and two decimals. */
+const money = (value: number) => `¥${toFixed(value, 2)}`;
 
 function Metric({
   icon,
@@ -371,81 +73,31 @@ function SubMetric({ label, value }: { label: string; value: string }) {
   );
 }
 
-function push(navigator: NavigatorState, route: string) {
+function push(navigator: RouteNavigator, route: NoArgsRoute) {
   runGuarded(() => navigator.pushNamed(route), TAG);
 }
 
 /** The home tab: today's figures, the kitchen alert and the quick actions the user picked. */
 export function WorkbenchScreen() {
   const permission = useRead(PermissionProviderToken);
-  const language = useWatch(LanguageProviderToken);
-  const navigator = useNavigator();
-  const mounted = useMounted();
+  const language = useRead(LanguageProviderToken);
+  // The language chip follows the language; nothing else here does.
+  const rtl = useWatch(LanguageProviderToken, (l) => l.locale === 'ug');
+  const navigator = useAppNavigator();
+  const controller = useController(() => new WorkbenchController());
+  useEffect(() => controller.start(), [controller]);
 
-  const [stats, setStats] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [quickKeys, setQuickKeysState] = useState<string[]>(DEFAULT_QUICK_KEYS);
-  // The sheet's handlers run outside this render; they read the newest set here.
-  const keysRef = useRef<string[]>(DEFAULT_QUICK_KEYS);
-  const setQuickKeys = (keys: string[]) => {
-    keysRef.current = keys;
-    setQuickKeysState(keys);
+  const { stats, loading } = controller;
+  const load = () => controller.load();
+  const say = (message: string | null) => {
+    if (message !== null) showSnackBar(tr(message));
   };
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const answer = await ApiClient.instance.get('/dashboard/stats');
-      if (answer.status === 200) {
-        const data = asJsonObject(parseJson(answer.bodyText));
-        if (mounted()) setStats(data);
-      }
-    } catch (error) {
-      Log.e(TAG, '加载失败', error);
-    }
-    if (mounted()) setLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-    runGuarded(async () => {
-      const stored = await platform.preferences().getStringList(QUICK_KEYS_PREF);
-      if (stored && stored.length > 0 && mounted()) setQuickKeys(unique(stored));
-    }, TAG);
-  }, [load, mounted]);
-
-  function saveQuick(keys: string[]) {
-    runGuarded(() => platform.preferences().setStringList(QUICK_KEYS_PREF, keys), TAG);
-  }
-
-  function addToQuick(key: string) {
-    const keys = keysRef.current;
-    if (!keys.includes(key) && keys.length < MAX_QUICK) {
-      const next = [...keys, key];
-      setQuickKeys(next);
-      saveQuick(next);
-    } else if (keys.length >= MAX_QUICK) {
-      showSnackBar(tr('workbench.max_quick'));
-    }
-  }
-
-  function removeFromQuick(key: string) {
-    const keys = keysRef.current;
-    if (PINNED.includes(key) || keys.length <= MIN_QUICK) {
-      showSnackBar(tr('workbench.keep_min'));
-      return;
-    }
-    const next = keys.filter((k) => k !== key);
-    setQuickKeys(next);
-    saveQuick(next);
-  }
-
   // Actions whose screen is not part of this build are not offered.
-  const allowed = ACTIONS.filter(
-    (a) => (a.permission === null || permission.has(a.permission)) && navigator.hasRoute(a.route),
+  const { quickItems, moreItems } = controller.actionLists(
+    (key) => permission.has(key),
+    (action) => navigator.has(action.route),
   );
-  const quickItems = allowed.filter((a) => quickKeys.includes(a.key));
-  const moreItems = allowed.filter((a) => !quickKeys.includes(a.key));
 
   function showMoreSheet() {
     const items = moreItems;
@@ -467,15 +119,19 @@ export function WorkbenchScreen() {
         )}
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
           {items.map((action) => (
-            <MoreTile
+            <ActionTile
               key={action.key}
-              action={action}
+              variant="card"
+              actionKey={action.key}
+              label={tr(action.labelKey)}
+              icon={action.icon}
+              color={action.color}
               onTap={() => {
                 close();
                 push(navigator, action.route);
               }}
               onLongPress={() => {
-                addToQuick(action.key);
+                say(controller.addToQuick(action.key));
                 close();
               }}
             />
@@ -512,12 +168,11 @@ export function WorkbenchScreen() {
     d: now.getDate(),
     w: tr(`common.week_${weekday}`),
   });
-  const pending = pendingItems(stats);
-  const alertLine = stationLine(stats);
+  const pending = stats.pendingItems;
+  const alertLine = controller.alertLine;
   const gradient = `linear-gradient(135deg, ${css(AppTheme.primaryDark)}, ${css(AppTheme.primary)})`;
-  const rtl = language.locale === 'ug';
-  const hasReports = navigator.hasRoute('/reports');
-  const hasKitchen = navigator.hasRoute('/kitchen');
+  const hasReports = navigator.has(Routes.reports);
+  const hasKitchen = navigator.has(Routes.kitchen);
 
   const alertCard = (
     <Box
@@ -530,7 +185,7 @@ export function WorkbenchScreen() {
         p: 2,
         mt: 2,
         borderRadius: 3,
-        bgcolor: css(0xfffde8ec),
+        bgcolor: css(AppTheme.alertBackground),
         border: `1px solid ${alpha(css(AppTheme.primary), 0.35)}`,
       }}
     >
@@ -582,7 +237,7 @@ export function WorkbenchScreen() {
               fontSize: 12,
             }}
           >
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: css(0xff22c55e) }} />
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: css(Accent.green) }} />
             {tr('workbench.business')}
           </Box>
           <ButtonBase
@@ -619,33 +274,33 @@ export function WorkbenchScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{tr('workbench.today_revenue')}</Typography>
             {hasReports && (
-              <ButtonBase onClick={() => push(navigator, '/reports')} sx={{ fontSize: 13, opacity: 0.9 }}>
+              <ButtonBase onClick={() => push(navigator, Routes.reports)} sx={{ fontSize: 13, opacity: 0.9 }}>
                 {tr('workbench.view_report')}
               </ButtonBase>
             )}
           </Box>
           <Typography data-testid="today-revenue" sx={{ fontSize: 34, fontWeight: 800, my: 1 }}>
-            {`¥${fmt(stats?.['today_revenue'])}`}
+            {money(stats.todayRevenue)}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <SubMetric label="订单数" value={asReceived(stats?.['today_orders'])} />
-            <SubMetric label="客单价" value={`¥${fmt(stats?.['avg_price'])}`} />
-            <SubMetric label="翻台率" value={`${asReceived(stats?.['turnover_rate'])}%`} />
+            <SubMetric label="订单数" value={String(stats.todayOrders)} />
+            <SubMetric label="客单价" value={money(stats.avgPrice)} />
+            <SubMetric label="翻台率" value={`${stats.turnoverRate}%`} />
           </Box>
         </Box>
 
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
           <Metric
             icon={<TableBarIcon />}
-            value={`${asReceived(stats?.['open_tables'])}/${asReceived(stats?.['total_tables'])}`}
+            value={`${stats.openTables}/${stats.totalTables}`}
             label={tr('workbench.open_tables')}
-            color={0xff0ea5e9}
+            color={Accent.sky}
           />
           <Metric
             icon={<RestaurantMenuIcon />}
             value={String(pending)}
             label={tr('workbench.pending_dishes')}
-            color={0xfff59e0b}
+            color={Accent.amber}
           />
         </Box>
 
@@ -653,7 +308,7 @@ export function WorkbenchScreen() {
           (hasKitchen ? (
             <ButtonBase
               data-testid="kitchen-alert"
-              onClick={() => push(navigator, '/kitchen')}
+              onClick={() => push(navigator, Routes.kitchen)}
               sx={{ display: 'block', width: '100%', borderRadius: 3 }}
             >
               {alertCard}
@@ -683,11 +338,15 @@ export function WorkbenchScreen() {
             }}
           >
             {quickItems.map((action) => (
-              <QuickTile
+              <ActionTile
                 key={action.key}
-                action={action}
+                variant="grid"
+                actionKey={action.key}
+                label={tr(action.labelKey)}
+                icon={action.icon}
+                color={action.color}
                 onTap={() => push(navigator, action.route)}
-                onLongPress={() => removeFromQuick(action.key)}
+                onLongPress={() => say(controller.removeFromQuick(action.key))}
               />
             ))}
           </Box>

@@ -1,23 +1,18 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { grey } from '@mui/material/colors';
-import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { platform } from '../../platform';
 import { tr, trParams } from '../../services/translationService';
-import { AppTheme } from '../../theme/appTheme';
-import { useNavigator } from '../../toolkit/navigator';
+import { Accent, AppTheme } from '../../theme/appTheme';
+import { Tones } from '../../theme/tones';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
+import { PageAppBar } from '../../widgets/pageAppBar';
 
-const TILE_COLOR = AppTheme.css(0xff1a73e8);
+const TILE_COLOR = AppTheme.css(Accent.blue);
 
 /** "v" + version name + "." + build number, as the settings and about screens show it. */
 export async function readVersionText(): Promise<string> {
@@ -25,35 +20,10 @@ export async function readVersionText(): Promise<string> {
   return `v${info.version}.${info.buildNumber}`;
 }
 
-/** The plain app bar of the settings pages: back (when there is a page beneath) and the title. */
-export function PageAppBar({ title }: { title: string }) {
-  const navigator = useNavigator();
-  const theme = useTheme();
-  return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        {navigator.canPop() && (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={tr('common.back')}
-            onClick={() => navigator.maybePop()}
-          >
-            <ArrowBackIcon sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flex: '1 1 auto' }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 function infoRow(label: string, value: string): ReactNode {
   return (
     <Box key={label} sx={{ display: 'flex', gap: 2, px: '16px', py: '10px' }}>
-      <Typography sx={{ fontSize: 13, color: grey[600], flex: '0 0 auto' }}>{tr(label)}</Typography>
+      <Typography sx={{ fontSize: 13, color: Tones.label, flex: '0 0 auto' }}>{tr(label)}</Typography>
       <Typography
         sx={{ fontSize: 13, fontWeight: 500, flex: '1 1 auto', textAlign: 'end', overflowWrap: 'anywhere' }}
       >
@@ -70,7 +40,7 @@ function sectionCard(mark: string, title: string, rows: ReactNode[], first: bool
       elevation={0}
       component="section"
       aria-label={tr(title)}
-      sx={{ mt: first ? '28px' : '12px', borderRadius: '12px', border: `1px solid ${grey[200]}` }}
+      sx={{ mt: first ? '28px' : '12px', borderRadius: '12px', border: `1px solid ${Tones.hairline}` }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px', pt: '14px', pb: '6px' }}>
         <Typography aria-hidden sx={{ fontSize: 16 }}>
@@ -101,7 +71,7 @@ export function AboutScreen() {
     void loadVersion();
   }, [mounted]);
 
-  const footer = { textAlign: 'center', fontSize: 11, color: grey[400] } as const;
+  const footer = { textAlign: 'center', fontSize: 11, color: Tones.faint } as const;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
       <PageAppBar title={tr('about.title')} />
@@ -124,7 +94,7 @@ export function AboutScreen() {
         <Typography component="h2" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 700, mt: 2 }}>
           {tr('about.app_name')}
         </Typography>
-        <Typography sx={{ textAlign: 'center', fontSize: 13, color: grey[500], mt: 0.5 }}>
+        <Typography sx={{ textAlign: 'center', fontSize: 13, color: Tones.muted, mt: 0.5 }}>
           {trParams('about.edition', { version })}
         </Typography>
         {sectionCard(

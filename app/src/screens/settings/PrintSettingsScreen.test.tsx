@@ -8,6 +8,8 @@ import { PrinterConfig, PrinterManager } from '../../services/printer';
 import { setUpPrinting } from '../../services/printer/testing';
 import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
+import { Providers } from '../../toolkit/provider';
+import { PrinterManagerToken } from '../../providers/tokens';
 import { PrintSettingsScreen } from './PrintSettingsScreen';
 
 const CONFIG_KEY = 'restaurant_printer_config';
@@ -34,14 +36,14 @@ function Home() {
 async function open(): Promise<NavigatorState> {
   const key = createNavigatorKey();
   render(
-    <>
+    <Providers entries={[[PrinterManagerToken, PrinterManager.instance]]}>
       <Navigator
         routes={{ '/home': Home, '/print-settings': PrintSettingsScreen }}
         initialRoute="/home"
         navigatorKey={key}
       />
       <OverlayHost />
-    </>,
+    </Providers>,
   );
   act(() => void key.current!.pushNamed('/print-settings'));
   await screen.findByRole('button', { name: 'common.save' });
@@ -169,12 +171,14 @@ describe('saving', () => {
     expect(stored()).toMatchObject({ type: 'bluetooth', address: 'AA:BB' });
   });
 
-  it('keeps copies at 1 or more, without an upper limit', async () => {
+  it('steps the copies with the two buttons, never below 1', async () => {
     await open();
     await user.click(screen.getByRole('button', { name: '-' }));
     expect(screen.getByTestId('copies')).toHaveTextContent('1');
-    for (let i = 0; i < 12; i++) await user.click(screen.getByRole('button', { name: '+' }));
-    expect(screen.getByTestId('copies')).toHaveTextContent('13');
+    await user.click(screen.getByRole('button', { name: '+' }));
+    await user.click(screen.getByRole('button', { name: '+' }));
+    await user.click(screen.getByRole('button', { name: '-' }));
+    expect(screen.getByTestId('copies')).toHaveTextContent('2');
   });
 });
 

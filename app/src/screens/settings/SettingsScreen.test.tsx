@@ -22,8 +22,6 @@ const Home = () => <p>home</p>;
 beforeEach(() => {
   p = installTestPlatform();
   p.packageInfo.data = { ...p.packageInfo.data, version: '1.2.0', buildNumber: '15' };
-  ApiClient.resetForTests();
-  TranslationService.resetForTests();
   ApiClient.baseUrl = 'https://api.test/restaurant/api/v1';
   user = userEvent.setup();
   language = new LanguageProvider();

@@ -10,13 +10,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { blue, grey, red } from '@mui/material/colors';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import { DEFAULT_SETTINGS, loadSettings, saveSettings } from '../../api/settingsApi';
 import { platform } from '../../platform';
 import { LanguageProviderToken } from '../../providers/tokens';
+import { Tones } from '../../theme/tones';
 import { tr, trParams } from '../../services/translationService';
 import { PageRoute, useNavigator } from '../../toolkit/navigator';
 import { showSnackBar, showTimePicker, type TimeOfDay } from '../../toolkit/overlays';
@@ -24,10 +24,11 @@ import { useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
-import { AboutScreen, PageAppBar, readVersionText } from './AboutScreen';
+import { PageAppBar } from '../../widgets/pageAppBar';
+import { AboutScreen, readVersionText } from './AboutScreen';
 
 const TAG = '设置';
-const ERROR_RED = red[400];
+const ERROR_RED = Tones.errorSnack;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -49,7 +50,7 @@ type Field = 'open' | 'close';
 
 /** The restaurant's business switch and opening hours, the about entry and the app's version. */
 export function SettingsScreen() {
-  const language = useWatch(LanguageProviderToken);
+  const rtl = useWatch(LanguageProviderToken, (l) => l.locale === 'ug');
   const navigator = useNavigator();
   const mounted = useMounted();
 
@@ -196,16 +197,13 @@ export function SettingsScreen() {
               onClick={() => void navigator.push(new PageRoute({ builder: () => <AboutScreen /> }))}
             >
               <ListItemIcon>
-                <InfoOutlinedIcon sx={{ color: blue[800] }} />
+                <InfoOutlinedIcon sx={{ color: Tones.info }} />
               </ListItemIcon>
               <ListItemText primary="关于 QEM 餐饮管理系统" secondary="版本信息 · 公司信息 · 技术支持" />
-              <ChevronRightIcon
-                data-testid="about-chevron"
-                sx={{ transform: `scaleX(${language.locale === 'ug' ? -1 : 1})` }}
-              />
+              <ChevronRightIcon data-testid="about-chevron" sx={{ transform: `scaleX(${rtl ? -1 : 1})` }} />
             </ListItemButton>
           </Card>
-          <Typography sx={{ textAlign: 'center', fontSize: 12, color: grey[400], mt: 3 }}>
+          <Typography sx={{ textAlign: 'center', fontSize: 12, color: Tones.faint, mt: 3 }}>
             {version}
           </Typography>
         </Box>

@@ -1,0 +1,88 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { installTestPlatform } from './platform/testing';
+import { generateRoute, routeTable, Routes, useRouteArgs, type DiningArgs } from './routes';
+import { createNavigatorKey, Navigator } from './toolkit/navigator';
+import { RouteNavigator } from './toolkit/typedRoutes';
+
+const names = Object.values(Routes).map((route) => route.name);
+
+describe('the route registry', () => {
+  it('names each route once, and the table holds exactly the routes with a screen', () => {
+    expect(new Set(names).size).toBe(names.length);
+    expect(Object.keys(routeTable).sort()).toEqual(['/login', '/main', '/print-settings', '/settings']);
+    // Named but not built yet: the entry points leave them out instead of failing on a tap.
+    expect(generateRoute(Routes.diningOrderDetail.name, { order_id: '42' })).toBeNull();
+  });
+});
+
+describe('the registry screens', () => {
+  it('load on first use, each with the services it brings (the printer for the print settings)', async () => {
+    installTestPlatform();
+    const key = createNavigatorKey();
+    render(
+      <Navigator
+        routes={{ '/home': () => <p>home</p>, ...routeTable }}
+        initialRoute="/home"
+        navigatorKey={key}
+      />,
+    );
+    act(() => void new RouteNavigator(key.current!).pushNamed(Routes.printSettings));
+    expect(await screen.findByRole('button', { name: 'common.save' })).toBeInTheDocument();
+  });
+});
+
+describe('RouteNavigator', () => {
+  function Dining() {
+    const args = useRouteArgs(Routes.dining);
+    return <p>table {args.table_id ?? 'none'}</p>;
+  }
+
+  it('pushes a route with its arguments and gives the result the page pops with', async () => {
+    installTestPlatform();
+    const key = createNavigatorKey();
+    render(
+      <Navigator
+        routes={{ '/home': () => <p>home</p>, [Routes.dining.name]: Dining }}
+        initialRoute="/home"
+        navigatorKey={key}
+      />,
+    );
+    const nav = new RouteNavigator(key.current!);
+    expect(nav.has(Routes.dining)).toBe(true);
+    expect(nav.has(Routes.kitchen)).toBe(false);
+
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = nav.pushNamed(Routes.dining, { table_id: 't3' });
+    });
+    expect(screen.getByText('table t3')).toBeVisible();
+    act(() => nav.pop(Routes.dining, true));
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('checks route names, arguments and results at compile time', () => {
+    // Only compiled, never run: each marked line must fail to type-check.
+    const checks = (nav: RouteNavigator) => {
+      // @ts-expect-error an unknown route
+      void nav.pushNamed(Routes.nowhere);
+      // @ts-expect-error a table id is a text
+      void nav.pushNamed(Routes.dining, { table_id: 3 });
+      // @ts-expect-error the order detail needs its order id
+      void nav.pushNamed(Routes.diningOrderDetail);
+      // @ts-expect-error the settings page takes no arguments
+      void nav.pushNamed(Routes.settings, { tab: 1 });
+      // @ts-expect-error the dining screen pops with a boolean
+      nav.pop(Routes.dining, 'done');
+      // @ts-expect-error a bare name is not a route
+      void nav.pushNamed('/settings');
+      expectTypeOf(nav.pushNamed(Routes.dining)).resolves.toEqualTypeOf<boolean | undefined>();
+      expectTypeOf(nav.pushNamed(Routes.settings)).resolves.toEqualTypeOf<void | undefined>();
+      expectTypeOf(nav.pushNamed(Routes.diningOrderDetail, { order_id: '42' })).resolves.toEqualTypeOf<
+        boolean | undefined
+      >();
+    };
+    expect(checks).toBeTypeOf('function');
+    expectTypeOf<ReturnType<typeof useRouteArgs<typeof Routes.dining>>>().toEqualTypeOf<DiningArgs>();
+  });
+});
