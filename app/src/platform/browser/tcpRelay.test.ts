@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRINT_RELAY_MAX_BYTES, printRelayUrl } from '@tavlo/common';
+import { TcpConnectRefused } from '../tcp';
 import { TcpRelaySocketFactory, type RelayWebSocket } from './tcpRelay';
 
 class FakeRelaySocket implements RelayWebSocket {
@@ -79,13 +80,17 @@ describe('TcpRelaySocketFactory', () => {
       'an error from the relay',
       (ws: FakeRelaySocket) => ws.serverSays({ type: 'error', detail: 'refused' }),
       'refused',
+      true,
     ],
-    ['the socket closing', (ws: FakeRelaySocket) => ws.close(), 'closed the connection'],
-  ])('rejects the connect on %s', async (_case, act, message) => {
+    ['the socket closing', (ws: FakeRelaySocket) => ws.close(), 'closed the connection', false],
+  ])('rejects the connect on %s', async (_case, act, message, refusal) => {
     const { factory, opened } = setup();
     const connecting = factory.connect('10.0.0.5', 9100, { timeoutMs: 5000 });
     act(opened[0]);
     await expect(connecting).rejects.toThrow(message);
+    // Only the relay's own refusal carries a reason that the printer's user is shown.
+    const error: unknown = await connecting.catch((e: unknown) => e);
+    expect(error instanceof TcpConnectRefused && error.detail).toBe(refusal && message);
     expect(opened[0].closed).toBe(true);
   });
 

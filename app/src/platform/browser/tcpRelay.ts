@@ -4,7 +4,7 @@ import {
   printRelayUrl,
   type PrintRelayClientMessage,
 } from '@tavlo/common';
-import type { TcpSocket, TcpSocketFactory } from '../tcp';
+import { TcpConnectRefused, type TcpSocket, type TcpSocketFactory } from '../tcp';
 
 /** Where the relay is: the REST base URL and the access token, read at each connect. */
 export type RelayEndpoint = () => { baseUrl: string; token: string | null };
@@ -106,7 +106,7 @@ export class TcpRelaySocketFactory implements TcpSocketFactory {
             socket = new RelaySocket(ws);
             resolve(socket);
           } else if (message.type === 'error') {
-            fail(new Error(message.detail));
+            fail(new TcpConnectRefused(message.detail));
           }
           return;
         }

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform';
+import { TcpRelaySocketFactory, type RelayWebSocket } from '../../platform/browser/tcpRelay';
 import type { TestPlatform } from '../../platform/testing';
 import { PrinterConfig, PrinterManager } from '../../services/printer';
 import { setUpPrinting } from '../../services/printer/testing';
@@ -116,6 +118,48 @@ describe('the form', () => {
     await controller.testPrint();
     expect(controller.testOutcome).toEqual({ text: 'print.test_ok', ok: true });
   });
+});
+
+describe('test print through the print relay', () => {
+  /** A relay that answers the connect with its error message, then closes, as the server does. */
+  function refusingRelay(detail: string): RelayWebSocket {
+    const ws: RelayWebSocket = {
+      binaryType: 'blob',
+      send: () => {},
+      close: () => ws.onclose?.({ code: 1008 } as CloseEvent),
+      onopen: null,
+      onmessage: null,
+      onclose: null,
+      onerror: null,
+    };
+    setTimeout(() => {
+      ws.onmessage?.({ data: JSON.stringify({ type: 'error', detail }) } as MessageEvent);
+      ws.close();
+    }, 0);
+    return ws;
+  }
+
+  it.each(['服务器未开启打印中转（PRINT_RELAY_HOSTS 未设置）', '不允许连接该打印机地址: 10.0.0.9'])(
+    'shows the fixed connect failure followed by the relay’s reason "%s", and logs it',
+    async (detail) => {
+      installPlatform({
+        tcp: new TcpRelaySocketFactory(
+          () => ({ baseUrl: 'https://h.test/restaurant/api/v1', token: 'tok' }),
+          () => refusingRelay(detail),
+        ),
+      });
+      const controller = await loaded();
+      controller.edit('address', '10.0.0.9');
+      await controller.testPrint();
+      expect(controller.testOutcome).toEqual({
+        text: `conn fail: Error. Printer connection timeout: ${detail}`,
+        ok: false,
+      });
+      expect(tp.console.lines).toEqual([
+        `[W/Printer] 网络打印机连接失败: 10.0.0.9:9100 | TcpConnectRefused: ${detail}`,
+      ]);
+    },
+  );
 });
 
 describe('discovery', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TcpConnectRefused } from '../../platform/tcp';
 import { hexOf, printedLines, type FakeBluetoothSerial, type TestPlatform } from '../../platform/testing';
 import { PrinterConfig } from './printerConfig';
 import { PrinterManager } from './printerManager';
@@ -129,6 +130,16 @@ describe('network receipts', () => {
     tp.tcp.mode = mode;
     manager.config = new PrinterConfig({ type: 'network', address });
     expect(await print()).toBe('conn fail: Error. Printer connection timeout');
+  });
+
+  it('adds the reason the far side gave to the connect failure, and logs it', async () => {
+    vi.spyOn(tp.tcp, 'connect').mockRejectedValue(new TcpConnectRefused('relay off'));
+    manager.config = NETWORK;
+    expect(await print()).toBe('conn fail: Error. Printer connection timeout: relay off');
+    expect(await manager.testPrint(NETWORK)).toBe('conn fail: Error. Printer connection timeout: relay off');
+    expect(tp.console.lines).toEqual(
+      Array(2).fill('[W/Printer] 网络打印机连接失败: 10.0.0.9:9100 | TcpConnectRefused: relay off'),
+    );
   });
 
   it('gives up on a silent printer after 5 seconds', async () => {

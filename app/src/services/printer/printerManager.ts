@@ -1,5 +1,6 @@
 import { platform, type BluetoothConnection, type EscPosGenerator, type TcpSocket } from '../../platform';
 import { concatBytes } from '../../platform/escpos/index';
+import { TcpConnectRefused } from '../../platform/tcp';
 import { Log } from '../../utils/log';
 import { tr, trParams } from '../translationService';
 import { PrinterConfig } from './printerConfig';
@@ -12,11 +13,20 @@ const AUTO_PRINT_KEY = 'restaurant_auto_print';
 const COPIES_KEY = 'restaurant_print_copies';
 /** How long a network printer gets to accept a connection. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
-// The one text shown for every kind of connect failure.
+// The fixed text shown for every kind of connect failure; a reason the far side gave follows it.
 const CONNECT_FAILED = 'Error. Printer connection timeout';
 
 export interface PrintReceiptOptions {
   operatorName?: string | null;
+}
+
+type TcpOpened = { ok: true; socket: TcpSocket } | { ok: false; refused: string | null };
+
+/** The connect failure as shown: the fixed text, then the reason the far side gave, if any. */
+function connectFailedText(detail: string | null): string {
+  return trParams('print.conn_fail', {
+    msg: detail === null ? CONNECT_FAILED : `${CONNECT_FAILED}: ${detail}`,
+  });
 }
 
 function errorText(error: unknown): string {
@@ -146,8 +156,9 @@ export class PrinterManager {
     try {
       if (config.type === 'network' && config.address !== null) {
         const gen = platform.escpos().create(config.paper);
-        const socket = await this._openTcp(config);
-        if (!socket) return trParams('print.conn_fail', { msg: CONNECT_FAILED });
+        const opened = await this._openTcp(config);
+        if (!opened.ok) return connectFailedText(opened.refused);
+        const socket = opened.socket;
         let closed = false;
         try {
           await socket.write(gen.reset());
@@ -189,14 +200,18 @@ export class PrinterManager {
     return concatBytes(receiptChunks(gen, data, 'bluetooth', platform.clock().now()));
   }
 
-  /** The open socket, or null when it did not open within the connect timeout for any reason. */
-  private async _openTcp(config: PrinterConfig): Promise<TcpSocket | null> {
+  /**
+   * The open socket, or the failure when it did not open within the connect timeout for any
+   * reason: `refused` holds the reason the far side gave (the print relay's), else null.
+   */
+  private async _openTcp(config: PrinterConfig): Promise<TcpOpened> {
+    const address = config.address ?? '';
     try {
-      return await platform
-        .tcp()
-        .connect(config.address ?? '', config.port, { timeoutMs: this.connectTimeoutMs });
-    } catch {
-      return null;
+      const socket = await platform.tcp().connect(address, config.port, { timeoutMs: this.connectTimeoutMs });
+      return { ok: true, socket };
+    } catch (e) {
+      Log.w(TAG, `网络打印机连接失败: ${address}:${config.port}`, e);
+      return { ok: false, refused: e instanceof TcpConnectRefused ? e.detail : null };
     }
   }
 
@@ -255,8 +270,9 @@ export class PrinterManager {
 
   private async _testNetworkPrint(config: PrinterConfig): Promise<string | null> {
     const gen = platform.escpos().create(config.paper);
-    const socket = await this._openTcp(config);
-    if (!socket) return trParams('print.conn_fail', { msg: CONNECT_FAILED });
+    const opened = await this._openTcp(config);
+    if (!opened.ok) return connectFailedText(opened.refused);
+    const socket = opened.socket;
     try {
       await socket.write(gen.reset());
       const chunks = testPageChunks(gen, config, 'network', platform.clock().now());
