@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { ApiClient } from './api/client';
 import { resolveComponentLocale, TavloApp } from './app';
 import { generateRoute, generatedRoutes, routeTable } from './routes';
@@ -9,8 +9,9 @@ import { installTestPlatform, jsonResponse, type TestPlatform } from './platform
 import { MemorySqliteFactory } from './platform/testing/sqliteMemory';
 import { SyncEngine } from './services/syncEngine';
 import { TranslationService } from './services/translationService';
+import { UpdateService } from './services/updateService';
 import { setErrorViewBuilder } from './toolkit/errorBoundary';
-import { resetOverlaysForTests } from './toolkit/overlays';
+import { resetOverlaysForTests, showDialog, showModalBottomSheet, showTimePicker } from './toolkit/overlays';
 
 let p: TestPlatform;
 
@@ -162,6 +163,38 @@ describe('the root view', () => {
     expect(routeNames(boot)).toEqual(['/login']);
     expect(boot.auth.user).toBeNull();
     expect(p.secureStore.values.has('rest_token')).toBe(false);
+  });
+
+  it('a forced logout closes every overlay, the update dialog too: the login page is the only page', async () => {
+    UpdateService.resetForTests();
+    p.http.route(
+      'GET',
+      '/apks/tavlo_app.json',
+      jsonResponse(200, { version: '99.0.0', url: 'tavlo.apk', force_update: true }),
+    );
+    const boot = await startLoggedIn();
+    expect(await screen.findByText('update.force_update')).toBeInTheDocument();
+    let asked!: Promise<unknown[]>;
+    act(() => {
+      asked = Promise.all([
+        showDialog(() => <p>a dialog</p>),
+        showModalBottomSheet(() => <p>a sheet</p>),
+        showTimePicker({ initialTime: { hour: 9, minute: 30 } }),
+      ]);
+    });
+    await screen.findByText('a sheet');
+    await waitFor(() => expect(document.querySelectorAll('.MuiModal-root')).toHaveLength(4));
+
+    p.http.route('GET', '/anything', jsonResponse(401, { detail: 'expired' }));
+    await act(async () => {
+      await ApiClient.instance.get('/anything');
+    });
+
+    // Nothing covers the login page, and each caller hears its overlay dismissed.
+    expect(await screen.findByRole('button', { name: 'auth.next_step' })).toBeInTheDocument();
+    expect(document.querySelectorAll('.MuiModal-root')).toHaveLength(0);
+    expect(routeNames(boot)).toEqual(['/login']);
+    expect(await asked).toEqual([undefined, undefined, null]);
   });
 
   it('a change of language builds a fresh stack on the initial route, right-to-left for Uyghur', async () => {

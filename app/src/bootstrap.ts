@@ -10,6 +10,7 @@ import { SyncEngine } from './services/syncEngine';
 import { TranslationService } from './services/translationService';
 import { setErrorViewBuilder } from './toolkit/errorBoundary';
 import { createNavigatorKey, type NavigatorKey } from './toolkit/navigator';
+import { closeAllOverlays } from './toolkit/overlays';
 import { runGuarded } from './toolkit/runGuarded';
 import { RouteNavigator } from './toolkit/typedRoutes';
 import { Routes } from './routes';
@@ -83,12 +84,14 @@ async function seedRole(auth: AuthProvider, permission: PermissionProvider): Pro
 }
 
 /**
- * Called by the client after it cleared a session that the backend refused: forgets the user
- * and leaves the login page as the only page.
+ * Called by the client after it cleared a session that the backend refused: forgets the user,
+ * closes every overlay (a dialog left open would sit above the login page and stay usable) and
+ * leaves the login page as the only page.
  */
 export function installForceLogoutHook(auth: AuthProvider, navigatorKey: NavigatorKey): void {
   ApiClient.onForceLogout = () => {
     runGuarded(() => auth.logout(), 'Auth');
+    closeAllOverlays();
     const navigator = navigatorKey.current;
     if (navigator) void new RouteNavigator(navigator).pushNamedAndRemoveUntil(Routes.login, () => false);
   };

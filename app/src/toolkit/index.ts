@@ -25,6 +25,7 @@ export {
   type RouteTable,
 } from './navigator';
 export {
+  closeAllOverlays,
   OverlayHost,
   resetOverlaysForTests,
   showDatePicker,

@@ -115,9 +115,17 @@ class OverlayStore extends ChangeNotifier {
 
 const overlays = new OverlayStore();
 
-/** Closes every overlay and snack bar at once (tests, or a host that goes away). */
-export function resetOverlaysForTests(): void {
+/**
+ * Closes every dialog, sheet, picker and the snack bar at once, each caller getting its dismiss
+ * value: for the forced logout, after which the login page is the only page.
+ */
+export function closeAllOverlays(): void {
   overlays.clear();
+}
+
+/** Closes every overlay and snack bar at once, so that no test sees another's. */
+export function resetOverlaysForTests(): void {
+  closeAllOverlays();
 }
 
 function Built({ build }: { build: () => ReactNode }) {
