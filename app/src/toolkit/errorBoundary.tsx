@@ -55,12 +55,23 @@ interface ErrorBoundaryState {
   stack: string;
 }
 
-/** Shows the error view in place of its children when they throw while rendering. */
+/**
+ * Shows the error view in place of its children when they throw while rendering. Once failed,
+ * the next build of its parent (new children) tries them again, as a rebuild would.
+ */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false, error: null, stack: '' };
 
   static getDerivedStateFromError(error: unknown): Partial<ErrorBoundaryState> {
     return { failed: true, error, stack: stackOf(error) };
+  }
+
+  override componentDidUpdate(previous: ErrorBoundaryProps, previousState: ErrorBoundaryState): void {
+    // Only a boundary that had already failed before this update: the update that caught the
+    // error carries the children that threw.
+    if (previousState.failed && this.state.failed && previous.children !== this.props.children) {
+      this.setState({ failed: false, error: null, stack: '' });
+    }
   }
 
   override componentDidCatch(_error: unknown, info: ErrorInfo): void {
