@@ -11,6 +11,7 @@ import type { AuthProvider } from './providers/authProvider';
 import type { LanguageProvider } from './providers/languageProvider';
 import type { PermissionProvider } from './providers/permissionProvider';
 import { ReportsProvider } from './providers/reportsProvider';
+import { RestaurantProvider } from './providers/restaurantProvider';
 import { ApiClient } from './api/client';
 import {
   ApiClientToken,
@@ -19,6 +20,7 @@ import {
   LanguageProviderToken,
   PermissionProviderToken,
   ReportsProviderToken,
+  RestaurantProviderToken,
   UpdateServiceToken,
 } from './providers/tokens';
 import { ConnectivityService } from './services/connectivityService';
@@ -103,6 +105,7 @@ export function TavloApp({ auth, language, permission, navigatorKey, deviceLocal
         [AuthProviderToken, auth],
         [LanguageProviderToken, language],
         [ReportsProviderToken, ReportsProvider.instance],
+        [RestaurantProviderToken, RestaurantProvider.instance],
         [PermissionProviderToken, permission],
         [ConnectivityServiceToken, ConnectivityService.instance],
         [UpdateServiceToken, UpdateService.instance],

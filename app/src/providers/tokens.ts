@@ -7,11 +7,13 @@ import type { AuthProvider } from './authProvider';
 import type { LanguageProvider } from './languageProvider';
 import type { PermissionProvider } from './permissionProvider';
 import type { ReportsProvider } from './reportsProvider';
+import type { RestaurantProvider } from './restaurantProvider';
 
 /** The shared state objects offered at the root: read them with useWatch(token) or useRead(token). */
 export const AuthProviderToken = createProviderToken<AuthProvider>('AuthProvider');
 export const LanguageProviderToken = createProviderToken<LanguageProvider>('LanguageProvider');
 export const ReportsProviderToken = createProviderToken<ReportsProvider>('ReportsProvider');
+export const RestaurantProviderToken = createProviderToken<RestaurantProvider>('RestaurantProvider');
 export const PermissionProviderToken = createProviderToken<PermissionProvider>('PermissionProvider');
 export const ConnectivityServiceToken = createProviderToken<ConnectivityService>('ConnectivityService');
 export const PrinterManagerToken = createProviderToken<PrinterManager>('PrinterManager');

@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/client';
 import { SecureStorage } from '../api/secureStorage';
 import { ReportsProvider } from '../providers/reportsProvider';
+import { RestaurantProvider } from '../providers/restaurantProvider';
 import { resetOverlaysForTests } from '../toolkit/overlays';
 import { AppSettings } from '../utils/settings';
 import { ConnectivityService } from './connectivityService';
@@ -23,6 +24,7 @@ export function resetForTests(): void {
   PrinterManager.resetForTests();
   TranslationService.resetForTests();
   ReportsProvider.resetForTests();
+  RestaurantProvider.resetForTests();
   ApiClient.resetForTests();
   SecureStorage.resetForTests();
   AppSettings.resetForTests();

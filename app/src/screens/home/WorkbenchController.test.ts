@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/client';
 import { DashboardStats } from '../../models/dashboardStats';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../../platform/testing';
+import { RestaurantProvider } from '../../providers/restaurantProvider';
 import { QUICK_KEYS_PREF, WorkbenchController } from './WorkbenchController';
 
 let p: TestPlatform;
@@ -18,7 +19,7 @@ function stats(body: unknown, status = 200) {
 /** A controller with a quick set already chosen. */
 async function withQuick(keys: string[]): Promise<WorkbenchController> {
   await p.preferences.setStringList(QUICK_KEYS_PREF, keys);
-  const controller = new WorkbenchController();
+  const controller = new WorkbenchController(RestaurantProvider.instance);
   await controller.loadQuick();
   return controller;
 }
@@ -31,7 +32,7 @@ describe('load', () => {
       pending_items: 2.9,
       stations: [{ name: '热菜', count: 2 }],
     });
-    const controller = new WorkbenchController();
+    const controller = new WorkbenchController(RestaurantProvider.instance);
     const loading: boolean[] = [];
     controller.addListener(() => loading.push(controller.loading));
     await controller.load();
@@ -56,13 +57,40 @@ describe('load', () => {
     ],
   ])('keeps the previous figures after %s', async (_case, arrange, logged) => {
     stats({ today_revenue: 88 });
-    const controller = new WorkbenchController();
+    const controller = new WorkbenchController(RestaurantProvider.instance);
     await controller.load();
     arrange();
     await controller.load();
-    expect(controller.stats.todayRevenue).toBe(88);
+    expect(controller.stats?.todayRevenue).toBe(88);
     expect(controller.loading).toBe(false);
     if (logged) expect(p.console.lines.at(-1)).toContain(logged);
+  });
+
+  it('keeps the spinner to the first load and marks a load that brought no figures', async () => {
+    stats({}, 500);
+    const controller = new WorkbenchController(RestaurantProvider.instance);
+    expect([controller.firstLoad, controller.loading]).toEqual([true, true]);
+    await controller.load();
+    expect(controller).toMatchObject({ stats: null, loadFailed: true, firstLoad: false, loading: false });
+    stats({ today_orders: 2 });
+    const again = controller.load();
+    expect([controller.firstLoad, controller.loading, controller.loadFailed]).toEqual([false, true, true]);
+    await again;
+    expect(controller.stats?.todayOrders).toBe(2);
+    expect(controller.loadFailed).toBe(false);
+  });
+
+  it('reads the business switch with the figures; one that cannot be read keeps what was known', async () => {
+    stats({});
+    const restaurant = new RestaurantProvider();
+    const controller = new WorkbenchController(restaurant);
+    p.http.route('GET', '/restaurants/profile', jsonResponse(200, { is_open: false }));
+    await controller.load();
+    expect(restaurant.isOpen).toBe(false);
+    p.http.route('GET', '/restaurants/profile', () => Promise.reject(new TypeError('offline')));
+    await controller.load();
+    expect(restaurant.isOpen).toBe(false);
+    expect(p.console.lines).toContain('[W/工作台] 营业状态读取失败 | TypeError: offline');
   });
 
   it('changes nothing when the answer comes after the screen went away', async () => {
@@ -72,21 +100,21 @@ describe('load', () => {
       '/dashboard/stats',
       () => new Promise((r) => (answer = () => r(jsonResponse(200, { today_orders: 5 })))),
     );
-    const controller = new WorkbenchController();
+    const controller = new WorkbenchController(RestaurantProvider.instance);
     let notified = 0;
     controller.addListener(() => notified++);
     const loading = controller.load();
     controller.dispose();
     answer();
     await loading;
-    expect(controller.stats).toBe(DashboardStats.empty);
+    expect(controller.stats).toBeNull();
     expect(notified).toBe(1);
   });
 
   it('gives the kitchen alert line from the first three stations', async () => {
     const station = (name: string, count: number) => ({ name, count });
     stats({ stations: [station('热菜', 4), station('凉菜', 2), station('主食', 2.5), station('饮品', 1)] });
-    const controller = new WorkbenchController();
+    const controller = new WorkbenchController(RestaurantProvider.instance);
     expect(controller.alertLine).toBe('');
     await controller.load();
     expect(controller.alertLine).toBe('热菜 4 · 凉菜 2 · 主食 2.5');
@@ -104,7 +132,7 @@ describe('quick set', () => {
     ['repeated keys', ['shift', 'dining', 'shift', 'nonsense'], ['shift', 'dining', 'nonsense']],
   ])('loads %s', async (_case, stored, expected) => {
     if (stored) await p.preferences.setStringList(QUICK_KEYS_PREF, stored);
-    const controller = new WorkbenchController();
+    const controller = new WorkbenchController(RestaurantProvider.instance);
     await controller.loadQuick();
     expect(controller.quickKeys).toEqual(expected);
   });

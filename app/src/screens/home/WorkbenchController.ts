@@ -1,6 +1,7 @@
 import { getDashboardStats } from '../../api/dashboardApi';
 import { DashboardStats } from '../../models/dashboardStats';
 import { platform } from '../../platform';
+import type { RestaurantProvider } from '../../providers/restaurantProvider';
 import { Controller } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
@@ -34,15 +35,24 @@ function allowedActions(may: (permission: string) => boolean, available: (action
 
 /** The workbench's figures and the user's quick set. */
 export class WorkbenchController extends Controller {
-  /** The last dashboard answer; its defaults until one arrived. */
-  stats: DashboardStats = DashboardStats.empty;
-  /** A load is running: the whole page is a spinner. */
+  /** The last dashboard answer; null until one arrived, so that no figure is made up. */
+  stats: DashboardStats | null = null;
+  /** A load is running. */
   loading = true;
+  /** No load has ended yet: the whole page is a spinner. Later loads keep the page and its figures. */
+  firstLoad = true;
+  /** The last load brought no figures: the ones shown (if any) are older than this load. */
+  loadFailed = false;
   /**
    * The keys of the quick grid, first choice first. Keys the user may not open, or that name no
    * action, are kept and count towards the limits.
    */
   quickKeys: readonly string[] = DEFAULT_QUICK_KEYS;
+
+  /** `restaurant` holds the business switch that the header's pill shows. */
+  constructor(private readonly _restaurant: RestaurantProvider) {
+    super();
+  }
 
   /** Starts the dashboard load and the quick-set load, waiting for neither. */
   start(): void {
@@ -50,18 +60,38 @@ export class WorkbenchController extends Controller {
     runGuarded(() => this.loadQuick(), TAG);
   }
 
-  /** A failed load keeps the figures it had. */
+  /** Loads the figures and the business switch; a failed load keeps the figures it had. */
   async load(): Promise<void> {
     this.loading = true;
     this.changed();
+    const [stats] = await Promise.all([this._loadStats(), this._loadBusinessSwitch()]);
+    if (this.disposed) return;
+    if (stats) this.stats = stats;
+    this.loadFailed = stats === null;
+    this.loading = false;
+    this.firstLoad = false;
+    this.changed();
+  }
+
+  /** The dashboard's answer, or null when there is none to show (logged). */
+  private async _loadStats(): Promise<DashboardStats | null> {
     try {
       const stats = await getDashboardStats();
-      if (stats && !this.disposed) this.stats = stats;
+      if (!stats) Log.w(TAG, '加载失败：服务器未返回数据');
+      return stats;
     } catch (error) {
       Log.e(TAG, '加载失败', error);
+      return null;
     }
-    this.loading = false;
-    this.changed();
+  }
+
+  /** A failure leaves the pill as it was. */
+  private async _loadBusinessSwitch(): Promise<void> {
+    try {
+      await this._restaurant.refresh();
+    } catch (error) {
+      Log.w(TAG, '营业状态读取失败', error);
+    }
   }
 
   /** A stored set that is missing or empty leaves the default set. */
@@ -74,7 +104,7 @@ export class WorkbenchController extends Controller {
 
   /** The kitchen alert's second line: the first three stations as "name count", joined with " · ". */
   get alertLine(): string {
-    return this.stats.stations
+    return (this.stats?.stations ?? [])
       .slice(0, 3)
       .map((s) => `${s.name} ${s.count}`)
       .join(' · ');

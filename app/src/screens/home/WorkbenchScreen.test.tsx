@@ -6,11 +6,17 @@ import { ApiClient } from '../../api/client';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../../platform/testing';
 import { LanguageProvider } from '../../providers/languageProvider';
 import { PermissionProvider } from '../../providers/permissionProvider';
-import { LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
+import { RestaurantProvider } from '../../providers/restaurantProvider';
+import {
+  LanguageProviderToken,
+  PermissionProviderToken,
+  RestaurantProviderToken,
+} from '../../providers/tokens';
 import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { LONG_PRESS_MS } from '../../toolkit/useLongPress';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { ACTIONS, QUICK_KEYS_PREF, WorkbenchScreen } from './WorkbenchScreen';
 
 let p: TestPlatform;
@@ -51,6 +57,7 @@ async function open(routes = routesWithout()) {
       entries={[
         [LanguageProviderToken, language],
         [PermissionProviderToken, permission],
+        [RestaurantProviderToken, RestaurantProvider.instance],
       ]}
     >
       <Navigator routes={routes} initialRoute="/main" navigatorKey={key} />
@@ -76,8 +83,25 @@ describe('figures', () => {
       () => p.http.route('GET', '/dashboard/stats', () => Promise.reject(new TypeError('offline'))),
     ],
     ['a body that is not an object', () => stats([1, 2])],
-  ])('show their defaults after %s, with no alert', async (_case, arrange) => {
-    arrange();
+  ])(
+    'show no figure after %s, as if it were today’s, but a red line and no alert',
+    async (_case, arrange) => {
+      arrange();
+      await open();
+      const card = within(revenueCard());
+      expect(card.getByTestId('today-revenue')).toHaveTextContent(/^¥--$/);
+      expect(card.getByText('订单数').nextSibling).toHaveTextContent(/^--$/);
+      expect(card.getByText('客单价').nextSibling).toHaveTextContent(/^¥--$/);
+      expect(card.getByText('翻台率').nextSibling).toHaveTextContent(/^--$/);
+      expect(screen.getByText('workbench.open_tables').previousSibling).toHaveTextContent(/^--$/);
+      expect(screen.getByText('workbench.pending_dishes').previousSibling).toHaveTextContent(/^--$/);
+      expect(screen.queryByTestId('kitchen-alert')).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent('workbench.load_failed');
+    },
+  );
+
+  it('show a zero of an answer as zero, with no red line', async () => {
+    stats({});
     await open();
     const card = within(revenueCard());
     expect(card.getByTestId('today-revenue')).toHaveTextContent('¥0.00');
@@ -86,7 +110,7 @@ describe('figures', () => {
     expect(card.getByText('翻台率').nextSibling).toHaveTextContent('0%');
     expect(screen.getByText('0/0')).toBeInTheDocument();
     expect(screen.getByText('workbench.pending_dishes').previousSibling).toHaveTextContent(/^0$/);
-    expect(screen.queryByTestId('kitchen-alert')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('logs a failed load under the workbench tag', async () => {
@@ -114,12 +138,51 @@ describe('figures', () => {
     expect(screen.getByText('3/10')).toBeInTheDocument();
   });
 
-  it('keep the previous answer when a refresh fails', async () => {
+  it('keep the previous answer when a refresh fails, under a red line that the next answer clears', async () => {
     stats({ today_revenue: 88 });
     await open();
     stats({}, 503);
     await user.click(screen.getByRole('button', { name: 'common.refresh' }));
-    expect(await screen.findByTestId('today-revenue')).toHaveTextContent('¥88.00');
+    expect(await screen.findByRole('alert')).toHaveTextContent('workbench.load_failed');
+    expect(screen.getByTestId('today-revenue')).toHaveTextContent('¥88.00');
+
+    stats({ today_revenue: 90 });
+    await user.click(screen.getByRole('button', { name: 'common.refresh' }));
+    await waitFor(() => expect(screen.getByTestId('today-revenue')).toHaveTextContent('¥90.00'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['the refresh button', () => user.click(screen.getByRole('button', { name: 'common.refresh' }))],
+    [
+      'a pull from the top',
+      () => {
+        const page = screen.getByTestId('workbench');
+        fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
+        fireEvent.touchEnd(page, { changedTouches: [{ clientY: 200 }] });
+      },
+    ],
+  ])('stay on screen during a refresh by %s, under a progress line', async (_case, refresh) => {
+    stats({ today_revenue: 88 });
+    await open();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    let answer!: () => void;
+    p.http.route(
+      'GET',
+      '/dashboard/stats',
+      () => new Promise((r) => (answer = () => r(jsonResponse(200, { today_revenue: 90 })))),
+    );
+
+    await act(refresh);
+
+    // The line, not the page spinner: the figures and the quick actions stay.
+    const line = screen.getByRole('progressbar', { name: 'common.loading' });
+    expect(line).toHaveClass('MuiLinearProgress-root');
+    expect(screen.getByTestId('today-revenue')).toHaveTextContent('¥88.00');
+    expect(quickKeysShown()).not.toHaveLength(0);
+    await act(async () => answer());
+    await waitFor(() => expect(screen.getByTestId('today-revenue')).toHaveTextContent('¥90.00'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it.each([
@@ -262,6 +325,38 @@ describe('quick actions', () => {
 });
 
 describe('header', () => {
+  const pill = () => screen.queryByTestId('business-pill');
+  const profile = (status: number, body: unknown) =>
+    p.http.route('GET', '/restaurants/profile', jsonResponse(status, body));
+
+  it.each([
+    [200, { is_open: true }, 'workbench.business'],
+    [200, { is_open: false }, 'workbench.closed'],
+    [500, { detail: 'down' }, null],
+  ])('shows the restaurant’s business switch: a %i answer %j gives %s', async (status, body, text) => {
+    stats({});
+    profile(status, body);
+    await open();
+    if (text === null) expect(pill()).toBeNull();
+    else await waitFor(() => expect(pill()).toHaveTextContent(text));
+  });
+
+  it('follows the switch saved on the settings page beneath which it stays', async () => {
+    stats({});
+    profile(200, { is_open: true, open_time: '10:00', close_time: '22:00' });
+    await open({ ...routesWithout(), '/settings': SettingsScreen });
+    await waitFor(() => expect(pill()).toHaveTextContent('workbench.business'));
+
+    act(() => void navigator.pushNamed('/settings'));
+    await user.click(await screen.findByRole('switch', { name: 'settings.business_open' }));
+    p.http.route('PUT', '/restaurants/settings', jsonResponse(200, {}));
+    await user.click(screen.getByRole('button', { name: 'settings.save_settings' }));
+    await screen.findByText('settings.saved');
+    act(() => navigator.pop());
+
+    expect(pill()).toHaveTextContent('workbench.closed');
+  });
+
   it('switches the language with the chip: "Ug" in Chinese, "中" in Uyghur', async () => {
     stats({});
     await open();

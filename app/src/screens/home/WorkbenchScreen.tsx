@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -12,9 +13,15 @@ import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import TableBarIcon from '@mui/icons-material/TableBar';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { platform } from '../../platform';
-import { LanguageProviderToken, PermissionProviderToken } from '../../providers/tokens';
+import type { DashboardStats } from '../../models/dashboardStats';
+import {
+  LanguageProviderToken,
+  PermissionProviderToken,
+  RestaurantProviderToken,
+} from '../../providers/tokens';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
+import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { showModalBottomSheet, showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
@@ -22,8 +29,10 @@ import { runGuarded } from '../../toolkit/runGuarded';
 import type { NoArgsRoute, RouteNavigator } from '../../toolkit/typedRoutes';
 import { toFixed } from '../../utils/format';
 import { ActionTile } from '../../widgets/actionTile';
+import { PageBody } from '../../widgets/pageBody';
 import { Routes, useAppNavigator } from '../../routes';
 import { TAG, WorkbenchController } from './WorkbenchController';
+import type { ActionDef } from './workbenchActions';
 
 export { ACTIONS } from './workbenchActions';
 export { QUICK_KEYS_PREF } from './WorkbenchController';
@@ -32,8 +41,12 @@ const PULL_TO_REFRESH_PX = 70;
 
 const css = AppTheme.css;
 
+// Before the dashboard ever answered, no figure is shown as if it were today's.
+const NO_FIGURE = '--';
+
 /** "¥" and two decimals. */
-const money = (value: number) => `¥${toFixed(value, 2)}`;
+const money = (value: number | undefined) => `¥${value === undefined ? NO_FIGURE : toFixed(value, 2)}`;
+const count = (value: number | undefined) => (value === undefined ? NO_FIGURE : String(value));
 
 function Metric({
   icon,
@@ -77,14 +90,214 @@ function push(navigator: RouteNavigator, route: NoArgsRoute) {
   runGuarded(() => navigator.pushNamed(route), TAG);
 }
 
+const gradient = `linear-gradient(135deg, ${css(AppTheme.primaryDark)}, ${css(AppTheme.primary)})`;
+
+/** The header's pill: the restaurant's business switch, shown once the backend told it. */
+function BusinessPill({ open }: { open: boolean }) {
+  return (
+    <Box
+      data-testid="business-pill"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 10,
+        bgcolor: (t) => alpha(t.palette.common.white, 0.18),
+        fontSize: 12,
+      }}
+    >
+      <Box
+        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: open ? css(Accent.green) : Tones.muted }}
+      />
+      {tr(open ? 'workbench.business' : 'workbench.closed')}
+    </Box>
+  );
+}
+
+/** Today's revenue and its three figures; none before the dashboard ever answered. */
+function RevenueCard({ stats, onReport }: { stats: DashboardStats | null; onReport: (() => void) | null }) {
+  return (
+    <Box
+      component="section"
+      aria-label={tr('workbench.today_revenue')}
+      sx={{
+        background: gradient,
+        color: 'common.white',
+        borderRadius: 4,
+        p: 2.5,
+        boxShadow: AppTheme.cardShadowCss,
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{tr('workbench.today_revenue')}</Typography>
+        {onReport && (
+          <ButtonBase onClick={onReport} sx={{ fontSize: 13, opacity: 0.9 }}>
+            {tr('workbench.view_report')}
+          </ButtonBase>
+        )}
+      </Box>
+      <Typography data-testid="today-revenue" sx={{ fontSize: 34, fontWeight: 800, my: 1 }}>
+        {money(stats?.todayRevenue)}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <SubMetric label="订单数" value={count(stats?.todayOrders)} />
+        <SubMetric label="客单价" value={money(stats?.avgPrice)} />
+        <SubMetric label="翻台率" value={stats ? `${stats.turnoverRate}%` : NO_FIGURE} />
+      </Box>
+    </Box>
+  );
+}
+
+function MetricsRow({ stats }: { stats: DashboardStats | null }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+      <Metric
+        icon={<TableBarIcon />}
+        value={stats ? `${stats.openTables}/${stats.totalTables}` : NO_FIGURE}
+        label={tr('workbench.open_tables')}
+        color={Accent.sky}
+      />
+      <Metric
+        icon={<RestaurantMenuIcon />}
+        value={count(stats?.pendingItems)}
+        label={tr('workbench.pending_dishes')}
+        color={Accent.amber}
+      />
+    </Box>
+  );
+}
+
+/** The kitchen alert; a tap opens the kitchen when this build has it. */
+function AlertCard({
+  pending,
+  line,
+  rtl,
+  onOpen,
+}: {
+  pending: number;
+  line: string;
+  rtl: boolean;
+  onOpen: (() => void) | null;
+}) {
+  const card = (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        textAlign: 'start',
+        p: 2,
+        mt: 2,
+        borderRadius: 3,
+        bgcolor: css(AppTheme.alertBackground),
+        border: `1px solid ${alpha(css(AppTheme.primary), 0.35)}`,
+      }}
+    >
+      <WarningAmberIcon sx={{ color: css(AppTheme.primary) }} />
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: css(AppTheme.primaryDark) }}>
+          {trParams('workbench.alert_kitchen', { n: pending })}
+        </Typography>
+        {line !== '' && (
+          <Typography sx={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{line}</Typography>
+        )}
+      </Box>
+      {onOpen && <ChevronRightIcon sx={{ transform: rtl ? 'scaleX(-1)' : 'scaleX(1)' }} />}
+    </Box>
+  );
+  return onOpen ? (
+    <ButtonBase
+      data-testid="kitchen-alert"
+      onClick={onOpen}
+      sx={{ display: 'block', width: '100%', borderRadius: 3 }}
+    >
+      {card}
+    </ButtonBase>
+  ) : (
+    <Box data-testid="kitchen-alert">{card}</Box>
+  );
+}
+
+function QuickSection({
+  quickItems,
+  hasMore,
+  onOpen,
+  onRemove,
+  onMore,
+}: {
+  quickItems: readonly ActionDef[];
+  hasMore: boolean;
+  onOpen: (action: ActionDef) => void;
+  onRemove: (action: ActionDef) => void;
+  onMore: () => void;
+}) {
+  return (
+    <Box component="section" aria-label={tr('workbench.quick_ops')} sx={{ mt: 3 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+          {tr('workbench.quick_ops')}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
+          {tr('workbench.long_press_remove')}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+          gap: 1,
+          bgcolor: 'background.paper',
+          borderRadius: 3,
+          p: 1,
+          boxShadow: AppTheme.cardShadowCss,
+        }}
+      >
+        {quickItems.map((action) => (
+          <ActionTile
+            key={action.key}
+            variant="grid"
+            actionKey={action.key}
+            label={tr(action.labelKey)}
+            icon={action.icon}
+            color={action.color}
+            onTap={() => onOpen(action)}
+            onLongPress={() => onRemove(action)}
+          />
+        ))}
+      </Box>
+      {hasMore && (
+        <ButtonBase
+          onClick={onMore}
+          sx={{
+            mt: 1.5,
+            width: '100%',
+            py: 1.25,
+            gap: 1,
+            borderRadius: 2,
+            color: css(AppTheme.textSecondary),
+          }}
+        >
+          <GridViewIcon fontSize="small" />
+          {tr('workbench.more_ops')}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
 /** The home tab: today's figures, the kitchen alert and the quick actions the user picked. */
 export function WorkbenchScreen() {
   const permission = useRead(PermissionProviderToken);
   const language = useRead(LanguageProviderToken);
+  const restaurant = useRead(RestaurantProviderToken);
   // The language chip follows the language; nothing else here does.
   const rtl = useWatch(LanguageProviderToken, (l) => l.locale === 'ug');
+  const isOpen = useWatch(RestaurantProviderToken, (r) => r.isOpen);
   const navigator = useAppNavigator();
-  const controller = useController(() => new WorkbenchController());
+  const controller = useController(() => new WorkbenchController(restaurant));
   useEffect(() => controller.start(), [controller]);
 
   const { stats, loading } = controller;
@@ -145,7 +358,8 @@ export function WorkbenchScreen() {
   const pull = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
 
-  if (loading) {
+  // Only the first load has nothing to show; a refresh keeps the page and shows a progress line.
+  if (loading && controller.firstLoad) {
     return (
       <Box
         sx={{
@@ -168,44 +382,15 @@ export function WorkbenchScreen() {
     d: now.getDate(),
     w: tr(`common.week_${weekday}`),
   });
-  const pending = stats.pendingItems;
-  const alertLine = controller.alertLine;
-  const gradient = `linear-gradient(135deg, ${css(AppTheme.primaryDark)}, ${css(AppTheme.primary)})`;
+  const pending = stats?.pendingItems ?? 0;
   const hasReports = navigator.has(Routes.reports);
   const hasKitchen = navigator.has(Routes.kitchen);
-
-  const alertCard = (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        width: '100%',
-        textAlign: 'start',
-        p: 2,
-        mt: 2,
-        borderRadius: 3,
-        bgcolor: css(AppTheme.alertBackground),
-        border: `1px solid ${alpha(css(AppTheme.primary), 0.35)}`,
-      }}
-    >
-      <WarningAmberIcon sx={{ color: css(AppTheme.primary) }} />
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: css(AppTheme.primaryDark) }}>
-          {trParams('workbench.alert_kitchen', { n: pending })}
-        </Typography>
-        {alertLine !== '' && (
-          <Typography sx={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{alertLine}</Typography>
-        )}
-      </Box>
-      {hasKitchen && <ChevronRightIcon sx={{ transform: rtl ? 'scaleX(-1)' : 'scaleX(1)' }} />}
-    </Box>
-  );
 
   return (
     <Box
       ref={scroller}
       data-testid="workbench"
+      aria-busy={loading}
       sx={{ flex: '1 1 auto', overflowY: 'auto', bgcolor: css(AppTheme.background), pb: 3 }}
       onTouchStart={(e) => {
         pull.current = (scroller.current?.scrollTop ?? 0) === 0 ? (e.touches[0]?.clientY ?? null) : null;
@@ -217,6 +402,12 @@ export function WorkbenchScreen() {
         if (start !== null && end !== undefined && end - start > PULL_TO_REFRESH_PX) runGuarded(load, TAG);
       }}
     >
+      {loading && (
+        // Takes no room: the page does not move when the line comes and goes.
+        <Box sx={{ position: 'sticky', top: 0, height: 0, zIndex: 1 }}>
+          <LinearProgress aria-label={tr('common.loading')} />
+        </Box>
+      )}
       <Box component="header" sx={{ background: gradient, color: 'common.white', px: 2, pt: 3, pb: 7 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -225,21 +416,7 @@ export function WorkbenchScreen() {
             </Typography>
             <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{todayLabel}</Typography>
           </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.75,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 10,
-              bgcolor: (t) => alpha(t.palette.common.white, 0.18),
-              fontSize: 12,
-            }}
-          >
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: css(Accent.green) }} />
-            {tr('workbench.business')}
-          </Box>
+          {isOpen !== null && <BusinessPill open={isOpen} />}
           <ButtonBase
             onClick={() => runGuarded(() => language.setLocale(rtl ? 'zh' : 'ug'), TAG)}
             sx={{
@@ -257,117 +434,43 @@ export function WorkbenchScreen() {
             <RefreshIcon />
           </IconButton>
         </Box>
-      </Box>
-
-      <Box sx={{ px: 2, mt: -5 }}>
-        <Box
-          component="section"
-          aria-label={tr('workbench.today_revenue')}
-          sx={{
-            background: gradient,
-            color: 'common.white',
-            borderRadius: 4,
-            p: 2.5,
-            boxShadow: AppTheme.cardShadowCss,
-          }}
-        >
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 14, opacity: 0.9 }}>{tr('workbench.today_revenue')}</Typography>
-            {hasReports && (
-              <ButtonBase onClick={() => push(navigator, Routes.reports)} sx={{ fontSize: 13, opacity: 0.9 }}>
-                {tr('workbench.view_report')}
-              </ButtonBase>
-            )}
-          </Box>
-          <Typography data-testid="today-revenue" sx={{ fontSize: 34, fontWeight: 800, my: 1 }}>
-            {money(stats.todayRevenue)}
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <SubMetric label="订单数" value={String(stats.todayOrders)} />
-            <SubMetric label="客单价" value={money(stats.avgPrice)} />
-            <SubMetric label="翻台率" value={`${stats.turnoverRate}%`} />
-          </Box>
-        </Box>
-
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          <Metric
-            icon={<TableBarIcon />}
-            value={`${stats.openTables}/${stats.totalTables}`}
-            label={tr('workbench.open_tables')}
-            color={Accent.sky}
-          />
-          <Metric
-            icon={<RestaurantMenuIcon />}
-            value={String(pending)}
-            label={tr('workbench.pending_dishes')}
-            color={Accent.amber}
-          />
-        </Box>
-
-        {pending > 0 &&
-          (hasKitchen ? (
-            <ButtonBase
-              data-testid="kitchen-alert"
-              onClick={() => push(navigator, Routes.kitchen)}
-              sx={{ display: 'block', width: '100%', borderRadius: 3 }}
-            >
-              {alertCard}
-            </ButtonBase>
-          ) : (
-            <Box data-testid="kitchen-alert">{alertCard}</Box>
-          ))}
-
-        <Box component="section" aria-label={tr('workbench.quick_ops')} sx={{ mt: 3 }}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-              {tr('workbench.quick_ops')}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: css(AppTheme.textSecondary) }}>
-              {tr('workbench.long_press_remove')}
-            </Typography>
-          </Box>
-          <Box
+        {controller.loadFailed && (
+          <Typography
+            role="alert"
             sx={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-              gap: 1,
-              bgcolor: 'background.paper',
-              borderRadius: 3,
-              p: 1,
-              boxShadow: AppTheme.cardShadowCss,
+              mt: 1.5,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 2,
+              bgcolor: 'error.main',
+              color: 'error.contrastText',
+              fontSize: 13,
             }}
           >
-            {quickItems.map((action) => (
-              <ActionTile
-                key={action.key}
-                variant="grid"
-                actionKey={action.key}
-                label={tr(action.labelKey)}
-                icon={action.icon}
-                color={action.color}
-                onTap={() => push(navigator, action.route)}
-                onLongPress={() => say(controller.removeFromQuick(action.key))}
-              />
-            ))}
-          </Box>
-          {moreItems.length > 0 && (
-            <ButtonBase
-              onClick={showMoreSheet}
-              sx={{
-                mt: 1.5,
-                width: '100%',
-                py: 1.25,
-                gap: 1,
-                borderRadius: 2,
-                color: css(AppTheme.textSecondary),
-              }}
-            >
-              <GridViewIcon fontSize="small" />
-              {tr('workbench.more_ops')}
-            </ButtonBase>
-          )}
-        </Box>
+            {tr('workbench.load_failed')}
+          </Typography>
+        )}
       </Box>
+
+      <PageBody sx={{ px: 2, mt: -5 }}>
+        <RevenueCard stats={stats} onReport={hasReports ? () => push(navigator, Routes.reports) : null} />
+        <MetricsRow stats={stats} />
+        {pending > 0 && (
+          <AlertCard
+            pending={pending}
+            line={controller.alertLine}
+            rtl={rtl}
+            onOpen={hasKitchen ? () => push(navigator, Routes.kitchen) : null}
+          />
+        )}
+        <QuickSection
+          quickItems={quickItems}
+          hasMore={moreItems.length > 0}
+          onOpen={(action) => push(navigator, action.route)}
+          onRemove={(action) => say(controller.removeFromQuick(action.key))}
+          onMore={showMoreSheet}
+        />
+      </PageBody>
     </Box>
   );
 }

@@ -5,7 +5,8 @@ import { ApiClient } from '../../api/client';
 import { readSettings } from '../../api/settingsApi';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../../platform/testing';
 import { LanguageProvider } from '../../providers/languageProvider';
-import { LanguageProviderToken } from '../../providers/tokens';
+import { RestaurantProvider } from '../../providers/restaurantProvider';
+import { LanguageProviderToken, RestaurantProviderToken } from '../../providers/tokens';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
@@ -46,7 +47,12 @@ const snack = () => document.querySelector('.MuiSnackbarContent-root') as HTMLEl
 async function open() {
   const key = createNavigatorKey();
   render(
-    <Providers entries={[[LanguageProviderToken, language]]}>
+    <Providers
+      entries={[
+        [LanguageProviderToken, language],
+        [RestaurantProviderToken, RestaurantProvider.instance],
+      ]}
+    >
       <Navigator
         routes={{ '/home': Home, '/settings': SettingsScreen }}
         initialRoute="/home"

@@ -15,12 +15,12 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import { DEFAULT_SETTINGS, loadSettings, saveSettings } from '../../api/settingsApi';
 import { platform } from '../../platform';
-import { LanguageProviderToken } from '../../providers/tokens';
+import { LanguageProviderToken, RestaurantProviderToken } from '../../providers/tokens';
 import { Tones } from '../../theme/tones';
 import { tr, trParams } from '../../services/translationService';
 import { PageRoute, useNavigator } from '../../toolkit/navigator';
 import { showSnackBar, showTimePicker, type TimeOfDay } from '../../toolkit/overlays';
-import { useWatch } from '../../toolkit/provider';
+import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
@@ -52,6 +52,7 @@ type Field = 'open' | 'close';
 export function SettingsScreen() {
   const rtl = useWatch(LanguageProviderToken, (l) => l.locale === 'ug');
   const navigator = useNavigator();
+  const restaurant = useRead(RestaurantProviderToken);
   const mounted = useMounted();
 
   const [openTime, setOpenTime] = useState(DEFAULT_SETTINGS.open_time);
@@ -68,6 +69,7 @@ export function SettingsScreen() {
     try {
       const answer = await loadSettings();
       if (answer.ok) {
+        restaurant.setOpen(answer.settings.is_open);
         if (!mounted()) return;
         setBusinessOpen(answer.settings.is_open);
         setOpenTime(answer.settings.open_time);
@@ -89,7 +91,7 @@ export function SettingsScreen() {
     if (versionText !== null) setVersion(versionText);
     setLoadError(failure);
     setLoading(false);
-  }, [mounted]);
+  }, [mounted, restaurant]);
 
   useEffect(() => {
     void loadData();
@@ -111,6 +113,8 @@ export function SettingsScreen() {
         open_time: openTime,
         close_time: closeTime,
       });
+      // The workbench's pill shows the switch as stored.
+      if (refused === null) restaurant.setOpen(businessOpen);
       if (!mounted()) return;
       if (refused === null) showSnackBar(tr('settings.saved'));
       else showSnackBar(refused, { color: ERROR_RED });
