@@ -37,7 +37,17 @@ import { generateRoute, routeTable, Routes } from './routes';
 /** The page shown in place of a view that failed to build: the error and its stack, selectable. */
 export function ErrorPage({ error, stack }: { error: unknown; stack: string }) {
   return (
-    <Box sx={{ display: 'flex', flex: '1 1 auto', height: '100%', bgcolor: 'background.paper' }}>
+    // Shrinks to the room it stands in, so that the bars around a failed body stay in view.
+    <Box
+      sx={{
+        display: 'flex',
+        flex: '1 1 auto',
+        height: '100%',
+        minHeight: 0,
+        minWidth: 0,
+        bgcolor: 'background.paper',
+      }}
+    >
       <DefaultErrorPage error={error} stack={stack} />
     </Box>
   );

@@ -173,7 +173,9 @@ describe('the root view', () => {
       jsonResponse(200, { version: '99.0.0', url: 'tavlo.apk', force_update: true }),
     );
     const boot = await startLoggedIn();
-    expect(await screen.findByText('update.force_update')).toBeInTheDocument();
+    // The update dialog and the pickers load on first use, which a loaded machine makes slow.
+    const lazily = { timeout: 5000 };
+    expect(await screen.findByText('update.force_update', {}, lazily)).toBeInTheDocument();
     let asked!: Promise<unknown[]>;
     act(() => {
       asked = Promise.all([
@@ -183,7 +185,7 @@ describe('the root view', () => {
       ]);
     });
     await screen.findByText('a sheet');
-    await waitFor(() => expect(document.querySelectorAll('.MuiModal-root')).toHaveLength(4));
+    await waitFor(() => expect(document.querySelectorAll('.MuiModal-root')).toHaveLength(4), lazily);
 
     p.http.route('GET', '/anything', jsonResponse(401, { detail: 'expired' }));
     await act(async () => {

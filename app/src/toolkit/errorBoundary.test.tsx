@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { setErrorViewBuilder } from './errorBoundary';
+import { ErrorBoundary, setErrorViewBuilder } from './errorBoundary';
 import { createNavigatorKey, Navigator } from './navigator';
 
 function Broken(): never {
@@ -40,6 +40,29 @@ describe('ErrorBoundary', () => {
     act(() => key.current!.pop());
     await user.click(screen.getByRole('button'));
     expect(screen.getByRole('button')).toHaveTextContent('tapped 1');
+  });
+
+  it('tries its children again at the next build of its parent, until they build', () => {
+    let failing = true;
+    function Flaky() {
+      if (failing) throw new Error('not yet');
+      return <p>built</p>;
+    }
+    const Parent = ({ build }: { build: number }) => (
+      <ErrorBoundary>
+        <Flaky />
+        <p>build {build}</p>
+      </ErrorBoundary>
+    );
+    const { rerender } = render(<Parent build={1} />);
+    expect(screen.getByTestId('error-page')).toHaveTextContent('not yet');
+    rerender(<Parent build={2} />);
+    expect(screen.getByTestId('error-page')).toHaveTextContent('not yet');
+
+    failing = false;
+    rerender(<Parent build={3} />);
+    expect(screen.getByText('built')).toBeInTheDocument();
+    expect(screen.getByText('build 3')).toBeInTheDocument();
   });
 
   it('uses the view installed with setErrorViewBuilder', () => {

@@ -16,8 +16,22 @@ import { createNavigatorKey, Navigator, type NavigatorState } from '../../toolki
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { LONG_PRESS_MS } from '../../toolkit/useLongPress';
+import type { ActionTileProps } from '../../widgets/actionTile';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { ACTIONS, QUICK_KEYS_PREF, WorkbenchScreen } from './WorkbenchScreen';
+
+// A view of the body that can be made to fail while building.
+const faults = vi.hoisted(() => ({ tile: false }));
+vi.mock('../../widgets/actionTile', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../widgets/actionTile')>();
+  return {
+    ...original,
+    ActionTile: (props: ActionTileProps) => {
+      if (faults.tile) throw new Error('tile failed');
+      return <original.ActionTile {...props} />;
+    },
+  };
+});
 
 let p: TestPlatform;
 let user: UserEvent;
@@ -44,6 +58,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => resetOverlaysForTests());
+  faults.tile = false;
 });
 
 function stats(body: unknown, status = 200) {
@@ -321,6 +336,28 @@ describe('quick actions', () => {
     const sheet = await screen.findByRole('region', { name: 'workbench.more_title' });
     await user.click(sheet.querySelector('[data-action="shift"]')!);
     await waitFor(() => expect(navigator.currentRoute?.name).toBe('/shift'));
+  });
+});
+
+describe('a view of the page that fails to build', () => {
+  it('shows the error in place of the body; the header stays usable and a refresh builds the body anew', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      faults.tile = true;
+      stats({ today_revenue: 88 });
+      await open();
+      expect(screen.getByTestId('error-page').textContent).toMatch(/^Error: tile failed\n\s*at /);
+      expect(screen.queryByTestId('today-revenue')).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Ug' }));
+      expect(language.locale).toBe('ug');
+
+      faults.tile = false;
+      await user.click(screen.getByRole('button', { name: 'common.refresh' }));
+      expect(await screen.findByTestId('today-revenue')).toHaveTextContent('¥88.00');
+      expect(screen.queryByTestId('error-page')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { Tones } from '../../theme/tones';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { PageAppBar } from '../../widgets/pageAppBar';
+import { PageBody } from '../../widgets/pageBody';
 
 const TILE_COLOR = AppTheme.css(Accent.blue);
 
@@ -75,7 +76,7 @@ export function AboutScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
       <PageAppBar title={tr('about.title')} />
-      <Box sx={{ flex: '1 1 auto', overflowY: 'auto', px: '24px', py: '40px' }}>
+      <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', px: '24px', py: '40px' }}>
         <Box
           sx={{
             width: 72,
@@ -141,7 +142,7 @@ export function AboutScreen() {
         )}
         <Typography sx={{ ...footer, mt: '24px' }}>{tr('about.copyright')}</Typography>
         <Typography sx={{ ...footer, mt: '4px' }}>{tr('about.icp_value')}</Typography>
-      </Box>
+      </PageBody>
     </Box>
   );
 }

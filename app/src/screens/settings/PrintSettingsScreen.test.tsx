@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
+import type { ComponentProps } from 'react';
 import { WebSerialBluetooth } from '../../platform/browser/bluetoothWebSerial';
 import { installPlatform, type TcpSocket } from '../../platform';
 import type { TestPlatform } from '../../platform/testing';
@@ -11,6 +12,20 @@ import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { PrinterManagerToken } from '../../providers/tokens';
 import { PrintSettingsScreen } from './PrintSettingsScreen';
+
+// A view of the body that can be made to fail while building.
+const faults = vi.hoisted(() => ({ typeChooser: false }));
+vi.mock('@mui/material/ToggleButtonGroup', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@mui/material/ToggleButtonGroup')>();
+  const Real = original.default;
+  return {
+    ...original,
+    default: (props: ComponentProps<typeof Real>) => {
+      if (faults.typeChooser) throw new Error('type chooser failed');
+      return <Real {...props} />;
+    },
+  };
+});
 
 const CONFIG_KEY = 'restaurant_printer_config';
 const GREEN = 'rgb(34, 197, 94)';
@@ -26,6 +41,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   resetOverlaysForTests();
+  faults.typeChooser = false;
 });
 
 function Home() {
@@ -302,6 +318,22 @@ describe('Bluetooth', () => {
     expect(screen.queryByText('print.searching')).toBeNull();
     expect(screen.getByText('print.no_bt')).toBeInTheDocument();
   });
+});
+
+it('shows a view of its body that fails to build as the error in place of the body; the app bar stays usable', async () => {
+  faults.typeChooser = true;
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const navigator = await open();
+    expect(screen.getByTestId('error-page').textContent).toMatch(/^Error: type chooser failed\n\s*at /);
+    expect(screen.getByRole('heading', { name: 'print.title' })).toBeInTheDocument();
+    await save();
+    expect(await screen.findByText('print.save_addr_first')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'common.back' }));
+    expect(navigator.currentRoute?.name).toBe('/home');
+  } finally {
+    quiet.mockRestore();
+  }
 });
 
 it('closes the receipt connection and stops the search when the screen is left', async () => {

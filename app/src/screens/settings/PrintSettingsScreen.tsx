@@ -27,6 +27,7 @@ import { showSnackBar } from '../../toolkit/overlays';
 import { useRead } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { PageAppBar } from '../../widgets/pageAppBar';
+import { PageBody } from '../../widgets/pageBody';
 import { PrintSettingsController, TAG, type BtDevice } from './PrintSettingsController';
 
 const SUCCESS = AppTheme.css(Accent.green);
@@ -206,7 +207,7 @@ export function PrintSettingsScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
       {appBar}
-      <Box sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}>
+      <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}>
         <Heading>{tr('print.printer_type')}</Heading>
         <ToggleButtonGroup
           exclusive
@@ -335,7 +336,7 @@ export function PrintSettingsScreen() {
             {controller.testOutcome.text}
           </Typography>
         )}
-      </Box>
+      </PageBody>
     </Box>
   );
 }

@@ -25,6 +25,7 @@ import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { PageAppBar } from '../../widgets/pageAppBar';
+import { PageBody } from '../../widgets/pageBody';
 import { AboutScreen, readVersionText } from './AboutScreen';
 
 const TAG = '设置';
@@ -151,7 +152,7 @@ export function SettingsScreen() {
           <CircularProgress aria-label={tr('common.loading')} />
         </Box>
       ) : (
-        <Box sx={{ flex: '1 1 auto', overflowY: 'auto', p: '16px' }}>
+        <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', p: '16px' }}>
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>
             {tr('settings.business_settings')}
           </Typography>
@@ -210,7 +211,7 @@ export function SettingsScreen() {
           <Typography sx={{ textAlign: 'center', fontSize: 12, color: Tones.faint, mt: 3 }}>
             {version}
           </Typography>
-        </Box>
+        </PageBody>
       )}
     </Box>
   );
