@@ -73,12 +73,10 @@ export class WorkbenchController extends Controller {
     this.changed();
   }
 
-  /** The dashboard's answer, or null when there is none to show (logged). */
+  /** The dashboard's answer, or null for another status or a failure (logged). */
   private async _loadStats(): Promise<DashboardStats | null> {
     try {
-      const stats = await getDashboardStats();
-      if (!stats) Log.w(TAG, '加载失败：服务器未返回数据');
-      return stats;
+      return await getDashboardStats();
     } catch (error) {
       Log.e(TAG, '加载失败', error);
       return null;

@@ -403,9 +403,9 @@ export function WorkbenchScreen() {
       }}
     >
       {loading && (
-        // Takes no room: the page does not move when the line comes and goes.
-        <Box sx={{ position: 'sticky', top: 0, height: 0, zIndex: 1 }}>
-          <LinearProgress aria-label={tr('common.loading')} />
+        // On top of the header, where the refresh started; it takes no room, so nothing moves.
+        <Box sx={{ position: 'relative', height: 0, zIndex: 1, color: 'common.white' }}>
+          <LinearProgress color="inherit" aria-label={tr('common.loading')} />
         </Box>
       )}
       <Box component="header" sx={{ background: gradient, color: 'common.white', px: 2, pt: 3, pb: 7 }}>
@@ -442,9 +442,10 @@ export function WorkbenchScreen() {
               px: 1.5,
               py: 0.75,
               borderRadius: 2,
-              bgcolor: 'error.main',
-              color: 'error.contrastText',
+              bgcolor: 'background.paper',
+              color: 'error.main',
               fontSize: 13,
+              fontWeight: 600,
             }}
           >
             {tr('workbench.load_failed')}
