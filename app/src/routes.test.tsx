@@ -28,7 +28,8 @@ describe('the registry screens', () => {
       />,
     );
     act(() => void new RouteNavigator(key.current!).pushNamed(Routes.printSettings));
-    expect(await screen.findByRole('button', { name: 'common.save' })).toBeInTheDocument();
+    // The first load of the screen's module can take a second on a busy machine.
+    expect(await screen.findByRole('button', { name: 'common.save' }, { timeout: 5000 })).toBeInTheDocument();
   });
 });
 
