@@ -1,0 +1,178 @@
+// Throughput and tail latency of our signed-in routes at 100 connections, against a bare
+// Fastify JSON route (and bare Fastify reading the dish rows from SQLite), interleaved.
+import fs from 'node:fs';
+import path from 'node:path';
+import { authorized, orderBody, orderDishes, routeExists, untilIdle } from '../api';
+import { progress, type Context } from '../context';
+import { dataset } from '../dataset';
+import { cannon, type LoadResult, type Request } from '../load';
+import { startOurs } from '../ours';
+import { tempDir } from '../processes';
+import { startBareJson, startBareSqlite } from '../references';
+import type { Figure } from '../report';
+import { API, root, settings } from '../settings';
+import { median } from '../stats';
+
+interface Route {
+  label: string;
+  method: 'GET' | 'POST';
+  path: string;
+  write: boolean;
+  /** Run only when the server has it. */
+  optional?: boolean;
+}
+
+const orders = settings.history.toLocaleString('en-US');
+const ROUTES: Route[] = [
+  { label: `GET /dishes (${settings.dishes} dishes)`, method: 'GET', path: '/dishes', write: false },
+  { label: `GET /tables (${settings.tables}, half open)`, method: 'GET', path: '/tables', write: false },
+  { label: `GET /dashboard/stats (${orders} orders)`, method: 'GET', path: '/dashboard/stats', write: false },
+  { label: 'GET /kitchen/orders', method: 'GET', path: '/kitchen/orders', write: false, optional: true },
+  { label: 'POST /dining-orders', method: 'POST', path: '/dining-orders', write: true },
+  { label: 'POST /payments/confirm', method: 'POST', path: '/payments/confirm', write: true, optional: true },
+];
+
+async function measure(name: string, request: Request): Promise<LoadResult> {
+  await cannon(request, settings.warmSeconds);
+  const result = await cannon(request, settings.seconds);
+  progress(
+    `${name}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms${result.failed ? `, ${result.failed} failed` : ''}`,
+  );
+  return result;
+}
+
+export async function httpScenario(ctx: Context): Promise<Figure[]> {
+  const store = await dataset(ctx.dialect, settings.history);
+  const bare = await startBareJson();
+  const sqliteCopy = ctx.dialect === 'sqlite' ? await store.copy() : null;
+  const bareSqlite = sqliteCopy ? await startBareSqlite(sqliteCopy) : null;
+  const refs: LoadResult[] = [];
+  const refsSqlite: LoadResult[] = [];
+  const ours = new Map<string, LoadResult[]>(ROUTES.map((r) => [r.path, []]));
+  const busyAfter = new Map<string, number[]>(ROUTES.map((r) => [r.path, []]));
+  const present = new Map<string, boolean>();
+  try {
+    for (let round = 1; round <= settings.rounds; round++) {
+      progress(`http, round ${round}/${settings.rounds} (${ctx.dialect})`);
+      const server = await startOurs(store);
+      try {
+        const token = await server.login();
+        const dishes = await orderDishes(server.url, token);
+        for (const route of ROUTES) {
+          if (!present.has(route.path))
+            present.set(
+              route.path,
+              !route.optional || (await routeExists(server.url, token, route.method, route.path)),
+            );
+          if (!present.get(route.path)) continue;
+          // The reference runs between our routes, so that both see the same machine.
+          if (route.path === '/dishes' || route.path === '/dashboard/stats')
+            refs.push(await measure('bare Fastify JSON route', { url: `${bare.url}/hello` }));
+          if (route.path === '/tables' && bareSqlite)
+            refsSqlite.push(
+              await measure('bare Fastify + SQLite dishes', { url: `${bareSqlite.url}/dishes` }),
+            );
+          const request: Request = {
+            url: `${server.url}${API}${route.path}`,
+            method: route.method,
+            headers: authorized(token),
+          };
+          if (route.path === '/dining-orders') request.body = orderBody(dishes, 'bench-[<id>]');
+          if (route.path === '/payments/confirm') request.setupRequest = await confirmIds(server.store);
+          ours.get(route.path)?.push(await measure(route.label, request));
+          busyAfter.get(route.path)?.push(await untilIdle(server.url));
+        }
+        ctx.memory.ours.push(server.rssMb());
+        ctx.memory.reference.push(bare.rssMb());
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await bare.stop();
+    await bareSqlite?.stop();
+    await sqliteCopy?.drop();
+  }
+  return figures(refs, refsSqlite, ours, busyAfter, present);
+}
+
+/** The open orders the order creation load made, for the payment confirmations. */
+async function confirmIds(store: import('../store').Store): Promise<string> {
+  const rows = await store.query<{ id: string }>(
+    "select id from dining_orders where status = 'open' and client_order_id like 'bench-%'",
+  );
+  const file = path.join(tempDir('confirm'), 'ids.json');
+  fs.writeFileSync(file, JSON.stringify(rows.map((r) => r.id)));
+  process.env.BENCH_CONFIRM_IDS = file;
+  return path.join(root, 'bench', 'src', 'confirmRequest.cjs');
+}
+
+function figures(
+  refs: LoadResult[],
+  refsSqlite: LoadResult[],
+  ours: Map<string, LoadResult[]>,
+  busyAfter: Map<string, number[]>,
+  present: Map<string, boolean>,
+): Figure[] {
+  const pick = (results: LoadResult[], key: keyof LoadResult) => results.map((r) => r[key]);
+  const refRps = median(pick(refs, 'rps'));
+  const refP99 = median(pick(refs, 'p99'));
+  const out: Figure[] = [];
+  for (const route of ROUTES) {
+    const results = ours.get(route.path) ?? [];
+    const has = present.get(route.path) === true && results.length > 0;
+    const rps = has ? median(pick(results, 'rps')) : null;
+    const p99 = has ? median(pick(results, 'p99')) : null;
+    out.push({
+      scenario: 'http',
+      name: `${route.label}, answers/s`,
+      unit: 'req/s',
+      ours: rps,
+      reference: refRps,
+      referenceName: 'bare route',
+      target: { kind: 'min-ratio', value: route.write ? 0.25 : 0.5 },
+      rounds: { ours: pick(results, 'rps'), reference: pick(refs, 'rps') },
+    });
+    if (route.path === '/dishes' && refsSqlite.length > 0)
+      out.push({
+        scenario: 'http',
+        name: `${route.label}, answers/s against bare Fastify + SQLite`,
+        unit: 'req/s',
+        ours: rps,
+        reference: median(pick(refsSqlite, 'rps')),
+        referenceName: 'bare + SQLite',
+        rounds: { ours: pick(results, 'rps'), reference: pick(refsSqlite, 'rps') },
+      });
+    out.push({
+      scenario: 'http',
+      name: `${route.label}, p99`,
+      unit: 'ms',
+      ours: p99,
+      reference: refP99,
+      referenceName: 'bare route',
+      target: { kind: 'max', value: route.write ? 50 : 20 },
+      rounds: { ours: pick(results, 'p99'), reference: pick(refs, 'p99') },
+    });
+    const failed = pick(results, 'failed');
+    if (failed.some((n) => n > 0))
+      out.push({
+        scenario: 'http',
+        name: `${route.label}, failed answers a run (non-2xx, errors, time-outs)`,
+        unit: '',
+        ours: median(failed),
+        reference: null,
+        rounds: { ours: failed, reference: [] },
+      });
+    const busy = busyAfter.get(route.path) ?? [];
+    if (busy.some((ms) => ms > 1000))
+      out.push({
+        scenario: 'http',
+        name: `${route.label}, server still busy after the clients left`,
+        unit: 's',
+        ours: median(busy) / 1000,
+        reference: null,
+        rounds: { ours: busy.map((ms) => ms / 1000), reference: [] },
+      });
+  }
+  return out;
+}
