@@ -1,7 +1,10 @@
 // Chromium (the system's, never downloaded) with cold contexts that note, in the page's own
 // clock, when things show.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { settings } from './settings';
+
+/** The system Chromium (CHROMIUM_PATH, or chromium on PATH), launched as the browser tests do. */
+export { launchBrowser } from '../../e2e/support/browser';
 
 export const OUR_FORM = '[data-route="/login"] input';
 export const BLANK_FORM = 'input';
@@ -18,21 +21,6 @@ export interface Marks {
   figures?: number;
   click?: number;
   menuCached?: number;
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: settings.chromium,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /**

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { quick, resultsDir, settings } from './settings';
+import { median } from './stats';
 
 /** ours / reference at least (a share of the reference), at most (a multiple), or ours at most. */
 export type Target =
@@ -21,6 +22,29 @@ export interface Figure {
   target?: Target;
   /** Every round's values, for the JSON. */
   rounds?: { ours: number[]; reference: number[] };
+}
+
+/**
+ * A figure from every round's values: the median of ours against the median of the
+ * reference's; no values of ours means not measurable here.
+ */
+export function figure(
+  scenario: string,
+  name: string,
+  unit: string,
+  ours: number[] | null,
+  reference: number[],
+  more: Partial<Figure> = {},
+): Figure {
+  return {
+    scenario,
+    name,
+    unit,
+    ours: ours && ours.length > 0 ? median(ours) : null,
+    reference: reference.length > 0 ? median(reference) : null,
+    rounds: { ours: ours ?? [], reference },
+    ...more,
+  };
 }
 
 export function ratioOf(f: Figure): number | null {

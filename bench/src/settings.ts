@@ -28,7 +28,6 @@ export const settings = {
   password: 'bench-Pass-1',
   merchant: 'DEMO01',
   bossPhone: '13800000000',
-  chromium: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   /** Same level for our server and the references: request logs off. */
   logLevel: 'warn',
 };

@@ -1,12 +1,12 @@
 // Cold loads in Chromium (a new browser context each): our app from our server against a blank
 // Vite + React page built with the same Vite and React and served by the same server.
 import type { Browser, Request } from 'playwright-core';
-import { BLANK_FORM, coldContext, launchChromium, logIn, marksOf, OUR_FORM } from '../browser';
+import { BLANK_FORM, coldContext, launchBrowser, logIn, marksOf, OUR_FORM } from '../browser';
 import { progress, type Context } from '../context';
 import { dataset } from '../dataset';
 import { startOurs } from '../ours';
 import { startBlankPage } from '../references';
-import type { Figure } from '../report';
+import { figure, type Figure } from '../report';
 import { settings } from '../settings';
 import { median } from '../stats';
 
@@ -64,7 +64,7 @@ async function coldLoad(browser: Browser, url: string, form: string, withLogin: 
 }
 
 export async function firstScreenScenario(_ctx: Context): Promise<Figure[]> {
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   const blank = await startBlankPage();
   const ours = await startOurs(await dataset('sqlite', settings.history));
   const blankLoads: Load[][] = [];
@@ -95,41 +95,26 @@ export async function firstScreenScenario(_ctx: Context): Promise<Figure[]> {
   // Each round's median of its loads; the figure is the median of the rounds.
   const perRound = (rounds: Load[][], pick: (l: Load) => number) =>
     rounds.map((loads) => median(loads.map(pick)));
-  const figure = (
-    name: string,
-    unit: string,
-    pick: (l: Load) => number,
-    target?: Figure['target'],
-  ): Figure => {
-    const o = perRound(ourLoads, pick);
-    const r = perRound(blankLoads, pick);
-    return {
-      scenario: 'first-screen',
-      name,
-      unit,
-      ours: median(o),
-      reference: median(r),
+  const againstBlank = (name: string, unit: string, pick: (l: Load) => number, target?: Figure['target']) =>
+    figure('first-screen', name, unit, perRound(ourLoads, pick), perRound(blankLoads, pick), {
       referenceName: 'blank page',
       target,
-      rounds: { ours: o, reference: r },
-    };
-  };
-  const login = perRound(ourLoads, (l) => l.loginMs ?? NaN);
+    });
+  const loads = `median of ${settings.pageLoads}`;
   return [
-    figure(`navigation to the login form visible, median of ${settings.pageLoads}`, 'ms', (l) => l.formMs, {
+    againstBlank(`navigation to the login form visible, ${loads}`, 'ms', (l) => l.formMs, {
       kind: 'max-ratio',
       value: 3,
     }),
-    {
-      scenario: 'first-screen',
-      name: `login submit to the workbench's figures shown, median of ${settings.pageLoads}`,
-      unit: 'ms',
-      ours: median(login),
-      reference: null,
-      target: { kind: 'max', value: 300 },
-      rounds: { ours: login, reference: [] },
-    },
-    figure('bytes before the form, raw', 'kB', (l) => l.rawBytes / 1000),
-    figure('bytes before the form, on the wire', 'kB', (l) => l.wireBytes / 1000),
+    figure(
+      'first-screen',
+      `login submit to the workbench's figures shown, ${loads}`,
+      'ms',
+      perRound(ourLoads, (l) => l.loginMs ?? NaN),
+      [],
+      { target: { kind: 'max', value: 300 } },
+    ),
+    againstBlank('bytes before the form, raw', 'kB', (l) => l.rawBytes / 1000),
+    againstBlank('bytes before the form, on the wire', 'kB', (l) => l.wireBytes / 1000),
   ];
 }

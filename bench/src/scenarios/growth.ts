@@ -6,9 +6,8 @@ import { progress, type Context } from '../context';
 import { dataset } from '../dataset';
 import { sequentialP50 } from '../load';
 import { startOurs } from '../ours';
-import type { Figure } from '../report';
+import { figure, type Figure } from '../report';
 import { API, settings } from '../settings';
-import { median } from '../stats';
 
 const READS = ['/dishes', '/tables', '/dashboard/stats', '/kitchen/orders'];
 const CREATE = 'POST /dining-orders';
@@ -68,18 +67,19 @@ export async function growthScenario(ctx: Context): Promise<Figure[]> {
     const bySize = p50s.get(name);
     // A route the server does not have yet: one row that says so.
     for (const size of bySize ? sizes.slice(1) : [largest]) {
-      const ours = bySize?.get(size) ?? [];
-      const reference = bySize?.get(smallest) ?? [];
-      out.push({
-        scenario: 'growth',
-        name: `${name}, p50 with ${size.toLocaleString('en-US')} orders`,
-        unit: 'ms',
-        ours: ours.length > 0 ? median(ours) : null,
-        reference: reference.length > 0 ? median(reference) : null,
-        referenceName: `${smallest} orders`,
-        target: size === largest ? { kind: 'max-ratio', value: 1.5 } : undefined,
-        rounds: { ours, reference },
-      });
+      out.push(
+        figure(
+          'growth',
+          `${name}, p50 with ${size.toLocaleString('en-US')} orders`,
+          'ms',
+          bySize?.get(size) ?? null,
+          bySize?.get(smallest) ?? [],
+          {
+            referenceName: `${smallest} orders`,
+            target: size === largest ? { kind: 'max-ratio', value: 1.5 } : undefined,
+          },
+        ),
+      );
     }
   }
   return out;

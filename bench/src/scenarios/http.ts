@@ -9,9 +9,8 @@ import { cannon, type LoadResult, type Request } from '../load';
 import { startOurs } from '../ours';
 import { tempDir } from '../processes';
 import { startBareJson, startBareSqlite } from '../references';
-import type { Figure } from '../report';
+import { figure, type Figure } from '../report';
 import { API, root, settings } from '../settings';
-import { median } from '../stats';
 
 interface Route {
   label: string;
@@ -115,64 +114,52 @@ function figures(
   present: Map<string, boolean>,
 ): Figure[] {
   const pick = (results: LoadResult[], key: keyof LoadResult) => results.map((r) => r[key]);
-  const refRps = median(pick(refs, 'rps'));
-  const refP99 = median(pick(refs, 'p99'));
   const out: Figure[] = [];
   for (const route of ROUTES) {
-    const results = ours.get(route.path) ?? [];
-    const has = present.get(route.path) === true && results.length > 0;
-    const rps = has ? median(pick(results, 'rps')) : null;
-    const p99 = has ? median(pick(results, 'p99')) : null;
-    out.push({
-      scenario: 'http',
-      name: `${route.label}, answers/s`,
-      unit: 'req/s',
-      ours: rps,
-      reference: refRps,
-      referenceName: 'bare route',
-      target: { kind: 'min-ratio', value: route.write ? 0.25 : 0.5 },
-      rounds: { ours: pick(results, 'rps'), reference: pick(refs, 'rps') },
-    });
+    const results = present.get(route.path) === true ? (ours.get(route.path) ?? []) : null;
+    const rps = results && pick(results, 'rps');
+    const bare = { referenceName: 'bare route' };
+    out.push(
+      figure('http', `${route.label}, answers/s`, 'req/s', rps, pick(refs, 'rps'), {
+        ...bare,
+        target: { kind: 'min-ratio', value: route.write ? 0.25 : 0.5 },
+      }),
+    );
     if (route.path === '/dishes' && refsSqlite.length > 0)
-      out.push({
-        scenario: 'http',
-        name: `${route.label}, answers/s against bare Fastify + SQLite`,
-        unit: 'req/s',
-        ours: rps,
-        reference: median(pick(refsSqlite, 'rps')),
-        referenceName: 'bare + SQLite',
-        rounds: { ours: pick(results, 'rps'), reference: pick(refsSqlite, 'rps') },
-      });
-    out.push({
-      scenario: 'http',
-      name: `${route.label}, p99`,
-      unit: 'ms',
-      ours: p99,
-      reference: refP99,
-      referenceName: 'bare route',
-      target: { kind: 'max', value: route.write ? 50 : 20 },
-      rounds: { ours: pick(results, 'p99'), reference: pick(refs, 'p99') },
-    });
-    const failed = pick(results, 'failed');
+      out.push(
+        figure(
+          'http',
+          `${route.label}, answers/s against bare Fastify + SQLite`,
+          'req/s',
+          rps,
+          pick(refsSqlite, 'rps'),
+          {
+            referenceName: 'bare + SQLite',
+          },
+        ),
+      );
+    out.push(
+      figure('http', `${route.label}, p99`, 'ms', results && pick(results, 'p99'), pick(refs, 'p99'), {
+        ...bare,
+        target: { kind: 'max', value: route.write ? 50 : 20 },
+      }),
+    );
+    const failed = results ? pick(results, 'failed') : [];
     if (failed.some((n) => n > 0))
-      out.push({
-        scenario: 'http',
-        name: `${route.label}, failed answers a run (non-2xx, errors, time-outs)`,
-        unit: '',
-        ours: median(failed),
-        reference: null,
-        rounds: { ours: failed, reference: [] },
-      });
+      out.push(
+        figure('http', `${route.label}, failed answers a run (non-2xx, errors, time-outs)`, '', failed, []),
+      );
     const busy = busyAfter.get(route.path) ?? [];
     if (busy.some((ms) => ms > 1000))
-      out.push({
-        scenario: 'http',
-        name: `${route.label}, server still busy after the clients left`,
-        unit: 's',
-        ours: median(busy) / 1000,
-        reference: null,
-        rounds: { ours: busy.map((ms) => ms / 1000), reference: [] },
-      });
+      out.push(
+        figure(
+          'http',
+          `${route.label}, server still busy after the clients left`,
+          's',
+          busy.map((ms) => ms / 1000),
+          [],
+        ),
+      );
   }
   return out;
 }

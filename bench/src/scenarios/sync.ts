@@ -3,13 +3,12 @@
 // (bench/src/sync/device.ts); and, in Chromium, the time the sync takes to cache the menu.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { coldContext, launchChromium, logIn, marksOf, OUR_FORM, responseEnd } from '../browser';
+import { coldContext, launchBrowser, logIn, marksOf, OUR_FORM, responseEnd } from '../browser';
 import { progress, type Context } from '../context';
 import { dataset } from '../dataset';
 import { startOurs } from '../ours';
-import type { Figure } from '../report';
+import { figure, type Figure } from '../report';
 import { root, settings } from '../settings';
-import { median } from '../stats';
 
 const ORDERS = 20;
 
@@ -52,7 +51,7 @@ function runDevice(baseUrl: string): Promise<DeviceResult> {
  * again runs a sync, which caches the menu.
  */
 async function menuCaching(url: string): Promise<number[]> {
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   const times: number[] = [];
   try {
     // The first one warms the server up.
@@ -109,32 +108,13 @@ export async function syncScenario(ctx: Context): Promise<Figure[]> {
     await server.stop();
   }
   return [
-    {
-      scenario: 'sync',
-      name: `one sync run sending ${ORDERS} orders saved offline`,
-      unit: 'ms',
-      ours: median(device.sync),
-      reference: median(device.direct),
+    figure('sync', `one sync run sending ${ORDERS} orders saved offline`, 'ms', device.sync, device.direct, {
       referenceName: `${ORDERS} direct creations`,
       target: { kind: 'max-ratio', value: 1.5 },
-      rounds: { ours: device.sync, reference: device.direct },
-    },
-    {
-      scenario: 'sync',
-      name: `caching the menu (${settings.dishes} dishes) in Chromium`,
-      unit: 'ms',
-      ours: median(menu),
-      reference: null,
+    }),
+    figure('sync', `caching the menu (${settings.dishes} dishes) in Chromium`, 'ms', menu, [], {
       target: { kind: 'max', value: 50 },
-      rounds: { ours: menu, reference: [] },
-    },
-    {
-      scenario: 'sync',
-      name: 'orders lost or doubled',
-      unit: '',
-      ours: wrong,
-      reference: null,
-      target: { kind: 'max', value: 0 },
-    },
+    }),
+    figure('sync', 'orders lost or doubled', '', [wrong], [], { target: { kind: 'max', value: 0 } }),
   ];
 }
