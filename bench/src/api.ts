@@ -51,16 +51,3 @@ export async function routeExists(base: string, token: string, method: 'GET' | '
   await res.arrayBuffer();
   return res.status !== 404;
 }
-
-/** Waits until the server answers at once again; how long that took, in ms. */
-export async function untilIdle(base: string, limitMs = 120_000): Promise<number> {
-  const started = performance.now();
-  for (;;) {
-    const sent = performance.now();
-    await (await fetch(`${base}${API}/health`)).arrayBuffer();
-    const answeredAt = performance.now();
-    if (answeredAt - sent < 20) return sent - started;
-    if (answeredAt - started > limitMs) return answeredAt - started;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}

@@ -22,7 +22,12 @@ export interface LoadResult {
   failed: number;
 }
 
-/** Load from `connections` connections over two worker threads, for `seconds`. */
+const TIMEOUT_S = 10;
+
+/**
+ * Load from `connections` connections over two worker threads, for `seconds`. A request
+ * unanswered after 10 s is a time-out; with more than 1 % of them, p99 is at least that.
+ */
 export async function cannon(request: Request, seconds: number): Promise<LoadResult> {
   const result = await autocannon({
     url: request.url,
@@ -34,12 +39,13 @@ export async function cannon(request: Request, seconds: number): Promise<LoadRes
     connections: settings.connections,
     workers: settings.workers,
     duration: seconds,
-    timeout: 10,
+    timeout: TIMEOUT_S,
   });
+  const timedOut = result.timeouts > 0.01 * (result.requests.total + result.timeouts);
   return {
     rps: result['2xx'] / result.duration,
     p50: result.latency.p50,
-    p99: result.latency.p99,
+    p99: timedOut ? Math.max(result.latency.p99, TIMEOUT_S * 1000) : result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
 }

@@ -45,6 +45,8 @@ export interface Service {
   pid: number;
   /** Resident memory now, in MB. */
   rssMb(): number;
+  /** Waits until the process has stopped working; how long that took, in ms. */
+  untilIdle(limitMs?: number): Promise<number>;
   output(): string;
   stop(): Promise<void>;
 }
@@ -86,6 +88,7 @@ export async function startNode(
     url: `http://127.0.0.1:${port}`,
     pid,
     rssMb: () => rssMb(pid),
+    untilIdle: (limitMs) => untilIdle(pid, limitMs),
     output: () => out,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
@@ -104,4 +107,24 @@ function rssMb(pid: number): number {
   const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
   if (kb === undefined) throw new Error(`no VmRSS for process ${pid}`);
   return Number(kb) / 1024;
+}
+
+/** CPU time the process has used so far, in seconds (Linux counts it in ticks of 1/100 s). */
+function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** Idle: less than a tenth of one core used over half a second. */
+async function untilIdle(pid: number, limitMs = 180_000): Promise<number> {
+  const started = performance.now();
+  for (;;) {
+    const cpu = cpuSeconds(pid);
+    const at = performance.now();
+    await new Promise((r) => setTimeout(r, 500));
+    const share = (cpuSeconds(pid) - cpu) / ((performance.now() - at) / 1000);
+    if (share < 0.1 || performance.now() - started > limitMs) return at - started;
+  }
 }

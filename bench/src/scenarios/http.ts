@@ -2,12 +2,12 @@
 // Fastify JSON route (and bare Fastify reading the dish rows from SQLite), interleaved.
 import fs from 'node:fs';
 import path from 'node:path';
-import { authorized, orderBody, orderDishes, routeExists, untilIdle } from '../api';
+import { authorized, orderBody, orderDishes, routeExists } from '../api';
 import { progress, type Context } from '../context';
 import { dataset } from '../dataset';
 import { cannon, type LoadResult, type Request } from '../load';
 import { startOurs } from '../ours';
-import { tempDir } from '../processes';
+import { tempDir, type Service } from '../processes';
 import { startBareJson, startBareSqlite } from '../references';
 import { figure, type Figure } from '../report';
 import { API, root, settings } from '../settings';
@@ -31,13 +31,21 @@ const ROUTES: Route[] = [
   { label: 'POST /payments/confirm', method: 'POST', path: '/payments/confirm', write: true, optional: true },
 ];
 
-async function measure(name: string, request: Request): Promise<LoadResult> {
+/** A measured run, and how long the process stayed busy after it. */
+type Run = LoadResult & { busyMs: number };
+
+/** Warm-up, then the measured run, each on an idle server. */
+async function measure(name: string, service: Service, request: Request): Promise<Run> {
   await cannon(request, settings.warmSeconds);
+  await service.untilIdle();
   const result = await cannon(request, settings.seconds);
+  const busy = await service.untilIdle();
   progress(
-    `${name}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms${result.failed ? `, ${result.failed} failed` : ''}`,
+    `${name}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms` +
+      (result.failed ? `, ${result.failed} failed` : '') +
+      (busy > 1000 ? `, busy ${(busy / 1000).toFixed(1)} s after` : ''),
   );
-  return result;
+  return { ...result, busyMs: busy };
 }
 
 export async function httpScenario(ctx: Context): Promise<Figure[]> {
@@ -45,10 +53,9 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
   const bare = await startBareJson();
   const sqliteCopy = ctx.dialect === 'sqlite' ? await store.copy() : null;
   const bareSqlite = sqliteCopy ? await startBareSqlite(sqliteCopy) : null;
-  const refs: LoadResult[] = [];
-  const refsSqlite: LoadResult[] = [];
-  const ours = new Map<string, LoadResult[]>(ROUTES.map((r) => [r.path, []]));
-  const busyAfter = new Map<string, number[]>(ROUTES.map((r) => [r.path, []]));
+  const refs: Run[] = [];
+  const refsSqlite: Run[] = [];
+  const ours = new Map<string, Run[]>(ROUTES.map((r) => [r.path, []]));
   const present = new Map<string, boolean>();
   try {
     for (let round = 1; round <= settings.rounds; round++) {
@@ -66,10 +73,10 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
           if (!present.get(route.path)) continue;
           // The reference runs between our routes, so that both see the same machine.
           if (route.path === '/dishes' || route.path === '/dashboard/stats')
-            refs.push(await measure('bare Fastify JSON route', { url: `${bare.url}/hello` }));
+            refs.push(await measure('bare Fastify JSON route', bare, { url: `${bare.url}/hello` }));
           if (route.path === '/tables' && bareSqlite)
             refsSqlite.push(
-              await measure('bare Fastify + SQLite dishes', { url: `${bareSqlite.url}/dishes` }),
+              await measure('bare Fastify + SQLite dishes', bareSqlite, { url: `${bareSqlite.url}/dishes` }),
             );
           const request: Request = {
             url: `${server.url}${API}${route.path}`,
@@ -78,8 +85,7 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
           };
           if (route.path === '/dining-orders') request.body = orderBody(dishes, 'bench-[<id>]');
           if (route.path === '/payments/confirm') request.setupRequest = await confirmIds(server.store);
-          ours.get(route.path)?.push(await measure(route.label, request));
-          busyAfter.get(route.path)?.push(await untilIdle(server.url));
+          ours.get(route.path)?.push(await measure(route.label, server, request));
         }
         ctx.memory.ours.push(server.rssMb());
         ctx.memory.reference.push(bare.rssMb());
@@ -92,7 +98,7 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
     await bareSqlite?.stop();
     await sqliteCopy?.drop();
   }
-  return figures(refs, refsSqlite, ours, busyAfter, present);
+  return figures(refs, refsSqlite, ours, present);
 }
 
 /** The open orders the order creation load made, for the payment confirmations. */
@@ -107,13 +113,12 @@ async function confirmIds(store: import('../store').Store): Promise<string> {
 }
 
 function figures(
-  refs: LoadResult[],
-  refsSqlite: LoadResult[],
-  ours: Map<string, LoadResult[]>,
-  busyAfter: Map<string, number[]>,
+  refs: Run[],
+  refsSqlite: Run[],
+  ours: Map<string, Run[]>,
   present: Map<string, boolean>,
 ): Figure[] {
-  const pick = (results: LoadResult[], key: keyof LoadResult) => results.map((r) => r[key]);
+  const pick = (results: Run[], key: keyof Run) => results.map((r) => r[key]);
   const out: Figure[] = [];
   for (const route of ROUTES) {
     const results = present.get(route.path) === true ? (ours.get(route.path) ?? []) : null;
@@ -149,7 +154,7 @@ function figures(
       out.push(
         figure('http', `${route.label}, failed answers a run (non-2xx, errors, time-outs)`, '', failed, []),
       );
-    const busy = busyAfter.get(route.path) ?? [];
+    const busy = results ? pick(results, 'busyMs') : [];
     if (busy.some((ms) => ms > 1000))
       out.push(
         figure(
