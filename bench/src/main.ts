@@ -1,9 +1,10 @@
 // npm run bench [-- <scenario>...]: starts what it measures on loopback, prints one table and
 // writes the figures under bench/results/. BENCH_QUICK=1 for a short smoke run.
+// npm run bench -- --table [file]: the table of a results file (the latest one by default).
 import type { Context } from './context';
 import { dropDatasets } from './dataset';
 import { cleanUp } from './processes';
-import { machineLine, table, writeResults, type Figure } from './report';
+import { machineLine, tableOf, writeResults, type Figure } from './report';
 import { firstScreenScenario } from './scenarios/firstScreen';
 import { growthScenario } from './scenarios/growth';
 import { httpScenario } from './scenarios/http';
@@ -24,6 +25,10 @@ const SQLITE_ONLY = new Set(['first-screen']);
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
+  if (asked[0] === '--table') {
+    console.log(tableOf(asked[1]));
+    return;
+  }
   const unknown = asked.filter((name) => !(name in SCENARIOS));
   if (unknown.length > 0) {
     console.error(`unknown scenario: ${unknown.join(', ')}; there are ${Object.keys(SCENARIOS).join(', ')}`);
@@ -46,8 +51,7 @@ async function main(): Promise<void> {
     }
   }
   const file = writeResults(scenarios, figures);
-  console.log(`\n${table(figures)}\n`);
-  console.log(`measured on ${machineLine()}${quick ? ' (quick run: not comparable)' : ''}`);
+  console.log(`\n${tableOf(file)}`);
   console.log(`figures written to ${file}`);
 }
 

@@ -111,15 +111,17 @@ export function machine() {
   return {
     cpus: os.availableParallelism(),
     cpu: cpu ?? 'unknown',
-    ramGb: Math.round(os.totalmem() / 1024 ** 3),
+    ramGiB: Math.round((os.totalmem() / 1024 ** 3) * 10) / 10,
     node: process.version,
     platform: `${os.type()} ${os.release()}`,
   };
 }
 
+const describe = (m: ReturnType<typeof machine>) =>
+  `${m.cpus} × ${m.cpu}, ${m.ramGiB} GiB RAM, Node ${m.node}, ${m.platform}`;
+
 export function machineLine(): string {
-  const m = machine();
-  return `${m.cpus} × ${m.cpu}, ${m.ramGb} GB RAM, Node ${m.node}, ${m.platform}`;
+  return describe(machine());
 }
 
 /** Writes the run's figures under bench/results/ (kept out of git); the file's path. */
@@ -139,4 +141,16 @@ export function writeResults(scenarios: readonly string[], figures: readonly Fig
   fs.writeFileSync(file, text);
   fs.writeFileSync(path.join(resultsDir, 'latest.json'), text);
   return file;
+}
+
+/** The table and machine line of a results file, as the run printed them. */
+export function tableOf(file = path.join(resultsDir, 'latest.json')): string {
+  const data = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    at: string;
+    quick: boolean;
+    machine: ReturnType<typeof machine>;
+    figures: Figure[];
+  };
+  const quickNote = data.quick ? ' (quick run: not comparable)' : '';
+  return `${table(data.figures)}\n\nmeasured ${data.at.slice(0, 10)} on ${describe(data.machine)}${quickNote}`;
 }

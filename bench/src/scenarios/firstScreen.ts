@@ -108,7 +108,7 @@ export async function firstScreenScenario(_ctx: Context): Promise<Figure[]> {
     }),
     figure(
       'first-screen',
-      `login submit to the workbench's figures shown, ${loads}`,
+      `login submit to the workbench's figures, ${loads}`,
       'ms',
       perRound(ourLoads, (l) => l.loginMs ?? NaN),
       [],

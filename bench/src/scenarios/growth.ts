@@ -70,7 +70,7 @@ export async function growthScenario(ctx: Context): Promise<Figure[]> {
       out.push(
         figure(
           'growth',
-          `${name}, p50 with ${size.toLocaleString('en-US')} orders`,
+          `${name}, p50 at ${size.toLocaleString('en-US')} orders`,
           'ms',
           bySize?.get(size) ?? null,
           bySize?.get(smallest) ?? [],

@@ -24,7 +24,12 @@ interface Route {
 const orders = settings.history.toLocaleString('en-US');
 const ROUTES: Route[] = [
   { label: `GET /dishes (${settings.dishes} dishes)`, method: 'GET', path: '/dishes', write: false },
-  { label: `GET /tables (${settings.tables}, half open)`, method: 'GET', path: '/tables', write: false },
+  {
+    label: `GET /tables (${settings.tables} tables, ${settings.tables / 2} open)`,
+    method: 'GET',
+    path: '/tables',
+    write: false,
+  },
   { label: `GET /dashboard/stats (${orders} orders)`, method: 'GET', path: '/dashboard/stats', write: false },
   { label: 'GET /kitchen/orders', method: 'GET', path: '/kitchen/orders', write: false, optional: true },
   { label: 'POST /dining-orders', method: 'POST', path: '/dining-orders', write: true },
@@ -132,16 +137,9 @@ function figures(
     );
     if (route.path === '/dishes' && refsSqlite.length > 0)
       out.push(
-        figure(
-          'http',
-          `${route.label}, answers/s against bare Fastify + SQLite`,
-          'req/s',
-          rps,
-          pick(refsSqlite, 'rps'),
-          {
-            referenceName: 'bare + SQLite',
-          },
-        ),
+        figure('http', `${route.label}, answers/s vs bare + SQLite`, 'req/s', rps, pick(refsSqlite, 'rps'), {
+          referenceName: 'bare + SQLite',
+        }),
       );
     out.push(
       figure('http', `${route.label}, p99`, 'ms', results && pick(results, 'p99'), pick(refs, 'p99'), {
@@ -150,16 +148,13 @@ function figures(
       }),
     );
     const failed = results ? pick(results, 'failed') : [];
-    if (failed.some((n) => n > 0))
-      out.push(
-        figure('http', `${route.label}, failed answers a run (non-2xx, errors, time-outs)`, '', failed, []),
-      );
+    if (failed.some((n) => n > 0)) out.push(figure('http', `${route.label}, failed a run`, '', failed, []));
     const busy = results ? pick(results, 'busyMs') : [];
     if (busy.some((ms) => ms > 1000))
       out.push(
         figure(
           'http',
-          `${route.label}, server still busy after the clients left`,
+          `${route.label}, busy after the load`,
           's',
           busy.map((ms) => ms / 1000),
           [],
