@@ -166,7 +166,7 @@ function floorRows(e: Existing, now: string): { ops: WriteOp[]; tableIds: string
   };
 }
 
-interface OrderSpec {
+interface OrderShape {
   type: 'dine_in' | 'takeaway';
   tableId: string | null;
   status: 'open' | 'paid' | 'cancelled';
@@ -177,9 +177,9 @@ interface OrderSpec {
 }
 
 /** One order with 1 to 5 lines. No step of the system moves a line on from "pending" yet. */
-function orderRows(e: Existing, dishes: readonly Dish[], spec: OrderSpec, k: number) {
+function orderRows(e: Existing, dishes: readonly Dish[], shape: OrderShape, k: number) {
   const orderId = id();
-  const createdAt = localTime(spec.date, spec.minutes);
+  const createdAt = localTime(shape.date, shape.minutes);
   const lines: Row[] = [];
   let total = 0;
   for (let j = 0; j <= k % 5; j++) {
@@ -209,29 +209,29 @@ function orderRows(e: Existing, dishes: readonly Dish[], spec: OrderSpec, k: num
       updated_at: createdAt,
     });
   }
-  const paid = spec.status === 'paid';
+  const paid = shape.status === 'paid';
   const order: Row = {
     id: orderId,
     restaurant_id: e.restaurantId,
-    client_order_id: spec.clientId,
-    order_type: spec.type,
-    table_id: spec.tableId,
-    guest_count: spec.type === 'dine_in' ? 1 + (k % 6) : null,
+    client_order_id: shape.clientId,
+    order_type: shape.type,
+    table_id: shape.tableId,
+    guest_count: shape.type === 'dine_in' ? 1 + (k % 6) : null,
     customer_name: null,
-    status: spec.status,
+    status: shape.status,
     total_amount: total,
     discount_amount: 0,
     paid_amount: paid ? total : 0,
     payment_method: paid ? ['cash', 'wechat', 'alipay'][k % 3] : null,
     member_id: null,
     notes: '',
-    pickup_code: spec.seq === null ? null : `A${pad(spec.seq, 3)}`,
-    takeaway_seq: spec.seq,
-    business_date: spec.date,
+    pickup_code: shape.seq === null ? null : `A${pad(shape.seq, 3)}`,
+    takeaway_seq: shape.seq,
+    business_date: shape.date,
     waiter_id: e.userIds[k % e.userIds.length],
     created_at: createdAt,
     updated_at: createdAt,
-    paid_at: paid ? localTime(spec.date, spec.minutes + 40) : null,
+    paid_at: paid ? localTime(shape.date, shape.minutes + 40) : null,
   };
   return { order, lines };
 }
@@ -240,8 +240,8 @@ function ordersRows(e: Existing, dishes: readonly Dish[], tableIds: readonly str
   const orders: Row[] = [];
   const lines: Row[] = [];
   const ops: WriteOp[] = [];
-  const add = (spec: OrderSpec, k: number) => {
-    const made = orderRows(e, dishes, spec, k);
+  const add = (shape: OrderShape, k: number) => {
+    const made = orderRows(e, dishes, shape, k);
     orders.push(made.order);
     lines.push(...made.lines);
     return String(made.order.id);

@@ -28,6 +28,10 @@ export const settings = {
   password: 'bench-Pass-1',
   merchant: 'DEMO01',
   bossPhone: '13800000000',
+  /** The demo waiter, who takes the orders of the sync scenario. */
+  waiterPhone: '13800000003',
+  /** Orders one sync run sends. */
+  syncOrders: 20,
   /** Same level for our server and the references: request logs off. */
   logLevel: 'warn',
 };

@@ -11,6 +11,7 @@ import { tempDir, type Service } from '../processes';
 import { startBareJson, startBareSqlite } from '../references';
 import { figure, type Figure } from '../report';
 import { API, root, settings } from '../settings';
+import type { Store } from '../store';
 
 interface Route {
   label: string;
@@ -107,7 +108,7 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
 }
 
 /** The open orders the order creation load made, for the payment confirmations. */
-async function confirmIds(store: import('../store').Store): Promise<string> {
+async function confirmIds(store: Store): Promise<string> {
   const rows = await store.query<{ id: string }>(
     "select id from dining_orders where status = 'open' and client_order_id like 'bench-%'",
   );

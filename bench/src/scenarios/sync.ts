@@ -10,8 +10,6 @@ import { startOurs } from '../ours';
 import { figure, type Figure } from '../report';
 import { root, settings } from '../settings';
 
-const ORDERS = 20;
-
 interface DeviceResult {
   direct: number[];
   sync: number[];
@@ -23,13 +21,7 @@ function runDevice(baseUrl: string): Promise<DeviceResult> {
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(process.execPath, [tsx, path.join(root, 'bench', 'src', 'sync', 'device.ts')], {
     cwd: root,
-    env: {
-      ...process.env,
-      BENCH_BASE_URL: baseUrl,
-      BENCH_PASSWORD: settings.password,
-      BENCH_ROUNDS: String(settings.rounds),
-      BENCH_ORDERS: String(ORDERS),
-    },
+    env: { ...process.env, BENCH_BASE_URL: baseUrl },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -108,10 +100,17 @@ export async function syncScenario(ctx: Context): Promise<Figure[]> {
     await server.stop();
   }
   return [
-    figure('sync', `one sync run sending ${ORDERS} orders saved offline`, 'ms', device.sync, device.direct, {
-      referenceName: `${ORDERS} direct creations`,
-      target: { kind: 'max-ratio', value: 1.5 },
-    }),
+    figure(
+      'sync',
+      `one sync run sending ${settings.syncOrders} orders saved offline`,
+      'ms',
+      device.sync,
+      device.direct,
+      {
+        referenceName: `${settings.syncOrders} direct creations`,
+        target: { kind: 'max-ratio', value: 1.5 },
+      },
+    ),
     figure('sync', `caching the menu (${settings.dishes} dishes) in Chromium`, 'ms', menu, [], {
       target: { kind: 'max', value: 50 },
     }),

@@ -2,10 +2,11 @@
 // offline and sent by one sync run, against the same orders created online one after another.
 // Prints one JSON line with the figures.
 //
-//   tsx bench/src/sync/device.ts   (BENCH_BASE_URL, BENCH_PASSWORD, BENCH_ROUNDS, BENCH_ORDERS)
+//   tsx bench/src/sync/device.ts   (BENCH_BASE_URL: our server)
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { Worker as ThreadWorker } from 'node:worker_threads';
+import { settings } from '../settings';
 
 register('./viteEnvHooks.mjs', import.meta.url);
 Object.assign(globalThis, { __APP_VERSION__: '0.0.0', __APP_BUILD_NUMBER__: '1' });
@@ -38,15 +39,8 @@ const [
   import('../../../app/src/services/syncEngine'),
 ]);
 
-const env = (name: string): string => {
-  const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set`);
-  return value;
-};
-const baseUrl = env('BENCH_BASE_URL');
-const password = env('BENCH_PASSWORD');
-const rounds = Number(process.env.BENCH_ROUNDS ?? '3');
-const ordersPerRun = Number(process.env.BENCH_ORDERS ?? '20');
+const baseUrl = process.env.BENCH_BASE_URL;
+if (!baseUrl) throw new Error('BENCH_BASE_URL is not set');
 
 /** A Worker of the page, played by a Node worker thread that runs the app's database worker. */
 class ThreadWorkerAdapter {
@@ -82,7 +76,7 @@ ApiClient.baseUrl = `${baseUrl}/restaurant/api/v1`;
 await ApiClient.instance.init();
 await LocalDb.instance.init();
 await ConnectivityService.instance.init();
-const login = await AuthApi.login('DEMO01', '13800000003', password);
+const login = await AuthApi.login(settings.merchant, settings.waiterPhone, settings.password);
 if (login.kind !== 'ok') throw new Error(`login failed: ${JSON.stringify(login)}`);
 const restaurantId = ApiClient.instance.restaurantId;
 
@@ -111,7 +105,7 @@ async function takeOrders(n: number, online: boolean): Promise<void> {
 
 async function directRun(): Promise<number> {
   const started = performance.now();
-  await takeOrders(ordersPerRun, true);
+  await takeOrders(settings.syncOrders, true);
   return performance.now() - started;
 }
 
@@ -119,7 +113,7 @@ async function syncRun(): Promise<number> {
   // Fresh caches first, so that the run only sends.
   await SyncEngine.instance.fullSync();
   setOnline(false);
-  await takeOrders(ordersPerRun, false);
+  await takeOrders(settings.syncOrders, false);
   setOnline(true);
   const started = performance.now();
   await SyncEngine.instance.fullSync();
@@ -138,7 +132,7 @@ setOnline(true);
 await SyncEngine.instance.fullSync();
 
 const result = { direct: [] as number[], sync: [] as number[] };
-for (let round = 0; round < rounds; round++) {
+for (let round = 0; round < settings.rounds; round++) {
   result.direct.push(await directRun());
   result.sync.push(await syncRun());
 }
