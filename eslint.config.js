@@ -168,7 +168,12 @@ export default tseslint.config(
   },
   // ---- end server module rule ----
   {
-    files: ['scripts/**/*.mjs', '.ci/**/*.mjs'],
+    files: ['bench/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs', '.ci/**/*.mjs', 'bench/**/*.{mjs,cjs}'],
     languageOptions: {
       globals: {
         process: 'readonly',

@@ -1,0 +1,64 @@
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import { percentile } from './stats';
+import { settings } from './settings';
+
+export interface Request {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** "[<id>]" in it is replaced by a new id in every request. */
+  body?: string;
+  /** A module that sets each request's body (for bodies that need more than a fresh id). */
+  setupRequest?: string;
+}
+
+export interface LoadResult {
+  /** Successful answers a second. */
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Answers other than 2xx, errors and time-outs. */
+  failed: number;
+}
+
+const TIMEOUT_S = 10;
+
+/**
+ * Load from `connections` connections over two worker threads, for `seconds`. A request
+ * unanswered after 10 s is a time-out; with more than 1 % of them, p99 is at least that.
+ */
+export async function cannon(request: Request, seconds: number): Promise<LoadResult> {
+  const result = await autocannon({
+    url: request.url,
+    method: request.method ?? 'GET',
+    headers: { 'content-type': 'application/json', ...request.headers },
+    body: request.body,
+    idReplacement: request.body?.includes('[<id>]') ?? false,
+    requests: request.setupRequest ? [{ setupRequest: request.setupRequest }] : undefined,
+    connections: settings.connections,
+    workers: settings.workers,
+    duration: seconds,
+    timeout: TIMEOUT_S,
+  });
+  const timedOut = result.timeouts > 0.01 * (result.requests.total + result.timeouts);
+  return {
+    rps: result['2xx'] / result.duration,
+    p50: result.latency.p50,
+    p99: timedOut ? Math.max(result.latency.p99, TIMEOUT_S * 1000) : result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** The median time of `n` requests sent one after another, in ms; a non-2xx answer throws. */
+export async function sequentialP50(n: number, send: (i: number) => Promise<Response>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    const res = await send(i);
+    await res.arrayBuffer();
+    times.push(performance.now() - started);
+    if (res.status >= 300) throw new Error(`${res.url}: ${res.status}`);
+  }
+  return percentile(times, 50);
+}
