@@ -159,8 +159,8 @@ describe('LocalDb', () => {
     expect(await store.query('local_orders')).toMatchObject([
       { id: 'srv-9', local_id: 'local_1_00001', sync_status: 'SYNCED', restaurant_id: 'r1' },
     ]);
-    expect((await store.query('local_order_items'))[0]['order_id']).toBe('srv-9');
-    expect((await store.query('sync_queue'))[0]['sync_status']).toBe('SYNCED');
+    expect((await store.query('local_order_items'))[0]?.['order_id']).toBe('srv-9');
+    expect((await store.query('sync_queue'))[0]?.['sync_status']).toBe('SYNCED');
   });
 });
 

@@ -26,9 +26,10 @@ describe('runGuarded', () => {
     expect(() => runGuarded(fn, 'Dining')).not.toThrow();
     await flush();
     expect(reports).toHaveLength(1);
-    expect(reports[0][0]).toBe('Dining');
-    expect(reports[0][1]).toBe('TypeError: offline');
-    expect(reports[0][2]).toBeInstanceOf(TypeError);
+    const [tag, message, error] = reports[0] ?? [];
+    expect(tag).toBe('Dining');
+    expect(message).toBe('TypeError: offline');
+    expect(error).toBeInstanceOf(TypeError);
   });
 
   it('prints one line on the platform console by default', async () => {

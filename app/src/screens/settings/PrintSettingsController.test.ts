@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { assert, beforeEach, describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../../platform/testing';
 import { PrinterConfig, PrinterManager } from '../../services/printer';
 import { setUpPrinting } from '../../services/printer/testing';
@@ -76,7 +76,9 @@ describe('the form', () => {
     controller.chooseType('bluetooth');
     expect(controller.address).toBe('');
     await settle();
-    controller.selectBluetooth(controller.bonded[0]);
+    const [device] = controller.bonded;
+    assert.isDefined(device);
+    controller.selectBluetooth(device);
     expect(controller).toMatchObject({ name: 'P', selectedBtAddress: 'AA:BB' });
     controller.chooseType('network');
     expect(controller.selectedBtAddress).toBeNull();
@@ -112,7 +114,9 @@ describe('the form', () => {
     tp.bluetooth.bonded = [{ name: 'P', address: 'AA:BB' }];
     controller.chooseType('bluetooth');
     await settle();
-    controller.selectBluetooth(controller.bonded[0]);
+    const [device] = controller.bonded;
+    assert.isDefined(device);
+    controller.selectBluetooth(device);
     await controller.testPrint();
     expect(controller.testOutcome).toEqual({ text: 'print.test_ok', ok: true });
   });
@@ -150,6 +154,6 @@ describe('discovery', () => {
     controller.dispose();
     expect(tp.bluetooth.discovering).toBe(false);
     await settle();
-    expect(tp.bluetooth.connections[0].closed).toBe(true);
+    expect(tp.bluetooth.connections[0]?.closed).toBe(true);
   });
 });

@@ -126,7 +126,7 @@ describe('saving', () => {
     await user.click(openSwitch());
     await user.click(saveButton()!);
     expect(await screen.findByText('settings.saved')).toBeInTheDocument();
-    expect(JSON.parse(String(puts()[0].body))).toEqual({
+    expect(JSON.parse(String(puts()[0]?.body))).toEqual({
       is_open: false,
       open_time: '10:00',
       close_time: '22:00',
