@@ -206,7 +206,7 @@ export function showDialog<T>(
         slotProps={{ transition: { onExited } }}
       >
         <ErrorBoundary>
-          <Built build={() => builder(close as CloseOverlay<T>)} />
+          <Built build={() => builder(close)} />
         </ErrorBoundary>
       </Dialog>
     ),
@@ -237,7 +237,7 @@ export function showModalBottomSheet<T>(
         }}
       >
         <ErrorBoundary>
-          <Built build={() => builder(close as CloseOverlay<T>)} />
+          <Built build={() => builder(close)} />
         </ErrorBoundary>
       </Drawer>
     ),
