@@ -145,7 +145,8 @@ describe('pickers', () => {
 
   it('showDatePicker does not offer days outside firstDate..lastDate', async () => {
     render(<OverlayHost />);
-    open(() =>
+    // Left open: only the days it offers are looked at, and a picker never rejects.
+    void open(() =>
       showDatePicker({
         initialDate: dayjs('2024-03-10'),
         firstDate: dayjs('2024-03-05'),

@@ -43,6 +43,7 @@ describe('runGuarded', () => {
 
   it('falls back to console.error without a platform, and survives a failing sink', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a reason that is no Error is the case
     runGuarded(() => Promise.reject('plain'), 'T');
     await flush();
     expect(error).toHaveBeenCalledWith('[T] plain', 'plain');

@@ -207,7 +207,9 @@ describe('quick actions', () => {
     try {
       const held = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       await held.pointer({ keys: '[TouchA>]', target: tile('kitchen') });
-      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      act(() => {
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      });
       await held.pointer({ keys: '[/TouchA]', target: tile('kitchen') });
     } finally {
       vi.useRealTimers();

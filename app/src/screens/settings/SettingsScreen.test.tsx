@@ -38,9 +38,9 @@ function profile(body: unknown, status = 200) {
 
 const puts = () => p.http.requests.filter((r) => r.method === 'PUT');
 const saveButton = () => screen.queryByRole('button', { name: 'settings.save_settings' });
-const openField = () => screen.getByLabelText('settings.open_time') as HTMLInputElement;
-const closeField = () => screen.getByLabelText('settings.close_time') as HTMLInputElement;
-const openSwitch = () => screen.getByRole('switch', { name: 'settings.business_open' }) as HTMLInputElement;
+const openField = () => screen.getByLabelText<HTMLInputElement>('settings.open_time');
+const closeField = () => screen.getByLabelText<HTMLInputElement>('settings.close_time');
+const openSwitch = () => screen.getByRole<HTMLInputElement>('switch', { name: 'settings.business_open' });
 const snack = () => document.querySelector('.MuiSnackbarContent-root') as HTMLElement;
 
 async function open() {
