@@ -102,8 +102,9 @@ describe('OfflineDiningService.createOrder', () => {
     const result = await service.createOrder(lines, 'takeaway', null, null, 32);
 
     expect(p.http.requests).toEqual([]);
-    const [, micros, digits] = LOCAL_ID.exec(result.order_id) ?? [];
-    expect(micros?.endsWith(digits ?? '')).toBe(true);
+    expect(result.order_id).toMatch(LOCAL_ID);
+    const [, micros = '', digits = ''] = LOCAL_ID.exec(result.order_id) ?? [];
+    expect(micros.endsWith(digits)).toBe(true);
     expect(await store.query('local_orders')).toMatchObject([
       {
         id: result.order_id,
