@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 
 // Folders whose code is held to typescript-eslint's type-checked rules.
-const typeChecked = ['common/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'];
+const typeChecked = ['common/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'app/**/*.{ts,tsx}'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'data/**', 'bench/results/**'] },
@@ -24,6 +24,24 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
+  },
+  {
+    files: ['app/**/*.test.{ts,tsx}', 'app/test/**'],
+    rules: {
+      // JSON bodies read back and asymmetric matchers (expect.any) are `any` by design.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Mocked methods are handed to expect() and saved globals put back, never called unbound.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // Stubs and the platform doubles stand in for async interfaces (async keeps their throws as
+    // rejections), and act(async () => ...) flushes effects whether or not it awaits.
+    files: ['app/**/*.test.{ts,tsx}', 'app/test/**', 'app/src/platform/testing/**'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: ['app/**/*.{ts,tsx}'],

@@ -61,7 +61,8 @@ export type ComponentLocale = 'zh-CN' | 'ug-CN';
 export function resolveComponentLocale(deviceLocale: string | null | undefined): ComponentLocale {
   const tag = (deviceLocale ?? '').trim();
   if (tag === 'zh-CN' || tag === 'ug-CN') return tag;
-  if (tag.split(/[-_]/)[0].toLowerCase() === 'ug') return 'ug-CN';
+  // split always yields a first piece
+  if (tag.split(/[-_]/)[0]!.toLowerCase() === 'ug') return 'ug-CN';
   return 'zh-CN';
 }
 

@@ -115,8 +115,8 @@ for (const route of Object.values(Routes) as AppRoute<RouteArgs, unknown>[]) {
 }
 
 export const generateRoute: RouteGenerator = (name, args) => {
-  if (!Object.hasOwn(generatedRoutes, name)) return null;
-  const build = generatedRoutes[name];
+  const build = Object.hasOwn(generatedRoutes, name) ? generatedRoutes[name] : undefined;
+  if (!build) return null;
   return new PageRoute({ name, args, builder: () => build(args) });
 };
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import {
   installTestPlatform,
@@ -69,7 +69,7 @@ describe('requests on the wire', () => {
     ['/dishes/a%2Fb%20c', undefined, `${BASE}/dishes/a%2Fb%20c`],
   ])('GET %s with query %j requests %s', async (path, query, url) => {
     await client.get(path, { query });
-    expect(p.http.requests[0].url).toBe(url);
+    expect(p.http.requests[0]?.url).toBe(url);
   });
 
   it('sends the JSON content type always, the bearer only while logged in, and a body only when given', async () => {
@@ -113,6 +113,7 @@ describe('401 and the token refresh', () => {
 
       expect(answer.status).toBe(200);
       const [refresh] = sentTo('/auth/refresh/');
+      assert.isDefined(refresh);
       expect(refresh.url).toBe(`${BASE}/auth/refresh/`);
       expect(refresh.headers).toEqual({ 'Content-Type': 'application/json' });
       expect(JSON.parse(refresh.body as string)).toEqual({ refresh_token: 'R1' });
@@ -384,11 +385,11 @@ describe('time limits', () => {
     );
 
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(p.http.requests[0].signal?.aborted).toBe(false);
+    expect(p.http.requests[0]?.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
 
     expect(await outcome).toBeInstanceOf(TimeoutError);
-    expect(p.http.requests[0].signal?.aborted).toBe(true);
+    expect(p.http.requests[0]?.signal?.aborted).toBe(true);
   });
 
   it('bounds the refresh too: a hanging refresh ends in the forced logout after 15 seconds', async () => {
@@ -425,6 +426,7 @@ describe('uploadFile', () => {
 
     expect(answer.status).toBe(401);
     const [upload] = p.http.uploads;
+    assert.isDefined(upload);
     expect(upload.url).toBe(`${BASE}/upload`);
     expect(upload.headers).toEqual({ Authorization: 'Bearer A1' });
     expect(upload.file).toEqual({

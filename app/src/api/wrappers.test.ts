@@ -151,8 +151,8 @@ describe('paths and queries', () => {
     const [first, second] = p.http.requests.map(
       (r) => JSON.parse(String(r.body)) as { client_batch_id: string },
     );
-    expect(first.client_batch_id).toMatch(/^batch_\d+$/);
-    expect(second.client_batch_id).not.toBe(first.client_batch_id);
+    expect(first?.client_batch_id).toMatch(/^batch_\d+$/);
+    expect(second?.client_batch_id).not.toBe(first?.client_batch_id);
     await DiningApi.addItems('o', [], 'batch_7');
     expect(lastBody()).toEqual({ items: [], client_batch_id: 'batch_7' });
   });

@@ -52,7 +52,7 @@ describe('CartItem', () => {
   it('leaves out an empty option name and an empty note: exactly six keys', () => {
     const lines = new CartItem({ ...base, spec_name: '', note: '' }).expandToApiItems();
     expect(lines).toHaveLength(1);
-    expect(Object.keys(lines[0])).toEqual([
+    expect(Object.keys(lines[0] ?? {})).toEqual([
       'dish_id',
       'dish_name',
       'quantity',
@@ -73,7 +73,7 @@ describe('CartItem', () => {
     expect(withAddons.effectiveUnitPrice).toBe(13.5);
     expect(withAddons.toApiItem().unit_price).toBe(10);
     const three = new CartItem({ ...base, quantity: 3, addons: [{ name: 'a', price: 1.5 }] });
-    expect(three.expandToApiItems()[1].subtotal).toBe(4.5);
+    expect(three.expandToApiItems()[1]?.subtotal).toBe(4.5);
   });
 
   it('throws a TypeError for an add-on whose price is not a number', () => {

@@ -14,7 +14,7 @@ export class Combo {
     this.description = fields.description ?? null;
   }
 
-  static fromJson(json: JsonMap): Combo {
+  static fromJson(this: void, json: JsonMap): Combo {
     // Validated like every boolean, but not kept.
     readBool(json, 'is_active');
     return new Combo({

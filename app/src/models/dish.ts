@@ -10,7 +10,7 @@ export class DishSpec {
     this.price_adjust = fields.price_adjust ?? 0;
   }
 
-  static fromJson(json: JsonMap): DishSpec {
+  static fromJson(this: void, json: JsonMap): DishSpec {
     return new DishSpec({ name: readText(json, 'name', ''), price_adjust: readNum(json, 'price_adjust', 0) });
   }
 
@@ -33,7 +33,7 @@ export class DishAddon {
     this.is_active = fields.is_active ?? true;
   }
 
-  static fromJson(json: JsonMap): DishAddon {
+  static fromJson(this: void, json: JsonMap): DishAddon {
     return new DishAddon({
       id: readText(json, 'id', ''),
       name: readText(json, 'name', ''),
@@ -99,7 +99,7 @@ export class Dish {
     this.addons = fields.addons ?? [];
   }
 
-  static fromJson(json: JsonMap): Dish {
+  static fromJson(this: void, json: JsonMap): Dish {
     return new Dish({
       id: readText(json, 'id', ''),
       name: readText(json, 'name', ''),

@@ -13,7 +13,7 @@ export class DishCategory {
     this.icon = fields.icon ?? null;
   }
 
-  static fromJson(json: JsonMap): DishCategory {
+  static fromJson(this: void, json: JsonMap): DishCategory {
     return new DishCategory({
       id: readText(json, 'id', ''),
       name: readText(json, 'name', ''),

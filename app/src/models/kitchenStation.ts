@@ -13,7 +13,7 @@ export class KitchenStation {
     this.printer_id = fields.printer_id ?? null;
   }
 
-  static fromJson(json: JsonMap): KitchenStation {
+  static fromJson(this: void, json: JsonMap): KitchenStation {
     return new KitchenStation({
       id: readText(json, 'id', ''),
       name: readText(json, 'name', ''),

@@ -32,7 +32,7 @@ export class Member {
     this.note = fields.note ?? null;
   }
 
-  static fromJson(json: JsonMap): Member {
+  static fromJson(this: void, json: JsonMap): Member {
     // Validated, not kept.
     readBool(json, 'is_active');
     readText(json, 'created_at');

@@ -56,14 +56,16 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   const latin1 = () => decodeLatin1(bytes);
   if (!contentType) return latin1();
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  if (match) {
+  const charset = match?.[1];
+  if (charset) {
     try {
-      return new TextDecoder(match[1].toLowerCase()).decode(bytes);
+      return new TextDecoder(charset.toLowerCase()).decode(bytes);
     } catch {
       return latin1();
     }
   }
-  const mime = contentType.split(';')[0].trim().toLowerCase();
+  // split always yields a first piece
+  const mime = contentType.split(';')[0]!.trim().toLowerCase();
   if (mime === 'application/json' || mime.endsWith('+json')) return new TextDecoder('utf-8').decode(bytes);
   return latin1();
 }

@@ -56,7 +56,7 @@ export function resetPlatform(): void {
 function kind<K extends keyof Platform>(name: K): Platform[K] {
   const value = installed[name];
   if (!value) throw new Error(`Platform kind "${name}" is not installed`);
-  return value as Platform[K];
+  return value;
 }
 
 /** Reaches one platform kind: platform.http().send(...). */

@@ -159,8 +159,8 @@ describe('LocalDb', () => {
     expect(await store.query('local_orders')).toMatchObject([
       { id: 'srv-9', local_id: 'local_1_00001', sync_status: 'SYNCED', restaurant_id: 'r1' },
     ]);
-    expect((await store.query('local_order_items'))[0]['order_id']).toBe('srv-9');
-    expect((await store.query('sync_queue'))[0]['sync_status']).toBe('SYNCED');
+    expect((await store.query('local_order_items'))[0]?.['order_id']).toBe('srv-9');
+    expect((await store.query('sync_queue'))[0]?.['sync_status']).toBe('SYNCED');
   });
 });
 
@@ -184,7 +184,9 @@ async function schemaOf(db: SqlDatabase): Promise<string[]> {
       }
     } else {
       const columns = await db.rawQuery(`PRAGMA index_info(${String(name)})`);
-      out.push(`${type} ${String(name)} ON ${String(table)}(${columns.map((c) => c['name']).join(', ')})`);
+      out.push(
+        `${String(type)} ${String(name)} ON ${String(table)}(${columns.map((c) => c['name']).join(', ')})`,
+      );
     }
   }
   return out;
@@ -307,7 +309,7 @@ describe('LocalDb schema versions', () => {
     const v1 = new LocalDb([]);
     await v1.init();
     const schema = (await schemaOf(v1.db)).join('\n');
-    expect(await sha256Hex(new TextEncoder().encode(schema)), schema).toBe(
+    expect(sha256Hex(new TextEncoder().encode(schema)), schema).toBe(
       '4082b53591aa4634212b7829eb3393fcd32f14ee917e5769746b7209bb82ee13',
     );
   });

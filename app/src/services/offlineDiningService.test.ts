@@ -74,7 +74,7 @@ describe('OfflineDiningService.createOrder', () => {
     const result = await service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10);
     expect(result).toMatchObject({ success: true, offline: true, pickup_code: null });
     expect(result.order_id).toBe(posts()[0].client_order_id);
-    expect((await store.query('local_orders'))[0]['id']).toBe(result.order_id);
+    expect((await store.query('local_orders'))[0]?.['id']).toBe(result.order_id);
     expect(p.console.lines.some((l) => l.startsWith('[W/OfflineDining]') && l.includes(logged))).toBe(true);
   });
 
@@ -87,7 +87,7 @@ describe('OfflineDiningService.createOrder', () => {
     expect(result.offline).toBe(true);
     expect(result.order_id).toBe(posts()[0].client_order_id);
     const [queued] = await store.query('sync_queue');
-    expect(JSON.parse(String(queued['payload'])).client_order_id).toBe(result.order_id);
+    expect(JSON.parse(String(queued?.['payload'])).client_order_id).toBe(result.order_id);
   });
 
   it('offline: saves the order, one row per line with its own id, one CREATE row, and reports the count', async () => {
@@ -102,7 +102,8 @@ describe('OfflineDiningService.createOrder', () => {
     const result = await service.createOrder(lines, 'takeaway', null, null, 32);
 
     expect(p.http.requests).toEqual([]);
-    const [micros, digits] = LOCAL_ID.exec(result.order_id)!.slice(1);
+    expect(result.order_id).toMatch(LOCAL_ID);
+    const [, micros = '', digits = ''] = LOCAL_ID.exec(result.order_id) ?? [];
     expect(micros.endsWith(digits)).toBe(true);
     expect(await store.query('local_orders')).toMatchObject([
       {

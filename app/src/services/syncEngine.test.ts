@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client';
 import type { OrderLine } from '../models/cartItem';
 import type { HttpRequest, HttpResponse } from '../platform/http';
@@ -85,6 +85,7 @@ describe('SyncEngine: offline orders', () => {
     await engine.fullSync();
 
     const [post] = requestsTo('POST', /\/dining-orders$/);
+    assert.isDefined(post);
     const body = bodyOf(post);
     expect(Object.keys(body)).toEqual([
       'table_id',
@@ -129,7 +130,9 @@ describe('SyncEngine: offline orders', () => {
     vi.setSystemTime(new Date(2024, 5, 2, 0, 10, 0));
     serverTakesOrders();
     await engine.fullSync();
-    expect(bodyOf(requestsTo('POST', /\/dining-orders$/)[0]).created_at).toBe('2024-06-01T23:50:00.000');
+    const [post] = requestsTo('POST', /\/dining-orders$/);
+    assert.isDefined(post);
+    expect(bodyOf(post).created_at).toBe('2024-06-01T23:50:00.000');
   });
 
   it.each([
@@ -150,7 +153,7 @@ describe('SyncEngine: offline orders', () => {
       await vi.advanceTimersByTimeAsync(30_000);
       await engine.fullSync();
       expect(requestsTo('POST', /\/dining-orders$/)).toHaveLength(2);
-      expect((await orders())[0]['retry_count']).toBe(2);
+      expect((await orders())[0]?.['retry_count']).toBe(2);
       // The second wait is twice as long.
       await vi.advanceTimersByTimeAsync(59_000);
       await engine.fullSync();
@@ -278,6 +281,7 @@ describe('SyncEngine: offline orders', () => {
 describe('SyncEngine: dishes added offline', () => {
   it('wait for their order and then go to its server id', async () => {
     const [localId] = await saveOffline(1);
+    assert.isDefined(localId);
     await OfflineDiningService.instance.enqueueOnly(localId, { items: [line('汤')] });
     p.http.route('POST', '/dining-orders', jsonResponse(503, {}));
     p.http.route('POST', /\/items$/, jsonResponse(201, {}));
@@ -289,6 +293,7 @@ describe('SyncEngine: dishes added offline', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await engine.fullSync();
     const [added] = requestsTo('POST', /\/items$/);
+    assert.isDefined(added);
     expect(new URL(added.url).pathname).toBe('/restaurant/api/v1/dining-orders/srv-1/items');
     expect(bodyOf(added)).toEqual({
       items: [line('汤')],
@@ -307,6 +312,7 @@ describe('SyncEngine: dishes added offline', () => {
 
   it('fail with their order when the server refuses it', async () => {
     const [localId] = await saveOffline(1);
+    assert.isDefined(localId);
     await OfflineDiningService.instance.enqueueOnly(localId, { items: [line('汤')] });
     p.http.route('POST', '/dining-orders', jsonResponse(400, { detail: 'bad' }));
     await engine.fullSync();
@@ -323,7 +329,7 @@ describe('SyncEngine: dishes added offline', () => {
     await OfflineDiningService.instance.enqueueOnly('srv/7', { items: [line('汤')] });
     p.http.route('POST', /\/items$/, jsonResponse(status, {}));
     await engine.fullSync();
-    expect(new URL(requestsTo('POST', /\/items$/)[0].url).pathname).toBe(
+    expect(new URL(requestsTo('POST', /\/items$/)[0]?.url ?? '').pathname).toBe(
       '/restaurant/api/v1/dining-orders/srv%2F7/items',
     );
     expect([connectivity.pendingCount, connectivity.failedCount]).toEqual([pending, failed]);
@@ -409,7 +415,7 @@ describe('SyncEngine: caches', () => {
       jsonResponse(200, { items: [dish('a'), dish('b', { is_active: false })] }),
     );
     await engine.fullSync();
-    expect(new URL(requestsTo('GET', /\/dishes$/)[0].url).search).toBe('?size=500');
+    expect(new URL(requestsTo('GET', /\/dishes$/)[0]?.url ?? '').search).toBe('?size=500');
     expect(
       (await store.query('local_menu', { orderBy: 'id' })).map((r) => [
         r['id'],
@@ -434,7 +440,7 @@ describe('SyncEngine: caches', () => {
     await engine.fullSync();
     const rows = await store.query('local_menu');
     expect(rows.map((r) => r['id'])).toEqual(['a']);
-    expect(JSON.parse(String(rows[0]['specs']))).toEqual([{ name: '大', price_adjust: 2 }]);
+    expect(JSON.parse(String(rows[0]?.['specs']))).toEqual([{ name: '大', price_adjust: 2 }]);
   });
 
   it.each([

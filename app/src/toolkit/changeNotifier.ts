@@ -29,8 +29,9 @@ export class ChangeNotifier implements Listenable {
 
   removeListener(listener: () => void): void {
     const index = this._listeners.findIndex((entry) => entry.fn === listener);
-    if (index < 0) return;
-    this._listeners[index].active = false;
+    const entry = this._listeners[index];
+    if (!entry) return;
+    entry.active = false;
     this._listeners.splice(index, 1);
   }
 

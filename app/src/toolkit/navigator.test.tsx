@@ -72,7 +72,9 @@ describe('Navigator', () => {
     act(() => void nav.pushNamed('/a'));
     expect(shownPage()).toBe('/a');
 
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => nav.pop());
 
     expect(shownPage()).toBe('/home');

@@ -142,8 +142,9 @@ export class NavigatorState extends ChangeNotifier {
   /** Removes a page from anywhere in the stack; a page no longer there is ignored. */
   removeRoute(route: PageRoute): void {
     const index = this._entries.findIndex((entry) => entry.route === route);
-    if (index < 0) return;
-    const [entry] = this._entries.splice(index, 1);
+    const entry = this._entries[index];
+    if (!entry) return;
+    this._entries.splice(index, 1);
     this.notifyListeners();
     entry.complete(undefined);
   }
@@ -271,8 +272,8 @@ export function Navigator({ routes, onGenerateRoute, initialRoute, navigatorKey 
   const [state] = useState(() => {
     const navigator = new NavigatorState((name, args) => {
       const table = factories.current.routes;
-      if (Object.hasOwn(table, name)) {
-        const Screen = table[name];
+      const Screen = Object.hasOwn(table, name) ? table[name] : undefined;
+      if (Screen) {
         return new PageRoute({ name, args, builder: () => <Screen /> });
       }
       return factories.current.onGenerateRoute?.(name, args) ?? null;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import dayjs from 'dayjs';
@@ -61,8 +61,9 @@ describe('showDialog and showModalBottomSheet', () => {
 
     const sheet = open(() => showModalBottomSheet<boolean>(confirmDialog));
     await screen.findAllByText('删除菜品？');
-    const backdrops = document.querySelectorAll('.MuiBackdrop-root');
-    await user.click(backdrops[backdrops.length - 1]);
+    const backdrop = [...document.querySelectorAll('.MuiBackdrop-root')].at(-1);
+    assert.isDefined(backdrop);
+    await user.click(backdrop);
     await expect(sheet).resolves.toBeUndefined();
   });
 
@@ -144,7 +145,8 @@ describe('pickers', () => {
 
   it('showDatePicker does not offer days outside firstDate..lastDate', async () => {
     render(<OverlayHost />);
-    open(() =>
+    // Left open: only the days it offers are looked at, and a picker never rejects.
+    void open(() =>
       showDatePicker({
         initialDate: dayjs('2024-03-10'),
         firstDate: dayjs('2024-03-05'),

@@ -214,7 +214,7 @@ export function showDialog<T>(
         slotProps={{ transition: { onExited } }}
       >
         <ErrorBoundary>
-          <Built build={() => builder(close as CloseOverlay<T>)} />
+          <Built build={() => builder(close)} />
         </ErrorBoundary>
       </Dialog>
     ),
@@ -245,7 +245,7 @@ export function showModalBottomSheet<T>(
         }}
       >
         <ErrorBoundary>
-          <Built build={() => builder(close as CloseOverlay<T>)} />
+          <Built build={() => builder(close)} />
         </ErrorBoundary>
       </Drawer>
     ),

@@ -125,6 +125,7 @@ function RangeDay(props: PickerDayProps) {
       selected={!outsideCurrentMonth && isEdge}
       onDaySelect={(picked) => select(picked)}
       sx={[
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- MUI's way to extend sx; Array.isArray types the list as any
         ...(Array.isArray(sx) ? sx : [sx]),
         inside && !outsideCurrentMonth
           ? (theme) => ({ backgroundColor: alpha(theme.palette.primary.main, 0.15) })

@@ -47,7 +47,7 @@ describe('Providers', () => {
     const session = new Session();
     const renders: string[] = [];
     function Name() {
-      const initial = useWatch(sessionToken, (s) => s.user[0]);
+      const initial = useWatch(sessionToken, (s) => s.user.charAt(0));
       renders.push(initial);
       return <span>initial {initial}</span>;
     }

@@ -26,9 +26,10 @@ describe('runGuarded', () => {
     expect(() => runGuarded(fn, 'Dining')).not.toThrow();
     await flush();
     expect(reports).toHaveLength(1);
-    expect(reports[0][0]).toBe('Dining');
-    expect(reports[0][1]).toBe('TypeError: offline');
-    expect(reports[0][2]).toBeInstanceOf(TypeError);
+    const [tag, message, error] = reports[0] ?? [];
+    expect(tag).toBe('Dining');
+    expect(message).toBe('TypeError: offline');
+    expect(error).toBeInstanceOf(TypeError);
   });
 
   it('prints one line on the platform console by default', async () => {
@@ -42,6 +43,7 @@ describe('runGuarded', () => {
 
   it('falls back to console.error without a platform, and survives a failing sink', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a reason that is no Error is the case
     runGuarded(() => Promise.reject('plain'), 'T');
     await flush();
     expect(error).toHaveBeenCalledWith('[T] plain', 'plain');

@@ -45,7 +45,7 @@ export function reportGuardedError(tag: string, error: unknown): void {
  * Runs an event handler so that neither a thrown error nor a rejected promise escapes:
  * both are reported through the guard's sink with the tag.
  */
-export function runGuarded(fn: () => Promise<unknown> | unknown, tag: string = DEFAULT_TAG): void {
+export function runGuarded(fn: () => unknown, tag: string = DEFAULT_TAG): void {
   let result: unknown;
   try {
     result = fn();

@@ -27,9 +27,13 @@ const button = () => screen.getByRole('button');
 describe('useLongPress', () => {
   it('fires the long press once the hold time has passed, and the click that ends it is no tap', () => {
     fireEvent.pointerDown(button());
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    });
     expect(longPress).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(longPress).toHaveBeenCalledOnce();
     fireEvent.pointerUp(button());
     fireEvent.click(button());
@@ -43,7 +47,9 @@ describe('useLongPress', () => {
   ])('is a tap when the press is %s early', (_case, end) => {
     fireEvent.pointerDown(button());
     end();
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    });
     fireEvent.click(button());
     expect(longPress).not.toHaveBeenCalled();
     expect(tap).toHaveBeenCalledOnce();
@@ -56,7 +62,9 @@ describe('useLongPress', () => {
     expect(tap).not.toHaveBeenCalled();
 
     fireEvent.pointerDown(button());
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     fireEvent.contextMenu(button());
     expect(longPress).toHaveBeenCalledTimes(2);
   });

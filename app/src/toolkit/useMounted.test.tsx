@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { useMounted } from './useMounted';
 
@@ -11,9 +11,11 @@ describe('useMounted', () => {
     }
     const { rerender, unmount } = render(<View />);
     rerender(<View />);
-    expect(seen[0]).toBe(seen[1]);
-    expect(seen[0]()).toBe(true);
+    const [first, second] = seen;
+    assert.isDefined(first);
+    expect(first).toBe(second);
+    expect(first()).toBe(true);
     unmount();
-    expect(seen[0]()).toBe(false);
+    expect(first()).toBe(false);
   });
 });

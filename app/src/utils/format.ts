@@ -5,7 +5,8 @@
 
 /** The decimal digits of a finite, non-negative number, without exponent: [integer, fraction]. */
 function plainDigits(value: number): [string, string] {
-  const [mantissa, exponentText] = value.toExponential().split('e');
+  // toExponential always writes a mantissa and an exponent
+  const [mantissa, exponentText] = value.toExponential().split('e') as [string, string];
   const exponent = Number(exponentText);
   const digits = mantissa.replace('.', '');
   const point = exponent + 1;
@@ -20,7 +21,7 @@ export function toFixed(value: number, digits: number): string {
   const places = Math.max(0, Math.trunc(digits));
   const [integer, digitsAfter] = plainDigits(Math.abs(value));
   const fraction = digitsAfter.padEnd(places + 1, '0');
-  const roundUp = fraction[places] >= '5';
+  const roundUp = fraction.charAt(places) >= '5';
   let kept = integer + fraction.slice(0, places);
   if (roundUp) {
     const chars = kept.split('');

@@ -63,6 +63,8 @@ export class Sha256 {
     this._done = true;
   }
 
+  // Every index below is a constant within the fixed 64-word schedule, 8-word state or 64-byte
+  // block, so each `!` reads a word that exists.
   private _compress(data: Uint8Array, offset: number): void {
     const w = this._w;
     for (let i = 0; i < 16; i++) {
@@ -97,14 +99,14 @@ export class Sha256 {
       b = a;
       a = (t1 + t2) | 0;
     }
-    h[0] += a;
-    h[1] += b;
-    h[2] += c;
-    h[3] += d;
-    h[4] += e;
-    h[5] += f;
-    h[6] += g;
-    h[7] += k;
+    h[0]! += a;
+    h[1]! += b;
+    h[2]! += c;
+    h[3]! += d;
+    h[4]! += e;
+    h[5]! += f;
+    h[6]! += g;
+    h[7]! += k;
   }
 }
 

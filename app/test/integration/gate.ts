@@ -43,7 +43,7 @@ export class Gate {
 
   private _handle(req: http.IncomingMessage, res: http.ServerResponse): void {
     const method = req.method ?? 'GET';
-    const path = (req.url ?? '/').split('?')[0];
+    const path = (req.url ?? '/').split('?')[0]!; // split always yields a first piece
     const verdict = this.rule(method, path);
     this.seen.push({ method, path, verdict });
     if (verdict === 'refuse') {

@@ -100,14 +100,14 @@ describe('offline orders against the real server', () => {
     expect(await backend.orders()).toHaveLength(1);
     expect(order).toMatchObject({ total_amount: 88 + 5 + 4, items: ['大盘鸡', '➕皮带面', '米饭'] });
     expect(backend.gate.count('POST', POST_ORDER)).toBe(2);
-    expect(await localOrder(result.order_id)).toMatchObject({ sync_status: 'SYNCED', id: order.id });
+    expect(await localOrder(result.order_id)).toMatchObject({ sync_status: 'SYNCED', id: order?.id });
     expect(ConnectivityService.instance.pendingCount).toBe(0);
     const table = await backend.server.db
       .selectFrom('tables')
       .select(['status', 'current_order_id'])
       .where('id', '=', tableId)
       .executeTakeFirstOrThrow();
-    expect(table).toEqual({ status: 'occupied', current_order_id: order.id });
+    expect(table).toEqual({ status: 'occupied', current_order_id: order?.id });
   });
 
   it('sends 25 waiting orders 20 in one run, oldest first, and the other 5 in the next', async () => {
@@ -125,7 +125,7 @@ describe('offline orders against the real server', () => {
       .orderBy('takeaway_seq')
       .execute();
     expect(first.map((o) => o.client_order_id)).toEqual(ids.slice(0, 20));
-    expect(first[0].pickup_code).toBe('A001');
+    expect(first[0]?.pickup_code).toBe('A001');
     expect(ConnectivityService.instance.pendingCount).toBe(5);
 
     await SyncEngine.instance.fullSync();
@@ -141,7 +141,7 @@ describe('offline orders against the real server', () => {
 
     await SyncEngine.instance.fullSync();
     expect(await localOrder(id)).toMatchObject({ sync_status: 'PENDING', retry_count: 1 });
-    expect(String((await localOrder(id)).sync_error)).toMatch(/^服务端返回 500: /);
+    expect(String((await localOrder(id))?.sync_error)).toMatch(/^服务端返回 500: /);
     // Not due yet: the next run leaves it alone.
     await SyncEngine.instance.fullSync();
     expect(backend.gate.count('POST', POST_ORDER)).toBe(1);
@@ -152,7 +152,7 @@ describe('offline orders against the real server', () => {
     await SyncEngine.instance.fullSync();
     const orders = await backend.orders(id);
     expect(orders).toMatchObject([{ total_amount: 20, items: ['烤包子'] }]);
-    expect(await localOrder(id)).toMatchObject({ sync_status: 'SYNCED', id: orders[0].id });
+    expect(await localOrder(id)).toMatchObject({ sync_status: 'SYNCED', id: orders[0]?.id });
   });
 
   it('keeps an order the server refuses as failed, counted for the banner, and sends the others', async () => {
@@ -176,7 +176,7 @@ describe('offline orders against the real server', () => {
 
     await SyncEngine.instance.fullSync();
     expect(await localOrder(refused)).toMatchObject({ sync_status: 'FAILED' });
-    expect(String((await localOrder(refused)).sync_error)).toMatch(/^服务端返回 400: .*菜品不存在/);
+    expect(String((await localOrder(refused))?.sync_error)).toMatch(/^服务端返回 400: .*菜品不存在/);
     expect(await localOrder(fine)).toMatchObject({ sync_status: 'SYNCED' });
     expect(ConnectivityService.instance).toMatchObject({ pendingCount: 0, failedCount: 1 });
     expect(await backend.orders()).toHaveLength(1);
@@ -197,7 +197,7 @@ describe('offline orders against the real server', () => {
     await SyncEngine.instance.fullSync();
     const orders = await backend.orders();
     expect(orders).toHaveLength(1);
-    expect(await localOrder(id)).toMatchObject({ sync_status: 'SYNCED', id: orders[0].id });
+    expect(await localOrder(id)).toMatchObject({ sync_status: 'SYNCED', id: orders[0]?.id });
     expect(backend.gate.count('POST', POST_ORDER)).toBe(2);
   });
 

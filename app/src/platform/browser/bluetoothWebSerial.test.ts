@@ -87,7 +87,7 @@ describe('WebSerialBluetooth', () => {
   });
 
   it('opens the addressed port at 9600 baud and reports a failed write', async () => {
-    const ports = [
+    const ports: [FakePort, FakePort] = [
       new FakePort({ bluetoothServiceClassId: SPP }),
       new FakePort({ bluetoothServiceClassId: SPP }),
     ];

@@ -113,11 +113,13 @@ export class WebSerialBluetooth implements BluetoothSerial {
     return serial;
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async turns a throw of the serial lookup into a rejection
   async state(): Promise<BluetoothAdapterState> {
     return this._serial() ? 'on' : 'unavailable';
   }
 
   // A page cannot switch the adapter on; it is usable exactly when Web Serial is there.
+  // eslint-disable-next-line @typescript-eslint/require-await -- as in state()
   async requestEnable(): Promise<boolean> {
     return this._serial() !== undefined;
   }

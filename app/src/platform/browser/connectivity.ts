@@ -18,6 +18,7 @@ export class BrowserConnectivity implements Connectivity {
     },
   ) {}
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async turns a throw of the navigator read into a rejection
   async check(): Promise<ConnectionKind[]> {
     return this._current();
   }

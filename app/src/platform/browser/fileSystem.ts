@@ -43,12 +43,12 @@ export class IndexedDbFileSystem implements FileSystem {
 
   constructor(private readonly _indexedDB: IDBFactory = globalThis.indexedDB) {}
 
-  async documentsDirectory(): Promise<string> {
-    return '/documents';
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('/documents');
   }
 
-  async databasesDirectory(): Promise<string> {
-    return '/databases';
+  databasesDirectory(): Promise<string> {
+    return Promise.resolve('/databases');
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

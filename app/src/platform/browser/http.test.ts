@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { decodeBody } from '../http';
 import { FetchHttpClient } from './http';
 
@@ -57,7 +57,7 @@ describe('FetchHttpClient.send', () => {
       body: '{"a":1}',
     });
 
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = fetch.mock.calls[0] ?? [];
     expect(url).toBe('http://127.0.0.1/api/orders');
     expect(init).toMatchObject({
       method: 'POST',
@@ -103,7 +103,8 @@ describe('FetchHttpClient.upload', () => {
       },
     );
 
-    const init = fetch.mock.calls[0][1]!;
+    const init = fetch.mock.calls[0]?.[1];
+    assert.isDefined(init);
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ Authorization: 'Bearer t' });
     const part = (init.body as FormData).get('file') as File;

@@ -118,8 +118,8 @@ function abortError(idle: boolean, idleTimeoutMs: number): Error {
 
 /** A JSON (or any text) body goes out as UTF-8 and says so. */
 function withUtf8Charset(headers: Record<string, string>): void {
-  const name = Object.keys(headers).find((h) => h.toLowerCase() === 'content-type');
-  if (name && !/charset\s*=/i.test(headers[name])) headers[name] = `${headers[name]}; charset=utf-8`;
+  const entry = Object.entries(headers).find(([h]) => h.toLowerCase() === 'content-type');
+  if (entry && !/charset\s*=/i.test(entry[1])) headers[entry[0]] = `${entry[1]}; charset=utf-8`;
 }
 
 function toBodyInit(body: string | Uint8Array): BodyInit {

@@ -6,6 +6,8 @@ const PREFIX = 'tavlo.';
 type Tagged =
   { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
+// localStorage throws when it is blocked or full; the methods stay async so that this arrives as a rejection.
+/* eslint-disable @typescript-eslint/require-await */
 export class LocalStoragePreferences implements Preferences {
   constructor(private readonly _storage: Storage = globalThis.localStorage) {}
 
@@ -59,6 +61,7 @@ export class LocalStoragePreferences implements Preferences {
     this._storage.removeItem(PREFIX + key);
   }
 }
+/* eslint-enable @typescript-eslint/require-await */
 
 function isTagged(value: unknown): value is Tagged {
   if (typeof value !== 'object' || value === null) return false;

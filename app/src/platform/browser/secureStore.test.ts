@@ -17,7 +17,7 @@ async function dumpDatabase(name: string): Promise<unknown[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = idb.open(name);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error(`could not open ${name}`));
   });
   const records: unknown[] = [];
   for (const storeName of Array.from(db.objectStoreNames)) {

@@ -34,7 +34,8 @@ class WorkerChannel {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ ...request, id } as WorkerRequest);
+      const message: WorkerRequest = { ...request, id };
+      this._worker.postMessage(message);
     });
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, describe, expect, it, vi } from 'vitest';
 import { PRINT_RELAY_MAX_BYTES, printRelayUrl } from '@tavlo/common';
 import { TcpConnectRefused } from '../tcp';
 import { TcpRelaySocketFactory, type RelayWebSocket } from './tcpRelay';
@@ -59,6 +59,7 @@ describe('TcpRelaySocketFactory', () => {
     const { factory, opened } = setup();
     const connecting = factory.connect('10.0.0.5', 9100, { timeoutMs: 5000 });
     const ws = opened[0];
+    assert.isDefined(ws);
     expect(ws.url).toBe('wss://h.example/restaurant/ws/print?token=tok&host=10.0.0.5&port=9100');
     ws.serverSays({ type: 'connected' });
     const socket = await connecting;
@@ -86,22 +87,26 @@ describe('TcpRelaySocketFactory', () => {
   ])('rejects the connect on %s', async (_case, act, message, refusal) => {
     const { factory, opened } = setup();
     const connecting = factory.connect('10.0.0.5', 9100, { timeoutMs: 5000 });
-    act(opened[0]);
+    const [ws] = opened;
+    assert.isDefined(ws);
+    act(ws);
     await expect(connecting).rejects.toThrow(message);
     // Only the relay's own refusal carries a reason that the printer's user is shown.
     const error: unknown = await connecting.catch((e: unknown) => e);
     expect(error instanceof TcpConnectRefused && error.detail).toBe(refusal && message);
-    expect(opened[0].closed).toBe(true);
+    expect(ws.closed).toBe(true);
   });
 
   it('gives up after the connect timeout', async () => {
     vi.useFakeTimers();
     const { factory, opened } = setup();
     const connecting = factory.connect('10.0.0.5', 9100, { timeoutMs: 5000 });
+    const [ws] = opened;
+    assert.isDefined(ws);
     const outcome = expect(connecting).rejects.toThrow('Printer connection timeout');
     await vi.advanceTimersByTimeAsync(5000);
     await outcome;
-    expect(opened[0].closed).toBe(true);
+    expect(ws.closed).toBe(true);
   });
 
   it.each([
@@ -114,21 +119,25 @@ describe('TcpRelaySocketFactory', () => {
   ])('fails close() on %s after "end"', async (_case, act, message) => {
     const { factory, opened } = setup();
     const connecting = factory.connect('10.0.0.5', 9100, { timeoutMs: 5000 });
-    opened[0].serverSays({ type: 'connected' });
+    const [ws] = opened;
+    assert.isDefined(ws);
+    ws.serverSays({ type: 'connected' });
     const socket = await connecting;
     const closing = socket.close();
-    act(opened[0]);
+    act(ws);
     await expect(closing).rejects.toThrow(message);
   });
 
   it('refuses to carry more than 1 MiB', async () => {
     const { factory, opened } = setup();
     const connecting = factory.connect('10.0.0.5', 9100, { timeoutMs: 5000 });
-    opened[0].serverSays({ type: 'connected' });
+    const [ws] = opened;
+    assert.isDefined(ws);
+    ws.serverSays({ type: 'connected' });
     const socket = await connecting;
     await socket.write(new Uint8Array(PRINT_RELAY_MAX_BYTES - 1));
     await expect(socket.write(new Uint8Array(2))).rejects.toThrow('1 MiB');
-    expect(opened[0].sent).toHaveLength(1);
+    expect(ws.sent).toHaveLength(1);
   });
 
   it.each([

@@ -44,6 +44,7 @@ class RelaySocket implements TcpSocket {
     this._ws.close();
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async turns each refusal below into a rejection
   async write(bytes: Uint8Array): Promise<void> {
     if (this._failure) throw this._failure;
     if (this._finished || this._closing) throw new Error('Print relay connection is closed');

@@ -9,19 +9,24 @@ export class BrowserTextToSpeech implements TextToSpeech {
 
   constructor(private readonly _synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
 
-  async setLanguage(language: string): Promise<void> {
+  setLanguage(language: string): Promise<void> {
     this._language = language;
+    return Promise.resolve();
   }
-  async setSpeechRate(rate: number): Promise<void> {
+  setSpeechRate(rate: number): Promise<void> {
     this._rate = rate;
+    return Promise.resolve();
   }
-  async setVolume(volume: number): Promise<void> {
+  setVolume(volume: number): Promise<void> {
     this._volume = volume;
+    return Promise.resolve();
   }
-  async setPitch(pitch: number): Promise<void> {
+  setPitch(pitch: number): Promise<void> {
     this._pitch = pitch;
+    return Promise.resolve();
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async turns a missing engine into a rejection
   async speak(text: string): Promise<void> {
     if (!this._synth) throw new Error('Speech synthesis is not available');
     const utterance = new SpeechSynthesisUtterance(text);
@@ -32,7 +37,8 @@ export class BrowserTextToSpeech implements TextToSpeech {
     this._synth.speak(utterance);
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
     this._synth?.cancel();
+    return Promise.resolve();
   }
 }

@@ -14,5 +14,5 @@ it.each([
   const open = vi.fn<Window['open']>(() => null);
   expect(await new BrowserUrlLauncher(open).launch(url)).toBe(allowed);
   expect(open).toHaveBeenCalledTimes(allowed ? 1 : 0);
-  if (allowed) expect(open.mock.calls[0].slice(1)).toEqual(['_blank', 'noopener']);
+  if (allowed) expect(open.mock.calls[0]?.slice(1)).toEqual(['_blank', 'noopener']);
 });

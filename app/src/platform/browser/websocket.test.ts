@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, expect, it, vi } from 'vitest';
 import { BrowserWebSocketFactory, type WebSocketConstructor } from './websocket';
 
 /** Stands in for the browser's WebSocket; the test drives its events. */
@@ -48,19 +48,23 @@ it('rejects and closes the socket when it is not open in time', async () => {
   await vi.advanceTimersByTimeAsync(8000);
   await failed;
   const socket = StubSocket.made[0];
+  assert.isDefined(socket);
   expect(socket.closeCalls).toBe(1);
   socket.open(); // opening late changes nothing
 });
 
 it('rejects when the socket closes before it opens', async () => {
   const connecting = factory().connect('ws://127.0.0.1/x', { timeoutMs: 8000 });
-  StubSocket.made[0].serverClose(1006);
+  const socket = StubSocket.made[0];
+  assert.isDefined(socket);
+  socket.serverClose(1006);
   await expect(connecting).rejects.toThrow('closed before open');
 });
 
 it('hands over an open connection that sends, receives text and reports its close once', async () => {
   const connecting = factory().connect('ws://127.0.0.1/x', { timeoutMs: 8000 });
   const socket = StubSocket.made[0];
+  assert.isDefined(socket);
   socket.open();
   const connection = await connecting;
   const messages: string[] = [];

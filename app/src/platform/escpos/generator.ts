@@ -33,7 +33,7 @@ export function stripControlChars(text: string): string {
 }
 
 function printable(text: string): string {
-  return stripControlChars(text).replace(/[\u2019\u00b4\u00bb\u00a0\u2022]/g, (c) => REPLACEMENTS[c]);
+  return stripControlChars(text).replace(/[\u2019\u00b4\u00bb\u00a0\u2022]/g, (c) => REPLACEMENTS[c] ?? c);
 }
 
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {

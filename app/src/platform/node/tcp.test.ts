@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, describe, expect, it } from 'vitest';
 import { startRecordingTcpServer, type RecordingTcpServer } from './testing/recordingTcpServer';
 import { NodeTcpSocketFactory } from './tcp';
 
@@ -19,6 +19,7 @@ describe('NodeTcpSocketFactory', () => {
     await socket.write(big);
     await socket.close();
     const [received] = await server.waitForClosed(1);
+    assert.isDefined(received);
     expect(received.length).toBe(3 + big.length);
     expect(Array.from(received.subarray(0, 3))).toEqual([1, 2, 3]);
     expect(Buffer.from(received.subarray(3)).equals(Buffer.from(big))).toBe(true);

@@ -38,16 +38,16 @@ describe('database over SQLite', () => {
 
   it('rolls a transaction back when it throws; a call made meanwhile waits and is not part of it', async () => {
     const db = await open().db;
-    let outside: Promise<number> | null = null;
+    const outside: Promise<number>[] = [];
     await expect(
       db.transaction(async (tx) => {
         await tx.insert('t', { v: 'inside' });
-        outside = db.insert('t', { v: 'outside' });
+        outside.push(db.insert('t', { v: 'outside' }));
         await tx.insert('t', { v: 'inside 2' });
         throw new Error('undo');
       }),
     ).rejects.toThrow('undo');
-    await outside;
+    await Promise.all(outside);
     expect((await db.query('t')).map((r) => r['v'])).toEqual(['outside']);
   });
 

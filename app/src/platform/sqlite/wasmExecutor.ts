@@ -6,6 +6,7 @@ function toSqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a last resort: SQLite hands back no other kinds
   return String(value);
 }
 
@@ -44,10 +45,12 @@ export class WasmExecutor implements SqlExecutor {
     private readonly _onClose: () => void = () => _db.close(),
   ) {}
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async turns an SQL error into a rejection
   async run(sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
     return runOn(this._sqlite3, this._db, sql, args);
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- as in run()
   async close(): Promise<void> {
     this._onClose();
   }

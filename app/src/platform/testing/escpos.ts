@@ -25,7 +25,7 @@ export function printedLines(bytes: Uint8Array): string[] {
   const lines: string[] = [];
   let text: number[] = [];
   for (let i = 0; i < bytes.length;) {
-    const b = bytes[i];
+    const b = bytes[i]!; // i < bytes.length
     if (b === 0x1b || b === 0x1d || b === 0x1c) {
       const key = hexOf(bytes.subarray(i, i + 2)).replace(' ', '');
       const length = COMMANDS[key];

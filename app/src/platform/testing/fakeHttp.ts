@@ -53,8 +53,7 @@ export class FakeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const pathname = new URL(request.url).pathname;
-    for (let i = this._routes.length - 1; i >= 0; i--) {
-      const r = this._routes[i];
+    for (const r of this._routes.toReversed()) {
       const hit = typeof r.path === 'string' ? pathname.endsWith(r.path) : r.path.test(pathname);
       if (r.method === request.method && hit) return waitOrAbort(r.handler(request), request.signal);
     }

@@ -77,7 +77,7 @@ describe('step 1: the merchant code', () => {
     await user.keyboard('{Enter}');
 
     expect(await screen.findByText('商户：AB12')).toBeInTheDocument();
-    const url = new URL(apiRequests()[0].url);
+    const url = new URL(apiRequests()[0]?.url ?? '');
     expect(url.pathname).toBe('/restaurant/api/v1/restaurants/lookup');
     expect(url.searchParams.get('code')).toBe('AB12');
     await waitFor(() => expect(p.preferences.values.get('rest_saved_mid')).toBe('AB12'));

@@ -267,8 +267,8 @@ export function LoginScreen() {
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
         {[
-          [PRIVACY_POLICY, AppSettings.privacyUrl],
-          [USER_AGREEMENT, AppSettings.agreementUrl],
+          [PRIVACY_POLICY, AppSettings.privacyUrl] as const,
+          [USER_AGREEMENT, AppSettings.agreementUrl] as const,
         ].map(([text, url]) => (
           <Link
             key={text}

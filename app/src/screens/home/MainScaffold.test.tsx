@@ -124,7 +124,7 @@ describe('MainScaffold tabs', () => {
   ])('%s', async (_name, permission, expected) => {
     show(permission);
     expect(labels()).toEqual(expected);
-    expect(await screen.findByText(`${expected[0].slice(4)} 0`)).toBeVisible();
+    expect(await screen.findByText(`${expected[0]?.slice(4)} 0`)).toBeVisible();
   });
 
   it('keeps every page alive when another tab is shown', async () => {

@@ -50,7 +50,8 @@ const ROLE_LABEL_KEYS: Record<string, string> = {
 /** The label of a role key; roles without a label of their own show their key. */
 export function roleLabel(role: string | null): string {
   const key = role ?? 'cashier';
-  return Object.hasOwn(ROLE_LABEL_KEYS, key) ? tr(ROLE_LABEL_KEYS[key]) : key;
+  const labelKey = Object.hasOwn(ROLE_LABEL_KEYS, key) ? ROLE_LABEL_KEYS[key] : undefined;
+  return labelKey ? tr(labelKey) : key;
 }
 
 /** The host of the backend, without scheme, port or path. */

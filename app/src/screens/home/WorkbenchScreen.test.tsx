@@ -171,7 +171,7 @@ describe('figures', () => {
     ['the refresh button', () => user.click(screen.getByRole('button', { name: 'common.refresh' }))],
     [
       'a pull from the top',
-      () => {
+      async () => {
         const page = screen.getByTestId('workbench');
         fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
         fireEvent.touchEnd(page, { changedTouches: [{ clientY: 200 }] });
@@ -285,7 +285,9 @@ describe('quick actions', () => {
     try {
       const held = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       await held.pointer({ keys: '[TouchA>]', target: tile('kitchen') });
-      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      act(() => {
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      });
       await held.pointer({ keys: '[/TouchA]', target: tile('kitchen') });
     } finally {
       vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { assert, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { TcpRelaySocketFactory, type RelayWebSocket } from '../../platform/browser/tcpRelay';
 import type { TestPlatform } from '../../platform/testing';
@@ -78,7 +78,9 @@ describe('the form', () => {
     controller.chooseType('bluetooth');
     expect(controller.address).toBe('');
     await settle();
-    controller.selectBluetooth(controller.bonded[0]);
+    const [device] = controller.bonded;
+    assert.isDefined(device);
+    controller.selectBluetooth(device);
     expect(controller).toMatchObject({ name: 'P', selectedBtAddress: 'AA:BB' });
     controller.chooseType('network');
     expect(controller.selectedBtAddress).toBeNull();
@@ -114,7 +116,9 @@ describe('the form', () => {
     tp.bluetooth.bonded = [{ name: 'P', address: 'AA:BB' }];
     controller.chooseType('bluetooth');
     await settle();
-    controller.selectBluetooth(controller.bonded[0]);
+    const [device] = controller.bonded;
+    assert.isDefined(device);
+    controller.selectBluetooth(device);
     await controller.testPrint();
     expect(controller.testOutcome).toEqual({ text: 'print.test_ok', ok: true });
   });
@@ -194,6 +198,6 @@ describe('discovery', () => {
     controller.dispose();
     expect(tp.bluetooth.discovering).toBe(false);
     await settle();
-    expect(tp.bluetooth.connections[0].closed).toBe(true);
+    expect(tp.bluetooth.connections[0]?.closed).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ComponentProps } from 'react';
@@ -341,6 +341,7 @@ it('closes the receipt connection and stops the search when the screen is left',
   manager.config = new PrinterConfig({ type: 'bluetooth', address: 'AA:BB' });
   expect(await manager.connect()).toBe(true);
   const receiptConnection = tp.bluetooth.connections[0];
+  assert.isDefined(receiptConnection);
 
   const navigator = await open();
   await chooseType('BT');

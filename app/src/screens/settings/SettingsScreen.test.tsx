@@ -39,9 +39,9 @@ function profile(body: unknown, status = 200) {
 
 const puts = () => p.http.requests.filter((r) => r.method === 'PUT');
 const saveButton = () => screen.queryByRole('button', { name: 'settings.save_settings' });
-const openField = () => screen.getByLabelText('settings.open_time') as HTMLInputElement;
-const closeField = () => screen.getByLabelText('settings.close_time') as HTMLInputElement;
-const openSwitch = () => screen.getByRole('switch', { name: 'settings.business_open' }) as HTMLInputElement;
+const openField = () => screen.getByLabelText<HTMLInputElement>('settings.open_time');
+const closeField = () => screen.getByLabelText<HTMLInputElement>('settings.close_time');
+const openSwitch = () => screen.getByRole<HTMLInputElement>('switch', { name: 'settings.business_open' });
 const snack = () => document.querySelector('.MuiSnackbarContent-root') as HTMLElement;
 
 async function open() {
@@ -132,7 +132,7 @@ describe('saving', () => {
     await user.click(openSwitch());
     await user.click(saveButton()!);
     expect(await screen.findByText('settings.saved')).toBeInTheDocument();
-    expect(JSON.parse(String(puts()[0].body))).toEqual({
+    expect(JSON.parse(String(puts()[0]?.body))).toEqual({
       is_open: false,
       open_time: '10:00',
       close_time: '22:00',

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { NodeTcpSocketFactory } from '../../platform/node/tcp';
 import {
@@ -40,12 +40,14 @@ async function printTo(host: string, port: number) {
 describe('network receipts over real sockets', () => {
   it('arrive whole and in order, on a connection closed afterwards', async () => {
     expect(await printTo('10.0.0.9', 9100)).toBeNull(); // recorded by the double
-    const expected = tp.tcp.sockets[0].bytes;
+    const expected = tp.tcp.sockets[0]?.bytes;
+    assert.isDefined(expected);
 
     server = await startRecordingTcpServer('normal');
     installPlatform({ tcp: new NodeTcpSocketFactory() });
     expect(await printTo(server.host, server.port)).toBeNull();
     const [received] = await server.waitForClosed(1);
+    assert.isDefined(received);
     expect(received.length).toBe(expected.length);
     expect(hexOf(received)).toBe(hexOf(expected));
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TcpConnectRefused } from '../../platform/tcp';
 import { hexOf, printedLines, type FakeBluetoothSerial, type TestPlatform } from '../../platform/testing';
 import { PrinterConfig } from './printerConfig';
@@ -178,7 +178,7 @@ describe('network receipts', () => {
     tp.tcp.writeError = new Error('broken pipe');
     manager.config = NETWORK;
     expect(await print()).toBe('fail: broken pipe');
-    expect(tp.tcp.sockets[0].closed).toBe(true);
+    expect(tp.tcp.sockets[0]?.closed).toBe(true);
     expect(tp.console.lines).toEqual(['[E/Printer] 打印收据失败 | Error: broken pipe']);
   });
 });
@@ -202,8 +202,12 @@ describe('receipt items', () => {
     await print([item]);
     manager.config = BLUETOOTH;
     await print([item]);
-    expect(itemLines(tp.tcp.sockets[0].bytes)).toEqual([expected]);
-    expect(itemLines(tp.bluetooth.connections[0].bytes)).toEqual([expected]);
+    const [socket] = tp.tcp.sockets;
+    const [connection] = tp.bluetooth.connections;
+    assert.isDefined(socket);
+    assert.isDefined(connection);
+    expect(itemLines(socket.bytes)).toEqual([expected]);
+    expect(itemLines(connection.bytes)).toEqual([expected]);
   });
 
   it('fails a subtotal that is not a number before anything is sent', async () => {
@@ -217,7 +221,8 @@ describe('receipt items', () => {
     await manager.printReceipt([{ name: 'Tea\x1b@\x1dV0\n', qty: 1, price: 1 }], 'A\r1', 1, 1, {
       operatorName: 'Li\x7f\x00',
     });
-    const bytes = tp.tcp.sockets[0].bytes;
+    const bytes = tp.tcp.sockets[0]?.bytes;
+    assert.isDefined(bytes);
     expect(printedLines(bytes)).toEqual(expect.arrayContaining(['Tea@V0  x1  ￥1.00', 'Table A1', 'By Li']));
     // Exactly one reset and one cut: no name smuggled a command in.
     const hex = hexOf(bytes);
@@ -236,6 +241,7 @@ describe('Bluetooth receipts', () => {
     expect(await print()).toBeNull();
     expect(tp.bluetooth.connectCalls).toEqual(['AA:BB:CC:DD:EE:FF']);
     const [connection] = tp.bluetooth.connections;
+    assert.isDefined(connection);
     expect(connection.writes.map((w) => w.length > 2)).toEqual([false, true, true]);
     expect(tp.console.lines).toEqual(['[D/Printer] 蓝牙连接成功: AA:BB:CC:DD:EE:FF']);
   });
@@ -247,6 +253,7 @@ describe('Bluetooth receipts', () => {
     expect(await Promise.all([print([tea]), print([rice])])).toEqual([null, null]);
     expect(tp.bluetooth.connectCalls).toHaveLength(1);
     const [connection] = tp.bluetooth.connections;
+    assert.isDefined(connection);
     expect(connection.isConnected).toBe(true);
     expect(itemLines(connection.bytes)).toEqual([
       'Tea  x1  ￥1.00',
@@ -260,6 +267,8 @@ describe('Bluetooth receipts', () => {
     const [receipt, test] = await Promise.all([print(), manager.testPrint(BLUETOOTH)]);
     expect([receipt, test]).toEqual([null, null]);
     const [first, second] = tp.bluetooth.connections;
+    assert.isDefined(first);
+    assert.isDefined(second);
     expect(printedLines(first.bytes)).toContain('Thx');
     expect(printedLines(second.bytes)).toContain('Test page');
     expect(tp.bluetooth.connections.every((c) => c.closed)).toBe(true);
@@ -267,16 +276,20 @@ describe('Bluetooth receipts', () => {
 
   it('connects again when the printer dropped the connection', async () => {
     await print();
-    tp.bluetooth.connections[0].drop();
+    tp.bluetooth.connections[0]?.drop();
     expect(await print()).toBeNull();
     expect(tp.bluetooth.connections).toHaveLength(2);
-    expect(tp.bluetooth.connections[0].closed).toBe(true);
-    expect(printedLines(tp.bluetooth.connections[1].bytes)).toContain('Thx');
+    const [first, second] = tp.bluetooth.connections;
+    assert.isDefined(first);
+    assert.isDefined(second);
+    expect(first.closed).toBe(true);
+    expect(printedLines(second.bytes)).toContain('Thx');
   });
 
   it('reports a failed write and drops the connection; the next receipt reconnects', async () => {
     await print();
     const first = tp.bluetooth.connections[0];
+    assert.isDefined(first);
     first.failNextWrite(new Error('link lost'));
     expect(await print()).toBe('fail: link lost');
     expect(first.closed).toBe(true);
@@ -303,9 +316,11 @@ describe('Bluetooth receipts', () => {
 
   it('disconnect closes the connection and never fails', async () => {
     await print();
-    tp.bluetooth.connections[0].closeError = new Error('already gone');
+    const [connection] = tp.bluetooth.connections;
+    assert.isDefined(connection);
+    connection.closeError = new Error('already gone');
     await expect(manager.disconnect()).resolves.toBeUndefined();
-    expect(tp.bluetooth.connections[0].closed).toBe(true);
+    expect(connection.closed).toBe(true);
     await print();
     expect(tp.bluetooth.connections).toHaveLength(2);
   });
@@ -380,7 +395,7 @@ describe('test page', () => {
     await print();
     expect(await manager.testPrint(BLUETOOTH)).toBeNull();
     const [receipt, test] = tp.bluetooth.connections;
-    expect([receipt.closed, test.closed]).toEqual([true, true]);
+    expect([receipt?.closed, test?.closed]).toEqual([true, true]);
     expect(await print()).toBeNull();
     expect(tp.bluetooth.connections).toHaveLength(3);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hexOf, type TestPlatform } from '../../platform/testing';
 import { PrinterConfig } from './printerConfig';
 import { PrinterManager } from './printerManager';
@@ -60,7 +60,9 @@ describe('receipt bytes', () => {
       expect(
         await PrinterManager.instance.printReceipt(ITEMS, 'A1', 30, 25, { operatorName: 'Li' }),
       ).toBeNull();
-      expect(hexOf(tp.tcp.sockets[0].bytes)).toBe(`${RESET} ${receiptFixture(width, 'Thanks!')}`);
+      const [socket] = tp.tcp.sockets;
+      assert.isDefined(socket);
+      expect(hexOf(socket.bytes)).toBe(`${RESET} ${receiptFixture(width, 'Thanks!')}`);
     },
   );
 
@@ -75,6 +77,7 @@ describe('receipt bytes', () => {
         await PrinterManager.instance.printReceipt(ITEMS, 'A1', 30, 25, { operatorName: 'Li' }),
       ).toBeNull();
       const [connection] = tp.bluetooth.connections;
+      assert.isDefined(connection);
       expect(connection.writes.map(hexOf)).toEqual([RESET, receiptFixture(width, 'Thx')]);
     },
   );
@@ -82,7 +85,9 @@ describe('receipt bytes', () => {
   it('puts two rules in a row for no items and prints no operator line without a name', async () => {
     PrinterManager.instance.config = new PrinterConfig({ type: 'network', address: '10.0.0.9' });
     await PrinterManager.instance.printReceipt([], '桌台', 25, 25, { operatorName: '' });
-    const hex = hexOf(tp.tcp.sockets[0].bytes);
+    const [socket] = tp.tcp.sockets;
+    assert.isDefined(socket);
+    const hex = hexOf(socket.bytes);
     expect(hex).toContain(
       `${line(a(TIME))} ${line(rule(32))} ${line(rule(32))} ${line('1b 61 32 1b 45 01', a('Total 25.00'))}`,
     );
@@ -94,7 +99,9 @@ describe('test page bytes', () => {
   it('network: reset, type, address with port, the configured paper size, time', async () => {
     const config = new PrinterConfig({ type: 'network', address: '10.0.0.9', port: 9101, paperSize: 60 });
     expect(await PrinterManager.instance.testPrint(config)).toBeNull();
-    expect(hexOf(tp.tcp.sockets[0].bytes)).toBe(
+    const [socket] = tp.tcp.sockets;
+    assert.isDefined(socket);
+    expect(hexOf(socket.bytes)).toBe(
       [
         RESET,
         line('1b 61 31 1b 45 01 1d 21 01', a('QEM')),
@@ -108,13 +115,14 @@ describe('test page bytes', () => {
         FEED_CUT,
       ].join(' '),
     );
-    expect(tp.tcp.sockets[0].closed).toBe(true);
+    expect(socket.closed).toBe(true);
   });
 
   it('Bluetooth: no reset, no paper line, the address alone, one write', async () => {
     const config = new PrinterConfig({ type: 'bluetooth', address: 'AA:BB', paperSize: 80 });
     expect(await PrinterManager.instance.testPrint(config)).toBeNull();
     const [connection] = tp.bluetooth.connections;
+    assert.isDefined(connection);
     expect(connection.writes.map(hexOf)).toEqual([
       [
         line('1b 61 31 1b 45 01 1d 21 01', a('QEM')),

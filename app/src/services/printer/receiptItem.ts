@@ -42,7 +42,10 @@ export function readReceiptItem(item: ReceiptItem): ReceiptLine {
   }
   const unitPrice = typeof price === 'number' && Number.isFinite(price) ? price : 0;
   return {
+    // The caller's values print as JavaScript writes them, whatever their type.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     name: name === undefined ? '?' : String(name),
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     quantityText: String(quantity),
     unitPrice,
     amount: typeof subtotal === 'number' ? subtotal : quantityValue(quantity) * unitPrice,
