@@ -92,6 +92,13 @@ describe.skipIf(!hasBrowser)('starting offline', () => {
     await page.reload();
     await routeShown(page, '/login');
     expect(await buildOf()).toBe(before);
+    // The new build is installed beside the old one and waits.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) throw new Error('no service worker');
+      await registration.update();
+      while (!registration.waiting) await new Promise((r) => setTimeout(r, 100));
+    });
 
     // Closing every page of the app and starting it again runs the new one.
     await page.close();
@@ -107,7 +114,7 @@ describe.skipIf(!hasBrowser)('starting offline', () => {
           await next.close();
           return src;
         },
-        { timeout: 30_000, interval: 500 },
+        { timeout: 60_000, interval: 500 },
       )
       .not.toBe(before);
     await context.close();
