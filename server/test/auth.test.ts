@@ -215,6 +215,11 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
       .setIssuedAt()
       .setExpirationTime('10m')
       .sign(secret);
+    const endless = await new SignJWT({ rid: home.restaurant.id, kind: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(boss.id)
+      .setIssuedAt()
+      .sign(secret);
 
     const cases: Array<[string, Record<string, string>]> = [
       ['none', {}],
@@ -226,6 +231,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
       ],
       ['unsigned', bearer(unsigned)],
       ['user of another restaurant', bearer(crossed)],
+      ['without expiry', bearer(endless)],
       ['not bearer', { authorization: `Basic ${good.access_token}` }],
     ];
     for (const [name, headers] of cases) {
