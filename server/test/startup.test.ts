@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestLogSerializers } from '../src/app.js';
 import { SECRET_FILE, loadTokenSecret } from '../src/auth/secret.js';
-import { API, createTestApp, dialects, login, type TestApp } from './helpers.js';
+import { SQLITE_COMPANIONS, SQLITE_FILE } from '../src/db/index.js';
+import { API, createRestaurantWithStaff, createTestApp, dialects, login, type TestApp } from './helpers.js';
 
 const opened: TestApp[] = [];
 const folders: string[] = [];
@@ -94,6 +95,36 @@ describe('token secret', () => {
     const secret = loadTokenSecret({ tokenSecret: 'from-the-setting'.padEnd(40, '!'), dataDir });
     expect(new TextDecoder().decode(secret)).toBe('from-the-setting'.padEnd(40, '!'));
     expect(fs.existsSync(path.join(dataDir, SECRET_FILE))).toBe(false);
+  });
+});
+
+describe('data folder', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it.each([
+    ['a new folder', false],
+    ['a folder and database that others could read', true],
+  ])('keeps %s to the server’s user', async (_case, loose) => {
+    const dataDir = path.join(tempDir(), 'data');
+    const database = path.join(dataDir, SQLITE_FILE);
+    if (loose) {
+      fs.mkdirSync(dataDir, { mode: 0o755 });
+      fs.chmodSync(dataDir, 0o755);
+      fs.writeFileSync(database, '');
+      fs.chmodSync(database, 0o644);
+    }
+    const t = await open({ dataDir, config: { tokenSecret: null } });
+    // A write, so that the WAL and shared-memory files exist.
+    await createRestaurantWithStaff(t.db);
+    const files = [
+      database,
+      ...SQLITE_COMPANIONS.map((c) => `${database}${c}`),
+      path.join(dataDir, SECRET_FILE),
+    ];
+    expect([dataDir, ...files].map((f) => [path.basename(f), modeOf(f)])).toEqual([
+      ['data', 0o700],
+      ...files.map((f) => [path.basename(f), 0o600]),
+    ]);
   });
 });
 
