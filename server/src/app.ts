@@ -1,10 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import {
-  Type,
-  TypeBoxValidatorCompiler,
-  type FastifyPluginCallbackTypebox,
-} from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
 import { loadTokenSecret } from './auth/secret.js';
 import { TokenService } from './auth/tokens.js';
@@ -15,6 +11,7 @@ import { errorHandlerPlugin } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
 import { staticAppPlugin } from './http/staticApp.js';
+import { validationPlugin } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { dashboardRoutes } from './modules/dashboard/routes.js';
 import { diningRoutes } from './modules/dining/routes.js';
@@ -107,10 +104,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('tokens', tokens);
   app.decorate('loginLimiter', new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
-  // Bodies are checked as sent: a number where a text belongs is refused, not converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
-
   await app.register(errorHandlerPlugin);
+  await app.register(validationPlugin);
   await app.register(securityPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(staticAppPlugin, { appDist: config.appDist, serverPrefixes: SERVER_PREFIXES });
