@@ -273,6 +273,14 @@ export interface DiningOrderBatchesTable {
   created_at: Fixed<string>;
 }
 
+/** Login attempts counted under one key ("account:<code>\n<phone>" or "address:<ip>") in a window. */
+export interface LoginAttemptsTable {
+  key: Fixed<string>;
+  attempts: number;
+  /** When the window ends (UTC ISO text); an attempt after it starts a new one. */
+  window_ends: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   users: UsersTable;
@@ -290,6 +298,7 @@ export interface Database {
   dining_orders: DiningOrdersTable;
   dining_order_items: DiningOrderItemsTable;
   dining_order_batches: DiningOrderBatchesTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;
