@@ -1,6 +1,7 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { MAX_YUAN } from '@tavlo/common';
 import { Money, Nullable, NullableText, Text, Yuan, answers } from '../../schemas.js';
+import { LOCAL_TIME_PATTERN } from '../../time.js';
 
 export const MAX_LINES = 200;
 
@@ -40,6 +41,8 @@ export const CreateOrderBody = Type.Object({
   customer_name: Type.Optional(NullableText(64)),
   items: Lines,
   client_order_id: Type.Optional(ClientKey),
+  // When the order was taken, in the restaurant's local time; sent with orders saved offline.
+  created_at: Type.Optional(Nullable(Text({ pattern: LOCAL_TIME_PATTERN, maxLength: 26 }))),
 });
 export type CreateOrderBody = Static<typeof CreateOrderBody>;
 
