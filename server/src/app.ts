@@ -15,6 +15,7 @@ import { validationPlugin } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { dashboardRoutes } from './modules/dashboard/routes.js';
 import { diningRoutes } from './modules/dining/routes.js';
+import { legalRoutes } from './modules/legal/routes.js';
 import { menuRoutes } from './modules/menu/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
@@ -27,7 +28,7 @@ import './types.js';
 export const API_PREFIX = '/restaurant/api/v1';
 
 /** Paths of the server itself; an unknown one answers a JSON 404 instead of the app's page. */
-const SERVER_PREFIXES = ['/restaurant/', '/apks/'];
+const SERVER_PREFIXES = ['/restaurant/', '/apks/', '/legal/'];
 
 /** The endpoint families of the REST interface, one line each. */
 const API_MODULES: FastifyPluginCallbackTypebox[] = [
@@ -112,6 +113,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(staticAppPlugin, { appDist: config.appDist, serverPrefixes: SERVER_PREFIXES });
 
   await app.register(updateRoutes);
+  await app.register(legalRoutes);
   // One WebSocket server for every socket route; no message of theirs is larger than a print job.
   await app.register(fastifyWebsocket, { options: { maxPayload: PRINT_RELAY_MAX_BYTES } });
   await app.register(printRelayRoutes, { timings: options.printRelay });
