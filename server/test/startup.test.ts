@@ -75,6 +75,21 @@ describe.each(dialects)('demo restaurant (%s)', (dialect) => {
     expect(lines.join('\n')).toContain('SHOP7');
     await login(t.app, { merchant_code: 'SHOP7' }, { phone: '13712345678', password: 'given-Password-9' });
   });
+
+  it('gives the demo staff the next free phones when the boss is given one of theirs', async () => {
+    const lines: string[] = [];
+    const config = { seedBossPhone: '13800000002', seedPassword: 'given-Password-9' };
+    const t = await open({ dialect, config, seed: true, print: (l) => lines.push(l) });
+    const users = await t.db.selectFrom('users').select(['role', 'phone']).orderBy('phone').execute();
+    expect(users).toEqual([
+      { role: 'manager', phone: '13800000001' },
+      { role: 'boss', phone: '13800000002' },
+      { role: 'cashier', phone: '13800000003' },
+      { role: 'staff', phone: '13800000004' },
+    ]);
+    expect(lines.join('\n')).toContain('cashier  13800000003');
+    await login(t.app, { merchant_code: 'DEMO01' }, { phone: '13800000002', password: 'given-Password-9' });
+  });
 });
 
 describe('token secret', () => {
