@@ -77,7 +77,7 @@ describe('the app build and its security headers', () => {
       for (const directive of [
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
-        "worker-src 'self' blob:",
+        "worker-src 'self';",
         "img-src 'self' data: blob:",
         "style-src 'self' 'unsafe-inline'",
         "connect-src 'self' ws: wss:",
