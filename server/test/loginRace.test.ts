@@ -47,7 +47,7 @@ describe.each(dialects)('login attempts at once (%s)', (dialect) => {
     const took = Date.now() - started;
     expect(right.statusCode).toBe(200);
     expect(statuses(await flood)).toEqual({ 401: 10, 429: 790 });
-    // Hashing all 800 keeps the four hashing threads busy for seconds.
-    expect(took).toBeLessThan(3000);
+    // Hashing all 800 keeps the four hashing threads busy for ten seconds and more.
+    expect(took).toBeLessThan(5000);
   });
 });

@@ -5,7 +5,8 @@ import type { Db } from '../db/index.js';
 
 /**
  * Counts one attempt under the key when the window still has room (or has ended, starting a new
- * one that ends at `windowEnds`). Null when it took the attempt, else the end of the full window.
+ * one that ends at `windowEnds`). One statement either way: a full window is marked by a count
+ * one past the limit. Null when it took the attempt, else the end of the full window.
  */
 export async function takeAttempt(
   db: Db,
@@ -14,39 +15,33 @@ export async function takeAttempt(
   now: string,
   windowEnds: string,
 ): Promise<string | null> {
-  const taken = await db
+  const row = await db
     .insertInto('login_attempts')
     .values({ key, attempts: 1, window_ends: windowEnds })
     .onConflict((oc) =>
-      oc
-        .column('key')
-        .doUpdateSet((eb) => ({
+      oc.column('key').doUpdateSet((eb) => {
+        const ended = eb('login_attempts.window_ends', '<=', now);
+        return {
           attempts: eb
             .case()
-            .when('login_attempts.window_ends', '<=', now)
+            .when(ended)
             .then(eb.lit(1))
-            .else(eb('login_attempts.attempts', '+', eb.lit(1)))
+            .when('login_attempts.attempts', '<', eb.lit(limit))
+            .then(eb('login_attempts.attempts', '+', eb.lit(1)))
+            .else(eb.lit(limit + 1))
             .end(),
           window_ends: eb
             .case()
-            .when('login_attempts.window_ends', '<=', now)
+            .when(ended)
             .then(eb.ref('excluded.window_ends'))
             .else(eb.ref('login_attempts.window_ends'))
             .end(),
-        }))
-        .where((eb) =>
-          eb.or([eb('login_attempts.window_ends', '<=', now), eb('login_attempts.attempts', '<', limit)]),
-        ),
+        };
+      }),
     )
-    .returning('key')
-    .executeTakeFirst();
-  if (taken) return null;
-  const full = await db
-    .selectFrom('login_attempts')
-    .select('window_ends')
-    .where('key', '=', key)
-    .executeTakeFirst();
-  return full?.window_ends ?? windowEnds;
+    .returning(['attempts', 'window_ends'])
+    .executeTakeFirstOrThrow();
+  return row.attempts <= limit ? null : row.window_ends;
 }
 
 /** Gives back one attempt counted under the key. */
