@@ -101,7 +101,8 @@ describe('client address behind a proxy', () => {
       payload: credentials,
     });
 
-  it.each([
+  // Each case builds an app of its own; they run side by side.
+  it.concurrent.each([
     ['off: the socket’s address counts, whatever the header says', false, [401, 401, 429]],
     ['on: the address the proxy names counts', true, [401, 401, 401]],
     ['on for the listed proxy: its header counts', ['10.3.0.0/24'], [401, 401, 401]],

@@ -22,6 +22,8 @@ function freePhone(phone: string, taken: ReadonlySet<string>): string {
 export const staffStep: SeedStep = {
   name: 'staff',
   async run(ctx) {
+    // One password for all of them, shown once: one hash serves them all (hashing is slow by design).
+    const passwordHash = await hashPassword(ctx.password);
     // The boss comes first: its phone is the operator's choice, and the others make way for it.
     const taken = new Set<string>();
     for (const member of DEMO_STAFF) {
@@ -30,7 +32,6 @@ export const staffStep: SeedStep = {
           ? (ctx.config.seedBossPhone ?? DEFAULT_BOSS_PHONE)
           : freePhone(member.phone, taken);
       taken.add(phone);
-      const passwordHash = await hashPassword(ctx.password);
       await createUser(ctx.db, ctx.restaurant.id, {
         name: member.name,
         phone,
