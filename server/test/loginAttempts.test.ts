@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import {
   API,
   at,
@@ -68,7 +69,8 @@ describe.each(dialects)('login attempts (%s)', (dialect) => {
       phone: user.phone,
       password,
     });
-    for (let i = 0; i < 3; i++) expect((await post('/auth/login', payload('bad'))).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await t.send('POST', null, '/auth/login', payload('bad'))).statusCode).toBe(401);
     const second = await createTestApp({
       dialect,
       dataDir: t.config.dataDir,
@@ -86,8 +88,6 @@ describe.each(dialects)('login attempts (%s)', (dialect) => {
       await second.close();
     }
   });
-
-  const post = (url: string, payload: unknown) => t.send('POST', null, url, payload);
 });
 
 describe('client address behind a proxy', () => {
@@ -100,6 +100,15 @@ describe('client address behind a proxy', () => {
       headers: { 'x-forwarded-for': forwardedFor },
       payload: credentials,
     });
+
+  it.each<[string | undefined, boolean | string[]]>([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['10.0.0.2, 10.1.0.0/16', ['10.0.0.2', '10.1.0.0/16']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
 
   // Each case builds an app of its own; they run side by side.
   it.concurrent.each([
