@@ -3,7 +3,7 @@
 //
 //   node scripts/crash-orders.mjs [--rounds 10] [--orders 200] [--dialect sqlite|postgres]
 //
-// PostgreSQL runs use a database of their own made in TEST_DATABASE_URL's server (dropped after).
+// PostgreSQL runs use a schema of their own in the TEST_DATABASE_URL database (dropped after).
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -67,7 +67,7 @@ async function waitUp(base, deadlineMs = 30_000) {
   const until = Date.now() + deadlineMs;
   while (Date.now() < until) {
     try {
-      const res = await fetch(`${base}/restaurant/api/v1/auth/merchant/DEMO01`);
+      const res = await fetch(`${base}${API}/health`);
       if (res.status < 500) return;
     } catch {
       // not listening yet
@@ -137,14 +137,14 @@ async function main() {
     LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;
-  let pgDb = null;
+  let pgSchema = null;
   if (DIALECT === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    pgDb = `tavlo_crash_${crypto.randomBytes(4).toString('hex')}`;
-    await withPg(url, (c) => c.query(`create database ${pgDb}`));
+    pgSchema = `crash_${crypto.randomBytes(4).toString('hex')}`;
+    await withPg(url, (c) => c.query(`create schema ${pgSchema}`));
     const u = new URL(url);
-    u.pathname = `/${pgDb}`;
+    u.searchParams.set('options', `-c search_path=${pgSchema}`);
     env.DATABASE_URL = u.toString();
   }
   let server = startServer(env);
@@ -198,10 +198,10 @@ async function main() {
   } finally {
     server.child.kill('SIGKILL');
     await server.exited;
-    if (pgDb) {
-      await withPg(process.env.TEST_DATABASE_URL, (c) => c.query(`drop database if exists ${pgDb}`)).catch(
-        () => undefined,
-      );
+    if (pgSchema) {
+      await withPg(process.env.TEST_DATABASE_URL, (c) =>
+        c.query(`drop schema if exists ${pgSchema} cascade`),
+      ).catch(() => undefined);
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

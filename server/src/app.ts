@@ -1,10 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import {
-  Type,
-  TypeBoxValidatorCompiler,
-  type FastifyPluginCallbackTypebox,
-} from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
 import { loadTokenSecret } from './auth/secret.js';
 import { TokenService } from './auth/tokens.js';
@@ -15,9 +11,11 @@ import { errorHandlerPlugin } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
 import { staticAppPlugin } from './http/staticApp.js';
+import { validationPlugin } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { dashboardRoutes } from './modules/dashboard/routes.js';
 import { diningRoutes } from './modules/dining/routes.js';
+import { legalRoutes } from './modules/legal/routes.js';
 import { menuRoutes } from './modules/menu/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
@@ -30,7 +28,7 @@ import './types.js';
 export const API_PREFIX = '/restaurant/api/v1';
 
 /** Paths of the server itself; an unknown one answers a JSON 404 instead of the app's page. */
-const SERVER_PREFIXES = ['/restaurant/', '/apks/'];
+const SERVER_PREFIXES = ['/restaurant/', '/apks/', '/legal/'];
 
 /** The endpoint families of the REST interface, one line each. */
 const API_MODULES: FastifyPluginCallbackTypebox[] = [
@@ -96,7 +94,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Off unless the operator says a proxy stands in front: else any client could name its address.
+    trustProxy: config.trustProxy,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => {
@@ -106,16 +105,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('tokens', tokens);
-  app.decorate('loginLimiter', new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
-  // Bodies are checked as sent: a number where a text belongs is refused, not converted.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
-
+  app.decorate('loginLimiter', new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
   await app.register(errorHandlerPlugin);
+  await app.register(validationPlugin);
   await app.register(securityPlugin);
   await app.register(jsonBodyPlugin);
   await app.register(staticAppPlugin, { appDist: config.appDist, serverPrefixes: SERVER_PREFIXES });
 
   await app.register(updateRoutes);
+  await app.register(legalRoutes);
   // One WebSocket server for every socket route; no message of theirs is larger than a print job.
   await app.register(fastifyWebsocket, { options: { maxPayload: PRINT_RELAY_MAX_BYTES } });
   await app.register(printRelayRoutes, { timings: options.printRelay });

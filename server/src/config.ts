@@ -19,6 +19,11 @@ export interface Config {
   seedPassword: string | null;
   seedMerchantCode: string | null;
   seedBossPhone: string | null;
+  /**
+   * Whose X-Forwarded-For to believe for the client's address (login limits): false (the
+   * socket's address counts), true (any proxy's), or those of the proxy addresses and networks.
+   */
+  trustProxy: boolean | string[];
 }
 
 function list(value: string | undefined): string[] {
@@ -33,6 +38,13 @@ function port(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Invalid port: ${value}`);
   return n;
+}
+
+function trustProxy(value: string | undefined): boolean | string[] {
+  const text = (value ?? '').trim();
+  if (/^(|false|off|no|0)$/i.test(text)) return false;
+  if (/^(true|on|yes|1)$/i.test(text)) return true;
+  return list(text);
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -53,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedPassword: env.SEED_PASSWORD || null,
     seedMerchantCode: env.SEED_MERCHANT_CODE?.trim() || null,
     seedBossPhone: env.SEED_BOSS_PHONE?.trim() || null,
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
   return { ...config, ...overrides };
 }

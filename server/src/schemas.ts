@@ -1,13 +1,32 @@
-import { Type, type TSchema } from '@fastify/type-provider-typebox';
+import { Type, type TSchema, type TStringOptions } from '@fastify/type-provider-typebox';
 import { MAX_YUAN, isMoney } from '@tavlo/common';
 
-// Schema pieces every module's schemas.ts builds on.
+// Schema pieces every module's schemas.ts builds on. Every text a request carries is a Text.
 
 /** Every error answer: {"detail": "..."}. */
 export const Detail = Type.Object({ detail: Type.String() });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-export const NullableText = (maxLength: number) => Nullable(Type.String({ maxLength }));
+
+/** The message of a refused text; the error handler answers it with a detail naming its places. */
+export const TEXT_REFUSED = 'text';
+
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Whether a text can be stored as sent on both databases: PostgreSQL refuses NUL, and a lone
+ * surrogate has no UTF-8 form (SQLite would keep invalid bytes, PostgreSQL a replacement).
+ */
+export function isStorableText(value: string): boolean {
+  return !value.includes('\u0000') && !LONE_SURROGATE.test(value);
+}
+
+/** A text of a request: a JSON string without NUL or lone surrogates (else a 400). */
+export function Text(options: TStringOptions = {}) {
+  return Type.Refine(Type.String(options), isStorableText, () => TEXT_REFUSED);
+}
+
+export const NullableText = (maxLength: number) => Nullable(Text({ maxLength }));
 
 /** The message of a refused amount; the error handler answers it with 422 instead of 400. */
 export const MONEY_REFUSED = 'money';

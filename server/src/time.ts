@@ -46,3 +46,29 @@ export function formatLocalIso(date: Date, timeZone: string): string {
 export function storedToLocal(iso: string | null, timeZone: string): string | null {
   return iso === null ? null : formatLocalIso(new Date(iso), timeZone);
 }
+
+/** A local time as the app writes it: "YYYY-MM-DDTHH:MM:SS", maybe with up to six decimals. */
+export const LOCAL_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$';
+
+/** The whole seconds of such a text, or null when it names no real day or time ("2024-02-30"). */
+export function wholeSeconds(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  const same =
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second;
+  return same ? m[0] : null;
+}

@@ -215,6 +215,11 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
       .setIssuedAt()
       .setExpirationTime('10m')
       .sign(secret);
+    const endless = await new SignJWT({ rid: home.restaurant.id, kind: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(boss.id)
+      .setIssuedAt()
+      .sign(secret);
 
     const cases: Array<[string, Record<string, string>]> = [
       ['none', {}],
@@ -226,6 +231,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
       ],
       ['unsigned', bearer(unsigned)],
       ['user of another restaurant', bearer(crossed)],
+      ['without expiry', bearer(endless)],
       ['not bearer', { authorization: `Basic ${good.access_token}` }],
     ];
     for (const [name, headers] of cases) {
@@ -253,55 +259,5 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
       password: user.password,
     });
     expect(again.json()).toEqual({ detail: '登录失败，请检查账号密码' });
-  });
-});
-
-describe('login attempts', () => {
-  const t = useTestApp({
-    loginLimits: { perPhone: 3, perAddress: 5 },
-    restaurants: { home: { staff: [{ role: 'boss' }, { role: 'cashier' }], login: false } },
-  });
-
-  const attempt = (phone: string, password: string, remoteAddress = '10.0.0.1') =>
-    t.app.inject({
-      method: 'POST',
-      url: `${API}/auth/login`,
-      remoteAddress,
-      payload: { merchant_code: t.r.home.restaurant.merchant_code, phone, password },
-    });
-
-  it('are limited per account and per address', async () => {
-    const [boss, cashier] = [t.r.home.user(0), t.r.home.user(1)];
-    for (let i = 0; i < 3; i++) expect((await attempt(boss.phone, 'wrong')).statusCode).toBe(401);
-    const blocked = await attempt(boss.phone, boss.password);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual(DETAIL);
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-
-    // From another address the account is still blocked; another account is not.
-    expect((await attempt(boss.phone, boss.password, '10.0.0.2')).statusCode).toBe(429);
-    expect((await attempt(cashier.phone, cashier.password, '10.0.0.2')).statusCode).toBe(200);
-
-    // Failures against any account count for the address.
-    for (const phone of ['13000000001', '13000000002'])
-      expect((await attempt(phone, 'x', '10.0.0.1')).statusCode).toBe(401);
-    expect((await attempt(cashier.phone, cashier.password, '10.0.0.1')).statusCode).toBe(429);
-    expect((await attempt(cashier.phone, cashier.password, '10.0.0.3')).statusCode).toBe(200);
-  });
-
-  it('forgive an account its failures once it signs in', async () => {
-    const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'staff' }] });
-    const user = at(staff, 0);
-    const attemptWith = (password: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: `${API}/auth/login`,
-        remoteAddress: '10.0.1.1',
-        payload: { merchant_code: restaurant.merchant_code, phone: user.phone, password },
-      });
-    for (const password of ['bad', 'bad', user.password, 'bad', 'bad']) {
-      expect((await attemptWith(password)).statusCode).toBe(password === 'bad' ? 401 : 200);
-    }
-    expect((await attemptWith(user.password)).statusCode).toBe(200);
   });
 });

@@ -22,7 +22,14 @@ interface OrderJson {
   status: string;
   total_amount: number;
   created_at: string;
-  items: Array<Line & { id: string; subtotal: number; status: string; kitchen_station_id: string | null }>;
+  items: Array<
+    Line & {
+      id: string;
+      subtotal: number;
+      status: string;
+      kitchen_station_id: string | null;
+    }
+  >;
 }
 
 describe.each(dialects)('dining orders (%s)', (dialect) => {
@@ -68,6 +75,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     await t.db.deleteFrom('dining_order_items').execute();
     await t.db.updateTable('tables').set({ status: 'vacant', current_order_id: null }).execute();
     await t.db.deleteFrom('dining_orders').execute();
+    await t.db.deleteFrom('takeaway_counters').execute();
   });
 
   const line = (name: string, quantity = 1, extra: Partial<Line> = {}): Line => {
@@ -248,6 +256,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     ['a dine-in order without table', (b) => ({ ...b, table_id: null })],
     ['a takeaway order with a table', (b) => ({ ...b, order_type: 'takeaway' })],
     ['a total given as text', (b) => ({ ...b, total_amount: '74' })],
+    ['a subtotal beyond any amount', (b) => ({ ...b, items: [{ ...b.items[0], subtotal: 1e308 }] })],
   ])('refuses %s with 400 and stores nothing', async (_case, change) => {
     const res = await post(waiter, '/dining-orders', change(orderBody({ client_order_id: 'local_bad' })));
     expect(res.statusCode).toBe(400);
@@ -296,6 +305,8 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       ['a negative price', () => withLine({ unit_price: -1 })],
       ['a price above the largest amount', () => withLine({ unit_price: MAX_YUAN + 0.01 })],
       ['an add-on price with a third decimal', () => withLine({ addons: [{ name: '加蛋', price: 0.005 }] })],
+      ['an add-on price beyond any amount', () => withLine({ addons: [{ name: '加蛋', price: 1e308 }] })],
+      ['a negative add-on price', () => withLine({ addons: [{ name: '加蛋', price: -5 }] })],
       ['a total with a third decimal', () => orderBody({ total_amount: 0.001 })],
       ['a negative discount', () => orderBody({ discount_amount: -5 })],
       ['lines adding up beyond the largest amount', () => withLine({ unit_price: MAX_YUAN, quantity: 2 })],

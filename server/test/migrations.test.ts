@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateTo, migrateToLatest, type Db } from '../src/db/index.js';
+import { nextTakeawaySeq } from '../src/modules/dining/repo.js';
 import { listDishes } from '../src/modules/menu/service.js';
 import { listTables } from '../src/modules/tables/service.js';
 import { createTestDb, dialects } from './helpers.js';
@@ -174,6 +175,40 @@ describe.each(dialects)('the migration to money in cents (%s)', (dialect) => {
       const [, yuanDishes, , , yuanOrder] = await amounts(db);
       expect(yuanDishes.map((d) => d.price)).toEqual([1.01, 19.99]);
       expect(yuanOrder).toEqual({ total_amount: 150.3, discount_amount: 0.3, paid_amount: 99.99 });
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe.each(dialects)('the migration to takeaway counters (%s)', (dialect) => {
+  it('goes on from the numbers the orders of each day already hold', async () => {
+    const { db, close } = await createTestDb(dialect);
+    try {
+      await migrateTo(db, '0005_login_attempts');
+      await db
+        .insertInto('restaurants')
+        .values({ id: 'r1', merchant_code: 'OLD01', name: '老店', created_at: at })
+        .execute();
+      const order = {
+        restaurant_id: 'r1',
+        order_type: 'takeaway' as const,
+        created_at: local,
+        updated_at: local,
+      };
+      for (const [id, business_date, takeaway_seq] of [
+        ['o1', '2026-01-01', 1],
+        ['o2', '2026-01-01', 7],
+        ['o3', '2026-01-02', 2],
+      ] as const)
+        await db
+          .insertInto('dining_orders')
+          .values({ ...order, id, business_date, takeaway_seq })
+          .execute();
+      await migrateToLatest(db);
+      expect(await nextTakeawaySeq(db, 'r1', '2026-01-01')).toBe(8);
+      expect(await nextTakeawaySeq(db, 'r1', '2026-01-02')).toBe(3);
+      expect(await nextTakeawaySeq(db, 'r1', '2026-01-03')).toBe(1);
     } finally {
       await close();
     }

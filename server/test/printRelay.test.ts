@@ -23,6 +23,9 @@ interface RelayRun {
   closeCode: number;
 }
 
+const asText = (data: WebSocket.RawData) =>
+  (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)).toString('utf8');
+
 /** Opens the relay, and once it reports "connected" sends the frames and "end"; resolves on close. */
 function runRelay(
   baseUrl: string,
@@ -36,12 +39,7 @@ function runRelay(
     const messages: Record<string, unknown>[] = [];
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
-      const bytes = Array.isArray(data)
-        ? Buffer.concat(data)
-        : Buffer.isBuffer(data)
-          ? data
-          : Buffer.from(data);
-      const message = JSON.parse(bytes.toString('utf8')) as Record<string, unknown>;
+      const message = JSON.parse(asText(data)) as Record<string, unknown>;
       messages.push(message);
       if (message.type !== 'connected') return;
       for (const frame of frames) ws.send(frame);
@@ -65,6 +63,31 @@ function relayConnects(spy: { mock: { calls: unknown[][] } }): unknown[][] {
   );
 }
 
+interface OpenSession {
+  ws: WebSocket;
+  messages: Record<string, unknown>[];
+  /** The first message: "connected", or the refusal. */
+  first: Promise<Record<string, unknown>>;
+  closed: Promise<number>;
+}
+
+/** Opens a relay session and leaves it open: nothing is sent. */
+function openSession(baseUrl: string, query: Record<string, string>): OpenSession {
+  const ws = new WebSocket(`${baseUrl}${PRINT_RELAY_ROUTE}?${new URLSearchParams(query).toString()}`);
+  const messages: Record<string, unknown>[] = [];
+  let firstMessage: (m: Record<string, unknown>) => void = () => undefined;
+  const first = new Promise<Record<string, unknown>>((resolve) => (firstMessage = resolve));
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const message = JSON.parse(asText(data)) as Record<string, unknown>;
+    messages.push(message);
+    if (messages.length === 1) firstMessage(message);
+  });
+  ws.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  return { ws, messages, first, closed };
+}
+
 async function listen(t: { app: FastifyInstance }): Promise<string> {
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = t.app.server.address() as net.AddressInfo;
@@ -72,6 +95,14 @@ async function listen(t: { app: FastifyInstance }): Promise<string> {
 }
 
 describe('print relay targets', () => {
+  it('holds sessions to 4 per user, 64 in all and 60 seconds each by default', () => {
+    expect(DEFAULT_PRINT_RELAY_TIMINGS).toMatchObject({
+      maxSessionsPerUser: 4,
+      maxSessions: 64,
+      sessionMs: 60_000,
+    });
+  });
+
   it('mirrors the app side of the protocol', () => {
     expect([PRINT_RELAY_ROUTE, PRINT_RELAY_MAX_BYTES, DEFAULT_PRINT_RELAY_TIMINGS.connectTimeoutMs]).toEqual([
       appProtocol.PRINT_RELAY_ROUTE,
@@ -279,5 +310,74 @@ describe('print relay', () => {
     const log = logLines.join('');
     expect(log).toContain(`${PRINT_RELAY_ROUTE}?[redacted]`);
     expect(log).not.toContain(token);
+  });
+});
+
+describe('print relay limits', () => {
+  let printer: RecordingTcpServer;
+  let base: string;
+  const t = useTestApp(async () => {
+    printer = await startRecordingTcpServer('normal');
+    return {
+      config: { printRelayHosts: ['127.0.0.1'], printRelayPorts: [printer.port] },
+      printRelay: { maxSessionsPerUser: 2, maxSessions: 3, sessionMs: 500 },
+      restaurants: { shop: { staff: [{ role: 'cashier' }, { role: 'staff' }] } },
+    };
+  });
+  beforeAll(async () => {
+    base = await listen(t);
+  });
+  afterAll(async () => {
+    await printer?.close();
+  });
+
+  const sessionOf = (index: number) =>
+    openSession(base, {
+      token: t.r.shop.session(index).access_token,
+      host: '127.0.0.1',
+      port: String(printer.port),
+    });
+
+  it('refuses a user more sessions than allowed, and everyone more than the relay holds', async () => {
+    const mine = [sessionOf(0), sessionOf(0)];
+    expect(await Promise.all(mine.map((s) => s.first))).toEqual([
+      { type: 'connected' },
+      { type: 'connected' },
+    ]);
+    const third = sessionOf(0);
+    expect(await third.first).toEqual({ type: 'error', detail: matching(/每位用户同时最多 2 个/) });
+    expect(await third.closed).toBe(1008);
+
+    const theirs = sessionOf(1);
+    expect(await theirs.first).toEqual({ type: 'connected' });
+    const overall = sessionOf(1);
+    expect(await overall.first).toEqual({ type: 'error', detail: matching(/同时最多 3 个连接/) });
+    expect(await overall.closed).toBe(1008);
+    // Only the admitted sessions reached the printer.
+    expect(printer.connections).toHaveLength(3);
+
+    // A finished job frees its place.
+    const done = mine[0]!;
+    done.ws.send(JSON.stringify({ type: 'end' }));
+    expect(await done.closed).toBe(1000);
+    const again = sessionOf(0);
+    expect(await again.first).toEqual({ type: 'connected' });
+    for (const s of [mine[1]!, theirs, again]) s.ws.close();
+    await Promise.all([mine[1]!, theirs, again].map((s) => s.closed));
+  });
+
+  it('ends a session at its time limit, however often it sends, and prints none of it', async () => {
+    const before = printer.connections.length;
+    const started = Date.now();
+    const trickle = sessionOf(0);
+    expect(await trickle.first).toEqual({ type: 'connected' });
+    const drip = setInterval(() => trickle.ws.send(pattern(1)), 100);
+    const code = await trickle.closed;
+    clearInterval(drip);
+    expect(code).toBe(1011);
+    expect(trickle.messages.at(-1)).toEqual({ type: 'error', detail: matching(/超过/) });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect((await printer.waitForClosed(before + 1))[before]).toHaveLength(0);
   });
 });

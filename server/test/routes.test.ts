@@ -1,4 +1,5 @@
 import type { RouteOptions } from 'fastify';
+import { TypeBoxValidatorCompiler, type TSchema } from '@fastify/type-provider-typebox';
 import { describe, expect, it } from 'vitest';
 import { isPermissionKey } from '../src/auth/permissions.js';
 import { API, DETAIL, useTestApp } from './helpers.js';
@@ -22,6 +23,32 @@ const PUBLIC = [
 const ANY_USER_WRITES: string[] = [];
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+type Schema = TSchema & {
+  type?: string;
+  const?: unknown;
+  properties?: Record<string, Schema>;
+  additionalProperties?: unknown;
+  items?: Schema;
+  anyOf?: Schema[];
+};
+
+/** Every schema inside a request part, with its place ("body.items[].note"). */
+function schemasOf(schema: Schema, at: string): Array<[string, Schema]> {
+  const inner = [
+    ...Object.entries(schema.properties ?? {}).map(([k, s]) => schemasOf(s, `${at}.${k}`)),
+    ...(schema.items ? [schemasOf(schema.items, `${at}[]`)] : []),
+    ...(schema.anyOf ?? []).map((s) => schemasOf(s, at)),
+  ];
+  return [[at, schema], ...inner.flat()];
+}
+
+const accepts = (schema: Schema, value: unknown) => {
+  const check = TypeBoxValidatorCompiler({ schema, httpPart: 'body', method: 'POST', url: '/' }) as (
+    v: unknown,
+  ) => { error?: unknown };
+  return check(value).error === undefined;
+};
 
 interface SeenRoute {
   key: string;
@@ -89,6 +116,28 @@ describe('route inventory', () => {
         expect([r.key, res.statusCode, res.json()]).toEqual([r.key, 403, DETAIL]);
       }
     }
+  });
+
+  it('holds every request to one rule: texts without NUL or lone surrogates, bounded numbers, no open objects', () => {
+    const faults = seen.flatMap((r) =>
+      (['body', 'querystring', 'params'] as const).flatMap((part) => {
+        const schema = (r.route.schema as Record<string, Schema | undefined> | undefined)?.[part];
+        if (!schema) return [];
+        return schemasOf(schema, `${r.key} ${part}`).flatMap(([at, s]) => {
+          if (s.type === 'string' && s.const === undefined) {
+            return ['a\u0000', 'a\ud800', '\udc00a']
+              .filter((v) => accepts(s, v))
+              .map((v) => `${at} takes ${JSON.stringify(v)}`);
+          }
+          if (s.type === 'number' || s.type === 'integer') {
+            return [1e308, -1e308].filter((v) => accepts(s, v)).map((v) => `${at} takes ${v}`);
+          }
+          if (s.type === 'object' && s.additionalProperties === true) return [`${at} takes any key`];
+          return [];
+        });
+      }),
+    );
+    expect(faults).toEqual([]);
   });
 
   it('gives every route of the server an answer schema for its successes and its errors', () => {

@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { requestLogSerializers } from '../src/app.js';
 import { SECRET_FILE, loadTokenSecret } from '../src/auth/secret.js';
-import { API, createTestApp, dialects, login, type TestApp } from './helpers.js';
+import { SQLITE_COMPANIONS, SQLITE_FILE } from '../src/db/index.js';
+import { API, createRestaurantWithStaff, createTestApp, dialects, login, type TestApp } from './helpers.js';
 
 const opened: TestApp[] = [];
 const folders: string[] = [];
@@ -74,6 +75,21 @@ describe.each(dialects)('demo restaurant (%s)', (dialect) => {
     expect(lines.join('\n')).toContain('SHOP7');
     await login(t.app, { merchant_code: 'SHOP7' }, { phone: '13712345678', password: 'given-Password-9' });
   });
+
+  it('gives the demo staff the next free phones when the boss is given one of theirs', async () => {
+    const lines: string[] = [];
+    const config = { seedBossPhone: '13800000002', seedPassword: 'given-Password-9' };
+    const t = await open({ dialect, config, seed: true, print: (l) => lines.push(l) });
+    const users = await t.db.selectFrom('users').select(['role', 'phone']).orderBy('phone').execute();
+    expect(users).toEqual([
+      { role: 'manager', phone: '13800000001' },
+      { role: 'boss', phone: '13800000002' },
+      { role: 'cashier', phone: '13800000003' },
+      { role: 'staff', phone: '13800000004' },
+    ]);
+    expect(lines.join('\n')).toContain('cashier  13800000003');
+    await login(t.app, { merchant_code: 'DEMO01' }, { phone: '13800000002', password: 'given-Password-9' });
+  });
 });
 
 describe('token secret', () => {
@@ -94,6 +110,36 @@ describe('token secret', () => {
     const secret = loadTokenSecret({ tokenSecret: 'from-the-setting'.padEnd(40, '!'), dataDir });
     expect(new TextDecoder().decode(secret)).toBe('from-the-setting'.padEnd(40, '!'));
     expect(fs.existsSync(path.join(dataDir, SECRET_FILE))).toBe(false);
+  });
+});
+
+describe('data folder', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it.each([
+    ['a new folder', false],
+    ['a folder and database that others could read', true],
+  ])('keeps %s to the server’s user', async (_case, loose) => {
+    const dataDir = path.join(tempDir(), 'data');
+    const database = path.join(dataDir, SQLITE_FILE);
+    if (loose) {
+      fs.mkdirSync(dataDir, { mode: 0o755 });
+      fs.chmodSync(dataDir, 0o755);
+      fs.writeFileSync(database, '');
+      fs.chmodSync(database, 0o644);
+    }
+    const t = await open({ dataDir, config: { tokenSecret: null } });
+    // A write, so that the WAL and shared-memory files exist.
+    await createRestaurantWithStaff(t.db);
+    const files = [
+      database,
+      ...SQLITE_COMPANIONS.map((c) => `${database}${c}`),
+      path.join(dataDir, SECRET_FILE),
+    ];
+    expect([dataDir, ...files].map((f) => [path.basename(f), modeOf(f)])).toEqual([
+      ['data', 0o700],
+      ...files.map((f) => [path.basename(f), 0o600]),
+    ]);
   });
 });
 

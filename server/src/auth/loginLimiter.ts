@@ -1,68 +1,70 @@
+import type { Db } from '../db/index.js';
+import { nowIso } from '../db/helpers.js';
+import { clearAttempts, deleteEndedWindows, giveBackAttempt, takeAttempt } from './loginAttempts.js';
+
 export interface LoginLimits {
-  /** Failed logins allowed per account (merchant code and phone) within the window. */
+  /** Password checks allowed per account (merchant code and phone) within the window. */
   perPhone: number;
-  /** Failed logins allowed per client address within the window. */
+  /** Failed password checks allowed per client address within the window. */
   perAddress: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perPhone: 10, perAddress: 50, windowMs: 15 * 60 * 1000 };
 
-interface Window {
-  failures: number;
-  resetAt: number;
-}
-
-const PRUNE_ABOVE = 10_000;
+/** How often ended windows are swept from the table. */
+const SWEEP_EVERY_MS = 60_000;
 
 /**
- * Counts failed logins per account and per address in fixed windows. The account key comes from
- * the body, which rate-limit plugins key on only before the body is read, hence our own.
+ * Limits password checks per account and per client address in fixed windows. An attempt is
+ * counted before its password is checked, so that however many arrive at once, at most the
+ * allowed number are checked, and the rest are answered without hashing. The counts live in the
+ * database (a restart or a second process sees them). The account key comes from the body,
+ * which rate-limit plugins key on only before the body is read, hence our own.
  */
 export class LoginLimiter {
-  private readonly _windows = new Map<string, Window>();
+  private _sweptAt = 0;
 
   constructor(
+    private readonly _db: Db,
     readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** Seconds until the client may try again, or 0 when it may try now. */
-  retryAfter(account: string, address: string): number {
+  /**
+   * Takes one attempt for the account and the address: 0 when the password may be checked, else
+   * the seconds until the client may try again (and nothing is counted).
+   */
+  async begin(account: string, address: string): Promise<number> {
     const now = this._now();
-    let wait = 0;
-    for (const [key, limit] of this._keys(account, address)) {
-      const w = this._windows.get(key);
-      if (w && w.resetAt > now && w.failures >= limit)
-        wait = Math.max(wait, Math.ceil((w.resetAt - now) / 1000));
-    }
-    return wait;
+    await this._sweep(now);
+    const at = nowIso(new Date(now));
+    const ends = nowIso(new Date(now + this.limits.windowMs));
+    const accountKey = keyOfAccount(account);
+    const accountFull = await takeAttempt(this._db, accountKey, this.limits.perPhone, at, ends);
+    if (accountFull !== null) return secondsUntil(accountFull, now);
+    const addressFull = await takeAttempt(this._db, keyOfAddress(address), this.limits.perAddress, at, ends);
+    if (addressFull === null) return 0;
+    await giveBackAttempt(this._db, accountKey);
+    return secondsUntil(addressFull, now);
   }
 
-  recordFailure(account: string, address: string): void {
-    const now = this._now();
-    if (this._windows.size > PRUNE_ABOVE) this._prune(now);
-    for (const [key] of this._keys(account, address)) {
-      const w = this._windows.get(key);
-      if (!w || w.resetAt <= now)
-        this._windows.set(key, { failures: 1, resetAt: now + this.limits.windowMs });
-      else w.failures += 1;
-    }
+  /** A login succeeded: the account's count starts again, and the address gets its attempt back. */
+  async succeeded(account: string, address: string): Promise<void> {
+    await clearAttempts(this._db, keyOfAccount(account));
+    await giveBackAttempt(this._db, keyOfAddress(address));
   }
 
-  /** A successful login clears the account's count; the address keeps its own. */
-  recordSuccess(account: string): void {
-    this._windows.delete(`account:${account}`);
+  private async _sweep(now: number): Promise<void> {
+    if (now - this._sweptAt < SWEEP_EVERY_MS) return;
+    this._sweptAt = now;
+    await deleteEndedWindows(this._db, nowIso(new Date(now)));
   }
+}
 
-  private _keys(account: string, address: string): Array<[string, number]> {
-    return [
-      [`account:${account}`, this.limits.perPhone],
-      [`address:${address}`, this.limits.perAddress],
-    ];
-  }
+const keyOfAccount = (account: string) => `account:${account}`;
+const keyOfAddress = (address: string) => `address:${address}`;
 
-  private _prune(now: number): void {
-    for (const [key, w] of this._windows) if (w.resetAt <= now) this._windows.delete(key);
-  }
+function secondsUntil(windowEnds: string, now: number): number {
+  return Math.max(1, Math.ceil((Date.parse(windowEnds) - now) / 1000));
 }

@@ -46,6 +46,8 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this._secret, {
         algorithms: [ALGORITHM],
         currentDate: this._now(),
+        // jose accepts a token without "exp"; ours always carry one, so one without never ends.
+        requiredClaims: ['exp'],
       });
       if (payload.kind !== TOKEN_KIND || typeof payload.sub !== 'string' || typeof payload.rid !== 'string') {
         return null;

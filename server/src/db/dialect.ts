@@ -14,6 +14,15 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
+ * The database refused a text it cannot store (PostgreSQL: NUL, or bytes outside its encoding).
+ * Request schemas refuse such texts first; this catches any that another way lets through.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}
+
+/**
  * Locks the selected rows against other writers until the transaction ends. PostgreSQL takes
  * a row lock that still lets rows referring to them be inserted (FOR NO KEY UPDATE: a FOR UPDATE
  * would deadlock with a concurrent insert whose foreign key check holds the row); SQLite has

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles.js';
 import { isPostgres } from './dialect.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -12,6 +12,8 @@ export type Db = Kysely<Database>;
 export type DbDialect = 'sqlite' | 'postgres';
 
 export const SQLITE_FILE = 'tavlo.sqlite3';
+/** The files SQLite keeps beside the database in WAL mode. */
+export const SQLITE_COMPANIONS = ['-wal', '-shm'] as const;
 
 export function dialectOf(config: Pick<Config, 'databaseUrl'>): DbDialect {
   return config.databaseUrl ? 'postgres' : 'sqlite';
@@ -53,11 +55,15 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>, option
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(config.dataDir, SQLITE_FILE));
+  ensurePrivateDir(config.dataDir);
+  const name = path.join(config.dataDir, SQLITE_FILE);
+  // SQLite gives its WAL and shared-memory files the database file's mode.
+  ensurePrivateFile(name, { create: true });
+  const file = new SqliteDatabase(name);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  for (const companion of SQLITE_COMPANIONS) ensurePrivateFile(`${name}${companion}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 

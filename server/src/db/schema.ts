@@ -273,6 +273,21 @@ export interface DiningOrderBatchesTable {
   created_at: Fixed<string>;
 }
 
+/** The last takeaway number given out for one restaurant and business day. */
+export interface TakeawayCountersTable {
+  restaurant_id: Fixed<string>;
+  business_date: Fixed<string>;
+  last_seq: number;
+}
+
+/** Login attempts counted under one key ("account:<code>\n<phone>" or "address:<ip>") in a window. */
+export interface LoginAttemptsTable {
+  key: Fixed<string>;
+  attempts: number;
+  /** When the window ends (UTC ISO text); an attempt after it starts a new one. */
+  window_ends: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   users: UsersTable;
@@ -290,6 +305,8 @@ export interface Database {
   dining_orders: DiningOrdersTable;
   dining_order_items: DiningOrderItemsTable;
   dining_order_batches: DiningOrderBatchesTable;
+  login_attempts: LoginAttemptsTable;
+  takeaway_counters: TakeawayCountersTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
+import { isUnstorableText } from '../db/dialect.js';
 import { HttpError } from '../errors.js';
-import { MONEY_REFUSED } from '../schemas.js';
+import { MONEY_REFUSED, TEXT_REFUSED } from '../schemas.js';
 
 interface SchemaError {
   keyword?: string;
@@ -30,6 +31,17 @@ function moneyPaths(error: FastifyError): string[] | null {
   return money.map((e) => `${error.validationContext ?? ''}${e.instancePath ?? ''}`);
 }
 
+const TEXT_DETAIL = '不能含有空字符（\\u0000）或不成对的代理字符';
+
+/** The places of texts refused for their characters. */
+function textPaths(error: FastifyError): string[] {
+  const errors = (error.validation ?? []) as SchemaError[];
+  const places = errors
+    .filter((e) => e.message === TEXT_REFUSED)
+    .map((e) => `${error.validationContext ?? ''}${e.instancePath ?? ''}`);
+  return [...new Set(places)];
+}
+
 /**
  * Every error answers {"detail": "..."}: our own HttpErrors with their status, schema errors with
  * 400 (422 for a refused amount), other client errors with their status, the rest with 500.
@@ -48,7 +60,15 @@ export const errorHandlerPlugin = fp(
             .status(422)
             .send({ detail: `金额无效: ${paths.join(', ')}（最多两位小数，且在允许的范围内）` });
         }
+        const texts = textPaths(e);
+        if (texts.length > 0) {
+          return reply.status(400).send({ detail: `文本无效: ${texts.join(', ')}（${TEXT_DETAIL}）` });
+        }
         return reply.status(400).send({ detail: `请求参数无效: ${e.message}`.trim() });
+      }
+      if (isUnstorableText(error)) {
+        req.log.warn({ err: error }, 'text the database cannot store');
+        return reply.status(400).send({ detail: `文本无效（${TEXT_DETAIL}）` });
       }
       if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
         return reply.status(e.statusCode).send({ detail: e.message || '请求无效' });

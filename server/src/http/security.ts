@@ -2,9 +2,10 @@ import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
 
 /**
- * Security headers on every answer. The policy is the one the built app runs under: its own
- * scripts plus WebAssembly (the SQLite engine), workers from blob URLs, inline styles (MUI
- * injects them), sockets to any host (table updates, the print relay), no framing, no plugins.
+ * Security headers on every answer. The policy is the one the built app runs under: scripts,
+ * workers and WebAssembly (the SQLite engine) from this server only and no inline script; images
+ * from this server, data: and blob: (photo previews); inline styles (MUI injects them); sockets
+ * to any host (table updates, the print relay); no framing, no plugins.
  */
 export const securityPlugin = fp(
   async (app) => {
@@ -14,7 +15,7 @@ export const securityPlugin = fp(
         directives: {
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-          workerSrc: ["'self'", 'blob:'],
+          workerSrc: ["'self'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
           styleSrc: ["'self'", "'unsafe-inline'"],
           connectSrc: ["'self'", 'ws:', 'wss:'],

@@ -12,7 +12,8 @@ export interface StaticAppOptions {
 
 /**
  * The app's build at "/", and the answer to every unknown path: the app's index.html for a GET
- * of one of the app's own routes (it routes in the browser), else a JSON 404.
+ * of one of the app's own routes (it routes in the browser; they have no file extension), else a
+ * JSON 404, so that a missing file is never answered with the app's page.
  */
 export const staticAppPlugin = fp<StaticAppOptions>(
   async (app, { appDist, serverPrefixes }) => {
@@ -22,7 +23,8 @@ export const staticAppPlugin = fp<StaticAppOptions>(
     app.setNotFoundHandler((req, reply) => {
       const url = req.url.split('?')[0] ?? req.url;
       const isServer = serverPrefixes.some((p) => url.startsWith(p));
-      if (!isServer && req.method === 'GET' && indexHtml !== null) {
+      const isFile = url.slice(url.lastIndexOf('/') + 1).includes('.');
+      if (!isServer && !isFile && req.method === 'GET' && indexHtml !== null) {
         return reply.type('text/html; charset=utf-8').send(indexHtml);
       }
       return reply.status(404).send({ detail: `未找到: ${req.method} ${url}` });

@@ -25,20 +25,29 @@ import { authenticate } from '../auth/caller.js';
 
 export { PRINT_RELAY_CONNECT_TIMEOUT_MS, PRINT_RELAY_MAX_BYTES, PRINT_RELAY_ROUTE };
 
-/** The relay's waits, in milliseconds (tests make them short). */
+/** The relay's waits, in milliseconds, and its limits (tests make them small). */
 export interface PrintRelayTimings {
   /** How long the TCP connection to the printer may take to open; the app waits as long. */
   connectTimeoutMs: number;
   /** A job whose app goes quiet before ending it is dropped, so idle sockets don't pile up. */
   idleMs: number;
+  /** How long a session may last in all, whatever it sends: a job trickled byte by byte ends too. */
+  sessionMs: number;
   /** How long a printer may keep its side open after the job was sent. */
   lingerMs: number;
+  /** Sessions one user may have open at once. */
+  maxSessionsPerUser: number;
+  /** Sessions open at once in all, signed in or not yet; each may hold up to 1 MiB. */
+  maxSessions: number;
 }
 
 export const DEFAULT_PRINT_RELAY_TIMINGS: PrintRelayTimings = {
   connectTimeoutMs: PRINT_RELAY_CONNECT_TIMEOUT_MS,
   idleMs: 30_000,
+  sessionMs: 60_000,
   lingerMs: 10_000,
+  maxSessionsPerUser: 4,
+  maxSessions: 64,
 };
 
 // Close codes: policy for refusals, "too big" for the byte limit, internal error for printer failures.
@@ -146,7 +155,7 @@ function isEnd(text: string): boolean {
   return parsePrintRelayClientMessage(text) !== null;
 }
 
-type Target = { ok: true; host: string; port: number } | { ok: false; detail: string };
+type Target = { ok: true; userId: string; host: string; port: number } | { ok: false; detail: string };
 
 /** Checks the caller and the printer named in the query; nothing is connected before this passes. */
 async function checkTarget(
@@ -167,7 +176,7 @@ async function checkTarget(
   if (port === null || !targets.allowsPort(port)) {
     return { ok: false, detail: `不允许连接该端口: ${portText ?? ''}` };
   }
-  return { ok: true, host: address.address, port };
+  return { ok: true, userId: auth.userId, host: address.address, port };
 }
 
 /**
@@ -185,6 +194,8 @@ class RelaySession {
   private _bytes = 0;
   private _timer: NodeJS.Timeout | null = null;
   private _idleTimer: NodeJS.Timeout | null = null;
+  private readonly _deadline: NodeJS.Timeout;
+  private readonly _ended: Array<() => void> = [];
 
   constructor(
     private readonly _ws: WebSocket,
@@ -195,7 +206,27 @@ class RelaySession {
     _ws.on('close', () => this._abort());
     // Oversized frames and broken sockets arrive here; ws closes the socket itself.
     _ws.on('error', () => this._abort());
+    this._deadline = setTimeout(
+      () => this.fail(`打印任务超过 ${Math.round(_timings.sessionMs / 1000)} 秒，已中止`),
+      _timings.sessionMs,
+    );
+    this._deadline.unref();
     this._touch();
+  }
+
+  /** Runs `listener` once the session has ended, however it ended. */
+  onEnded(listener: () => void): void {
+    if (this._finished) listener();
+    else this._ended.push(listener);
+  }
+
+  /** No more work for this session: its timers stop and its slot is free. */
+  private _finish(): void {
+    this._finished = true;
+    clearTimeout(this._deadline);
+    if (this._idleTimer) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
+    for (const listener of this._ended.splice(0)) listener();
   }
 
   /** Restarts the idle limit; a job not ended in time is refused. */
@@ -214,7 +245,7 @@ class RelaySession {
   /** Reports the failure, closes the WebSocket and drops the printer connection. */
   fail(detail: string, code = CLOSE_FAILED): void {
     if (this._finished) return;
-    this._finished = true;
+    this._finish();
     this._send({ type: 'error', detail });
     this._ws.close(code);
     this._dropTcp();
@@ -270,8 +301,7 @@ class RelaySession {
     // 'finish': every byte was handed to the kernel and the FIN queued after them.
     tcp.once('finish', () => {
       if (this._finished) return;
-      this._finished = true;
-      if (this._idleTimer) clearTimeout(this._idleTimer);
+      this._finish();
       this._send({ type: 'done', bytes: job.length });
       this._ws.close(CLOSE_NORMAL);
       this._req.log.info({ bytes: job.length }, 'print relay job sent');
@@ -284,7 +314,7 @@ class RelaySession {
   /** The app went away before the job was sent: nothing is printed. */
   private _abort(): void {
     if (this._finished) return;
-    this._finished = true;
+    this._finish();
     this._chunks = [];
     this._dropTcp();
   }
@@ -302,6 +332,36 @@ class RelaySession {
   }
 }
 
+/** The sessions open now, in all and per user, against the relay's limits. */
+class SessionCount {
+  private _all = 0;
+  private readonly _perUser = new Map<string, number>();
+
+  constructor(private readonly _timings: PrintRelayTimings) {}
+
+  /** Counts a new session until it ends; the refusal's detail when there are too many. */
+  admit(session: RelaySession): string | null {
+    if (this._all >= this._timings.maxSessions)
+      return `打印中转繁忙（同时最多 ${this._timings.maxSessions} 个连接），请稍后再试`;
+    this._all += 1;
+    session.onEnded(() => (this._all -= 1));
+    return null;
+  }
+
+  admitUser(session: RelaySession, userId: string): string | null {
+    const open = this._perUser.get(userId) ?? 0;
+    if (open >= this._timings.maxSessionsPerUser)
+      return `每位用户同时最多 ${this._timings.maxSessionsPerUser} 个打印中转连接，请稍后再试`;
+    this._perUser.set(userId, open + 1);
+    session.onEnded(() => {
+      const left = (this._perUser.get(userId) ?? 1) - 1;
+      if (left > 0) this._perUser.set(userId, left);
+      else this._perUser.delete(userId);
+    });
+    return null;
+  }
+}
+
 /** The relay's route; registered on the root instance after @fastify/websocket. */
 export function printRelayRoutes(
   app: FastifyInstance,
@@ -310,12 +370,22 @@ export function printRelayRoutes(
 ): void {
   const targets = PrintRelayTargets.parse(app.config.printRelayHosts, app.config.printRelayPorts);
   const timings = { ...DEFAULT_PRINT_RELAY_TIMINGS, ...options.timings };
+  const sessions = new SessionCount(timings);
   app.get(PRINT_RELAY_ROUTE, { websocket: true }, (socket, req) => {
     // Listeners go on at once, so that nothing the app sends while the checks run is lost.
     const session = new RelaySession(socket, req, timings);
+    const busy = sessions.admit(session);
+    if (busy !== null) {
+      session.fail(busy, CLOSE_REFUSED);
+      return;
+    }
     void checkTarget(app, targets, req).then(
-      (target) =>
-        target.ok ? session.start(target.host, target.port) : session.fail(target.detail, CLOSE_REFUSED),
+      (target) => {
+        if (!target.ok) return session.fail(target.detail, CLOSE_REFUSED);
+        const tooMany = sessions.admitUser(session, target.userId);
+        if (tooMany !== null) return session.fail(tooMany, CLOSE_REFUSED);
+        session.start(target.host, target.port);
+      },
       (e: unknown) => {
         req.log.error({ err: e }, 'print relay check failed');
         session.fail('服务器内部错误');

@@ -3,6 +3,8 @@ import * as m0001 from './0001_core.js';
 import * as m0002 from './0002_menu_tables_dining.js';
 import * as m0003 from './0003_dining_order_batches.js';
 import * as m0004 from './0004_money_in_cents.js';
+import * as m0005 from './0005_login_attempts.js';
+import * as m0006 from './0006_takeaway_counters.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -15,6 +17,8 @@ export const migrations: Record<string, Migration> = {
   '0002_menu_tables_dining': m0002,
   '0003_dining_order_batches': m0003,
   '0004_money_in_cents': m0004,
+  '0005_login_attempts': m0005,
+  '0006_takeaway_counters': m0006,
 };
 
 export const migrationProvider: MigrationProvider = {

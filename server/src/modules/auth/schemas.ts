@@ -1,14 +1,14 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { answers } from '../../schemas.js';
+import { Text, answers } from '../../schemas.js';
 
 export const LoginBody = Type.Object({
-  merchant_code: Type.String({ minLength: 1, maxLength: 32 }),
-  phone: Type.String({ minLength: 1, maxLength: 32 }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
+  merchant_code: Text({ minLength: 1, maxLength: 32 }),
+  phone: Text({ minLength: 1, maxLength: 32 }),
+  password: Text({ minLength: 1, maxLength: 128 }),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
-export const RefreshBody = Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 256 }) });
+export const RefreshBody = Type.Object({ refresh_token: Text({ minLength: 1, maxLength: 256 }) });
 
 const profileKeys = {
   id: Type.String(),

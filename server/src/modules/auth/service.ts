@@ -33,14 +33,14 @@ export function profileOf(auth: AuthContext): Profile {
 
 /**
  * Signs a staff member in to the restaurant of the merchant code. An unknown account costs the
- * same hashing as a wrong password and gets the same answer; failures are counted per account
- * and per address.
+ * same hashing as a wrong password and gets the same answer. Each attempt is counted per account
+ * and per address before its password is checked; one over the limit is answered at once.
  */
 export async function login(ctx: SignInContext, body: LoginBody, address: string): Promise<LoginAnswer> {
   const code = restaurants.normalizeMerchantCode(body.merchant_code);
   const phone = body.phone.trim();
   const account = `${code}\n${phone}`;
-  const wait = ctx.loginLimiter.retryAfter(account, address);
+  const wait = await ctx.loginLimiter.begin(account, address);
   if (wait > 0) throw tooManyRequests('登录尝试过于频繁，请稍后再试', wait);
 
   const restaurant = await restaurants.findRestaurantByCode(ctx.db, code);
@@ -48,11 +48,8 @@ export async function login(ctx: SignInContext, body: LoginBody, address: string
   const passwordOk = user
     ? await verifyPassword(body.password, user.password_hash)
     : await spendPasswordCheck(body.password);
-  if (!restaurant || !user || !passwordOk || !fromDbBool(user.is_active)) {
-    ctx.loginLimiter.recordFailure(account, address);
-    throw unauthorized(LOGIN_FAILED);
-  }
-  ctx.loginLimiter.recordSuccess(account);
+  if (!restaurant || !user || !passwordOk || !fromDbBool(user.is_active)) throw unauthorized(LOGIN_FAILED);
+  await ctx.loginLimiter.succeeded(account, address);
 
   const tokens = await issueSession(ctx.db, ctx.tokens, user);
   return {

@@ -39,14 +39,22 @@ export async function lockOrder(db: Db, restaurantId: string, orderId: string) {
   return forUpdate(db, query).executeTakeFirst();
 }
 
-export async function lastTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
+/**
+ * The next takeaway number of the restaurant's business day. The counter row stays locked until
+ * the transaction ends, so that creations at once take their numbers in turn.
+ */
+export async function nextTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
   const row = await db
-    .selectFrom('dining_orders')
-    .select((eb) => eb.fn.max('takeaway_seq').as('seq'))
-    .where('restaurant_id', '=', restaurantId)
-    .where('business_date', '=', businessDate)
-    .executeTakeFirst();
-  return dbNumber(row?.seq);
+    .insertInto('takeaway_counters')
+    .values({ restaurant_id: restaurantId, business_date: businessDate, last_seq: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['restaurant_id', 'business_date'])
+        .doUpdateSet((eb) => ({ last_seq: eb('takeaway_counters.last_seq', '+', eb.lit(1)) })),
+    )
+    .returning('last_seq')
+    .executeTakeFirstOrThrow();
+  return row.last_seq;
 }
 
 /** The position after the order's last line (0 for an order without lines). */

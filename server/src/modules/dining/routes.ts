@@ -7,7 +7,7 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
     '/dining-orders',
     { config: { permission: 'dining.operate' }, schema: createOrderSchema },
     async (req, reply) => {
-      const { order, created } = await service.createOrder(app.db, req.auth, req.body);
+      const { order, created } = await service.createOrder({ db: app.db, log: req.log }, req.auth, req.body);
       return reply.status(created ? 201 : 200).send(order);
     },
   );

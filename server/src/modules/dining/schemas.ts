@@ -1,25 +1,25 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Money, Nullable, NullableText, Yuan, answers } from '../../schemas.js';
+import { MAX_YUAN } from '@tavlo/common';
+import { Money, Nullable, NullableText, Text, Yuan, answers } from '../../schemas.js';
+import { LOCAL_TIME_PATTERN } from '../../time.js';
 
 export const MAX_LINES = 200;
 
-const ClientKey = Nullable(Type.String({ minLength: 1, maxLength: 64 }));
+const ClientKey = Nullable(Text({ minLength: 1, maxLength: 64 }));
 
 /** An order line as the app sends it, new (with "subtotal") or pushed from the offline store (with "addons"). */
 export const OrderLine = Type.Object({
-  dish_id: Type.String({ minLength: 1, maxLength: 64 }),
+  dish_id: Text({ minLength: 1, maxLength: 64 }),
   dish_name: Type.Optional(NullableText(100)),
   quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
   unit_price: Money(),
-  // The server works the subtotal out itself; a sent one only has to be a number.
-  subtotal: Type.Optional(Nullable(Type.Number())),
+  // The server works the subtotal out itself; a sent one only has to be a plausible number.
+  subtotal: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: MAX_YUAN }))),
   station_id: Type.Optional(NullableText(64)),
   spec_name: Type.Optional(NullableText(64)),
   note: Type.Optional(NullableText(200)),
   addons: Type.Optional(
-    Nullable(
-      Type.Array(Type.Object({ name: Type.String({ maxLength: 64 }), price: Money() }), { maxItems: 50 }),
-    ),
+    Nullable(Type.Array(Type.Object({ name: Text({ maxLength: 64 }), price: Money() }), { maxItems: 50 })),
   ),
 });
 export type OrderLineInput = Static<typeof OrderLine>;
@@ -41,6 +41,8 @@ export const CreateOrderBody = Type.Object({
   customer_name: Type.Optional(NullableText(64)),
   items: Lines,
   client_order_id: Type.Optional(ClientKey),
+  // When the order was taken, in the restaurant's local time; sent with orders saved offline.
+  created_at: Type.Optional(Nullable(Text({ pattern: LOCAL_TIME_PATTERN, maxLength: 26 }))),
 });
 export type CreateOrderBody = Static<typeof CreateOrderBody>;
 
@@ -51,7 +53,7 @@ export const AddItemsBody = Type.Object({
 });
 export type AddItemsBody = Static<typeof AddItemsBody>;
 
-export const OrderParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+export const OrderParams = Type.Object({ id: Text({ minLength: 1, maxLength: 64 }) });
 
 const NullableString = Nullable(Type.String());
 

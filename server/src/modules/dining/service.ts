@@ -1,10 +1,11 @@
 import { MAX_CENTS, fromCents, lineCents, toCents } from '@tavlo/common';
+import type { FastifyBaseLogger } from 'fastify';
 import type { AuthContext } from '../../auth/caller.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation, newId, parseJsonList, toJsonText } from '../../db/helpers.js';
 import type { DiningOrderItem, NewDiningOrderItem, StoredLineAddon } from '../../db/schema.js';
 import { badRequest, conflict, notFound, unprocessable } from '../../errors.js';
-import { formatLocalIso } from '../../time.js';
+import { formatLocalIso, wholeSeconds } from '../../time.js';
 import * as menu from '../menu/service.js';
 import * as tables from '../tables/service.js';
 import * as repo from './repo.js';
@@ -16,8 +17,9 @@ import type {
   OrderLineInput,
 } from './schemas.js';
 
-/** How often an order whose takeaway number a concurrent order took is tried with the next one. */
-const CREATE_ATTEMPTS = 5;
+/** How far back the time an order says it was taken is believed, and how far past the clock. */
+const TAKEN_WITHIN_MS = 7 * 24 * 60 * 60 * 1000;
+const TAKEN_AHEAD_MS = 5 * 60 * 1000;
 
 const NOT_OPEN = '订单已结账或已取消，不能加菜';
 const TOO_LARGE = '订单金额超出允许的范围';
@@ -145,8 +147,40 @@ async function lineRows(
   return { rows, total };
 }
 
+export interface OrderContext {
+  db: Db;
+  log: FastifyBaseLogger;
+  now?: Date;
+}
+
+/**
+ * The order's time: the one it says it was taken at (an order saved offline and sent later) when
+ * that lies within the last 7 days and not past the clock plus 5 minutes, else the server's
+ * (logged). Both are the restaurant's local time; its day is the order's business day.
+ */
+function orderTime(ctx: OrderContext, timeZone: string, sent: string | null | undefined): string {
+  const now = ctx.now ?? new Date();
+  const serverTime = formatLocalIso(now, timeZone);
+  if (sent === null || sent === undefined) return serverTime;
+  const taken = wholeSeconds(sent);
+  if (taken === null) throw badRequest(`下单时间无效: ${sent}`);
+  const earliest = formatLocalIso(new Date(now.getTime() - TAKEN_WITHIN_MS), timeZone);
+  const latest = formatLocalIso(new Date(now.getTime() + TAKEN_AHEAD_MS), timeZone);
+  if (taken >= earliest && taken <= latest) return taken;
+  ctx.log.warn(
+    { created_at: sent, server_time: serverTime },
+    'order time outside the last 7 days or past the clock; the server time is used',
+  );
+  return serverTime;
+}
+
 /** Writes the order, its lines and the table it occupies; returns the order's id. */
-async function insertOrder(trx: Db, caller: AuthContext, body: CreateOrderBody): Promise<string> {
+async function insertOrder(
+  trx: Db,
+  caller: AuthContext,
+  body: CreateOrderBody,
+  now: string,
+): Promise<string> {
   const restaurantId = caller.restaurantId;
   const orderType = body.order_type;
   const tableId = body.table_id ?? null;
@@ -155,13 +189,13 @@ async function insertOrder(trx: Db, caller: AuthContext, body: CreateOrderBody):
   if (tableId !== null && !(await tables.tableExists(trx, restaurantId, tableId)))
     throw badRequest('桌台不存在');
 
-  const now = formatLocalIso(new Date(), caller.timeZone);
   const businessDate = now.slice(0, 10);
   const id = newId();
   const { rows, total } = await lineRows(trx, restaurantId, id, body.items, 0, now);
 
+  // Last before the writes: the counter row is held until the transaction ends.
   const takeawaySeq =
-    orderType === 'takeaway' ? (await repo.lastTakeawaySeq(trx, restaurantId, businessDate)) + 1 : null;
+    orderType === 'takeaway' ? await repo.nextTakeawaySeq(trx, restaurantId, businessDate) : null;
 
   await repo.insertOrder(trx, {
     id,
@@ -189,13 +223,14 @@ async function insertOrder(trx: Db, caller: AuthContext, body: CreateOrderBody):
 /**
  * Creates the order, or finds the one already made for the same client id in this restaurant
  * (also when two requests race: the unique index decides, the loser reads the winner's order).
- * A takeaway number taken by a concurrent order is retried with the next one.
+ * Takeaway numbers come from the day's counter, one creation after another.
  */
 export async function createOrder(
-  db: Db,
+  ctx: OrderContext,
   caller: AuthContext,
   body: CreateOrderBody,
 ): Promise<{ order: OrderAnswer; created: boolean }> {
+  const { db } = ctx;
   const restaurantId = caller.restaurantId;
   const clientId = body.client_order_id ?? null;
   const existing = async () => {
@@ -204,17 +239,16 @@ export async function createOrder(
   };
   const repeat = await existing();
   if (repeat) return repeat;
-  for (let attempt = 0; attempt < CREATE_ATTEMPTS; attempt++) {
-    try {
-      const orderId = await db.transaction().execute((trx) => insertOrder(trx, caller, body));
-      return { order: await loadOrder(db, restaurantId, orderId), created: true };
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      const raced = await existing();
-      if (raced) return raced;
-    }
+  const now = orderTime(ctx, caller.timeZone, body.created_at);
+  try {
+    const orderId = await db.transaction().execute((trx) => insertOrder(trx, caller, body, now));
+    return { order: await loadOrder(db, restaurantId, orderId), created: true };
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const raced = await existing();
+    if (raced) return raced;
+    throw conflict('订单创建冲突，请重试');
   }
-  throw conflict('订单创建冲突，请重试');
 }
 
 /**

@@ -1,42 +1,43 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Nullable, Yuan, answers } from '../../schemas.js';
+import { Nullable, Text, Yuan, answers } from '../../schemas.js';
 
 /** Most dishes one list answer carries. */
 export const MAX_DISH_PAGE = 1000;
 
 export const DishQuery = Type.Object({
-  size: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  size: Type.Optional(Text({ pattern: '^[1-9][0-9]{0,3}$' })),
 });
 
 export const AddonQuery = Type.Object({
-  dish_id: Type.Optional(Type.String({ maxLength: 64 })),
+  dish_id: Type.Optional(Text({ maxLength: 64 })),
 });
 
-const Text = Type.String();
+/** A text in an answer. */
+const AnswerText = Type.String();
 const NullableString = Nullable(Type.String());
 
 export const AddonAnswer = Type.Object({
-  id: Text,
+  id: AnswerText,
   dish_id: NullableString,
-  name: Text,
+  name: AnswerText,
   price: Yuan,
   is_active: Type.Boolean(),
 });
 export type AddonAnswer = Static<typeof AddonAnswer>;
 
 export const DishAnswer = Type.Object({
-  id: Text,
-  name: Text,
+  id: AnswerText,
+  name: AnswerText,
   name_en: NullableString,
-  category_id: Text,
+  category_id: AnswerText,
   category_name: NullableString,
-  station_id: Text,
+  station_id: AnswerText,
   station_name: NullableString,
   price: Yuan,
   cost_price: Nullable(Yuan),
   image_url: NullableString,
   description: NullableString,
-  specs: Type.Array(Type.Object({ name: Text, price_adjust: Yuan })),
+  specs: Type.Array(Type.Object({ name: AnswerText, price_adjust: Yuan })),
   is_available: Type.Boolean(),
   available_qty: Nullable(Type.Integer()),
   is_combo: Type.Boolean(),
@@ -44,7 +45,7 @@ export const DishAnswer = Type.Object({
   addon_price: Nullable(Yuan),
   addons: Type.Array(AddonAnswer),
   barcode: NullableString,
-  unit: Text,
+  unit: AnswerText,
   is_active: Type.Boolean(),
   combo_id: NullableString,
   sort_order: Type.Integer(),
@@ -52,15 +53,15 @@ export const DishAnswer = Type.Object({
 export type DishAnswer = Static<typeof DishAnswer>;
 
 export const CategoryAnswer = Type.Object({
-  id: Text,
-  name: Text,
+  id: AnswerText,
+  name: AnswerText,
   sort_order: Type.Integer(),
   icon: NullableString,
 });
 
 export const ComboAnswer = Type.Object({
-  id: Text,
-  name: Text,
+  id: AnswerText,
+  name: AnswerText,
   price: Yuan,
   description: NullableString,
   is_active: Type.Boolean(),
@@ -68,9 +69,9 @@ export const ComboAnswer = Type.Object({
 export type ComboAnswer = Static<typeof ComboAnswer>;
 
 export const StationAnswer = Type.Object({
-  id: Text,
-  name: Text,
-  icon: Text,
+  id: AnswerText,
+  name: AnswerText,
+  icon: AnswerText,
   printer_id: NullableString,
 });
 

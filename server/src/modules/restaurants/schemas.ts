@@ -1,7 +1,7 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { answers } from '../../schemas.js';
+import { Text, answers } from '../../schemas.js';
 
-export const LookupQuery = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) });
+export const LookupQuery = Type.Object({ code: Text({ minLength: 1, maxLength: 32 }) });
 
 export const LookupAnswer = Type.Object({ merchant_code: Type.String(), name: Type.String() });
 
@@ -18,8 +18,8 @@ export type RestaurantProfile = Static<typeof RestaurantProfile>;
 
 export const SettingsBody = Type.Object({
   is_open: Type.Boolean(),
-  open_time: Type.String({ maxLength: 5 }),
-  close_time: Type.String({ maxLength: 5 }),
+  open_time: Text({ maxLength: 5 }),
+  close_time: Text({ maxLength: 5 }),
 });
 export type SettingsBody = Static<typeof SettingsBody>;
 

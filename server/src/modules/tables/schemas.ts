@@ -1,8 +1,8 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Nullable, Yuan, answers } from '../../schemas.js';
+import { Nullable, Text, Yuan, answers } from '../../schemas.js';
 
 export const TableQuery = Type.Object({
-  zone_id: Type.Optional(Type.String({ maxLength: 64 })),
+  zone_id: Type.Optional(Text({ maxLength: 64 })),
 });
 
 const NullableString = Nullable(Type.String());

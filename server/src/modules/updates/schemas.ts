@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import { Type } from '@fastify/type-provider-typebox';
-import { answers } from '../../schemas.js';
+import { Text, answers } from '../../schemas.js';
 
 const AsWritten = Type.Optional(Type.Unknown());
 
@@ -20,7 +20,7 @@ export const Manifest = Type.Object(
 
 export const MANIFEST_KEYS = Object.keys(Manifest.properties);
 
-export const PackageParams = Type.Object({ name: Type.String() });
+export const PackageParams = Type.Object({ name: Text({ maxLength: 200 }) });
 
 export const manifestSchema = { response: answers({ 200: Manifest }) };
 export const packageSchema = {
