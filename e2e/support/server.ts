@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,23 +16,11 @@ export interface TestServer {
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /** Starts the real server (from source) on a free loopback port with a temporary data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const appDist = path.join(root, 'app', 'dist', 'index.html');
   if (!fs.existsSync(appDist))
     throw new Error('The app is not built: run `npm run build -w app` (npm test does it).');
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-'));
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
@@ -41,7 +28,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      // The server takes a free port itself and prints it; a port picked here could be taken meanwhile.
+      PORT: '0',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       SEED_PASSWORD: DEMO_PASSWORD,
@@ -53,17 +41,22 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   let out = '';
   child.stdout?.on('data', (d) => (out += String(d)));
   child.stderr?.on('data', (d) => (out += String(d)));
-  const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
+  let port = 0;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${out}`);
-    if (out.includes('Tavlo is running')) break;
+    const running = /Tavlo is running: open http:\/\/[^:/]+:(\d+)\//.exec(out);
+    if (running?.[1]) {
+      port = Number(running[1]);
+      break;
+    }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`server did not start in time:\n${out}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  const url = `http://127.0.0.1:${port}`;
   return {
     url,
     port,
