@@ -76,3 +76,18 @@ export async function apiAs(server: TestServer, phone = BOSS_PHONE) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 }
+
+/** Opens an entry of the profile tab and waits for a text of the page it opens. */
+export async function openFromProfile(page: Page, entry: string, shown: string): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: entry }).click();
+  await page.getByText(shown).filter({ visible: true }).first().waitFor();
+}
+
+/** The app bar's back button of the page on top. */
+export async function back(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /返回|Back/ })
+    .first()
+    .click();
+}

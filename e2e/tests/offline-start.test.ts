@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, routeShown, useAppUnderTest } from '../support/app.js';
+import { back, logIn, openFromProfile, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -22,19 +22,6 @@ async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-}
-
-async function openFromProfile(page: Page, entry: string, shown: string): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: entry }).click();
-  await page.getByText(shown).filter({ visible: true }).first().waitFor();
-}
-
-async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /返回|Back/ })
-    .first()
-    .click();
 }
 
 describe.skipIf(!hasBrowser)('starting offline', () => {

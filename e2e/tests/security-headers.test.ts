@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { logIn, routeShown, useAppUnderTest } from '../support/app.js';
+import { back, logIn, openFromProfile, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
@@ -34,19 +34,6 @@ async function watchPolicy(page: Page): Promise<PolicyWatch> {
     reports,
     events: () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
   };
-}
-
-async function openFromProfile(page: Page, entry: string, shown: string): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: entry }).click();
-  await page.getByText(shown).filter({ visible: true }).first().waitFor();
-}
-
-async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /返回|Back/ })
-    .first()
-    .click();
 }
 
 describe.skipIf(!hasBrowser)('security headers in the browser', () => {

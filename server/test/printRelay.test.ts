@@ -4,7 +4,10 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as appProtocol from '@tavlo/common';
-import { startRecordingTcpServer, type RecordingTcpServer } from './support/printerStandIn.js';
+import {
+  startRecordingTcpServer,
+  type RecordingTcpServer,
+} from '../../app/src/platform/node/testing/recordingTcpServer.js';
 import { requestLogSerializers } from '../src/app.js';
 import {
   DEFAULT_PRINT_RELAY_TIMINGS,
