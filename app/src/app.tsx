@@ -22,6 +22,7 @@ import {
   UpdateServiceToken,
 } from './providers/tokens';
 import { ConnectivityService } from './services/connectivityService';
+import { tr } from './services/translationService';
 import { UpdateService } from './services/updateService';
 import { buildMuiTheme } from './theme/muiTheme';
 import { useListenable } from './toolkit/changeNotifier';
@@ -30,6 +31,7 @@ import { DefaultErrorPage, type ErrorViewBuilder } from './toolkit/errorBoundary
 import { Navigator, type NavigatorKey } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlays';
 import { Providers } from './toolkit/provider';
+import { setToolkitTexts } from './toolkit/toolkitTexts';
 import { generateRoute, routeTable, Routes } from './routes';
 
 /** The page shown in place of a view that failed to build: the error and its stack, selectable. */
@@ -137,6 +139,15 @@ function AppShell({
     [locale, fontFamily, texts],
   );
   dayjs.locale(texts.dayjs);
+  // The toolkit's spoken and shown texts follow the app's language, as the screens' do.
+  setToolkitTexts({
+    loading: tr('common.loading'),
+    error: tr('common.error'),
+    retry: tr('common.retry'),
+    back: tr('common.back'),
+    hours: tr('common.hours'),
+    minutes: tr('common.minutes'),
+  });
   // Read at each build: after a change of language the new stack starts where a fresh start would.
   const initialRoute = (auth.loggedIn ? Routes.main : Routes.login).name;
 
@@ -146,7 +157,7 @@ function AppShell({
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
-        <Directionality dir={locale === 'ug' ? 'rtl' : 'ltr'}>
+        <Directionality dir={locale === 'ug' ? 'rtl' : 'ltr'} lang={locale === 'ug' ? 'ug' : 'zh-CN'}>
           <Navigator
             routes={routeTable}
             onGenerateRoute={generateRoute}

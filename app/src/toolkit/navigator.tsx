@@ -15,6 +15,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ChangeNotifier, useListenable } from './changeNotifier';
 import { ErrorBoundary } from './errorBoundary';
+import { toolkitTexts } from './toolkitTexts';
 
 /** Route arguments: a plain object with text keys. */
 export type RouteArgs = Record<string, unknown>;
@@ -235,7 +236,7 @@ export interface NavigatorProps {
 function PageSpinner() {
   return (
     <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={24} />
+      <CircularProgress size={24} aria-label={toolkitTexts().loading} />
     </Box>
   );
 }

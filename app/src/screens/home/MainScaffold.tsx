@@ -56,7 +56,7 @@ export function visibleTabs(tabs: readonly MainTab[], permission: PermissionProv
 function TabSpinner() {
   return (
     <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={24} />
+      <CircularProgress size={24} aria-label={tr('common.loading')} />
     </Box>
   );
 }

@@ -191,7 +191,7 @@ export function PrintSettingsScreen() {
       {deviceList(tr('print.paired'), controller.bonded)}
       {controller.discovering && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
-          <CircularProgress size={14} thickness={2 * (44 / 14)} />
+          <CircularProgress size={14} thickness={2 * (44 / 14)} aria-label={tr('print.searching')} />
           <Typography sx={{ fontSize: 13 }}>{tr('print.searching')}</Typography>
         </Box>
       )}
@@ -303,7 +303,7 @@ export function PrintSettingsScreen() {
 
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
           <Typography sx={{ flex: '1 1 auto' }}>{tr('print.copies')}</Typography>
-          <IconButton aria-label="-" onClick={() => controller.stepCopies(-1)}>
+          <IconButton aria-label={tr('print.copies_less')} onClick={() => controller.stepCopies(-1)}>
             <RemoveIcon />
           </IconButton>
           <Typography
@@ -312,7 +312,7 @@ export function PrintSettingsScreen() {
           >
             {controller.copies}
           </Typography>
-          <IconButton aria-label="+" onClick={() => controller.stepCopies(1)}>
+          <IconButton aria-label={tr('print.copies_more')} onClick={() => controller.stepCopies(1)}>
             <AddIcon />
           </IconButton>
         </Box>
