@@ -27,23 +27,36 @@ import { UpdateService } from './services/updateService';
 import { buildMuiTheme } from './theme/muiTheme';
 import { useListenable } from './toolkit/changeNotifier';
 import { Directionality } from './toolkit/directionality';
-import { DefaultErrorPage, type ErrorViewBuilder } from './toolkit/errorBoundary';
+import { DefaultErrorPage, type ErrorRecovery, type ErrorViewBuilder } from './toolkit/errorBoundary';
 import { Navigator, type NavigatorKey } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlays';
 import { Providers } from './toolkit/provider';
 import { setToolkitTexts } from './toolkit/toolkitTexts';
 import { generateRoute, routeTable, Routes } from './routes';
 
-/** The page shown in place of a view that failed to build: the error and its stack, selectable. */
-export function ErrorPage({ error, stack }: { error: unknown; stack: string }) {
+/**
+ * The page shown in place of a view that failed to build: the error and its stack, selectable,
+ * then retry and, on a page with one beneath it, back.
+ */
+export function ErrorPage({
+  error,
+  stack,
+  recovery,
+}: {
+  error: unknown;
+  stack: string;
+  recovery?: ErrorRecovery | null;
+}) {
   return (
     <Box sx={{ display: 'flex', flex: '1 1 auto', height: '100%', bgcolor: 'background.paper' }}>
-      <DefaultErrorPage error={error} stack={stack} />
+      <DefaultErrorPage error={error} stack={stack} recovery={recovery} />
     </Box>
   );
 }
 
-export const appErrorView: ErrorViewBuilder = (error, stack) => <ErrorPage error={error} stack={stack} />;
+export const appErrorView: ErrorViewBuilder = (error, stack, recovery) => (
+  <ErrorPage error={error} stack={stack} recovery={recovery} />
+);
 
 export type ComponentLocale = 'zh-CN' | 'ug-CN';
 

@@ -40,7 +40,15 @@ export {
   type ShowSnackBarOptions,
   type TimeOfDay,
 } from './overlays';
-export { DefaultErrorPage, ErrorBoundary, setErrorViewBuilder, type ErrorViewBuilder } from './errorBoundary';
+export {
+  DefaultErrorPage,
+  ErrorBoundary,
+  setErrorViewBuilder,
+  type ErrorRecovery,
+  type ErrorViewBuilder,
+} from './errorBoundary';
+export { lazyWithRetry } from './lazyWithRetry';
+export { setToolkitTexts, toolkitTexts, type ToolkitTexts } from './toolkitTexts';
 export { Directionality, useTextDirection, type TextDirection } from './directionality';
 export { useMounted } from './useMounted';
 export { Controller, useController } from './controller';

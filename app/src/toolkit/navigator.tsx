@@ -245,7 +245,17 @@ function RouteBody({ route }: { route: PageRoute }) {
   return <>{route.builder()}</>;
 }
 
-const RoutePage = memo(function RoutePage({ route, current }: { route: PageRoute; current: boolean }) {
+const RoutePage = memo(function RoutePage({
+  navigator,
+  route,
+  current,
+}: {
+  navigator: NavigatorState;
+  route: PageRoute;
+  current: boolean;
+}) {
+  // The first page has nothing beneath it to go back to.
+  const leave = navigator.routes[0] === route ? null : () => navigator.removeRoute(route);
   // Pages beneath the top are hidden, never unmounted, so their state and timers carry on.
   return (
     <Box
@@ -254,7 +264,7 @@ const RoutePage = memo(function RoutePage({ route, current }: { route: PageRoute
       sx={{ flex: '1 1 auto', minHeight: 0, display: current ? 'flex' : 'none', flexDirection: 'column' }}
     >
       <RouteContext.Provider value={route}>
-        <ErrorBoundary>
+        <ErrorBoundary page onBack={leave}>
           <Suspense fallback={<PageSpinner />}>
             <RouteBody route={route} />
           </Suspense>
@@ -310,7 +320,7 @@ export function Navigator({ routes, onGenerateRoute, initialRoute, navigatorKey 
     <NavigatorContext.Provider value={state}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', minHeight: 0 }}>
         {pages.map((route, index) => (
-          <RoutePage key={route.key} route={route} current={index === pages.length - 1} />
+          <RoutePage key={route.key} navigator={state} route={route} current={index === pages.length - 1} />
         ))}
       </Box>
     </NavigatorContext.Provider>

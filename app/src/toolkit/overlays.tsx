@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import type { Dayjs } from 'dayjs';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -6,10 +6,11 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ChangeNotifier, useListenable } from './changeNotifier';
 import { ErrorBoundary } from './errorBoundary';
+import { lazyWithRetry } from './lazyWithRetry';
 import { RootNavigatorScope } from './navigator';
 
 // The pickers carry MUI X and the calendar; they load on first use so the first screen stays small.
-const PickerDialog = lazy(() => import('./pickerDialogs'));
+const PickerDialog = lazyWithRetry(() => import('./pickerDialogs').then((m) => m.default));
 
 export type CloseOverlay<T> = (value?: T) => void;
 
@@ -205,7 +206,7 @@ export function showDialog<T>(
         }}
         slotProps={{ transition: { onExited } }}
       >
-        <ErrorBoundary>
+        <ErrorBoundary onBack={() => close()}>
           <Built build={() => builder(close as CloseOverlay<T>)} />
         </ErrorBoundary>
       </Dialog>
@@ -236,7 +237,7 @@ export function showModalBottomSheet<T>(
           transition: { onExited },
         }}
       >
-        <ErrorBoundary>
+        <ErrorBoundary onBack={dismiss}>
           <Built build={() => builder(close as CloseOverlay<T>)} />
         </ErrorBoundary>
       </Drawer>
@@ -275,9 +276,23 @@ export type PickerRequest =
 function openPicker<T>(request: PickerRequest): Promise<T | null> {
   return overlays.open<T | null>(
     (props) => (
-      <Suspense fallback={null}>
-        <PickerDialog request={request} {...props} />
-      </Suspense>
+      // A picker that cannot be loaded shows the error in a dialog that can be closed.
+      <ErrorBoundary
+        onBack={props.dismiss}
+        frame={(view) => (
+          <Dialog
+            open={props.open}
+            onClose={props.dismiss}
+            slotProps={{ transition: { onExited: props.onExited } }}
+          >
+            {view}
+          </Dialog>
+        )}
+      >
+        <Suspense fallback={null}>
+          <PickerDialog request={request} {...props} />
+        </Suspense>
+      </ErrorBoundary>
     ),
     null,
   );
