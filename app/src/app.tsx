@@ -26,6 +26,7 @@ import { tr } from './services/translationService';
 import { UpdateService } from './services/updateService';
 import { buildMuiTheme } from './theme/muiTheme';
 import { useListenable } from './toolkit/changeNotifier';
+import { BrowserHistory } from './toolkit/browserHistory';
 import { Directionality } from './toolkit/directionality';
 import { DefaultErrorPage, type ErrorRecovery, type ErrorViewBuilder } from './toolkit/errorBoundary';
 import { Navigator, type NavigatorKey } from './toolkit/navigator';
@@ -177,6 +178,7 @@ function AppShell({
             initialRoute={initialRoute}
             navigatorKey={navigatorKey}
           />
+          <BrowserHistory navigatorKey={navigatorKey} />
           <OverlayHost />
         </Directionality>
       </ThemeProvider>

@@ -48,6 +48,7 @@ export {
   type ErrorViewBuilder,
 } from './errorBoundary';
 export { lazyWithRetry } from './lazyWithRetry';
+export { BrowserHistory, resetBrowserHistoryForTests } from './browserHistory';
 export { setToolkitTexts, toolkitTexts, type ToolkitTexts } from './toolkitTexts';
 export { Directionality, useTextDirection, type TextDirection } from './directionality';
 export { useMounted } from './useMounted';

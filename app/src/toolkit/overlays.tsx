@@ -4,7 +4,7 @@ import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { ChangeNotifier, useListenable } from './changeNotifier';
+import { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
 import { ErrorBoundary } from './errorBoundary';
 import { lazyWithRetry } from './lazyWithRetry';
 import { RootNavigatorScope } from './navigator';
@@ -31,6 +31,8 @@ interface OverlayEntry {
   readonly render: (props: OverlayViewProps) => ReactNode;
   readonly settle: (value: unknown) => void;
   readonly dismissValue: unknown;
+  /** Whether a tap outside (and so Back) closes it. */
+  readonly dismissible: boolean;
 }
 
 interface SnackEntry {
@@ -47,7 +49,7 @@ class OverlayStore extends ChangeNotifier {
   private _nextId = 1;
   private _hosts = 0;
 
-  open<T>(render: (props: OverlayViewProps) => ReactNode, dismissValue: T): Promise<T> {
+  open<T>(render: (props: OverlayViewProps) => ReactNode, dismissValue: T, dismissible = true): Promise<T> {
     return new Promise<T>((resolve) => {
       let settled = false;
       const id = this._nextId++;
@@ -56,6 +58,7 @@ class OverlayStore extends ChangeNotifier {
         open: true,
         render,
         dismissValue,
+        dismissible,
         settle: (value) => {
           if (settled) return;
           settled = true;
@@ -67,6 +70,19 @@ class OverlayStore extends ChangeNotifier {
       this.entries = [...this.entries, entry];
       this.notifyListeners();
     });
+  }
+
+  get openCount(): number {
+    return this.entries.filter((entry) => entry.open).length;
+  }
+
+  /** Closes the top open overlay as a tap outside it does. */
+  dismissTop(): 'dismissed' | 'kept' | 'none' {
+    const top = this.entries.findLast((entry) => entry.open);
+    if (!top) return 'none';
+    if (!top.dismissible) return 'kept';
+    top.settle(top.dismissValue);
+    return 'dismissed';
   }
 
   remove(id: number): void {
@@ -115,6 +131,18 @@ class OverlayStore extends ChangeNotifier {
 }
 
 const overlays = new OverlayStore();
+
+/**
+ * The open dialogs, sheets and pickers as Back sees them: how many there are, closing the top one
+ * as a tap outside it does ("kept" when it cannot be dismissed), and their changes.
+ */
+export const overlayBackStack = {
+  get depth(): number {
+    return overlays.openCount;
+  },
+  dismissTop: (): 'dismissed' | 'kept' | 'none' => overlays.dismissTop(),
+  listenable: overlays as Listenable,
+};
 
 /** Closes every overlay and snack bar at once (tests, or a host that goes away). */
 export function resetOverlaysForTests(): void {
@@ -212,6 +240,7 @@ export function showDialog<T>(
       </Dialog>
     ),
     undefined,
+    dismissible,
   );
 }
 
