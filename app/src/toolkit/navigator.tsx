@@ -15,6 +15,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ChangeNotifier, useListenable } from './changeNotifier';
 import { ErrorBoundary } from './errorBoundary';
+import { usePageFocus } from './pageFocus';
 import { toolkitTexts } from './toolkitTexts';
 
 /** Route arguments: a plain object with text keys. */
@@ -256,9 +257,12 @@ const RoutePage = memo(function RoutePage({
 }) {
   // The first page has nothing beneath it to go back to.
   const leave = navigator.routes[0] === route ? null : () => navigator.removeRoute(route);
+  const box = useRef<HTMLDivElement>(null);
+  usePageFocus(box, current);
   // Pages beneath the top are hidden, never unmounted, so their state and timers carry on.
   return (
     <Box
+      ref={box}
       hidden={!current}
       data-route={route.name ?? undefined}
       sx={{ flex: '1 1 auto', minHeight: 0, display: current ? 'flex' : 'none', flexDirection: 'column' }}
