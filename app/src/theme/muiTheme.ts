@@ -75,7 +75,14 @@ export function buildMuiTheme({ locale, fontFamily, direction }: MuiThemeOptions
     typography: { fontFamily: fontStackFor(locale, fontFamily) },
     components: {
       MuiButtonBase: { styleOverrides: { root: { ...touchTarget, ...focusRing } } },
-      MuiLink: { styleOverrides: { button: { position: 'relative', ...touchTarget } } },
+      // At least as wide as the target, so that two short links side by side do not overlap.
+      MuiLink: {
+        styleOverrides: { button: { position: 'relative', minWidth: MIN_TOUCH_TARGET, ...touchTarget } },
+      },
+      // A field takes touches on its own area only: an overlay would hide its text and buttons.
+      MuiOutlinedInput: { styleOverrides: { sizeSmall: { minHeight: MIN_TOUCH_TARGET } } },
+      // The switch's frame would clip its button's touch area.
+      MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
     },
   });
 }

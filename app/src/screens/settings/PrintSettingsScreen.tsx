@@ -148,7 +148,7 @@ export function PrintSettingsScreen() {
 
   if (controller.loading) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
         {appBar}
         <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={tr('common.loading')} />
@@ -204,7 +204,7 @@ export function PrintSettingsScreen() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
       {appBar}
       <Box sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}>
         <Heading>{tr('print.printer_type')}</Heading>
@@ -292,7 +292,9 @@ export function PrintSettingsScreen() {
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
           <Box sx={{ flex: '1 1 auto' }}>
             <Typography id="auto-print-label">{tr('print.auto_print')}</Typography>
-            <Typography sx={{ fontSize: 12, color: HINT }}>{tr('print.auto_print_sub')}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {tr('print.auto_print_sub')}
+            </Typography>
           </Box>
           <Switch
             checked={controller.autoPrint}
