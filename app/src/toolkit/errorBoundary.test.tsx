@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { setErrorViewBuilder } from './errorBoundary';
-import { lazyWithRetry } from './lazyWithRetry';
+import { lazyWithRetry, setStuckLoadHandler } from './lazyWithRetry';
 import { createNavigatorKey, Navigator } from './navigator';
 import { setToolkitTexts } from './toolkitTexts';
 
@@ -121,6 +121,22 @@ describe('a screen that cannot be loaded', () => {
     act(() => void key.current!.pushNamed('/settings'));
     expect(await screen.findByRole('heading', { name: 'settings' })).toBeVisible();
     expect(loads.count).toBe(2);
+  });
+
+  it('hands a retry that fails again as a missing file to the stuck-load handler', async () => {
+    const user = userEvent.setup();
+    const stuck = vi.fn();
+    setStuckLoadHandler(stuck);
+    try {
+      const { Screen } = flakyScreen(Infinity);
+      render(<Navigator routes={{ '/main': Screen }} initialRoute="/main" />);
+      await user.click(await screen.findByRole('button', { name: '重试' }));
+      await screen.findByRole('button', { name: '重试' });
+      expect(stuck).toHaveBeenCalledTimes(1);
+      expect(String(stuck.mock.calls[0]?.[0])).toMatch(/dynamically imported module/);
+    } finally {
+      setStuckLoadHandler(null);
+    }
   });
 
   it('offers no back on the first page, and names its buttons in the language set', async () => {

@@ -47,7 +47,7 @@ export {
   type ErrorRecovery,
   type ErrorViewBuilder,
 } from './errorBoundary';
-export { lazyWithRetry } from './lazyWithRetry';
+export { lazyWithRetry, setStuckLoadHandler } from './lazyWithRetry';
 export { BrowserHistory, resetBrowserHistoryForTests } from './browserHistory';
 export { setToolkitTexts, toolkitTexts, type ToolkitTexts } from './toolkitTexts';
 export { Directionality, useTextDirection, type TextDirection } from './directionality';

@@ -5,9 +5,27 @@ import { lazy, type ComponentType } from 'react';
 // error, is not a new attempt.
 let shownFailures = 0;
 
+let stuckLoadHandler: ((error: unknown) => void) | null = null;
+
 /** Lets every lazy component whose load has failed load again at its next render. */
 export function allowFailedLoadsAgain(): void {
   shownFailures++;
+}
+
+/**
+ * Installs what happens when a module fails to load again after a failure: browsers keep a
+ * module file they could not fetch as failed for the rest of the page's life, so only a fresh
+ * start of the page loads it (and brings a new build's files where the old one's are gone).
+ */
+export function setStuckLoadHandler(handler: ((error: unknown) => void) | null): void {
+  stuckLoadHandler = handler;
+}
+
+/** The browsers' errors for a module file that could not be fetched. */
+function isModuleFetchFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError && /dynamically imported module|module script failed/i.test(error.message)
+  );
 }
 
 /**
@@ -17,16 +35,19 @@ export function allowFailedLoadsAgain(): void {
  */
 export function lazyWithRetry<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let failedAt: number | null = null;
+  let attempts = 0;
   const attempt = () =>
-    lazy(() =>
-      load().then(
+    lazy(() => {
+      const retrying = attempts++ > 0;
+      return load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           failedAt = shownFailures;
+          if (retrying && isModuleFetchFailure(error)) stuckLoadHandler?.(error);
           throw error;
         },
-      ),
-    );
+      );
+    });
   let current = attempt();
   return function LazyWithRetry(props: P) {
     if (failedAt !== null && failedAt !== shownFailures) {
