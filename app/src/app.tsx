@@ -28,7 +28,7 @@ import { buildMuiTheme } from './theme/muiTheme';
 import { useListenable } from './toolkit/changeNotifier';
 import { BrowserHistory } from './toolkit/browserHistory';
 import { Directionality } from './toolkit/directionality';
-import { DefaultErrorPage, type ErrorRecovery, type ErrorViewBuilder } from './toolkit/errorBoundary';
+import { DefaultErrorPage, type ErrorPageProps, type ErrorViewBuilder } from './toolkit/errorBoundary';
 import { Navigator, type NavigatorKey } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlays';
 import { Providers } from './toolkit/provider';
@@ -39,15 +39,7 @@ import { generateRoute, routeTable, Routes } from './routes';
  * The page shown in place of a view that failed to build: the error and its stack, selectable,
  * then retry and, on a page with one beneath it, back.
  */
-export function ErrorPage({
-  error,
-  stack,
-  recovery,
-}: {
-  error: unknown;
-  stack: string;
-  recovery?: ErrorRecovery | null;
-}) {
+export function ErrorPage({ error, stack, recovery }: ErrorPageProps) {
   return (
     <Box sx={{ display: 'flex', flex: '1 1 auto', height: '100%', bgcolor: 'background.paper' }}>
       <DefaultErrorPage error={error} stack={stack} recovery={recovery} />

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { setErrorViewBuilder } from './errorBoundary';
 import { lazyWithRetry, setStuckLoadHandler } from './lazyWithRetry';
 import { createNavigatorKey, Navigator } from './navigator';
@@ -70,9 +70,8 @@ describe('a screen that cannot be loaded', () => {
     return { Screen, loads };
   }
 
-  it('shows the error page with back and retry; retry loads it again until it comes', async () => {
-    const user = userEvent.setup();
-    const { Screen, loads } = flakyScreen(2);
+  /** The screen as "/settings" above a home page; gives the navigator. */
+  function mountAboveHome(Screen: ComponentType) {
     const key = createNavigatorKey();
     render(
       <Navigator
@@ -81,7 +80,14 @@ describe('a screen that cannot be loaded', () => {
         navigatorKey={key}
       />,
     );
-    act(() => void key.current!.pushNamed('/settings'));
+    return key.current!;
+  }
+
+  it('shows the error page with back and retry; retry loads it again until it comes', async () => {
+    const user = userEvent.setup();
+    const { Screen, loads } = flakyScreen(2);
+    const nav = mountAboveHome(Screen);
+    act(() => void nav.pushNamed('/settings'));
 
     expect(await screen.findByTestId('error-page')).toHaveTextContent(
       /^TypeError: Failed to fetch dynamically/,
@@ -101,24 +107,17 @@ describe('a screen that cannot be loaded', () => {
   it('goes back to the page beneath; the page is loaded again when it is opened next', async () => {
     const user = userEvent.setup();
     const { Screen, loads } = flakyScreen(1);
-    const key = createNavigatorKey();
-    render(
-      <Navigator
-        routes={{ '/home': Counter, '/settings': Screen }}
-        initialRoute="/home"
-        navigatorKey={key}
-      />,
-    );
+    const nav = mountAboveHome(Screen);
     let opened!: Promise<unknown>;
     act(() => {
-      opened = key.current!.pushNamed('/settings');
+      opened = nav.pushNamed('/settings');
     });
     await user.click(await screen.findByRole('button', { name: '返回' }));
     await expect(opened).resolves.toBeUndefined();
-    expect(key.current!.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
     expect(screen.getByRole('button', { name: 'tapped 0' })).toBeVisible();
 
-    act(() => void key.current!.pushNamed('/settings'));
+    act(() => void nav.pushNamed('/settings'));
     expect(await screen.findByRole('heading', { name: 'settings' })).toBeVisible();
     expect(loads.count).toBe(2);
   });

@@ -32,19 +32,17 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+export interface ErrorPageProps {
+  error: unknown;
+  stack: string;
+  recovery?: ErrorRecovery | null;
+}
+
 /**
  * The error page: the error and its stack as selectable red text, centred and scrollable, with
  * the ways out below it.
  */
-export function DefaultErrorPage({
-  error,
-  stack,
-  recovery,
-}: {
-  error: unknown;
-  stack: string;
-  recovery?: ErrorRecovery | null;
-}) {
+export function DefaultErrorPage({ error, stack, recovery }: ErrorPageProps) {
   const texts = toolkitTexts();
   const page = recovery?.page === true;
   return (
