@@ -234,7 +234,7 @@ export function showDialog<T>(
         }}
         slotProps={{ transition: { onExited } }}
       >
-        <ErrorBoundary onBack={() => close()}>
+        <ErrorBoundary onBack={dismissible ? dismiss : null}>
           <Built build={() => builder(close as CloseOverlay<T>)} />
         </ErrorBoundary>
       </Dialog>
