@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 describe('a picker that cannot be loaded', () => {
-  it('shows the error in a dialog that Back closes as a cancel', async () => {
+  it('shows the error in a dialog whose back button closes it as a cancel', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const user = userEvent.setup();
     render(<OverlayHost />);
