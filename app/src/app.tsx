@@ -24,18 +24,24 @@ import {
   UpdateServiceToken,
 } from './providers/tokens';
 import { ConnectivityService } from './services/connectivityService';
+import { tr } from './services/translationService';
 import { UpdateService } from './services/updateService';
 import { buildMuiTheme } from './theme/muiTheme';
 import { useListenable } from './toolkit/changeNotifier';
+import { BrowserHistory } from './toolkit/browserHistory';
 import { Directionality } from './toolkit/directionality';
-import { DefaultErrorPage, type ErrorViewBuilder } from './toolkit/errorBoundary';
+import { DefaultErrorPage, type ErrorPageProps, type ErrorViewBuilder } from './toolkit/errorBoundary';
 import { Navigator, type NavigatorKey } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlays';
 import { Providers } from './toolkit/provider';
+import { setToolkitTexts } from './toolkit/toolkitTexts';
 import { generateRoute, routeTable, Routes } from './routes';
 
-/** The page shown in place of a view that failed to build: the error and its stack, selectable. */
-export function ErrorPage({ error, stack }: { error: unknown; stack: string }) {
+/**
+ * The page shown in place of a view that failed to build: the error and its stack, selectable,
+ * then retry and, on a page with one beneath it, back.
+ */
+export function ErrorPage({ error, stack, recovery }: ErrorPageProps) {
   return (
     // Shrinks to the room it stands in, so that the bars around a failed body stay in view.
     <Box
@@ -48,12 +54,14 @@ export function ErrorPage({ error, stack }: { error: unknown; stack: string }) {
         bgcolor: 'background.paper',
       }}
     >
-      <DefaultErrorPage error={error} stack={stack} />
+      <DefaultErrorPage error={error} stack={stack} recovery={recovery} />
     </Box>
   );
 }
 
-export const appErrorView: ErrorViewBuilder = (error, stack) => <ErrorPage error={error} stack={stack} />;
+export const appErrorView: ErrorViewBuilder = (error, stack, recovery) => (
+  <ErrorPage error={error} stack={stack} recovery={recovery} />
+);
 
 export type ComponentLocale = 'zh-CN' | 'ug-CN';
 
@@ -151,6 +159,15 @@ function AppShell({
     [locale, fontFamily, texts],
   );
   dayjs.locale(texts.dayjs);
+  // The toolkit's spoken and shown texts follow the app's language, as the screens' do.
+  setToolkitTexts({
+    loading: tr('common.loading'),
+    error: tr('common.error'),
+    retry: tr('common.retry'),
+    back: tr('common.back'),
+    hours: tr('common.hours'),
+    minutes: tr('common.minutes'),
+  });
   // Read at each build: after a change of language the new stack starts where a fresh start would.
   const initialRoute = (auth.loggedIn ? Routes.main : Routes.login).name;
 
@@ -160,13 +177,14 @@ function AppShell({
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={{ 'html, body, #root': { height: '100%' } }} />
-        <Directionality dir={locale === 'ug' ? 'rtl' : 'ltr'}>
+        <Directionality dir={locale === 'ug' ? 'rtl' : 'ltr'} lang={locale === 'ug' ? 'ug' : 'zh-CN'}>
           <Navigator
             routes={routeTable}
             onGenerateRoute={generateRoute}
             initialRoute={initialRoute}
             navigatorKey={navigatorKey}
           />
+          <BrowserHistory navigatorKey={navigatorKey} />
           <OverlayHost />
         </Directionality>
       </ThemeProvider>

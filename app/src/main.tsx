@@ -3,8 +3,32 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/client';
 import { TavloApp } from './app';
 import { bootstrap } from './bootstrap';
+import { platform } from './platform';
 import { installBrowserPlatform } from './platform/browser';
+import { setStuckLoadHandler } from './toolkit/lazyWithRetry';
+import { runGuarded } from './toolkit/runGuarded';
 import { AppSettings } from './utils/settings';
+
+/**
+ * A screen's file that this page failed to fetch stays failed for the page's life, so a retry
+ * starts the app afresh, which also brings a new build's files. Only once the app's own files
+ * answer (from the network or the offline copy): a reload must never end on the browser's
+ * "no internet" page.
+ */
+function reloadWhenServed(): void {
+  runGuarded(async () => {
+    let served = false;
+    try {
+      const answer = await platform
+        .http()
+        .send({ method: 'GET', url: AppSettings.assetUrl('index.html'), headers: {} });
+      served = answer.status === 200;
+    } catch {
+      // Unreachable: the error page stays, and its retry asks again.
+    }
+    if (served) window.location.reload();
+  }, 'Start-up');
+}
 
 async function main(): Promise<void> {
   installBrowserPlatform({
@@ -12,6 +36,7 @@ async function main(): Promise<void> {
     printRelaySession: () => ({ baseUrl: ApiClient.baseUrl, token: ApiClient.instance.accessToken }),
   });
   AppSettings.configure({ origin: window.location.origin });
+  setStuckLoadHandler(reloadWhenServed);
   const boot = await bootstrap();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -28,7 +28,7 @@ describe('the registry screens', () => {
       />,
     );
     act(() => void new RouteNavigator(key.current!).pushNamed(Routes.printSettings));
-    // The first load of the screen's module can take a second on a busy machine.
+    // The first load brings the printer's module graph, which takes about a second on a busy run.
     expect(await screen.findByRole('button', { name: 'common.save' }, { timeout: 5000 })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,6 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { PrinterManagerToken } from './providers/tokens';
+import { lazyWithRetry } from './toolkit/lazyWithRetry';
 import { PageRoute, type RouteArgs, type RouteGenerator, type RouteTable } from './toolkit/navigator';
 import { Providers, type ProviderToken } from './toolkit/provider';
 import { useRouteNavigator, useTypedRouteArgs, type NoArgs, type RouteRef } from './toolkit/typedRoutes';
@@ -19,9 +20,8 @@ export interface AppRoute<Args extends object = NoArgs, Result = void> extends R
   readonly build: ((args: Args) => ReactNode) | null;
 }
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(() => load().then((component) => ({ default: component })));
-}
+// A screen that fails to load is loaded again by the error page's retry.
+const lazyScreen = lazyWithRetry;
 
 /** The screen with a service offered above it, for services that load with their screen. */
 function offering<T>(Screen: ComponentType, token: ProviderToken<T>, service: () => T): ComponentType {

@@ -97,7 +97,7 @@ describe.skipIf(!hasBrowser)('workbench and settings', () => {
       await dialog.getByRole('button', { name: '确定' }).click();
     };
     await openField.click();
-    expect(await page.getByRole('dialog').getByRole('button', { name: 'hours' }).textContent()).toBe('10');
+    expect(await page.getByRole('dialog').getByRole('button', { name: /^小时/ }).textContent()).toBe('10');
     await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
     await pick(openField, '8', '30');
     await expect.poll(() => openField.inputValue()).toBe('08:30');

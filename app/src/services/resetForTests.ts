@@ -2,6 +2,7 @@ import { ApiClient } from '../api/client';
 import { SecureStorage } from '../api/secureStorage';
 import { ReportsProvider } from '../providers/reportsProvider';
 import { RestaurantProvider } from '../providers/restaurantProvider';
+import { resetBrowserHistoryForTests } from '../toolkit/browserHistory';
 import { resetOverlaysForTests } from '../toolkit/overlays';
 import { AppSettings } from '../utils/settings';
 import { ConnectivityService } from './connectivityService';
@@ -12,7 +13,7 @@ import { SyncEngine } from './syncEngine';
 import { TranslationService } from './translationService';
 
 /**
- * Forgets every process-wide object (each `instance`, the settings, the open overlays), so the
+ * Forgets every process-wide object (each `instance`, the settings, the open overlays, the history binding), so the
  * next test starts as a fresh process does. The test set-up runs it before every test.
  */
 export function resetForTests(): void {
@@ -29,4 +30,5 @@ export function resetForTests(): void {
   SecureStorage.resetForTests();
   AppSettings.resetForTests();
   resetOverlaysForTests();
+  resetBrowserHistoryForTests();
 }

@@ -38,6 +38,26 @@ export function seedScheme(seed: number = AppTheme.primary): Scheme {
   return themeFromSourceColor(seed).schemes.light;
 }
 
+/** The smallest touch target, in CSS pixels, whatever a control's drawn size. */
+export const MIN_TOUCH_TARGET = 44;
+
+// A control drawn smaller than the target answers to touches in a centred square of the target's
+// size (an invisible ::after; top and bottom percentages follow the height, left and right the
+// width, so it needs no mirroring), as MUI's own slider thumb does.
+const touchTarget = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    inset: `min(0px, calc((100% - ${MIN_TOUCH_TARGET}px) / 2))`,
+  },
+} as const;
+
+// Keyboard focus shows a ring in the control's own text colour, drawn inside its edge so that a
+// card's clipping or the red header cannot hide it.
+const focusRing = {
+  '&.Mui-focusVisible, &:focus-visible': { outline: '2px solid currentColor', outlineOffset: '-2px' },
+} as const;
+
 export function buildMuiTheme({ locale, fontFamily, direction }: MuiThemeOptions): Theme {
   const scheme = seedScheme();
   const c = AppTheme.css;
@@ -53,5 +73,16 @@ export function buildMuiTheme({ locale, fontFamily, direction }: MuiThemeOptions
       divider: c(scheme.outlineVariant),
     },
     typography: { fontFamily: fontStackFor(locale, fontFamily) },
+    components: {
+      MuiButtonBase: { styleOverrides: { root: { ...touchTarget, ...focusRing } } },
+      // At least as wide as the target, so that two short links side by side do not overlap.
+      MuiLink: {
+        styleOverrides: { button: { position: 'relative', minWidth: MIN_TOUCH_TARGET, ...touchTarget } },
+      },
+      // A field takes touches on its own area only: an overlay would hide its text and buttons.
+      MuiOutlinedInput: { styleOverrides: { sizeSmall: { minHeight: MIN_TOUCH_TARGET } } },
+      // The switch's frame would clip its button's touch area.
+      MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
+    },
   });
 }

@@ -15,21 +15,24 @@ function Probe() {
 
 describe('Directionality', () => {
   it.each([
-    ['rtl', 'margin-right'],
-    ['ltr', 'margin-left'],
-  ] as const)('lays a %s subtree out with its dir, MUI direction and styles', (dir, margin) => {
+    ['rtl', 'ug', 'margin-right'],
+    ['ltr', 'zh-CN', 'margin-left'],
+  ] as const)('lays a %s subtree out with its dir, lang, direction and styles', (dir, lang, margin) => {
     const { unmount } = render(
-      <Directionality dir={dir}>
+      <Directionality dir={dir} lang={lang}>
         <Probe />
       </Directionality>,
     );
     const probe = screen.getByTestId('probe');
     expect(probe.closest('[dir]')).toHaveAttribute('dir', dir);
+    expect(probe.closest('[lang]')).toHaveAttribute('lang', lang);
     expect(probe).toHaveTextContent(`${dir} ${dir}`);
     expect(probe).toHaveStyle({ [margin]: '12px' });
     expect(document.documentElement).toHaveAttribute('dir', dir);
+    expect(document.documentElement).toHaveAttribute('lang', lang);
     unmount();
     expect(document.documentElement).not.toHaveAttribute('dir');
+    expect(document.documentElement).not.toHaveAttribute('lang');
   });
 
   it('lets an inner wrapper turn a part back to left-to-right without touching the document', () => {

@@ -20,8 +20,29 @@ function cacheFor(dir: TextDirection): EmotionCache {
   return caches[dir];
 }
 
-/** Lays its subtree out in the given text direction (dir attribute, MUI theme and mirrored styles). */
-export function Directionality({ dir, children }: { dir: TextDirection; children?: ReactNode }) {
+/** Sets an attribute; gives the step that puts the earlier value back. */
+function setAttribute(element: Element, name: string, value: string): () => void {
+  const previous = element.getAttribute(name);
+  element.setAttribute(name, value);
+  return () => {
+    if (previous === null) element.removeAttribute(name);
+    else element.setAttribute(name, previous);
+  };
+}
+
+/**
+ * Lays its subtree out in the given text direction (dir attribute, MUI theme and mirrored styles),
+ * and marks it with its language (a BCP 47 tag) when one is given.
+ */
+export function Directionality({
+  dir,
+  lang,
+  children,
+}: {
+  dir: TextDirection;
+  lang?: string;
+  children?: ReactNode;
+}) {
   const outer = useContext(DirectionContext);
   const box = useRef<HTMLDivElement>(null);
   const outerTheme = useTheme();
@@ -31,23 +52,24 @@ export function Directionality({ dir, children }: { dir: TextDirection; children
   );
 
   // Menus, dialogs and tooltips render into the document body, outside this box, so the outermost
-  // wrapper gives the document its direction too.
+  // wrapper gives the document its direction (and language) too.
   useLayoutEffect(() => {
     const root = box.current?.ownerDocument.documentElement;
     if (outer !== null || !root) return;
-    const previous = root.getAttribute('dir');
-    root.setAttribute('dir', dir);
+    const restore = [
+      setAttribute(root, 'dir', dir),
+      lang === undefined ? null : setAttribute(root, 'lang', lang),
+    ];
     return () => {
-      if (previous === null) root.removeAttribute('dir');
-      else root.setAttribute('dir', previous);
+      for (const undo of restore) undo?.();
     };
-  }, [dir, outer]);
+  }, [dir, lang, outer]);
 
   return (
     <DirectionContext.Provider value={dir}>
       <CacheProvider value={cacheFor(dir)}>
         <ThemeProvider theme={theme}>
-          <div ref={box} dir={dir} style={{ display: 'contents' }}>
+          <div ref={box} dir={dir} lang={lang} style={{ display: 'contents' }}>
             {children}
           </div>
         </ThemeProvider>

@@ -1,34 +1,89 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { allowFailedLoadsAgain } from './lazyWithRetry';
+import { toolkitTexts } from './toolkitTexts';
+
+/** The ways out of a view that failed. */
+export interface ErrorRecovery {
+  /** Builds the failed view again; a screen that could not be loaded is loaded again. */
+  retry: () => void;
+  /** Leaves the failed page; null where there is nothing beneath it. */
+  back: (() => void) | null;
+  /** The view is a whole page, so the error page carries the page's landmark and heading. */
+  page: boolean;
+}
 
 /** Builds the view shown in place of a subtree that failed to render. */
-export type ErrorViewBuilder = (error: unknown, stack: string) => ReactNode;
+export type ErrorViewBuilder = (error: unknown, stack: string, recovery: ErrorRecovery) => ReactNode;
 
 const ERROR_RED = '#f44336';
 
-/** The error page: the error and its stack as selectable red text, centred and scrollable. */
-export function DefaultErrorPage({ error, stack }: { error: unknown; stack: string }) {
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  m: '-1px',
+  p: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export interface ErrorPageProps {
+  error: unknown;
+  stack: string;
+  recovery?: ErrorRecovery | null;
+}
+
+/**
+ * The error page: the error and its stack as selectable red text, centred and scrollable, with
+ * the ways out below it.
+ */
+export function DefaultErrorPage({ error, stack, recovery }: ErrorPageProps) {
+  const texts = toolkitTexts();
+  const page = recovery?.page === true;
   return (
-    <Box sx={{ display: 'flex', height: '100%', width: '100%', overflow: 'auto' }}>
-      <Box
-        data-testid="error-page"
-        sx={{
-          m: 'auto',
-          p: '16px',
-          color: ERROR_RED,
-          fontSize: 14,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          userSelect: 'text',
-        }}
-      >
-        {`${String(error)}\n${stack}`}
+    <Box
+      component={page ? 'main' : 'div'}
+      sx={{ display: 'flex', height: '100%', width: '100%', overflow: 'auto' }}
+    >
+      <Box sx={{ m: 'auto', p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {page && (
+          <Box component="h1" sx={visuallyHidden}>
+            {texts.error}
+          </Box>
+        )}
+        <Box
+          data-testid="error-page"
+          sx={{
+            color: ERROR_RED,
+            fontSize: 14,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            userSelect: 'text',
+          }}
+        >
+          {`${String(error)}\n${stack}`}
+        </Box>
+        {recovery && (
+          <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+            {recovery.back && <Button onClick={recovery.back}>{texts.back}</Button>}
+            <Button variant="contained" onClick={recovery.retry}>
+              {texts.retry}
+            </Button>
+          </Box>
+        )}
       </Box>
     </Box>
   );
 }
 
-const defaultBuilder: ErrorViewBuilder = (error, stack) => <DefaultErrorPage error={error} stack={stack} />;
+const defaultBuilder: ErrorViewBuilder = (error, stack, recovery) => (
+  <DefaultErrorPage error={error} stack={stack} recovery={recovery} />
+);
 
 let builder: ErrorViewBuilder = defaultBuilder;
 
@@ -47,6 +102,12 @@ function stackOf(error: unknown): string {
 
 interface ErrorBoundaryProps {
   children?: ReactNode;
+  /** Leaves the failed view (pops its page, closes its dialog). */
+  onBack?: (() => void) | null;
+  /** The children are a whole page. */
+  page?: boolean;
+  /** Puts the error view where it can be seen, as a failed dialog's content needs its dialog. */
+  frame?: (view: ReactNode) => ReactNode;
 }
 
 interface ErrorBoundaryState {
@@ -75,14 +136,24 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   override componentDidCatch(_error: unknown, info: ErrorInfo): void {
+    // The failure is on screen: a retry or a new visit loads a screen that failed to load anew.
+    allowFailedLoadsAgain();
     // Thrown non-errors carry no stack; the component stack is the best trace left.
     if (!this.state.stack && info.componentStack) {
       this.setState({ stack: info.componentStack.replace(/^\n/, '') });
     }
   }
 
+  private readonly _retry = () => this.setState({ failed: false, error: null, stack: '' });
+
   override render(): ReactNode {
-    if (this.state.failed) return builder(this.state.error, this.state.stack);
-    return this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { onBack, page, frame } = this.props;
+    const view = builder(this.state.error, this.state.stack, {
+      retry: this._retry,
+      back: onBack ?? null,
+      page: page === true,
+    });
+    return frame ? frame(view) : view;
   }
 }

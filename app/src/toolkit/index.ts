@@ -41,7 +41,16 @@ export {
   type ShowSnackBarOptions,
   type TimeOfDay,
 } from './overlays';
-export { DefaultErrorPage, ErrorBoundary, setErrorViewBuilder, type ErrorViewBuilder } from './errorBoundary';
+export {
+  DefaultErrorPage,
+  ErrorBoundary,
+  setErrorViewBuilder,
+  type ErrorRecovery,
+  type ErrorViewBuilder,
+} from './errorBoundary';
+export { lazyWithRetry, setStuckLoadHandler } from './lazyWithRetry';
+export { BrowserHistory, resetBrowserHistoryForTests } from './browserHistory';
+export { setToolkitTexts, toolkitTexts, type ToolkitTexts } from './toolkitTexts';
 export { Directionality, useTextDirection, type TextDirection } from './directionality';
 export { useMounted } from './useMounted';
 export { Controller, useController } from './controller';

@@ -192,3 +192,60 @@ describe('Navigator', () => {
     await expect(pending).resolves.toBeUndefined();
   });
 });
+
+describe('keyboard focus', () => {
+  function Opener() {
+    const nav = useNavigator();
+    return (
+      <>
+        <h1>shell</h1>
+        <button onClick={() => void nav.pushNamed('/titled')}>settings</button>
+      </>
+    );
+  }
+
+  it('moves to the title of a page that opens, once it has loaded, and back to its opener on pop', async () => {
+    let load!: (module: { default: ComponentType }) => void;
+    const Titled = lazy(() => new Promise<{ default: ComponentType }>((resolve) => (load = resolve)));
+    const key = createNavigatorKey();
+    render(
+      <Navigator routes={{ '/start': Opener, '/titled': Titled }} initialRoute="/start" navigatorKey={key} />,
+    );
+    const opener = screen.getByRole('button', { name: 'settings' });
+    opener.focus();
+    fireEvent.click(opener);
+    await act(async () =>
+      load({
+        default: () => (
+          <>
+            <h1>系统设置</h1>
+            <input aria-label="field" />
+          </>
+        ),
+      }),
+    );
+    expect(screen.getByRole('heading', { name: '系统设置' })).toHaveFocus();
+    // The title takes the focus without joining the tab order.
+    expect(screen.getByRole('heading', { name: '系统设置' })).toHaveAttribute('tabindex', '-1');
+
+    act(() => key.current!.pop());
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves a focus the user already put inside the page', () => {
+    const key = createNavigatorKey();
+    function Field() {
+      return (
+        <>
+          <h1>login</h1>
+          <input aria-label="merchant" autoFocus />
+        </>
+      );
+    }
+    render(
+      <Navigator routes={{ '/start': Opener, '/field': Field }} initialRoute="/start" navigatorKey={key} />,
+    );
+    act(() => void key.current!.pushNamed('/field'));
+    expect(screen.getByLabelText('merchant')).toHaveFocus();
+  });
+});

@@ -15,6 +15,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ChangeNotifier, useListenable } from './changeNotifier';
 import { ErrorBoundary } from './errorBoundary';
+import { usePageFocus } from './pageFocus';
+import { toolkitTexts } from './toolkitTexts';
 
 /** Route arguments: a plain object with text keys. */
 export type RouteArgs = Record<string, unknown>;
@@ -236,7 +238,7 @@ export interface NavigatorProps {
 function PageSpinner() {
   return (
     <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={24} />
+      <CircularProgress size={24} aria-label={toolkitTexts().loading} />
     </Box>
   );
 }
@@ -245,16 +247,29 @@ function RouteBody({ route }: { route: PageRoute }) {
   return <>{route.builder()}</>;
 }
 
-const RoutePage = memo(function RoutePage({ route, current }: { route: PageRoute; current: boolean }) {
+const RoutePage = memo(function RoutePage({
+  navigator,
+  route,
+  current,
+}: {
+  navigator: NavigatorState;
+  route: PageRoute;
+  current: boolean;
+}) {
+  // The first page has nothing beneath it to go back to.
+  const leave = navigator.routes[0] === route ? null : () => navigator.removeRoute(route);
+  const box = useRef<HTMLDivElement>(null);
+  usePageFocus(box, current);
   // Pages beneath the top are hidden, never unmounted, so their state and timers carry on.
   return (
     <Box
+      ref={box}
       hidden={!current}
       data-route={route.name ?? undefined}
       sx={{ flex: '1 1 auto', minHeight: 0, display: current ? 'flex' : 'none', flexDirection: 'column' }}
     >
       <RouteContext.Provider value={route}>
-        <ErrorBoundary>
+        <ErrorBoundary page onBack={leave}>
           <Suspense fallback={<PageSpinner />}>
             <RouteBody route={route} />
           </Suspense>
@@ -310,7 +325,7 @@ export function Navigator({ routes, onGenerateRoute, initialRoute, navigatorKey 
     <NavigatorContext.Provider value={state}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', minHeight: 0 }}>
         {pages.map((route, index) => (
-          <RoutePage key={route.key} route={route} current={index === pages.length - 1} />
+          <RoutePage key={route.key} navigator={state} route={route} current={index === pages.length - 1} />
         ))}
       </Box>
     </NavigatorContext.Provider>

@@ -182,13 +182,14 @@ describe('pickers', () => {
     const user = userEvent.setup();
     render(<OverlayHost />);
     const time = open(() => showTimePicker({ initialTime: { hour: 9, minute: 5 } }));
-    expect(await screen.findByRole('button', { name: 'hours' })).toHaveTextContent('09');
-    expect(screen.getByRole('button', { name: 'minutes' })).toHaveTextContent('05');
+    // Named by the unit in the app's language, with the value shown.
+    expect(await screen.findByRole('button', { name: '小时 09' })).toHaveTextContent('09');
+    expect(screen.getByRole('button', { name: '分钟 05' })).toHaveTextContent('05');
     await user.click(screen.getByRole('button', { name: '确定' }));
     await expect(time).resolves.toEqual({ hour: 9, minute: 5 });
 
     const dismissed = open(() => showTimePicker({ initialTime: { hour: 9, minute: 5 } }));
-    await screen.findByRole('button', { name: 'hours' });
+    await screen.findByRole('button', { name: /^小时/ });
     await user.keyboard('{Escape}');
     await expect(dismissed).resolves.toBeNull();
   });

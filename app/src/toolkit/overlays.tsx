@@ -1,15 +1,16 @@
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import type { Dayjs } from 'dayjs';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { ChangeNotifier, useListenable } from './changeNotifier';
+import { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
 import { ErrorBoundary } from './errorBoundary';
+import { lazyWithRetry } from './lazyWithRetry';
 import { RootNavigatorScope } from './navigator';
 
 // The pickers carry MUI X and the calendar; they load on first use so the first screen stays small.
-const PickerDialog = lazy(() => import('./pickerDialogs'));
+const PickerDialog = lazyWithRetry(() => import('./pickerDialogs').then((m) => m.default));
 
 export type CloseOverlay<T> = (value?: T) => void;
 
@@ -30,6 +31,8 @@ interface OverlayEntry {
   readonly render: (props: OverlayViewProps) => ReactNode;
   readonly settle: (value: unknown) => void;
   readonly dismissValue: unknown;
+  /** Whether a tap outside (and so Back) closes it. */
+  readonly dismissible: boolean;
 }
 
 interface SnackEntry {
@@ -46,7 +49,7 @@ class OverlayStore extends ChangeNotifier {
   private _nextId = 1;
   private _hosts = 0;
 
-  open<T>(render: (props: OverlayViewProps) => ReactNode, dismissValue: T): Promise<T> {
+  open<T>(render: (props: OverlayViewProps) => ReactNode, dismissValue: T, dismissible = true): Promise<T> {
     return new Promise<T>((resolve) => {
       let settled = false;
       const id = this._nextId++;
@@ -55,6 +58,7 @@ class OverlayStore extends ChangeNotifier {
         open: true,
         render,
         dismissValue,
+        dismissible,
         settle: (value) => {
           if (settled) return;
           settled = true;
@@ -66,6 +70,19 @@ class OverlayStore extends ChangeNotifier {
       this.entries = [...this.entries, entry];
       this.notifyListeners();
     });
+  }
+
+  get openCount(): number {
+    return this.entries.filter((entry) => entry.open).length;
+  }
+
+  /** Closes the top open overlay as a tap outside it does. */
+  dismissTop(): 'dismissed' | 'kept' | 'none' {
+    const top = this.entries.findLast((entry) => entry.open);
+    if (!top) return 'none';
+    if (!top.dismissible) return 'kept';
+    top.settle(top.dismissValue);
+    return 'dismissed';
   }
 
   remove(id: number): void {
@@ -114,6 +131,18 @@ class OverlayStore extends ChangeNotifier {
 }
 
 const overlays = new OverlayStore();
+
+/**
+ * The open dialogs, sheets and pickers as Back sees them: how many there are, closing the top one
+ * as a tap outside it does ("kept" when it cannot be dismissed), and their changes.
+ */
+export const overlayBackStack = {
+  get depth(): number {
+    return overlays.openCount;
+  },
+  dismissTop: (): 'dismissed' | 'kept' | 'none' => overlays.dismissTop(),
+  listenable: overlays as Listenable,
+};
 
 /**
  * Closes every dialog, sheet, picker and the snack bar at once, each caller getting its dismiss
@@ -213,12 +242,13 @@ export function showDialog<T>(
         }}
         slotProps={{ transition: { onExited } }}
       >
-        <ErrorBoundary>
+        <ErrorBoundary onBack={dismissible ? dismiss : null}>
           <Built build={() => builder(close)} />
         </ErrorBoundary>
       </Dialog>
     ),
     undefined,
+    dismissible,
   );
 }
 
@@ -244,7 +274,7 @@ export function showModalBottomSheet<T>(
           transition: { onExited },
         }}
       >
-        <ErrorBoundary>
+        <ErrorBoundary onBack={dismiss}>
           <Built build={() => builder(close)} />
         </ErrorBoundary>
       </Drawer>
@@ -283,9 +313,23 @@ export type PickerRequest =
 function openPicker<T>(request: PickerRequest): Promise<T | null> {
   return overlays.open<T | null>(
     (props) => (
-      <Suspense fallback={null}>
-        <PickerDialog request={request} {...props} />
-      </Suspense>
+      // A picker that cannot be loaded shows the error in a dialog that can be closed.
+      <ErrorBoundary
+        onBack={props.dismiss}
+        frame={(view) => (
+          <Dialog
+            open={props.open}
+            onClose={props.dismiss}
+            slotProps={{ transition: { onExited: props.onExited } }}
+          >
+            {view}
+          </Dialog>
+        )}
+      >
+        <Suspense fallback={null}>
+          <PickerDialog request={request} {...props} />
+        </Suspense>
+      </ErrorBoundary>
     ),
     null,
   );

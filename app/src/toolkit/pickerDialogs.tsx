@@ -14,6 +14,7 @@ import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
 import { zhCN } from '@mui/x-date-pickers/locales';
 import type { DateRange, OverlayViewProps, PickerRequest, TimeOfDay } from './overlays';
+import { toolkitTexts } from './toolkitTexts';
 
 const CANCEL = '取消';
 const CONFIRM = '确定';
@@ -69,11 +70,12 @@ function TimePickerDialog({ request, open, close, onExited }: { request: TimeReq
   const [value, setValue] = useState<Dayjs>(() => dayjs(new Date(2000, 0, 1, hour, minute)));
   const [view, setView] = useState<'hours' | 'minutes'>('hours');
   const picked: TimeOfDay = { hour: value.hour(), minute: value.minute() };
+  const texts = toolkitTexts();
   return (
     <PickerFrame open={open} onCancel={() => close(null)} onConfirm={() => close(picked)} onExited={onExited}>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', pt: 2 }} dir="ltr">
         <Button
-          aria-label="hours"
+          aria-label={`${texts.hours} ${pad2(picked.hour)}`}
           variant={view === 'hours' ? 'contained' : 'text'}
           onClick={() => setView('hours')}
           sx={{ fontSize: 28, minWidth: 64 }}
@@ -82,7 +84,7 @@ function TimePickerDialog({ request, open, close, onExited }: { request: TimeReq
         </Button>
         <Typography sx={{ fontSize: 28, mx: 0.5 }}>:</Typography>
         <Button
-          aria-label="minutes"
+          aria-label={`${texts.minutes} ${pad2(picked.minute)}`}
           variant={view === 'minutes' ? 'contained' : 'text'}
           onClick={() => setView('minutes')}
           sx={{ fontSize: 28, minWidth: 64 }}

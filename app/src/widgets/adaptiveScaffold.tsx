@@ -4,6 +4,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -59,18 +60,21 @@ export function AdaptiveNav({
       </Box>
       <List disablePadding>
         {destinations.map((d, index) => (
-          <ListItemButton
-            key={index}
-            selected={index === selectedIndex}
-            aria-current={index === selectedIndex ? 'page' : undefined}
-            onClick={() => onDestinationSelected(index)}
-            sx={{ borderRadius: 7, mx: 1, my: 0.5 }}
-          >
-            <ListItemIcon sx={{ minWidth: 40, color: index === selectedIndex ? 'primary.main' : undefined }}>
-              {d.icon}
-            </ListItemIcon>
-            <ListItemText primary={d.label} />
-          </ListItemButton>
+          <ListItem key={index} disablePadding>
+            <ListItemButton
+              selected={index === selectedIndex}
+              aria-current={index === selectedIndex ? 'page' : undefined}
+              onClick={() => onDestinationSelected(index)}
+              sx={{ borderRadius: 7, mx: 1, my: 0.5 }}
+            >
+              <ListItemIcon
+                sx={{ minWidth: 40, color: index === selectedIndex ? 'primary.main' : undefined }}
+              >
+                {d.icon}
+              </ListItemIcon>
+              <ListItemText primary={d.label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>
@@ -88,7 +92,10 @@ export interface AdaptiveScaffoldProps {
 /** Every page stays mounted; only the selected one is shown, so hidden tabs keep their state and timers. */
 function PageStack({ pages, selectedIndex }: { pages: readonly ReactNode[]; selectedIndex: number }) {
   return (
-    <Box sx={{ position: 'relative', flex: '1 1 auto', minWidth: 0, minHeight: 0, display: 'flex' }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', flex: '1 1 auto', minWidth: 0, minHeight: 0, display: 'flex' }}
+    >
       {pages.map((page, index) => (
         <Box
           key={index}

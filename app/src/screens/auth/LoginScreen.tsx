@@ -176,7 +176,7 @@ export function LoginScreen() {
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Logo size={80} />
-      <Typography variant="h5" align="center" sx={{ fontWeight: 700 }}>
+      <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 700 }}>
         {tr('auth.title')}
       </Typography>
       <Typography variant="body2" align="center" color="text.secondary" sx={{ mb: 2 }}>
@@ -202,7 +202,11 @@ export function LoginScreen() {
         }}
       />
       <Button type="submit" variant="contained" size="large" fullWidth disabled={lookingUp}>
-        {lookingUp ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : tr('auth.next_step')}
+        {lookingUp ? (
+          <CircularProgress size={20} aria-label={tr('common.loading')} sx={{ color: 'common.white' }} />
+        ) : (
+          tr('auth.next_step')
+        )}
       </Button>
     </Box>
   );
@@ -215,7 +219,7 @@ export function LoginScreen() {
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Logo size={56} />
-      <Typography variant="h5" align="center" sx={{ fontWeight: 700 }}>
+      <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 700 }}>
         {tr('auth.title')}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 1 }}>
@@ -251,7 +255,7 @@ export function LoginScreen() {
             endAdornment: (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label={obscure ? 'show password' : 'hide password'}
+                  aria-label={tr(obscure ? 'auth.show_password' : 'auth.hide_password')}
                   onClick={() => setObscure((value) => !value)}
                   edge="end"
                 >
@@ -263,7 +267,11 @@ export function LoginScreen() {
         }}
       />
       <Button type="submit" variant="contained" size="large" fullWidth disabled={auth.loading}>
-        {auth.loading ? <CircularProgress size={20} sx={{ color: 'common.white' }} /> : tr('auth.login')}
+        {auth.loading ? (
+          <CircularProgress size={20} aria-label={tr('common.loading')} sx={{ color: 'common.white' }} />
+        ) : (
+          tr('auth.login')
+        )}
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2 }}>
         {[
@@ -288,6 +296,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         position: 'relative',
         flex: '1 1 auto',

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -7,6 +7,7 @@ import type { PermissionProvider } from '../../providers/permissionProvider';
 import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { ErrorBoundary } from '../../toolkit/errorBoundary';
+import { lazyWithRetry } from '../../toolkit/lazyWithRetry';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
@@ -33,12 +34,12 @@ export const mainTabs: readonly MainTab[] = [
   {
     labelKey: 'tab.workbench',
     icon: <DashboardIcon />,
-    page: lazy(() => import('./WorkbenchScreen').then((m) => ({ default: m.WorkbenchScreen }))),
+    page: lazyWithRetry(() => import('./WorkbenchScreen').then((m) => m.WorkbenchScreen)),
   },
   {
     labelKey: 'tab.profile',
     icon: <PersonIcon />,
-    page: lazy(() => import('./ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
+    page: lazyWithRetry(() => import('./ProfileScreen').then((m) => m.ProfileScreen)),
     always: true,
   },
 ];
@@ -56,7 +57,7 @@ export function visibleTabs(tabs: readonly MainTab[], permission: PermissionProv
 function TabSpinner() {
   return (
     <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={24} />
+      <CircularProgress size={24} aria-label={tr('common.loading')} />
     </Box>
   );
 }

@@ -302,7 +302,9 @@ export function ProfileScreen() {
               component="span"
               data-testid="role-label"
               sx={{
-                bgcolor: (t) => alpha(t.palette.common.white, 0.25),
+                // Deep red on the pale pill: white on it is too faint to read.
+                bgcolor: (t) => alpha(t.palette.common.white, 0.9),
+                color: AppTheme.css(AppTheme.primaryDark),
                 borderRadius: 10,
                 px: 1,
                 fontSize: 12,

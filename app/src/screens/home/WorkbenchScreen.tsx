@@ -72,7 +72,7 @@ function Metric({
     >
       {icon}
       <Typography sx={{ fontSize: 24, fontWeight: 700, color: css(color) }}>{value}</Typography>
-      <Typography sx={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{label}</Typography>
     </Box>
   );
 }
@@ -422,6 +422,8 @@ export function WorkbenchScreen() {
             sx={{
               px: 1.25,
               py: 0.5,
+              // A touch target of its own, clear of the pill and the refresh button beside it.
+              minWidth: 44,
               borderRadius: 10,
               border: (t) => `1px solid ${alpha(t.palette.common.white, 0.5)}`,
               fontSize: 13,

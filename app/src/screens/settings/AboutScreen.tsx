@@ -74,9 +74,15 @@ export function AboutScreen() {
 
   const footer = { textAlign: 'center', fontSize: 11, color: Tones.faint } as const;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
       <PageAppBar title={tr('about.title')} />
-      <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', px: '24px', py: '40px' }}>
+      {/* Nothing inside takes the focus, so the scroll area does, for the arrow keys to scroll it. */}
+      <PageBody
+        tabIndex={0}
+        role="region"
+        aria-label={tr('about.title')}
+        sx={{ flex: '1 1 auto', overflowY: 'auto', px: '24px', py: '40px' }}
+      >
         <Box
           sx={{
             width: 72,

@@ -142,7 +142,7 @@ describe('saving', () => {
     await retype(portField(), '91OO');
     await user.click(screen.getByRole('button', { name: '80mm' }));
     await user.click(screen.getByRole('switch', { name: 'print.auto_print' }));
-    await user.click(screen.getByRole('button', { name: '+' }));
+    await user.click(screen.getByRole('button', { name: 'print.copies_more' }));
     await save();
     expect(tp.preferences.values.get(CONFIG_KEY)).toBe(
       '{"name":"LAN","type":"network","address":"10.0.0.9","port":9100,"paperSize":80}',
@@ -189,11 +189,11 @@ describe('saving', () => {
 
   it('steps the copies with the two buttons, never below 1', async () => {
     await open();
-    await user.click(screen.getByRole('button', { name: '-' }));
+    await user.click(screen.getByRole('button', { name: 'print.copies_less' }));
     expect(screen.getByTestId('copies')).toHaveTextContent('1');
-    await user.click(screen.getByRole('button', { name: '+' }));
-    await user.click(screen.getByRole('button', { name: '+' }));
-    await user.click(screen.getByRole('button', { name: '-' }));
+    await user.click(screen.getByRole('button', { name: 'print.copies_more' }));
+    await user.click(screen.getByRole('button', { name: 'print.copies_more' }));
+    await user.click(screen.getByRole('button', { name: 'print.copies_less' }));
     expect(screen.getByTestId('copies')).toHaveTextContent('2');
   });
 });

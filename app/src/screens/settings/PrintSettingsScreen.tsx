@@ -149,7 +149,7 @@ export function PrintSettingsScreen() {
 
   if (controller.loading) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
         {appBar}
         <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={tr('common.loading')} />
@@ -192,7 +192,7 @@ export function PrintSettingsScreen() {
       {deviceList(tr('print.paired'), controller.bonded)}
       {controller.discovering && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
-          <CircularProgress size={14} thickness={2 * (44 / 14)} />
+          <CircularProgress size={14} thickness={2 * (44 / 14)} aria-label={tr('print.searching')} />
           <Typography sx={{ fontSize: 13 }}>{tr('print.searching')}</Typography>
         </Box>
       )}
@@ -205,7 +205,7 @@ export function PrintSettingsScreen() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
       {appBar}
       <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}>
         <Heading>{tr('print.printer_type')}</Heading>
@@ -293,7 +293,9 @@ export function PrintSettingsScreen() {
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
           <Box sx={{ flex: '1 1 auto' }}>
             <Typography id="auto-print-label">{tr('print.auto_print')}</Typography>
-            <Typography sx={{ fontSize: 12, color: HINT }}>{tr('print.auto_print_sub')}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {tr('print.auto_print_sub')}
+            </Typography>
           </Box>
           <Switch
             checked={controller.autoPrint}
@@ -304,7 +306,7 @@ export function PrintSettingsScreen() {
 
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
           <Typography sx={{ flex: '1 1 auto' }}>{tr('print.copies')}</Typography>
-          <IconButton aria-label="-" onClick={() => controller.stepCopies(-1)}>
+          <IconButton aria-label={tr('print.copies_less')} onClick={() => controller.stepCopies(-1)}>
             <RemoveIcon />
           </IconButton>
           <Typography
@@ -313,7 +315,7 @@ export function PrintSettingsScreen() {
           >
             {controller.copies}
           </Typography>
-          <IconButton aria-label="+" onClick={() => controller.stepCopies(1)}>
+          <IconButton aria-label={tr('print.copies_more')} onClick={() => controller.stepCopies(1)}>
             <AddIcon />
           </IconButton>
         </Box>

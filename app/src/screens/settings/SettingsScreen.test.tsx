@@ -164,7 +164,7 @@ describe('picking a time', () => {
   beforeEach(() => profile({ is_open: true, open_time: '10:00', close_time: '22:00' }));
 
   const shownTime = (picker: HTMLElement) =>
-    ['hours', 'minutes'].map((name) => within(picker).getByRole('button', { name }).textContent);
+    [/^小时/, /^分钟/].map((name) => within(picker).getByRole('button', { name }).textContent);
 
   it('starts at the field’s time and writes the chosen time as HH:MM; cancelling keeps the field', async () => {
     await open();

@@ -1,0 +1,60 @@
+import { lazy, type ComponentType } from 'react';
+
+// Counts the failures that an error boundary has shown. A load that failed before the latest one
+// is tried again; React's own second render of the failed tree, before the boundary shows the
+// error, is not a new attempt.
+let shownFailures = 0;
+
+let stuckLoadHandler: ((error: unknown) => void) | null = null;
+
+/** Lets every lazy component whose load has failed load again at its next render. */
+export function allowFailedLoadsAgain(): void {
+  shownFailures++;
+}
+
+/**
+ * Installs what happens when a module fails to load again after a failure: browsers keep a
+ * module file they could not fetch as failed for the rest of the page's life, so only a fresh
+ * start of the page loads it (and brings a new build's files where the old one's are gone).
+ */
+export function setStuckLoadHandler(handler: ((error: unknown) => void) | null): void {
+  stuckLoadHandler = handler;
+}
+
+/** The browsers' errors for a module file that could not be fetched. */
+function isModuleFetchFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError && /dynamically imported module|module script failed/i.test(error.message)
+  );
+}
+
+/**
+ * A component loaded on first render, like React's `lazy`, except that a failed load (an old
+ * build's file gone, no network without a cached copy) does not fail for good: once the error
+ * view is shown, the next render (the error page's retry, or opening the page again) loads anew.
+ */
+export function lazyWithRetry<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let failedAt: number | null = null;
+  let attempts = 0;
+  const attempt = () =>
+    lazy(() => {
+      const retrying = attempts++ > 0;
+      return load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          failedAt = shownFailures;
+          if (retrying && isModuleFetchFailure(error)) stuckLoadHandler?.(error);
+          throw error;
+        },
+      );
+    });
+  let current = attempt();
+  return function LazyWithRetry(props: P) {
+    if (failedAt !== null && failedAt !== shownFailures) {
+      failedAt = null;
+      current = attempt();
+    }
+    const Current = current as ComponentType<P>;
+    return <Current {...props} />;
+  };
+}

@@ -1,0 +1,286 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { BOSS_PHONE, DEMO_MERCHANT, routeShown, useAppUnderTest } from '../support/app.js';
+import { hasBrowser } from '../support/browser.js';
+import { DEMO_PASSWORD } from '../support/server.js';
+
+type Lang = 'zh' | 'ug';
+
+const strings = JSON.parse(
+  fs.readFileSync(
+    path.resolve(import.meta.dirname, '..', '..', 'app', 'public', 'i18n_strings.json'),
+    'utf8',
+  ),
+) as Record<Lang, Record<string, Record<string, string>>>;
+
+/** The text of a translation key ("auth.login") in a language. */
+function tr(lang: Lang, key: string): string {
+  const [section = '', name = ''] = key.split('.');
+  const text = strings[lang][section]?.[name] ?? strings.zh[section]?.[name];
+  if (text === undefined) throw new Error(`no text for ${key}`);
+  return text;
+}
+
+/** Matches the text of a translation key in either language. */
+function inEither(key: string): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^(${escape(tr('zh', key))}|${escape(tr('ug', key))})$`);
+}
+
+interface FixedColour {
+  /** The text colour, as axe reports it. */
+  colour: string;
+  /** The texts drawn in it. */
+  text?: RegExp;
+  why: string;
+}
+
+/**
+ * Texts whose colours the screens' design fixes: colour contrast is not judged there. Every
+ * other rule, and colour contrast everywhere else, counts.
+ */
+const FIXED_COLOURS: Record<string, FixedColour[]> = {
+  'login (phone and password)': [
+    { colour: '#0288d1', text: inEither('auth.rebind'), why: 'the rebind link is sky blue' },
+  ],
+  workbench: [
+    { colour: '#0ea5e9', why: 'the open-tables figure is in its card colour 0xFF0EA5E9' },
+    { colour: '#f59e0b', why: 'the pending-dishes figure is in its card colour 0xFFF59E0B' },
+    {
+      colour: '#8b7355',
+      text: inEither('workbench.long_press_remove'),
+      why: 'the quick actions hint is in the hint colour (AppTheme.textSecondary)',
+    },
+  ],
+  settings: [{ colour: '#bdbdbd', text: /^v\d/, why: 'the version line is grey shade 400 (0xFFBDBDBD)' }],
+  about: [
+    { colour: '#9e9e9e', why: 'the edition line under the app name is grey shade 500 (0xFF9E9E9E)' },
+    { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
+    { colour: '#bdbdbd', why: 'the copyright and registration lines at the foot are grey shade 400' },
+  ],
+};
+
+/** Controls whose size the design fixes below the touch target, by screen. None so far. */
+const FIXED_SIZES: Record<string, { name: RegExp; why: string }[]> = {};
+
+const LAYOUTS = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1024, height: 768 },
+} as const;
+
+interface Screen {
+  name: string;
+  /** Opens the screen from the one before it in this list. */
+  open(page: Page, lang: Lang): Promise<void>;
+}
+
+const shownButton = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name }).filter({ visible: true }).first();
+
+async function fromProfile(page: Page, lang: Lang, entry: string, route: string): Promise<void> {
+  await shownButton(page, tr(lang, 'tab.profile')).click();
+  await shownButton(page, tr(lang, entry)).click();
+  await routeShown(page, route);
+}
+
+/** Back to the shell with the app bar's back button. */
+async function back(page: Page, lang: Lang): Promise<void> {
+  await shownButton(page, tr(lang, 'common.back')).click();
+}
+
+/** Every screen that exists, in an order where each opens from the one before. */
+const SCREENS: Screen[] = [
+  { name: 'login', open: async () => {} },
+  {
+    name: 'login (phone and password)',
+    open: async (page, lang) => {
+      await page.getByLabel(tr(lang, 'auth.merchant_code')).fill(DEMO_MERCHANT);
+      await shownButton(page, tr(lang, 'auth.next_step')).click();
+      await page.getByLabel(tr(lang, 'auth.phone')).waitFor();
+    },
+  },
+  {
+    name: 'workbench',
+    open: async (page, lang) => {
+      await page.getByLabel(tr(lang, 'auth.phone')).fill(BOSS_PHONE);
+      await page.getByLabel(tr(lang, 'auth.password'), { exact: true }).fill(DEMO_PASSWORD);
+      await shownButton(page, tr(lang, 'auth.login')).click();
+      await routeShown(page, '/main');
+      await page.getByTestId('today-revenue').waitFor();
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'tab.profile')).click();
+      await shownButton(page, tr(lang, 'profile.logout')).waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page, lang) => {
+      await fromProfile(page, lang, 'profile.menu_settings', '/settings');
+      await page.getByText(tr(lang, 'settings.business_settings')).waitFor();
+    },
+  },
+  {
+    name: 'about',
+    open: async (page, lang) => {
+      await shownButton(page, /关于 QEM/).click();
+      await page.getByRole('region', { name: tr(lang, 'about.title') }).waitFor();
+    },
+  },
+  {
+    name: 'print settings',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_print', '/print-settings');
+      await page.getByText(tr(lang, 'print.printer_type')).first().waitFor();
+    },
+  },
+];
+
+const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();
+
+/** The serious and critical violations on the page, as "rule: element :: why" lines. */
+async function violations(page: Page, screen: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const fixed = FIXED_COLOURS[screen] ?? [];
+  const excused = (rule: string, node: (typeof result.violations)[number]['nodes'][number]) => {
+    if (rule !== 'color-contrast') return false;
+    const data = node.any[0]?.data as { fgColor?: string } | undefined;
+    return fixed.some(
+      (f) => f.colour === data?.fgColor && (f.text === undefined || f.text.test(plainText(node.html))),
+    );
+  };
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => !excused(v.id, node))
+        .map((node) => `${v.id}: ${plainText(node.html) || node.html} :: ${node.failureSummary ?? ''}`),
+    );
+}
+
+/**
+ * The controls on the page that do not answer to touches all over a 44 × 44 square around their
+ * centre (its edges and corners inside the window), as "name (w×h)".
+ */
+async function smallTargets(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const half = 21;
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=checkbox], [role=tab], [role=link]';
+    const small: { name: string; size: string }[] = [];
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!control.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
+      // The element that takes the touch: the switch's button, the input's box; a field also
+      // takes it on its label.
+      const owner =
+        control.closest<HTMLElement>('.MuiButtonBase-root, .MuiInputBase-root, .MuiLink-button') ?? control;
+      const taker = owner.classList.contains('MuiInputBase-root')
+        ? (owner.closest<HTMLElement>('.MuiFormControl-root') ?? owner)
+        : owner;
+      owner.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = owner.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const missed = [-half, 0, half].some((dx) =>
+        [-half, 0, half].some((dy) => {
+          const x = cx + dx;
+          const y = cy + dy;
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+          const hit = document.elementFromPoint(x, y);
+          return !(hit && taker.contains(hit));
+        }),
+      );
+      if (missed) {
+        const label = control instanceof HTMLInputElement ? control.labels?.[0]?.textContent : null;
+        const name =
+          control.getAttribute('aria-label') ?? label ?? control.textContent?.trim() ?? control.tagName;
+        small.push({ name, size: `${Math.round(box.width)}×${Math.round(box.height)}` });
+      }
+    }
+    return small;
+  });
+  const fixed = FIXED_SIZES[screen] ?? [];
+  return found
+    .filter((c) => !fixed.some((f) => f.name.test(c.name)))
+    .map((c) => `${c.name || '(unnamed)'} (${c.size})`);
+}
+
+/**
+ * The controls that the Tab key reaches on the page and that show no focus ring then: neither an
+ * outline on the control (or the button it sits in) nor the focused frame of a text field.
+ */
+async function unringed(page: Page): Promise<string[]> {
+  const missing: string[] = [];
+  for (let presses = 0; presses < 100; presses++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return null;
+      const w = window as unknown as { seenByTab?: WeakSet<Element> };
+      const seen = (w.seenByTab ??= new WeakSet());
+      if (seen.has(el)) return 'again';
+      seen.add(el);
+      const owner = el.closest('.MuiButtonBase-root') ?? el;
+      const style = getComputedStyle(owner);
+      const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      const field = el.closest('.MuiInputBase-root')?.classList.contains('Mui-focused') === true;
+      if (outlined || field) return 'ringed';
+      return el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+    });
+    if (focused === 'again') break;
+    if (focused !== null && focused !== 'ringed') missing.push(focused);
+  }
+  await page.evaluate(() => delete (window as unknown as { seenByTab?: unknown }).seenByTab);
+  return missing;
+}
+
+describe.skipIf(!hasBrowser)('accessibility', () => {
+  const t = useAppUnderTest();
+
+  it.each([
+    ['zh', 'tablet'],
+    ['ug', 'tablet'],
+    ['zh', 'phone'],
+    ['ug', 'phone'],
+  ] as const)(
+    'every screen in %s on a %s: no serious or critical violation, touch targets of 44 px, focus rings',
+    async (lang, layout) => {
+      const context = await t.browser.newContext({ viewport: LAYOUTS[layout] });
+      const page = await context.newPage();
+      await page.goto(t.server.url);
+      await routeShown(page, '/login');
+      if (lang === 'ug') {
+        await shownButton(page, 'Ug').click();
+        await page.getByRole('button', { name: tr('ug', 'auth.next_step') }).waitFor();
+      }
+      expect(await page.locator('html').getAttribute('lang')).toBe(lang === 'ug' ? 'ug' : 'zh-CN');
+
+      const found: Record<string, { axe: string[]; touch: string[]; focus: string[] }> = {};
+      for (const screen of SCREENS) {
+        await screen.open(page, lang);
+        // The page's opening transitions end before colours are judged.
+        await page.waitForTimeout(300);
+        const axe = await violations(page, screen.name);
+        const touch = await smallTargets(page, screen.name);
+        const focus = await unringed(page);
+        if (axe.length > 0 || touch.length > 0 || focus.length > 0)
+          found[screen.name] = { axe, touch, focus };
+        // Each page has one main landmark and one top-level heading.
+        expect(await page.locator('main').filter({ visible: true }).count(), screen.name).toBe(1);
+        expect(await page.locator('h1').filter({ visible: true }).count(), screen.name).toBe(1);
+      }
+      expect(found).toEqual({});
+      await context.close();
+    },
+  );
+});
