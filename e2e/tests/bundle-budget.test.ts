@@ -6,10 +6,10 @@ import { hasBrowser } from '../support/browser.js';
 
 /**
  * The most JavaScript, gzipped, that the login page may fetch before its form shows: in kB of
- * 1000 bytes, as Vite's build report counts them. Set at the 429 kB measured then, plus 3 %;
- * lower it when the first screen gets smaller.
+ * 1000 bytes, as Vite's build report counts them. Set at the 273 kB measured once the receipt
+ * builder moved to the first print, plus 3 %; lower it when the first screen gets smaller.
  */
-const LOGIN_JS_BUDGET_KB = 443;
+const LOGIN_JS_BUDGET_KB = 282;
 
 function isJavaScript(url: string, contentType: string): boolean {
   return /javascript|ecmascript/i.test(contentType) || /\.m?js$/.test(new URL(url).pathname);

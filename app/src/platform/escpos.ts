@@ -30,5 +30,7 @@ export interface EscPosGenerator {
 }
 
 export interface EscPosFactory {
+  /** Resolves once create() can be called; the first call loads the builder where it is lazy. */
+  load(): Promise<void>;
   create(paper: PaperSize): EscPosGenerator;
 }

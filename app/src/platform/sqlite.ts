@@ -24,6 +24,15 @@ export interface SqlDatabase {
   /** One raw UPDATE statement; returns the number of changed rows. */
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
   delete(table: string, options?: Omit<QueryOptions, 'orderBy' | 'limit'>): Promise<number>;
+  /**
+   * Inserts many rows in one trip to the connection, all or none; returns their row ids. Inside a
+   * transaction a failed batch undoes only its own rows.
+   */
+  insertAll(
+    table: string,
+    rows: readonly Record<string, SqlValue>[],
+    options?: { replace?: boolean },
+  ): Promise<number[]>;
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: SqlDatabase) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -250,9 +250,7 @@ export class LocalDb {
 
   /** All rows or none: one transaction. */
   async batchInsert(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      for (const row of rows) await tx.insert(table, row, { replace: true });
-    });
+    await this.db.insertAll(table, rows, { replace: true });
   }
 
   /**
@@ -266,8 +264,11 @@ export class LocalDb {
   ): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.delete(table);
-      for (const row of rows)
-        await tx.insert(table, { ...row, restaurant_id: restaurantId }, { replace: true });
+      await tx.insertAll(
+        table,
+        rows.map((row) => ({ ...row, restaurant_id: restaurantId })),
+        { replace: true },
+      );
     });
   }
 

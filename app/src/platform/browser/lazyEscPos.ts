@@ -1,19 +1,29 @@
 import type { EscPosFactory, EscPosGenerator, PaperSize } from '../escpos';
 
 /**
- * The ESC/POS builder carries the GB18030 tables, which the first screen should not wait for:
- * it loads in the background right after start-up, long before anyone prints.
+ * The ESC/POS builder carries the GB18030 tables, which neither the login form nor the workbench
+ * needs: it is fetched at the first print. A failed fetch (offline before the build was cached)
+ * is tried again at the next print.
  */
 export class LazyEscPosFactory implements EscPosFactory {
   private _factory: EscPosFactory | null = null;
-  readonly ready: Promise<void>;
+  private _loading: Promise<void> | null = null;
 
   constructor(
-    load: () => Promise<EscPosFactory> = async () => (await import('../escpos/index')).escPosFactory,
-  ) {
-    this.ready = load().then((factory) => {
-      this._factory = factory;
-    });
+    private readonly _load: () => Promise<EscPosFactory> = async () =>
+      (await import('../escpos/index')).escPosFactory,
+  ) {}
+
+  load(): Promise<void> {
+    return (this._loading ??= this._load().then(
+      (factory) => {
+        this._factory = factory;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    ));
   }
 
   create(paper: PaperSize): EscPosGenerator {

@@ -1,6 +1,11 @@
 import type { OpenDatabaseOptions, SqlDatabase, SqliteFactory, SqlValue } from '../sqlite';
 import { platform } from '../index';
-import { openWithExecutor, type ExecResult, type SqlExecutor } from '../sqlite/executorDatabase';
+import {
+  openWithExecutor,
+  type ExecResult,
+  type SqlExecutor,
+  type SqlStatement,
+} from '../sqlite/executorDatabase';
 import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResult } from './sqliteMessages';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -59,6 +64,14 @@ class WorkerExecutor implements SqlExecutor {
       sql,
       args: [...args],
     })) as ExecResult;
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
+    return (await this._channel.call({
+      op: 'batch',
+      handle: this._handle,
+      statements: statements.map((s) => ({ sql: s.sql, args: [...s.args] })),
+    })) as ExecResult[];
   }
 
   async close(): Promise<void> {

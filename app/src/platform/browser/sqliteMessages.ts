@@ -1,10 +1,11 @@
 import type { SqlValue } from '../sqlite';
-import type { ExecResult } from '../sqlite/executorDatabase';
+import type { ExecResult, SqlStatement } from '../sqlite/executorDatabase';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] }
+  | { id: number; op: 'batch'; handle: number; statements: SqlStatement[] }
   | { id: number; op: 'close'; handle: number };
 
 export interface OpenResult {
@@ -14,7 +15,7 @@ export interface OpenResult {
   reason?: string;
 }
 
-export type WorkerResult = OpenResult | ExecResult | null;
+export type WorkerResult = OpenResult | ExecResult | ExecResult[] | null;
 
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }

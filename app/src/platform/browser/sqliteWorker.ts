@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { runOn } from '../sqlite/wasmExecutor';
+import { runBatchOn, runOn } from '../sqlite/wasmExecutor';
 import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResult } from './sqliteMessages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -44,6 +44,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return open(request.fileName);
     case 'run':
       return runOn(await sqlite3!, database(request.handle), request.sql, request.args);
+    case 'batch':
+      return runBatchOn(await sqlite3!, database(request.handle), request.statements);
     case 'close':
       database(request.handle).close();
       databases.delete(request.handle);

@@ -1,5 +1,5 @@
-import iconv from 'iconv-lite';
 import type { Align, EscPosFactory, EscPosGenerator, PaperSize, TextStyle } from '../escpos';
+import { encodeGb18030 } from './gb18030';
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -80,11 +80,7 @@ export class EscPosBuilder implements EscPosGenerator {
       out.push(FS, 0x26);
       this._chineseMode = true;
     }
-    return concatBytes([
-      Uint8Array.from(out),
-      Uint8Array.from(iconv.encode(clean, 'gb18030')),
-      Uint8Array.of(LF),
-    ]);
+    return concatBytes([Uint8Array.from(out), encodeGb18030(clean), Uint8Array.of(LF)]);
   }
 
   hr(ch = '-'): Uint8Array {
@@ -101,5 +97,6 @@ export class EscPosBuilder implements EscPosGenerator {
 }
 
 export const escPosFactory: EscPosFactory = {
+  load: () => Promise.resolve(),
   create: (paper) => new EscPosBuilder(paper),
 };

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySqliteFactory } from '../testing/sqliteMemory';
 import type { SqlDatabase } from '../sqlite';
+import { WasmExecutor } from './wasmExecutor';
 
 const factory = new MemorySqliteFactory();
-afterEach(() => factory.dispose());
+afterEach(() => {
+  factory.dispose();
+  vi.restoreAllMocks();
+});
 
 function open(
   onCreate = vi.fn(async (db: SqlDatabase) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')),
@@ -73,5 +77,40 @@ describe('database over SQLite', () => {
         .catch(() => undefined);
     });
     expect((await db.query('t')).map((r) => r['v'])).toEqual(['kept']);
+  });
+
+  describe('insertAll', () => {
+    it('sends every row in one call and returns their ids', async () => {
+      const db = await open().db;
+      const run = vi.spyOn(WasmExecutor.prototype, 'run');
+      const batch = vi.spyOn(WasmExecutor.prototype, 'runBatch');
+      const rows = Array.from({ length: 500 }, (_, i) => ({ v: `dish ${i}` }));
+      const ids = await db.insertAll('t', rows);
+      expect([run.mock.calls.length, batch.mock.calls.length]).toEqual([0, 1]);
+      expect(ids).toEqual(rows.map((_, i) => i + 1));
+      expect(await db.insertAll('t', [])).toEqual([]);
+      expect(batch).toHaveBeenCalledTimes(1);
+      await db.insertAll('t', [{ id: 1, v: 'again' }], { replace: true });
+      expect((await db.query('t', { where: 'id = 1' }))[0]?.['v']).toBe('again');
+      expect(await db.query('t')).toHaveLength(500);
+    });
+
+    it('keeps none of the rows when one fails, and leaves an enclosing transaction going', async () => {
+      const db = await open().db;
+      const clash = [
+        { id: 7, v: 'a' },
+        { id: 8, v: 'b' },
+        { id: 7, v: 'c' },
+      ];
+      await expect(db.insertAll('t', clash)).rejects.toThrow(/UNIQUE/);
+      expect(await db.query('t')).toEqual([]);
+      await db.transaction(async (tx) => {
+        await tx.insert('t', { id: 1, v: 'kept' });
+        await expect(tx.insertAll('t', clash)).rejects.toThrow(/UNIQUE/);
+        await tx.insert('t', { id: 2, v: 'kept too' });
+      });
+      expect((await db.query('t')).map((r) => r['id'])).toEqual([1, 2]);
+      await expect(db.insertAll('t; --', [{ v: 'x' }])).rejects.toThrow('Not an SQL identifier');
+    });
   });
 });

@@ -7,9 +7,16 @@ export interface ExecResult {
   lastInsertRowid: number;
 }
 
-/** Runs one SQL statement with bound arguments on one connection. */
+export interface SqlStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+/** Runs SQL statements with bound arguments on one connection. */
 export interface SqlExecutor {
   run(sql: string, args: readonly SqlValue[]): Promise<ExecResult>;
+  /** Runs the statements in order, all or none (one savepoint), in one call. */
+  runBatch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 
@@ -38,6 +45,20 @@ function serialGate(): Gate {
 }
 
 const direct: Gate = (fn) => fn();
+
+function insertStatement(
+  table: string,
+  values: Record<string, SqlValue>,
+  options: { replace?: boolean },
+): SqlStatement {
+  const columns = Object.keys(values).map(ident);
+  const verb = options.replace ? 'INSERT OR REPLACE' : 'INSERT';
+  const sql =
+    columns.length === 0
+      ? `${verb} INTO ${ident(table)} DEFAULT VALUES`
+      : `${verb} INTO ${ident(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, args: Object.values(values) };
+}
 
 /**
  * SqlDatabase over an executor. Top-level calls are serialised, so a transaction holds the
@@ -71,13 +92,22 @@ class ExecutorDatabase implements SqlDatabase {
     values: Record<string, SqlValue>,
     options: { replace?: boolean } = {},
   ): Promise<number> {
-    const columns = Object.keys(values).map(ident);
-    const verb = options.replace ? 'INSERT OR REPLACE' : 'INSERT';
-    const sql =
-      columns.length === 0
-        ? `${verb} INTO ${ident(table)} DEFAULT VALUES`
-        : `${verb} INTO ${ident(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    return (await this._run(sql, Object.values(values))).lastInsertRowid;
+    const { sql, args } = insertStatement(table, values, options);
+    return (await this._run(sql, args)).lastInsertRowid;
+  }
+
+  async insertAll(
+    table: string,
+    rows: readonly Record<string, SqlValue>[],
+    options: { replace?: boolean } = {},
+  ): Promise<number[]> {
+    if (!this._open) {
+      throw new Error(this._depth > 0 ? 'Transaction already ended' : 'Database is closed');
+    }
+    if (rows.length === 0) return [];
+    const statements = rows.map((row) => insertStatement(table, row, options));
+    const results = await this._gate(() => this._executor.runBatch(statements));
+    return results.map((r) => r.lastInsertRowid);
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sqlite';
-import type { ExecResult, SqlExecutor } from './executorDatabase';
+import type { ExecResult, SqlExecutor, SqlStatement } from './executorDatabase';
 
 function toSqlValue(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
@@ -37,6 +37,31 @@ export function runOn(
   };
 }
 
+/**
+ * Runs statements in order inside one savepoint, so a failing one undoes the ones before it and
+ * leaves an enclosing transaction as it was.
+ */
+export function runBatchOn(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statements: readonly SqlStatement[],
+): ExecResult[] {
+  db.exec('SAVEPOINT batch');
+  try {
+    const results = statements.map((s) => runOn(sqlite3, db, s.sql, s.args));
+    db.exec('RELEASE batch');
+    return results;
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK TO batch');
+      db.exec('RELEASE batch');
+    } catch {
+      // SQLite may have rolled back on its own already; the first error is the one to report.
+    }
+    throw error;
+  }
+}
+
 /** An executor on an oo1 database in this thread. */
 export class WasmExecutor implements SqlExecutor {
   constructor(
@@ -48,6 +73,11 @@ export class WasmExecutor implements SqlExecutor {
   // eslint-disable-next-line @typescript-eslint/require-await -- async turns an SQL error into a rejection
   async run(sql: string, args: readonly SqlValue[]): Promise<ExecResult> {
     return runOn(this._sqlite3, this._db, sql, args);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/require-await -- as in run()
+  async runBatch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
+    return runBatchOn(this._sqlite3, this._db, statements);
   }
 
   // eslint-disable-next-line @typescript-eslint/require-await -- as in run()

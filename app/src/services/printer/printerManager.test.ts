@@ -1,4 +1,6 @@
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import { escPosFactory } from '../../platform/escpos/index';
 import { TcpConnectRefused } from '../../platform/tcp';
 import { hexOf, printedLines, type FakeBluetoothSerial, type TestPlatform } from '../../platform/testing';
 import { PrinterConfig } from './printerConfig';
@@ -323,6 +325,50 @@ describe('Bluetooth receipts', () => {
     expect(connection.closed).toBe(true);
     await print();
     expect(tp.bluetooth.connections).toHaveLength(2);
+  });
+});
+
+describe('a builder that loads at the first print', () => {
+  /** Builds only after load() has resolved, as the browser's does; `fail` makes the load fail. */
+  function installLazyBuilder(fail = false) {
+    const state = { loaded: false, loads: 0 };
+    installPlatform({
+      escpos: {
+        load: () => {
+          state.loads++;
+          if (fail) return Promise.reject(new Error('chunk offline'));
+          state.loaded = true;
+          return Promise.resolve();
+        },
+        create: (paper) => {
+          if (!state.loaded) throw new Error('not loaded');
+          return escPosFactory.create(paper);
+        },
+      },
+    });
+    return state;
+  }
+
+  it.each([
+    ['a network receipt', NETWORK, () => print()],
+    ['a Bluetooth receipt', BLUETOOTH, () => print()],
+    ['a network test page', NETWORK, () => manager.testPrint(NETWORK)],
+    ['a Bluetooth test page', BLUETOOTH, () => manager.testPrint(BLUETOOTH)],
+  ] as const)('waits for it before %s', async (_case, config, job) => {
+    const state = installLazyBuilder();
+    manager.config = config;
+    expect(await job()).toBeNull();
+    expect(state.loads).toBeGreaterThan(0);
+  });
+
+  it('reports a failed load and opens no connection', async () => {
+    installLazyBuilder(true);
+    manager.config = NETWORK;
+    expect(await print()).toBe('fail: chunk offline');
+    manager.config = BLUETOOTH;
+    expect(await print()).toBe('fail: chunk offline');
+    expect(tp.tcp.attempts).toEqual([]);
+    expect(tp.bluetooth.connectCalls).toEqual([]);
   });
 });
 

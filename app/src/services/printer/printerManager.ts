@@ -154,6 +154,7 @@ export class PrinterManager {
 
   private async _printReceiptOnce(config: PrinterConfig, data: ReceiptData): Promise<string | null> {
     try {
+      await platform.escpos().load();
       if (config.type === 'network' && config.address !== null) {
         const gen = platform.escpos().create(config.paper);
         const opened = await this._openTcp(config);
@@ -226,6 +227,7 @@ export class PrinterManager {
     await this._disconnect();
     const address = config.address;
     try {
+      await platform.escpos().load();
       this._btConnection = await platform.bluetooth().connect(address);
       await this._btConnection.write(platform.escpos().create(config.paper).reset());
       Log.d(TAG, `蓝牙连接成功: ${address}`);
@@ -260,6 +262,7 @@ export class PrinterManager {
 
   private async _testPrint(config: PrinterConfig): Promise<string | null> {
     try {
+      await platform.escpos().load();
       if (config.type === 'network') return await this._testNetworkPrint(config);
       if (config.type === 'bluetooth') return await this._testBluetoothPrint(config);
       return tr('print.unsupported_type');
