@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles.js';
 import { isPostgres } from './dialect.js';
+import { cachingStatements } from './sqliteStatements.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -61,10 +62,13 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>, option
   ensurePrivateFile(name, { create: true });
   const file = new SqliteDatabase(name);
   file.pragma('journal_mode = WAL');
+  // With WAL, NORMAL still keeps every commit through a process crash (only a power loss can
+  // drop the last ones) at a tenth of FULL's cost per commit.
+  file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   for (const companion of SQLITE_COMPANIONS) ensurePrivateFile(`${name}${companion}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) });
 }
 
 async function migrator(db: Db): Promise<Migrator> {
