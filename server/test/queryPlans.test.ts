@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
+import * as dashboard from '../src/modules/dashboard/repo.js';
 import * as dining from '../src/modules/dining/repo.js';
 import * as menu from '../src/modules/menu/repo.js';
 import { dialects, useTestApp } from './helpers.js';
@@ -51,15 +52,17 @@ async function planOf(db: Db, dialect: string, run: (db: Db) => Promise<unknown>
 }
 
 /**
- * Whether the plan finds the table's rows through an index searched by `column`. One searched by
- * restaurant_id alone reads every row of a one-restaurant database, as a full scan would.
+ * Whether the plan reaches rows through an index searched by each of the columns, and nowhere
+ * by a full scan. An index searched by restaurant_id alone reads every row of a one-restaurant
+ * database, as a full scan would.
  */
-function searchesBy(plan: readonly string[], table: string, column: string): boolean {
+function searchesBy(plan: readonly string[], columns: readonly string[]): boolean {
   const text = plan.join('\n');
-  if (/\bSeq Scan on\b|Disabled: true/.test(text)) return false;
-  return (
-    new RegExp(`^SEARCH ${table} USING .*\\(.*\\b${column}=\\?`, 'm').test(text) ||
-    (text.includes(` on ${table}`) && new RegExp(`Index Cond: .*\\b${column} =`).test(text))
+  if (/^SCAN |\bSeq Scan on\b|Disabled: true/m.test(text)) return false;
+  return columns.every(
+    (column) =>
+      new RegExp(`^SEARCH \\S+ USING .*\\(.*\\b${column}=\\?`, 'm').test(text) ||
+      new RegExp(`Index Cond: .*\\b${column} =`).test(text),
   );
 }
 
@@ -74,7 +77,7 @@ async function fill(db: Db, restaurantId: string): Promise<void> {
     id: `order-${i}`,
     order_type: 'dine_in' as const,
     guest_count: 2,
-    business_date: '2026-01-01',
+    business_date: `2026-01-${String(1 + (i % 20)).padStart(2, '0')}`,
   }));
   await db.insertInto('dining_orders').values(orders).execute();
   const lines = orders.flatMap((o) =>
@@ -88,6 +91,8 @@ async function fill(db: Db, restaurantId: string): Promise<void> {
       unit_price: 100,
       subtotal: 100,
       sort_order: i,
+      // Past business is served; a few lines wait.
+      status: i === 0 ? ('pending' as const) : ('done' as const),
     })),
   );
   await db.insertInto('dining_order_items').values(lines).execute();
@@ -103,25 +108,27 @@ describe.each(dialects)('hot queries use an index (%s)', (dialect) => {
   it.each([
     {
       name: "an order's lines in their order",
-      table: 'dining_order_items',
-      column: 'order_id',
+      by: ['order_id'],
       run: (db: Db, rid: string) => dining.orderItems(db, rid, 'order-1'),
     },
     {
       name: 'the next line position of an order',
-      table: 'dining_order_items',
-      column: 'order_id',
+      by: ['order_id'],
       run: (db: Db, rid: string) => dining.nextItemPosition(db, rid, 'order-1'),
     },
     {
       name: 'the check of the dishes an order names',
-      table: 'dishes',
-      column: 'id',
+      by: ['id'],
       run: (db: Db, rid: string) => menu.dishNames(db, rid, ['dish-1', 'dish-2']),
     },
-  ])('$name', async ({ table, column, run }) => {
+    {
+      name: "the dashboard's waiting lines of the day",
+      by: ['business_date'],
+      run: (db: Db, rid: string) => dashboard.waitingItems(db, rid, '2026-01-02'),
+    },
+  ])('$name', async ({ by, run }) => {
     const rid = t.r.a.restaurant.id;
     const plan = await planOf(t.db, dialect, (db) => run(db, rid));
-    expect(searchesBy(plan, table, column), plan.join('\n')).toBe(true);
+    expect(searchesBy(plan, by), plan.join('\n')).toBe(true);
   });
 });
