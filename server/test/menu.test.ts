@@ -85,10 +85,15 @@ describe.each(dialects)('menu (%s)', (dialect) => {
     expect(dishes.filter((d) => d.is_combo).map((d) => d.name)).toEqual(members);
   });
 
-  it('gives at most "size" dishes', async () => {
+  it('gives at most "size" dishes, each with its own add-ons', async () => {
+    const all = (await get(demo, '/dishes')).json<Json[]>();
     const res = await get(demo, '/dishes?size=3');
     expect(res.statusCode).toBe(200);
-    expect(res.json<Json[]>()).toHaveLength(3);
+    expect(res.json<Json[]>()).toEqual(all.slice(0, 3));
+    // A page that ends at a dish with add-ons still carries them.
+    const upTo = all.findIndex((d) => d.name === '大盘鸡') + 1;
+    expect(upTo).toBeGreaterThan(0);
+    expect((await get(demo, `/dishes?size=${upTo}`)).json()).toEqual(all.slice(0, upTo));
     expect((await get(other, '/dishes?size=500')).json()).toMatchObject([{ id: 'b-dish', price: 9.5 }]);
   });
 

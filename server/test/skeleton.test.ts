@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
 import { DETAIL, dialects, useTestApp } from './helpers.js';
@@ -44,6 +45,8 @@ describe('server skeleton', () => {
   });
 });
 
+const BIG_BUNDLE = 'console.log("tavlo");\n'.repeat(200);
+
 describe('the app build and its security headers', () => {
   let appDist = '';
   const t = useTestApp(() => {
@@ -51,6 +54,9 @@ describe('the app build and its security headers', () => {
     fs.mkdirSync(path.join(appDist, 'assets'));
     fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(appDist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDist, 'assets', 'big-abc123.js'), BIG_BUNDLE);
+    fs.writeFileSync(path.join(appDist, 'assets', 'big-abc123.js.br'), zlib.brotliCompressSync(BIG_BUNDLE));
+    fs.writeFileSync(path.join(appDist, 'assets', 'big-abc123.js.gz'), zlib.gzipSync(BIG_BUNDLE));
     return Promise.resolve({ config: { appDist } });
   });
   afterAll(() => fs.rmSync(appDist, { recursive: true, force: true }));
@@ -68,6 +74,28 @@ describe('the app build and its security headers', () => {
       expect([url, res.statusCode, res.json()]).toEqual([url, 404, DETAIL]);
     }
   });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: zlib.brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+    { accept: undefined, encoding: undefined, decode: (b: Buffer) => b },
+  ])(
+    'sends the build compressed at build time to a client accepting $accept',
+    async ({ accept, encoding, decode }) => {
+      const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+      const res = await t.app.inject({ url: '/assets/big-abc123.js', headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode(res.rawPayload).toString()).toBe(BIG_BUNDLE);
+      // A file without a compressed twin is still sent as it is.
+      const plain = await t.app.inject({ url: '/assets/main-abc123.js', headers });
+      expect([plain.statusCode, plain.headers['content-encoding'], plain.body]).toEqual([
+        200,
+        undefined,
+        'console.log(1)',
+      ]);
+    },
+  );
 
   it.each(['/', '/tables/7', '/restaurant/api/v1/health', '/restaurant/api/v1/nope'])(
     'sends the security headers with %s',

@@ -20,11 +20,14 @@ const TOKEN_KIND = 'access';
 export class TokenService {
   private readonly _ttl: number;
   private readonly _now: () => Date;
+  /** Imported once: given the raw bytes, jose imports them again on every sign and verify. */
+  private readonly _key: Promise<crypto.webcrypto.CryptoKey>;
 
-  constructor(
-    private readonly _secret: Uint8Array,
-    options: TokenServiceOptions = {},
-  ) {
+  constructor(secret: Uint8Array, options: TokenServiceOptions = {}) {
+    this._key = crypto.webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
     this._ttl = options.accessTtlSeconds ?? ACCESS_TTL_SECONDS;
     this._now = options.now ?? (() => new Date());
   }
@@ -37,13 +40,13 @@ export class TokenService {
       .setJti(crypto.randomUUID())
       .setIssuedAt(now)
       .setExpirationTime(now + this._ttl)
-      .sign(this._secret);
+      .sign(await this._key);
   }
 
   /** The claims of a valid, unexpired token; null for anything else. */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this._secret, {
+      const { payload } = await jwtVerify(token, await this._key, {
         algorithms: [ALGORITHM],
         currentDate: this._now(),
         // jose accepts a token without "exp"; ours always carry one, so one without never ends.

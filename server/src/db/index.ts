@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles.js';
 import { isPostgres } from './dialect.js';
+import { cachingStatements } from './sqliteStatements.js';
 import { migrationProvider } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -61,10 +62,13 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>, option
   ensurePrivateFile(name, { create: true });
   const file = new SqliteDatabase(name);
   file.pragma('journal_mode = WAL');
+  // With WAL, NORMAL still keeps every commit through a process crash (only a power loss can
+  // drop the last ones) at a tenth of FULL's cost per commit.
+  file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   for (const companion of SQLITE_COMPANIONS) ensurePrivateFile(`${name}${companion}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) });
 }
 
 async function migrator(db: Db): Promise<Migrator> {
@@ -80,7 +84,24 @@ async function migrator(db: Db): Promise<Migrator> {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  await runMigrations(db, (m) => m.migrateToLatest());
+  const applied = await runMigrations(db, (m) => m.migrateToLatest());
+  await refreshStatistics(db, applied > 0);
+}
+
+/**
+ * Gives the query planner fresh row counts: after migrations (new indexes) everything is
+ * analysed; else SQLite's optimize analyses only the tables whose size changed much. PostgreSQL
+ * analyses on its own as rows change; only our schema's tables are named, not the database's.
+ */
+async function refreshStatistics(db: Db, migrated: boolean): Promise<void> {
+  if (!isPostgres(db)) {
+    await sql.raw(migrated ? 'analyze' : 'pragma optimize').execute(db);
+    return;
+  }
+  if (!migrated) return;
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables
+    where schemaname = current_schema()`.execute(db);
+  if (rows.length > 0) await sql`analyze ${sql.join(rows.map((r) => sql.id(r.name)))}`.execute(db);
 }
 
 /** Migrates up or down to the named migration (tests of a migration with rows written before it). */
@@ -91,11 +112,12 @@ export async function migrateTo(db: Db, name: string | typeof NO_MIGRATIONS): Pr
 async function runMigrations(
   db: Db,
   run: (m: Migrator) => ReturnType<Migrator['migrateToLatest']>,
-): Promise<void> {
+): Promise<number> {
   const { error, results } = await run(await migrator(db));
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     const reason = error instanceof Error ? error.message : JSON.stringify(error);
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });
   }
+  return results?.filter((r) => r.status === 'Success').length ?? 0;
 }

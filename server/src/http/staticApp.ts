@@ -35,6 +35,9 @@ export const staticAppPlugin = fp<StaticAppOptions>(
       root: appDist,
       prefix: '/',
       wildcard: true,
+      // A file's .br or .gz twin, made at build time, goes to a client that accepts it; files
+      // without one are sent as they are.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Hashed bundles never change; everything else is revalidated so updates show at once.
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);

@@ -5,6 +5,7 @@ import * as m0003 from './0003_dining_order_batches.js';
 import * as m0004 from './0004_money_in_cents.js';
 import * as m0005 from './0005_login_attempts.js';
 import * as m0006 from './0006_takeaway_counters.js';
+import * as m0007 from './0007_query_indexes.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0004_money_in_cents': m0004,
   '0005_login_attempts': m0005,
   '0006_takeaway_counters': m0006,
+  '0007_query_indexes': m0007,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -31,17 +31,22 @@ export async function tableCounts(db: Db, restaurantId: string) {
   return { total: dbNumber(row.n), occupied: dbNumber(row.occupied) };
 }
 
-/** Kitchen items still waiting on orders that were not cancelled, per station as the lines name it. */
-export async function waitingItems(db: Db, restaurantId: string) {
+/**
+ * Kitchen items still waiting on the day's orders that were not cancelled, per station as the
+ * lines name it. Only the day's orders are read, then their lines by order: the cost follows one
+ * day's business, not the whole history.
+ */
+export async function waitingItems(db: Db, restaurantId: string, businessDate: string) {
   const rows = await db
-    .selectFrom('dining_order_items as i')
-    .innerJoin('dining_orders as o', 'o.id', 'i.order_id')
+    .selectFrom('dining_orders as o')
+    .innerJoin('dining_order_items as i', 'i.order_id', 'o.id')
     .select(['i.station_name', 'i.station_id'])
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('i.restaurant_id', '=', restaurantId)
     .where('o.restaurant_id', '=', restaurantId)
-    .where('i.status', '=', 'pending')
+    .where('o.business_date', '=', businessDate)
     .where('o.status', '!=', 'cancelled')
+    .where('i.restaurant_id', '=', restaurantId)
+    .where('i.status', '=', 'pending')
     .groupBy(['i.station_name', 'i.station_id'])
     .execute();
   return rows.map((r) => ({ stationName: r.station_name, stationId: r.station_id, count: dbNumber(r.n) }));

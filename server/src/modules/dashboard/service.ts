@@ -10,7 +10,7 @@ const NO_STATION = '未分配';
 /**
  * Today's figures of one restaurant, "today" being its local day: the orders taken (cancelled
  * ones aside) and their amount, the dine-in seatings per table in percent, the occupied tables,
- * and the kitchen items still waiting, per station.
+ * and the kitchen items still waiting on the day's orders, per station.
  */
 export async function dashboardStats(
   db: Db,
@@ -23,7 +23,7 @@ export async function dashboardStats(
   const tables = await repo.tableCounts(db, restaurantId);
 
   const perStation = new Map<string, number>();
-  for (const row of await repo.waitingItems(db, restaurantId)) {
+  for (const row of await repo.waitingItems(db, restaurantId, today)) {
     const name = row.stationName || row.stationId || NO_STATION;
     perStation.set(name, (perStation.get(name) ?? 0) + row.count);
   }

@@ -21,13 +21,14 @@ export async function listDishes(db: Db, restaurantId: string, limit: number) {
     .execute();
 }
 
-/** The restaurant's add-ons, or those of one dish. */
-export async function listAddons(db: Db, restaurantId: string, dishId?: string) {
+/** The restaurant's add-ons, or those of the dishes named. */
+export async function listAddons(db: Db, restaurantId: string, dishIds?: readonly string[]) {
+  if (dishIds?.length === 0) return [];
   let query = db
     .selectFrom('addons')
     .select(['id', 'dish_id', 'name', 'price', 'is_active'])
     .where('restaurant_id', '=', restaurantId);
-  if (dishId !== undefined) query = query.where('dish_id', '=', dishId);
+  if (dishIds !== undefined) query = query.where('dish_id', 'in', dishIds);
   return query.orderBy('sort_order').orderBy('name').orderBy('id').execute();
 }
 

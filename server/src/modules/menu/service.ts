@@ -62,7 +62,13 @@ export async function listDishes(db: Db, restaurantId: string, size?: string): P
   const limit = size === undefined ? MAX_DISH_PAGE : Math.min(Number(size), MAX_DISH_PAGE);
   const dishes = await repo.listDishes(db, restaurantId, limit);
   const byDish = new Map<string, AddonRow[]>();
-  for (const addon of await repo.listAddons(db, restaurantId)) {
+  // The page's add-ons only: the limit applies in SQL, and a short page reads few add-ons.
+  const addons = await repo.listAddons(
+    db,
+    restaurantId,
+    dishes.map((d) => d.id),
+  );
+  for (const addon of addons) {
     if (addon.dish_id === null) continue;
     const list = byDish.get(addon.dish_id) ?? [];
     list.push(addon);
@@ -73,7 +79,11 @@ export async function listDishes(db: Db, restaurantId: string, size?: string): P
 
 /** The add-ons of one dish; no id (or an empty one) gives all of them. */
 export async function listAddons(db: Db, restaurantId: string, dishId?: string): Promise<AddonAnswer[]> {
-  const rows = await repo.listAddons(db, restaurantId, dishId === '' ? undefined : dishId);
+  const rows = await repo.listAddons(
+    db,
+    restaurantId,
+    dishId === undefined || dishId === '' ? undefined : [dishId],
+  );
   return rows.map(addonJson);
 }
 
