@@ -255,7 +255,7 @@ export interface RestaurantSpec extends RestaurantInput {
 }
 
 export interface SeededRestaurant extends TestRestaurant {
-  /** One per staff member, in their order (empty when the spec said `login: false`). */
+  /** One per staff member, in their order (empty for a restaurant given with `login: false`). */
   sessions: LoginResult[];
   user(index: number): StaffUser;
   session(index: number): LoginResult;
