@@ -91,3 +91,17 @@ export async function back(page: Page): Promise<void> {
     .first()
     .click();
 }
+
+/** Settings, About from it, then Print settings, each from the profile and back again. */
+export async function visitSettingsAboutAndPrint(page: Page): Promise<void> {
+  await openFromProfile(page, '系统设置', '营业设置');
+  await page
+    .getByText(/^关于 QEM/)
+    .filter({ visible: true })
+    .click();
+  await page.getByText('关于我们').first().waitFor();
+  await back(page);
+  await back(page);
+  await openFromProfile(page, '打印设置', '打印设置');
+  await back(page);
+}

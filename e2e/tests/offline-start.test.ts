@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { back, logIn, openFromProfile, routeShown, useAppUnderTest } from '../support/app.js';
+import { logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -44,16 +44,7 @@ describe.skipIf(!hasBrowser)('starting offline', () => {
     await context.setOffline(true);
     await page.getByTestId('offline-banner').waitFor({ state: 'visible' });
 
-    await openFromProfile(page, '系统设置', '营业设置');
-    await page
-      .getByText(/^关于 QEM/)
-      .filter({ visible: true })
-      .click();
-    await page.getByText('关于我们').first().waitFor();
-    await back(page);
-    await back(page);
-    await openFromProfile(page, '打印设置', '打印设置');
-    await back(page);
+    await visitSettingsAboutAndPrint(page);
 
     await context.setOffline(false);
     await page.getByTestId('offline-banner').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { back, logIn, openFromProfile, routeShown, useAppUnderTest } from '../support/app.js';
+import { logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
@@ -77,16 +77,7 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
     });
 
     await page.getByText('今日营业额').first().waitFor();
-    await openFromProfile(page, '系统设置', '营业设置');
-    await page
-      .getByText(/^关于 QEM/)
-      .filter({ visible: true })
-      .click();
-    await page.getByText('关于我们').first().waitFor();
-    await back(page);
-    await back(page);
-    await openFromProfile(page, '打印设置', '打印设置');
-    await back(page);
+    await visitSettingsAboutAndPrint(page);
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {
