@@ -21,6 +21,7 @@ import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
+import { LocalTableEvents } from './realtime/tableEvents.js';
 import { answers } from './schemas.js';
 import { seedDemo } from './seed/index.js';
 import './types.js';
@@ -98,13 +99,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustProxy,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  const tableEvents = new LocalTableEvents();
   app.addHook('onClose', async () => {
+    await tableEvents.close();
     await db.destroy();
   });
 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('tokens', tokens);
+  app.decorate('tableEvents', tableEvents);
   app.decorate('loginLimiter', new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
   await app.register(errorHandlerPlugin);
   await app.register(validationPlugin);

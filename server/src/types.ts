@@ -4,6 +4,7 @@ import type { LoginLimiter } from './auth/loginLimiter.js';
 import type { PermissionKey } from './auth/permissions.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db } from './db/index.js';
+import type { TableEvents } from './realtime/tableEvents.js';
 import type { AuthMode } from './http/auth.js';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     config: Config;
     tokens: TokenService;
     loginLimiter: LoginLimiter;
+    /** The "tables_changed" signal; services call it after their commit. */
+    tableEvents: TableEvents;
   }
   interface FastifyRequest {
     /** The caller; reading it without a session answers 401, so routes can use it directly. */
@@ -22,8 +25,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How the route treats the bearer token; "required" when left out. */
     auth?: AuthMode;
-    /** The permission the caller must hold, checked before the body is read. */
-    permission?: PermissionKey;
+    /**
+     * The permission the caller must hold, checked before the body is read; with a list, any one
+     * of them will do (the rights of a screen's several entry points).
+     */
+    permission?: PermissionKey | readonly PermissionKey[];
   }
 }
 

@@ -16,6 +16,7 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
           api.get('/dishes-probe', { config: { permission: 'dish.manage' } }, (req) => ({
             restaurant_id: req.auth.restaurantId,
           }));
+          api.get('/any-probe', { config: { permission: ['report.view', 'kitchen.view'] } }, () => ({}));
         },
         { prefix: `${API}/test` },
       ),
@@ -110,6 +111,14 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json()).toEqual({ restaurant_id: t.r.a.restaurant.id });
     else expect(res.json()).toEqual(DETAIL);
+  });
+
+  it.each([
+    ['manager, whose definition grants one of the list', 2, 200],
+    ['cashier, whose definition grants none of it', 3, 403],
+    ['a role without a definition', 6, 403],
+  ])('takes any one permission of a list for the %s', async (_who, index, status) => {
+    expect((await get('/test/any-probe', t.r.a.session(index))).statusCode).toBe(status);
   });
 
   it('falls back to the built-in definition in a restaurant that has none of its own', async () => {

@@ -1,7 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import { TypeBoxValidatorCompiler, type TSchema } from '@fastify/type-provider-typebox';
 import { describe, expect, it } from 'vitest';
-import { isPermissionKey } from '../src/auth/permissions.js';
+import { isPermissionSpec } from '../src/auth/permissions.js';
 import { API, DETAIL, useTestApp } from './helpers.js';
 
 // The route table as Fastify builds it, against this file's own lists: a new route that is
@@ -92,7 +92,7 @@ describe('route inventory', () => {
   it('has every route that writes declare its permission, unless it is listed', () => {
     const unguarded = api()
       .filter((r) => WRITES.has(r.method) && !PUBLIC.includes(r.key) && !ANY_USER_WRITES.includes(r.key))
-      .filter((r) => !isPermissionKey(r.route.config?.permission ?? ''))
+      .filter((r) => !isPermissionSpec(r.route.config?.permission))
       .map((r) => r.key);
     expect(unguarded).toEqual([]);
   });

@@ -91,10 +91,25 @@ export function isPermissionKey(value: string): value is PermissionKey {
   return (PERMISSION_KEYS as readonly string[]).includes(value);
 }
 
-/** Whether the caller holds a permission, by the same rule the app uses. */
-export async function callerHas(db: Db, auth: AuthContext, key: PermissionKey): Promise<boolean> {
+/** Whether the caller holds a permission (or, given a list, any one of them), by the app's rule. */
+export async function callerHas(
+  db: Db,
+  auth: AuthContext,
+  key: PermissionKey | readonly PermissionKey[],
+): Promise<boolean> {
+  const keys: readonly PermissionKey[] = typeof key === 'string' ? [key] : key;
   // Roles that hold everything need no lookup.
-  if (hasPermission(auth.role, null, [], key)) return true;
+  if (keys.some((k) => hasPermission(auth.role, null, [], k))) return true;
   const rolePerms = await rolePermissions(db, auth.restaurantId, auth.role);
-  return hasPermission(auth.role, rolePerms, auth.permissions, key);
+  return keys.some((k) => hasPermission(auth.role, rolePerms, auth.permissions, k));
+}
+
+/** Whether a route's declared permission names only known keys (a list must not be empty). */
+export function isPermissionSpec(value: unknown): boolean {
+  if (typeof value === 'string') return isPermissionKey(value);
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((k) => typeof k === 'string' && isPermissionKey(k))
+  );
 }
