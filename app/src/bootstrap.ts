@@ -97,10 +97,26 @@ export function installForceLogoutHook(auth: AuthProvider, navigatorKey: Navigat
   };
 }
 
+/** Runs a step's work now; the answer rejects only when awaited, like the step's own call would. */
+function startEarly(work: () => Promise<void>): Promise<void> {
+  let running: Promise<void>;
+  try {
+    running = work();
+  } catch (error) {
+    running = Promise.reject(error as Error);
+  }
+  running.catch(() => undefined);
+  return running;
+}
+
 /** Brings the app up, step by step, each step guarded; resolves with what the root view needs. */
 export async function bootstrap(): Promise<BootResult> {
   const navigatorKey = createNavigatorKey();
   setErrorViewBuilder(appErrorView);
+
+  // Started at once and awaited in its step's turn: the store's worker and engine load while the
+  // texts come. Its failure is that step's to report.
+  const dbReady = startEarly(() => LocalDb.instance.init());
 
   // A stalled request must not keep the app from showing: the texts fill in when they come.
   await guarded('loadTranslations', async () => {
@@ -111,7 +127,7 @@ export async function bootstrap(): Promise<BootResult> {
   });
 
   await guarded('LocalDb init', async () => {
-    await LocalDb.instance.init();
+    await dbReady;
     print('LocalDb ready');
   });
   await guarded('Connectivity init', async () => {

@@ -4,8 +4,10 @@ import { ApiClient } from './api/client';
 import { TavloApp } from './app';
 import { bootstrap } from './bootstrap';
 import { platform } from './platform';
+import { Routes } from './routes';
 import { installBrowserPlatform } from './platform/browser';
 import { setStuckLoadHandler } from './toolkit/lazyWithRetry';
+import { preloadOverlayFrames } from './toolkit/overlays';
 import { runGuarded } from './toolkit/runGuarded';
 import { AppSettings } from './utils/settings';
 
@@ -30,6 +32,9 @@ function reloadWhenServed(): void {
   }, 'Start-up');
 }
 
+/** How long the first screen stands before the next ones load behind it. */
+const PRELOAD_AFTER_MS = 300;
+
 async function main(): Promise<void> {
   installBrowserPlatform({
     // The print relay of the backend that this page came from, under the session's token.
@@ -37,12 +42,22 @@ async function main(): Promise<void> {
   });
   AppSettings.configure({ origin: window.location.origin });
   setStuckLoadHandler(reloadWhenServed);
+  // The login screen's file comes while start-up runs; it is the first screen of most starts.
+  const loginLoad = Routes.login.screen?.preload();
   const boot = await bootstrap();
+  const first = boot.auth.loggedIn ? Routes.main : Routes.login;
+  await (first === Routes.login ? loginLoad : first.screen?.preload());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TavloApp {...boot} deviceLocale={navigator.language} />
     </StrictMode>,
   );
+  // Once the first screen stands, what its next steps need loads behind it: the overlay frames
+  // and, on the login form, the shell with the workbench, so login lands without a placeholder.
+  window.setTimeout(() => {
+    void preloadOverlayFrames();
+    if (first === Routes.login) void Routes.main.screen?.preload();
+  }, PRELOAD_AFTER_MS);
 }
 
 void main();

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { PrinterManagerToken } from './providers/tokens';
-import { lazyWithRetry } from './toolkit/lazyWithRetry';
+import { lazyWithRetry, type LazyComponent } from './toolkit/lazyWithRetry';
 import { PageRoute, type RouteArgs, type RouteGenerator, type RouteTable } from './toolkit/navigator';
 import { Providers, type ProviderToken } from './toolkit/provider';
 import { useRouteNavigator, useTypedRouteArgs, type NoArgs, type RouteRef } from './toolkit/typedRoutes';
@@ -15,7 +15,7 @@ import { useRouteNavigator, useTypedRouteArgs, type NoArgs, type RouteRef } from
 /** A route of the registry. A route without a screen is named but not part of this build yet. */
 export interface AppRoute<Args extends object = NoArgs, Result = void> extends RouteRef<Args, Result> {
   /** A table route's screen, which reads its arguments with useRouteArgs. */
-  readonly screen: ComponentType | null;
+  readonly screen: LazyComponent<object> | null;
   /** A generated route's page, built from its arguments. */
   readonly build: ((args: Args) => ReactNode) | null;
 }
@@ -67,7 +67,13 @@ export type DiningOrderDetailArgs = { order_id: string };
 
 export const Routes = {
   login: tableRoute('/login', () => import('./screens/auth/LoginScreen').then((m) => m.LoginScreen)),
-  main: tableRoute('/main', () => import('./screens/home/MainScaffold').then((m) => m.MainScaffold)),
+  // The shell comes with its first tab, so that login lands on the workbench in one step.
+  main: tableRoute('/main', () =>
+    import('./screens/home/MainScaffold').then(async (m) => {
+      await m.preloadFirstTab();
+      return m.MainScaffold;
+    }),
+  ),
   settings: tableRoute('/settings', () =>
     import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
   ),

@@ -6,10 +6,9 @@ import { hasBrowser } from '../support/browser.js';
 
 /**
  * The most JavaScript, gzipped, that the login page may fetch before its form shows: in kB of
- * 1000 bytes, as Vite's build report counts them. Set at the 273 kB measured once the receipt
- * builder moved to the first print, plus 3 %; lower it when the first screen gets smaller.
+ * 1000 bytes, as Vite's build report counts them. Lower it when the first screen gets smaller.
  */
-const LOGIN_JS_BUDGET_KB = 282;
+const LOGIN_JS_BUDGET_KB = 250;
 
 function isJavaScript(url: string, contentType: string): boolean {
   return /javascript|ecmascript/i.test(contentType) || /\.m?js$/.test(new URL(url).pathname);
@@ -47,9 +46,28 @@ describe.skipIf(!hasBrowser)('the first screen', () => {
     const page = await context.newPage();
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
+    // The moment the form enters the page, as the page's own clock saw it: what loads behind the
+    // form afterwards is not in the budget, however late Playwright's polling notices the form.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-route="/login"] input')) return;
+        (window as unknown as { formShownAt: number }).formShownAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
     await page.goto(t.server.url);
     await page.locator('[data-route="/login"] input').first().waitFor({ state: 'visible' });
-    const beforeForm = [...requests];
+    const startedBeforeForm = new Set(
+      await page.evaluate(() => {
+        const shownAt = (window as unknown as { formShownAt: number }).formShownAt;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < shownAt)
+          .map((entry) => entry.name);
+      }),
+    );
+    const beforeForm = requests.filter((request) => startedBeforeForm.has(request.url()));
 
     const scripts = await javaScriptOf(beforeForm);
     const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);

@@ -7,6 +7,7 @@ import { TokenService } from './auth/tokens.js';
 import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authPlugin } from './http/auth.js';
+import { compressPlugin } from './http/compress.js';
 import { errorHandlerPlugin } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
@@ -124,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      await api.register(compressPlugin);
       await api.register(authPlugin);
       await api.register(healthRoute);
       for (const routes of API_MODULES) await api.register(routes);

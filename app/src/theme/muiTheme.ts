@@ -1,9 +1,9 @@
 import '@fontsource/noto-naskh-arabic/400.css';
 import '@fontsource/noto-naskh-arabic/700.css';
-import { themeFromSourceColor, type Scheme } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppLocale } from '../services/translationService';
 import { AppTheme } from './appTheme';
+import { SEED_SCHEME } from './seedScheme';
 
 export interface MuiThemeOptions {
   locale: AppLocale;
@@ -30,14 +30,6 @@ export function fontStackFor(locale: AppLocale, fontFamily: string): string {
   return `${quoteFamily(fontFamily)}, ${quoteFamily(UYGHUR_FALLBACK_FONT)}, sans-serif`;
 }
 
-/**
- * Material 3 light colour roles generated from the brand seed. The core-palette scheme keeps the
- * seed's chroma, so primary stays a brand red rather than a muted rose.
- */
-export function seedScheme(seed: number = AppTheme.primary): Scheme {
-  return themeFromSourceColor(seed).schemes.light;
-}
-
 /** The smallest touch target, in CSS pixels, whatever a control's drawn size. */
 export const MIN_TOUCH_TARGET = 44;
 
@@ -59,7 +51,7 @@ const focusRing = {
 } as const;
 
 export function buildMuiTheme({ locale, fontFamily, direction }: MuiThemeOptions): Theme {
-  const scheme = seedScheme();
+  const scheme = SEED_SCHEME;
   const c = AppTheme.css;
   return createTheme({
     direction: direction ?? (locale === 'ug' ? 'rtl' : 'ltr'),

@@ -1,7 +1,8 @@
-import { Hct } from '@material/material-color-utilities';
+import { Hct, themeFromSourceColor } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './appTheme';
 import { buildMuiTheme } from './muiTheme';
+import { SEED_SCHEME } from './seedScheme';
 
 describe('AppTheme', () => {
   it.each([
@@ -29,6 +30,17 @@ describe('AppTheme', () => {
 
 describe('buildMuiTheme', () => {
   const hue = (css: string) => Hct.fromInt(Number.parseInt(css.slice(1), 16) | 0xff000000).hue;
+
+  it('holds the colour roles that the brand seed generates', () => {
+    // The core-palette scheme keeps the seed's chroma, so primary stays a brand red.
+    const light = themeFromSourceColor(AppTheme.primary).schemes.light;
+    const { seed, ...roles } = SEED_SCHEME;
+    expect(seed).toBe(AppTheme.primary);
+    const generated = Object.fromEntries(
+      Object.keys(roles).map((k) => [k, light[k as keyof typeof roles] >>> 0]),
+    );
+    expect(roles).toEqual(generated);
+  });
 
   it('takes the primary role from the brand seed', () => {
     const theme = buildMuiTheme({ locale: 'zh', fontFamily: 'ALKATIP Esliye' });

@@ -1,9 +1,9 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import type { Dayjs } from 'dayjs';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import type { DialogProps } from '@mui/material/Dialog';
+import type { DrawerProps } from '@mui/material/Drawer';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+import type { SnackbarContentProps } from '@mui/material/SnackbarContent';
 import { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
 import { ErrorBoundary } from './errorBoundary';
 import { lazyWithRetry } from './lazyWithRetry';
@@ -11,6 +11,22 @@ import { RootNavigatorScope } from './navigator';
 
 // The pickers carry MUI X and the calendar; they load on first use so the first screen stays small.
 const PickerDialog = lazyWithRetry(() => import('./pickerDialogs').then((m) => m.default));
+
+// The frames with their modal, focus trap and transitions are not needed to draw the first screen;
+// they load behind it (`preloadOverlayFrames`), else at the first overlay.
+const Dialog = lazyWithRetry<DialogProps>(() => import('@mui/material/Dialog').then((m) => m.default));
+const Drawer = lazyWithRetry<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default));
+const Snackbar = lazyWithRetry<SnackbarProps>(() => import('@mui/material/Snackbar').then((m) => m.default));
+const SnackbarContent = lazyWithRetry<SnackbarContentProps>(() =>
+  import('@mui/material/SnackbarContent').then((m) => m.default),
+);
+
+/** Loads the overlay frames ahead of the first dialog, sheet or snack bar. */
+export function preloadOverlayFrames(): Promise<void> {
+  return Promise.all([Dialog, Drawer, Snackbar, SnackbarContent].map((c) => c.preload())).then(
+    () => undefined,
+  );
+}
 
 export type CloseOverlay<T> = (value?: T) => void;
 
@@ -207,9 +223,13 @@ export function OverlayHost() {
   return (
     <RootNavigatorScope>
       {overlays.entries.map((entry) => (
-        <EntryView key={entry.id} entry={entry} />
+        <Suspense key={entry.id} fallback={null}>
+          <EntryView entry={entry} />
+        </Suspense>
       ))}
-      <SnackBarView />
+      <Suspense fallback={null}>
+        <SnackBarView />
+      </Suspense>
     </RootNavigatorScope>
   );
 }

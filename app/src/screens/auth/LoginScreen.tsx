@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
@@ -32,6 +31,7 @@ import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { AppSettings } from '../../utils/settings';
+import { TextInput } from '../../widgets/textInput';
 import { Routes, useAppNavigator } from '../../routes';
 
 const PRIVACY_POLICY = '《隐私政策》';
@@ -182,7 +182,7 @@ export function LoginScreen() {
       <Typography variant="body2" align="center" color="text.secondary" sx={{ mb: 2 }}>
         {tr('auth.subtitle')}
       </Typography>
-      <TextField
+      <TextInput
         label={tr('auth.merchant_code')}
         placeholder={mid ? trParams('auth.bound_with', { mid }) : tr('auth.enter_merchant')}
         value={midText}
@@ -190,16 +190,12 @@ export function LoginScreen() {
         error={midError !== null}
         helperText={midError ?? undefined}
         fullWidth
-        slotProps={{
-          htmlInput: { autoCapitalize: 'characters', enterKeyHint: 'done' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <StoreIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        inputProps={{ autoCapitalize: 'characters', enterKeyHint: 'done' }}
+        startAdornment={
+          <InputAdornment position="start">
+            <StoreIcon />
+          </InputAdornment>
+        }
       />
       <Button type="submit" variant="contained" size="large" fullWidth disabled={lookingUp}>
         {lookingUp ? (
@@ -231,7 +227,7 @@ export function LoginScreen() {
           {tr('auth.rebind')}
         </Link>
       </Box>
-      <TextField
+      <TextInput
         label={tr('auth.phone')}
         type="tel"
         value={phoneText}
@@ -239,9 +235,9 @@ export function LoginScreen() {
         error={phoneError !== null}
         helperText={phoneError ?? undefined}
         fullWidth
-        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        inputProps={{ inputMode: 'tel' }}
       />
-      <TextField
+      <TextInput
         label={tr('auth.password')}
         type={obscure ? 'password' : 'text'}
         value={pwdText}
@@ -249,22 +245,18 @@ export function LoginScreen() {
         error={pwdError !== null}
         helperText={pwdError ?? undefined}
         fullWidth
-        slotProps={{
-          htmlInput: { enterKeyHint: 'done' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={tr(obscure ? 'auth.show_password' : 'auth.hide_password')}
-                  onClick={() => setObscure((value) => !value)}
-                  edge="end"
-                >
-                  {obscure ? <VisibilityOff /> : <Visibility />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+        inputProps={{ enterKeyHint: 'done' }}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={tr(obscure ? 'auth.show_password' : 'auth.hide_password')}
+              onClick={() => setObscure((value) => !value)}
+              edge="end"
+            >
+              {obscure ? <VisibilityOff /> : <Visibility />}
+            </IconButton>
+          </InputAdornment>
+        }
       />
       <Button type="submit" variant="contained" size="large" fullWidth disabled={auth.loading}>
         {auth.loading ? (

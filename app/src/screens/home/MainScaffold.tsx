@@ -7,7 +7,7 @@ import type { PermissionProvider } from '../../providers/permissionProvider';
 import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { ErrorBoundary } from '../../toolkit/errorBoundary';
-import { lazyWithRetry } from '../../toolkit/lazyWithRetry';
+import { lazyWithRetry, type LazyComponent } from '../../toolkit/lazyWithRetry';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
@@ -104,4 +104,10 @@ export function MainScaffold({ tabs = mainTabs }: { tabs?: readonly MainTab[] })
       pages={pages}
     />
   );
+}
+
+/** Loads the first tab's screen (the workbench, where login lands) ahead of the shell's render. */
+export function preloadFirstTab(tabs: readonly MainTab[] = mainTabs): Promise<void> {
+  const page = tabs[0]?.page as Partial<LazyComponent<object>> | undefined;
+  return page?.preload?.() ?? Promise.resolve();
 }
