@@ -58,6 +58,8 @@ export function payPageHtml(state: PayPageState): string {
     '<html lang="zh"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     '<title>微信支付（模拟）</title>',
+    // No icon to fetch: the page stands alone.
+    '<link rel="icon" href="data:,">',
     '<style>body{font-family:sans-serif;text-align:center;padding:2em}',
     '.amount{font-size:2.5em;font-weight:bold}',
     'button{font-size:1.2em;padding:.6em 2.4em;background:#07c160;color:#fff;border:0;border-radius:6px}</style>',
