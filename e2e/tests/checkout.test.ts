@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { apiAs, useAppUnderTest } from '../support/app.js';
 import { hasBrowser, watchPage } from '../support/browser.js';
@@ -84,10 +85,13 @@ describe.skipIf(!hasBrowser)('checkout', () => {
     const { code_url } = (await res.json()) as { code_url: string };
     expect(await status(order.id)).toMatchObject({ paid: false, status: 'pending' });
 
-    const page = await t.browser.newPage({ viewport: { width: 390, height: 760 } });
+    const context = await t.browser.newContext({ viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
     const watch = watchPage(page);
     await page.goto(code_url);
     await page.getByText('¥40.00').waitFor();
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     await page.getByRole('button', { name: '确认支付' }).click();
     await page.getByRole('heading', { name: '支付成功' }).waitFor();
     expect(await status(order.id)).toMatchObject({ paid: true, status: 'paid' });
@@ -96,6 +100,6 @@ describe.skipIf(!hasBrowser)('checkout', () => {
     const again = await fetch(code_url, { method: 'POST' });
     expect(again.status).toBe(409);
     expect(watch.errors).toEqual([]);
-    await page.close();
+    await context.close();
   });
 });

@@ -62,7 +62,7 @@ export function payPageHtml(state: PayPageState): string {
     '<link rel="icon" href="data:,">',
     '<style>body{font-family:sans-serif;text-align:center;padding:2em}',
     '.amount{font-size:2.5em;font-weight:bold}',
-    'button{font-size:1.2em;padding:.6em 2.4em;background:#07c160;color:#fff;border:0;border-radius:6px}</style>',
+    'button{font-size:1.2em;padding:.6em 2.4em;background:#057a3c;color:#fff;border:0;border-radius:6px}</style>',
     '</head><body>',
     '<p>微信支付（模拟）</p>',
     body,
