@@ -8,7 +8,7 @@ import { PrinterManager } from '../../services/printer';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { PAID_VIEW_MS, POLL_MS } from './PaymentSheetController';
-import { setUpSheet, type SheetServer } from './sheetTesting';
+import { setUpSheet, type SheetServer } from '../../../test/paymentSheet';
 import { showPaymentSheet } from './showPaymentSheet';
 
 let server: SheetServer;

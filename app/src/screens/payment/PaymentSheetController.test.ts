@@ -3,7 +3,7 @@ import { Member } from '../../models/member';
 import { jsonResponse, never, textResponse } from '../../platform/testing';
 import type { PrinterManager } from '../../services/printer';
 import { PAID_VIEW_MS, POLL_MS, PaymentSheetController } from './PaymentSheetController';
-import { memberJson, setUpSheet, type SheetServer } from './sheetTesting';
+import { memberJson, setUpSheet, type SheetServer } from '../../../test/paymentSheet';
 
 let server: SheetServer;
 let closes: boolean[];

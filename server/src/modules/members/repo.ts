@@ -73,20 +73,6 @@ export async function chargeMember(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function memberBalance(
-  db: Db,
-  restaurantId: string,
-  memberId: string,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('members')
-    .select('balance')
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', memberId)
-    .executeTakeFirst();
-  return row?.balance;
-}
-
 export async function insertBalanceLog(
   db: Db,
   row: {

@@ -1,9 +1,9 @@
-import { ApiClient } from '../../api/client';
-import { installTestPlatform, jsonResponse, type TestPlatform } from '../../platform/testing';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { TranslationService } from '../../services/translationService';
+import { ApiClient } from '../src/api/client';
+import { installTestPlatform, jsonResponse, type TestPlatform } from '../src/platform/testing';
+import type { HttpRequest, HttpResponse } from '../src/platform/http';
+import { TranslationService } from '../src/services/translationService';
 
-// The checkout's tests share these: the texts with their placeholders, and a server that records
+// The payment sheet's tests share these: the texts with their placeholders, and a server that records
 // what the sheet sends.
 
 export const SHEET_TEXTS: Record<string, string> = {
