@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { exactCents, fromCents, hasPermission, isMoney, lineCents, sumYuan, toCents } from './index.js';
+import {
+  discountedCents,
+  exactCents,
+  fromCents,
+  hasPermission,
+  isMoney,
+  lineCents,
+  sumYuan,
+  toCents,
+} from './index.js';
 
 describe('hasPermission', () => {
   const cases: Array<[string, string | null, string[] | null, string[], string, boolean]> = [
@@ -46,5 +55,15 @@ describe('money', () => {
   it('rounds a fractional quantity at the cent', () => {
     expect(lineCents(1999, 3)).toBe(5997);
     expect(lineCents(1000, 0.333)).toBe(333);
+  });
+  it.each([
+    [10000, 0.88, 8800],
+    [8880, 0.88, 7814],
+    [8830, 1, 8830],
+    // 0.5 cent rounds away from zero, also where the binary product falls just below it.
+    [1005, 0.5, 503],
+    [3, 0.5, 2],
+  ])('discounts %i cents at %f to %i', (cents, rate, due) => {
+    expect(discountedCents(cents, rate)).toBe(due);
   });
 });

@@ -45,3 +45,11 @@ export function sumYuan(values: readonly number[]): number {
 export function lineCents(unitCents: number, quantity: number): number {
   return toCents((unitCents * quantity) / 100);
 }
+
+/**
+ * The amount due after a member's discount: cents × rate, rounded half away from zero at the cent
+ * (8880 at 0.88 gives 7814). The payment sheet shows it and the server charges it, so both use this.
+ */
+export function discountedCents(cents: number, rate: number): number {
+  return lineCents(cents, rate);
+}

@@ -17,11 +17,14 @@ import { authRoutes } from './modules/auth/routes.js';
 import { dashboardRoutes } from './modules/dashboard/routes.js';
 import { diningRoutes } from './modules/dining/routes.js';
 import { legalRoutes } from './modules/legal/routes.js';
+import { memberRoutes } from './modules/members/routes.js';
 import { menuRoutes } from './modules/menu/routes.js';
+import { paymentRoutes } from './modules/payments/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
+import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { LocalTableEvents } from './realtime/tableEvents.js';
 import { answers } from './schemas.js';
 import { seedDemo } from './seed/index.js';
@@ -40,6 +43,8 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   menuRoutes,
   tableRoutes,
   diningRoutes,
+  memberRoutes,
+  paymentRoutes,
 ];
 
 export interface BuildOptions {
@@ -110,6 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('tokens', tokens);
   app.decorate('tableEvents', tableEvents);
+  app.decorate('paymentProvider', new SimulatedWechatPay(API_PREFIX));
   app.decorate('loginLimiter', new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
   await app.register(errorHandlerPlugin);
   await app.register(validationPlugin);

@@ -4,6 +4,7 @@ import type { LoginLimiter } from './auth/loginLimiter.js';
 import type { PermissionKey } from './auth/permissions.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db } from './db/index.js';
+import type { QrPaymentProvider } from './payments/provider.js';
 import type { TableEvents } from './realtime/tableEvents.js';
 import type { AuthMode } from './http/auth.js';
 
@@ -15,6 +16,8 @@ declare module 'fastify' {
     loginLimiter: LoginLimiter;
     /** The "tables_changed" signal; services call it after their commit. */
     tableEvents: TableEvents;
+    /** Makes the QR codes of WeChat Pay payments. */
+    paymentProvider: QrPaymentProvider;
   }
   interface FastifyRequest {
     /** The caller; reading it without a session answers 401, so routes can use it directly. */

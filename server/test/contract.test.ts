@@ -266,6 +266,31 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
     expect(mismatches(takeaway, { id: 'string', pickup_code: 'string' })).toEqual([]);
   });
 
+  it('checkout: the member lookup, a WeChat Pay code and the payment status', async () => {
+    const member: Shape = {
+      id: 'string',
+      name: 'string',
+      phone: 'string|null',
+      sex: 'string|null',
+      birthday: 'string|null',
+      level: 'string',
+      points: 'integer',
+      balance: 'number',
+      total_spent: 'number',
+      total_orders: 'integer',
+      discount_rate: 'number',
+      source: 'string|null',
+      note: 'string|null',
+      is_active: 'boolean',
+      created_at: 'string',
+    };
+    expect(mismatches((await t.get(boss, '/members?q=139')).json(), [member])).toEqual([]);
+    const { id, total_amount } = takeaway as { id: string; total_amount: number };
+    const code = await t.send('POST', boss, '/payments/qrcode', { order_id: id, total_amount });
+    expect(mismatches(code.json(), { code_url: 'string' })).toEqual([]);
+    expect(mismatches((await t.get(boss, `/payments/status/${id}`)).json(), { paid: 'boolean' })).toEqual([]);
+  });
+
   it('the merchant lookup and the update manifest', async () => {
     expect((await t.get(null, `/restaurants/lookup?code=${DEFAULT_MERCHANT_CODE}`)).statusCode).toBe(200);
     expect(mismatches((await t.get(null, '/restaurants/lookup?code=NOPE')).json(), DETAIL)).toEqual([]);

@@ -17,6 +17,9 @@ const PUBLIC = [
   // Built-in definitions and the platform's defaults before login; the restaurant's own after.
   'GET /permissions/roles',
   'GET /platform/config',
+  // The simulated WeChat Pay page of a QR code: its single-use token authorises the payment.
+  'GET /pay/:token',
+  'POST /pay/:token',
 ];
 
 /** Routes that write and that every signed-in user may call, with no permission of their own. */

@@ -1,9 +1,13 @@
 import { Member } from '../models/member';
 import type { JsonObject } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject, bareList, rawObject, seg } from './decode';
+import { answerObject, bareList, envelopeB, rawObject, seg } from './decode';
+import { isJsonObject, parseJson } from '../models/json';
 
 type Body = Record<string, unknown>;
+
+/** A refused stored-value payment: its status, and the answer's "detail" text when it has one. */
+export type BalancePayOutcome = { paid: true } | { paid: false; status: number; detail: string | null };
 
 /** Member endpoints. Failures are values; network errors and malformed answers reach the caller. */
 export class MemberApi {
@@ -51,6 +55,36 @@ export class MemberApi {
   static async report(): Promise<JsonObject | null> {
     const response = await MemberApi._api.get('/members/report');
     return response.status === 200 ? answerObject(response) : null;
+  }
+
+  /**
+   * The checkout's lookup: the members that GET "/members" finds for the text (a bare list or one
+   * wrapped in "data"); null for any status but 200.
+   */
+  static async search(text: string): Promise<Member[] | null> {
+    const response = await MemberApi._api.get('/members', { query: { q: text } });
+    return response.status === 200 ? envelopeB(response, Member.fromJson) : null;
+  }
+
+  /** Pays the amount of the order from the member's stored value. */
+  static async payFromBalance(memberId: string, orderId: string, amount: number): Promise<BalancePayOutcome> {
+    const response = await MemberApi._api.post('/members/pay', {
+      body: { member_id: memberId, order_id: orderId, use_balance: true, cash: 0, amount },
+    });
+    if (response.status === 200) return { paid: true };
+    let detail: string | null = null;
+    try {
+      const body = parseJson(response.bodyText);
+      if (isJsonObject(body) && typeof body['detail'] === 'string') detail = body['detail'];
+    } catch {
+      // Not JSON: the status alone tells.
+    }
+    return { paid: false, status: response.status, detail };
+  }
+
+  /** The points of the member's paid order; the answer is not read. */
+  static async reward(memberId: string, orderId: string): Promise<void> {
+    await MemberApi._api.post('/members/reward', { body: { member_id: memberId, order_id: orderId } });
   }
 
   private static async _logs(path: string, memberId: string | null, limit: number): Promise<JsonObject[]> {

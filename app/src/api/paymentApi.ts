@@ -10,11 +10,22 @@ export class PaymentApi {
     return ApiClient.instance;
   }
 
-  /** A WeChat Pay code for the order; the sheet reads the answer's "code_url". */
-  static async createQrCode(orderId: string, totalAmount: number): Promise<JsonObject | null> {
-    const response = await PaymentApi._api.post('/payments/qrcode', {
-      body: { order_id: orderId, total_amount: totalAmount, description: '餐饮消费' },
-    });
+  /**
+   * A WeChat Pay code for the order; the sheet reads the answer's "code_url". With a member the
+   * amount is the discounted one, which the server checks against the member's rate.
+   */
+  static async createQrCode(
+    orderId: string,
+    totalAmount: number,
+    memberId: string | null = null,
+  ): Promise<JsonObject | null> {
+    const body: Record<string, unknown> = {
+      order_id: orderId,
+      total_amount: totalAmount,
+      description: '餐饮消费',
+    };
+    if (memberId !== null) body['member_id'] = memberId;
+    const response = await PaymentApi._api.post('/payments/qrcode', { body });
     return response.status === 200 ? answerObject(response) : null;
   }
 
@@ -24,12 +35,22 @@ export class PaymentApi {
     return response.status === 200 ? answerObject(response) : { paid: false, status: 'error' };
   }
 
-  static async confirmPayment(orderId: string, method: string): Promise<boolean> {
-    const response = await PaymentApi._api.post('/payments/confirm', { body: { order_id: orderId, method } });
+  /** The whole amount by one method; with a member, at the member's discount. */
+  static async confirmPayment(
+    orderId: string,
+    method: string,
+    memberId: string | null = null,
+  ): Promise<boolean> {
+    const body: Record<string, unknown> = { order_id: orderId, method };
+    if (memberId !== null) body['member_id'] = memberId;
+    const response = await PaymentApi._api.post('/payments/confirm', { body });
     return response.status === 200;
   }
 
-  /** A payment split over several methods; never throws. */
+  /**
+   * A payment split over several methods; never throws. A member's id goes along whenever there
+   * is one, also without a stored-value part, so that the member's discount applies.
+   */
   static async comboPayment(
     orderId: string,
     methods: Record<string, number>,
@@ -39,9 +60,9 @@ export class PaymentApi {
   ): Promise<boolean> {
     try {
       const body: Record<string, unknown> = { order_id: orderId, methods };
-      if (memberId !== null && memberBalance > 0) {
+      if (memberId !== null) {
         body['member_id'] = memberId;
-        body['member_balance'] = memberBalance;
+        if (memberBalance > 0) body['member_balance'] = memberBalance;
       }
       const amount = options.amount;
       if (amount !== undefined && amount !== null && amount > 0) body['amount'] = amount;

@@ -187,7 +187,9 @@ describe('payments', () => {
   });
 
   it.each([
-    ['no member balance and no amount', ['m1', 0, 0], { order_id: 'o', methods: { cash: 10 } }],
+    ['no member and no amount', [null, 0, 0], { order_id: 'o', methods: { cash: 10 } }],
+    // The member goes along without a stored-value part too: the discount is the member's.
+    ['a member without balance', ['m1', 0, 0], { order_id: 'o', methods: { cash: 10 }, member_id: 'm1' }],
     [
       'a member balance',
       ['m1', 5, null],

@@ -288,6 +288,80 @@ export interface LoginAttemptsTable {
   window_ends: string;
 }
 
+/** A member customer of one restaurant; money in cents. */
+export interface MembersTable {
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  name: Generated<string>;
+  phone: string | null;
+  sex: string | null;
+  birthday: string | null;
+  level: Generated<string>;
+  points: Generated<number>;
+  /** Stored value; never below 0 (a check constraint holds it). */
+  balance: Generated<Cents>;
+  total_spent: Generated<Cents>;
+  total_orders: Generated<number>;
+  /** The factor on an amount due, in (0, 1]; 1 is no discount. */
+  discount_rate: Generated<number>;
+  source: string | null;
+  note: string | null;
+  is_active: Generated<Flag>;
+  created_at: Fixed<string>;
+  updated_at: string;
+}
+
+/** One change to a member's stored value: a top-up (positive) or a payment from it (negative). */
+export interface MemberBalanceLogsTable {
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  member_id: Fixed<string>;
+  order_id: string | null;
+  amount: Fixed<Cents>;
+  balance_after: Fixed<Cents>;
+  payment_method: Fixed<string>;
+  note: Generated<string>;
+  /** Local time, as in dining_orders. */
+  created_at: Fixed<string>;
+}
+
+export type PointLogType = 'consume' | 'manual' | 'redeem';
+
+/** One change to a member's points; "consume" records are unique per order. */
+export interface MemberPointLogsTable {
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  member_id: Fixed<string>;
+  order_id: string | null;
+  points: Fixed<number>;
+  type: Fixed<PointLogType>;
+  note: Generated<string>;
+  /** Local time, as in dining_orders. */
+  created_at: Fixed<string>;
+}
+
+/** "balance" is a member's stored value. */
+export type PaymentMethod = 'cash' | 'wechat' | 'alipay' | 'balance';
+/** A QR payment waits "pending" until the customer pays, or is "void" once it can no longer be. */
+export type PaymentStatus = 'pending' | 'paid' | 'void';
+
+/** One part of an order's payment; a split payment has one row per method. Times as in dining_orders. */
+export interface PaymentsTable {
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  order_id: Fixed<string>;
+  method: Fixed<PaymentMethod>;
+  amount: Fixed<Cents>;
+  member_id: Fixed<string | null>;
+  status: PaymentStatus;
+  /** The QR provider that made the code, for QR payments. */
+  provider: Fixed<string | null>;
+  /** What the provider finds the payment by (the simulated one: sha256 of the code's token). */
+  reference: Fixed<string | null>;
+  created_at: Fixed<string>;
+  paid_at: string | null;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   users: UsersTable;
@@ -307,6 +381,10 @@ export interface Database {
   dining_order_batches: DiningOrderBatchesTable;
   login_attempts: LoginAttemptsTable;
   takeaway_counters: TakeawayCountersTable;
+  members: MembersTable;
+  member_balance_logs: MemberBalanceLogsTable;
+  member_point_logs: MemberPointLogsTable;
+  payments: PaymentsTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;
@@ -325,3 +403,7 @@ export type DiningOrder = Selectable<DiningOrdersTable>;
 export type NewDiningOrder = Insertable<DiningOrdersTable>;
 export type DiningOrderItem = Selectable<DiningOrderItemsTable>;
 export type NewDiningOrderItem = Insertable<DiningOrderItemsTable>;
+export type MemberRow = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type NewPayment = Insertable<PaymentsTable>;

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import type { Restaurant } from '../db/schema.js';
 import { countRestaurants, createRestaurant } from '../modules/restaurants/service.js';
 import { DEFAULT_TIME_ZONE } from '../time.js';
+import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { staffStep } from './steps/staff.js';
 
@@ -27,7 +28,7 @@ export interface SeedStep {
 }
 
 /** The demo restaurant, step by step; later parts of the system add theirs here (menu, zones, tables...). */
-export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep];
+export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep, membersAndPayStep];
 
 function generatePassword(): string {
   return crypto.randomBytes(9).toString('base64url');

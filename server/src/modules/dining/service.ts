@@ -304,3 +304,70 @@ export async function addItems(
   }
   return loadOrder(db, restaurantId, order.id);
 }
+
+// Settling: the payment endpoints read and mark orders paid through these, inside their transaction.
+
+export interface PayableOrder {
+  id: string;
+  status: string;
+  orderType: string;
+  tableId: string | null;
+  /** The sum of the lines, before any discount. */
+  totalCents: number;
+}
+
+/** The order, held until the transaction ends so that payments of it take turns; 404 when it is not the restaurant's. */
+export async function lockOrderForPayment(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+): Promise<PayableOrder> {
+  const row = await repo.lockOrderForPayment(db, restaurantId, orderId);
+  if (!row) throw notFound('订单不存在');
+  return {
+    id: row.id,
+    status: row.status,
+    orderType: row.order_type,
+    tableId: row.table_id,
+    totalCents: row.total_amount,
+  };
+}
+
+/** What the order's payment state is, outside any transaction; 404 when it is not the restaurant's. */
+export async function orderPaymentState(db: Db, restaurantId: string, orderId: string) {
+  const row = await repo.orderPaymentFields(db, restaurantId, orderId);
+  if (!row) throw notFound('订单不存在');
+  return row;
+}
+
+export interface OrderPaid {
+  paidCents: number;
+  discountCents: number;
+  method: string;
+  memberId: string | null;
+  /** Local time, as the order's times are. */
+  paidAt: string;
+}
+
+/**
+ * Marks the open order paid (409 when it no longer is) and sends a dine-in order's table to
+ * cleaning when the order is still the table's current one. The caller's transaction holds the
+ * order (lockOrderForPayment); it sends the tables-changed signal after its commit.
+ */
+export async function markOrderPaid(
+  db: Db,
+  restaurantId: string,
+  order: PayableOrder,
+  paid: OrderPaid,
+): Promise<void> {
+  const done = await repo.setOrderPaid(db, restaurantId, order.id, {
+    paid_amount: paid.paidCents,
+    discount_amount: paid.discountCents,
+    payment_method: paid.method,
+    member_id: paid.memberId,
+    paid_at: paid.paidAt,
+  });
+  if (!done) throw conflict('订单已结账或已取消');
+  if (order.orderType === 'dine_in' && order.tableId !== null)
+    await tables.cleanAfterPaidOrder(db, restaurantId, order.tableId, order.id);
+}

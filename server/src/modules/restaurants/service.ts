@@ -50,6 +50,7 @@ export async function createRestaurant(db: Db, input: NewRestaurantInput): Promi
 }
 
 export const countRestaurants = repo.countRestaurants;
+export const findRestaurant = repo.findRestaurant;
 
 function profileOf(r: Restaurant): RestaurantProfile {
   return {

@@ -67,3 +67,22 @@ export async function setTableOrder(
     .where('id', '=', tableId)
     .execute();
 }
+
+// After a payment: the table of the paid order waits to be cleaned.
+
+/** Sets the table to "cleaning" with no current order, if `orderId` is still its current order. */
+export async function setCleaningAfterOrder(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  orderId: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('tables')
+    .set({ status: 'cleaning', current_order_id: null, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId)
+    .where('current_order_id', '=', orderId)
+    .execute();
+}

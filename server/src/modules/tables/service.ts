@@ -50,3 +50,18 @@ export async function occupyTable(
     updated_at: nowIso(),
   });
 }
+
+// After a payment: the table of the paid order waits to be cleaned.
+
+/**
+ * The paid order's table goes to "cleaning" with no current order, when that order is still its
+ * current one (a table that has moved on to another order keeps it).
+ */
+export async function cleanAfterPaidOrder(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  orderId: string,
+): Promise<void> {
+  await repo.setCleaningAfterOrder(db, restaurantId, tableId, orderId, nowIso());
+}

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { jsonResponse } from '../../platform/testing';
+import { PermissionProvider } from '../../providers/permissionProvider';
+import { PermissionProviderToken } from '../../providers/tokens';
+import { PrinterManager } from '../../services/printer';
+import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
+import { Providers } from '../../toolkit/provider';
+import { PAID_VIEW_MS, POLL_MS } from './PaymentSheetController';
+import { setUpSheet, type SheetServer } from '../../../test/paymentSheet';
+import { showPaymentSheet } from './showPaymentSheet';
+
+let server: SheetServer;
+let user: UserEvent;
+
+beforeEach(async () => {
+  server = await setUpSheet();
+  PrinterManager.resetForTests();
+  user = userEvent.setup();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetOverlaysForTests();
+});
+
+/** The sheet for an order of `amount`, over the app's providers; its answer. */
+async function open(amount: number, { wechat = true } = {}): Promise<{ answer: Promise<boolean> }> {
+  const permission = new PermissionProvider();
+  permission.wechatPayEnabled = wechat;
+  render(
+    <Providers entries={[[PermissionProviderToken, permission]]}>
+      <OverlayHost />
+    </Providers>,
+  );
+  let answer!: Promise<boolean>;
+  act(() => {
+    answer = showPaymentSheet('o1', amount);
+  });
+  await screen.findByText('payment.brand');
+  // Wrapped: an async function would wait for a promise it returns.
+  return { answer };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function lookUp(phone: string) {
+  await user.click(button('payment.member_query'));
+  const dialog = await screen.findByRole('dialog', { name: 'member.lookup_title' });
+  await user.type(within(dialog).getByLabelText('member.phone_label'), phone);
+  await user.click(within(dialog).getByRole('button', { name: 'common.query' }));
+  return dialog;
+}
+
+describe('the payment sheet', () => {
+  it('finds the member by phone, shows the discount, and takes 50 from stored value and the rest in cash', async () => {
+    const { answer } = await open(100);
+    expect(screen.getByTestId('amount-due')).toHaveTextContent('¥100.00');
+    await lookUp('13900000001');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'member.lookup_title' })).toBeNull());
+    expect(screen.getByTestId('undiscounted')).toHaveTextContent('¥100.00');
+    expect(screen.getByText('88 off')).toBeInTheDocument();
+    expect(screen.getByTestId('amount-due')).toHaveTextContent('¥88.00');
+    expect(screen.getByText(/陈静 payment\.stored_value¥50 120 pts/)).toBeInTheDocument();
+
+    await user.click(button('payment.balance_pay'));
+    const short = await screen.findByRole('dialog', { name: 'payment.insufficient' });
+    expect(within(short).getByText('balance 50.00 need 38.00')).toBeInTheDocument();
+    await user.click(within(short).getByRole('button', { name: 'payment.confirm_deduct' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'payment.insufficient' })).toBeNull());
+    expect(await screen.findByTestId('combo-remaining')).toHaveTextContent('left 38.00');
+    expect(screen.getByLabelText('payment.member_stored (¥50.00)')).toHaveValue('50.00');
+    expect(button('payment.confirm_pay')).toBeDisabled();
+    await user.type(screen.getByLabelText('payment.cash_pay'), '38');
+    expect(screen.getByTestId('combo-remaining')).toHaveTextContent('left 0.00');
+    await user.click(button('payment.confirm_pay'));
+
+    expect(await answer).toBe(true);
+    expect(server.sent('/payments/combo')).toEqual([
+      { order_id: 'o1', methods: { cash: 38 }, member_id: 'm1', member_balance: 50, amount: 88 },
+    ]);
+  });
+
+  it('keeps the lookup open when no member has that very phone', async () => {
+    await open(100);
+    const dialog = await lookUp('1390000000');
+    expect(await screen.findByText('member.not_found')).toBeInTheDocument();
+    expect(dialog).toBeInTheDocument();
+    expect(screen.queryByText('88 off')).toBeNull();
+  });
+
+  it('offers nothing of WeChat while WeChat Pay is off', async () => {
+    await open(88, { wechat: false });
+    expect(screen.getByRole('note')).toHaveTextContent('payment.wxpay_off');
+    expect(screen.queryByRole('button', { name: 'payment.wechat_pay' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'payment.wechat' })).toBeNull();
+    await user.click(button('payment.combo_pay'));
+    expect(screen.queryByLabelText('payment.wechat')).toBeNull();
+    expect(screen.getByLabelText('payment.alipay')).toBeInTheDocument();
+  });
+
+  it('shows a refused stored-value payment in the red box', async () => {
+    server.answer('POST', '/members/pay', jsonResponse(400, { detail: '会员余额不足' }));
+    await open(50);
+    await lookUp('13900000001');
+    await user.click(await screen.findByRole('button', { name: 'payment.balance_pay' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('会员余额不足');
+  });
+
+  it('answers false for the close button and for a tap outside', async () => {
+    let { answer } = await open(88);
+    await user.click(button('common.close'));
+    expect(await answer).toBe(false);
+    act(() => {
+      answer = showPaymentSheet('o1', 88);
+    });
+    await screen.findByText('payment.brand');
+    await user.keyboard('{Escape}');
+    expect(await answer).toBe(false);
+    expect(server.sent('/payments/confirm')).toEqual([]);
+  });
+
+  it('shows the QR code, then the paid view, prints from it in red on failure, and closes once after 1.5 s', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const held = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    // A Bluetooth printer without an address: the print answers a message.
+    server.p.preferences.values.set(
+      'restaurant_printer_config',
+      JSON.stringify({ type: 'bluetooth', address: '' }),
+    );
+    const { answer } = await open(88);
+    await held.click(button('payment.wechat_pay'));
+    expect(await screen.findByRole('img', { name: 'payment.wxpay_qr' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'payment.cash_pay' })).toBeNull();
+    expect(button('payment.member_query')).toBeEnabled();
+
+    server.answer('GET', /\/payments\/status\//, jsonResponse(200, { paid: true }));
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    expect(await screen.findByText('payment.success')).toBeInTheDocument();
+    await held.click(button('common.print'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('print.bt_not_connected');
+    await act(() => vi.advanceTimersByTimeAsync(PAID_VIEW_MS));
+    expect(await answer).toBe(true);
+  });
+});

@@ -1,0 +1,105 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiAs, useAppUnderTest } from '../support/app.js';
+import { hasBrowser, watchPage } from '../support/browser.js';
+
+// Checkout on the demo restaurant as its cashier: a member's discount and stored value with the
+// rest in cash, and a WeChat Pay code that the customer pays on the page it leads to.
+
+const CASHIER_PHONE = '13800000002';
+/** The demo member with 50.00 of stored value at a rate of 0.88. */
+const MEMBER_PHONE = '13900000001';
+
+interface Dish {
+  id: string;
+  name: string;
+  price: number;
+}
+interface MemberJson {
+  id: string;
+  phone: string | null;
+  balance: number;
+  discount_rate: number;
+}
+
+describe.skipIf(!hasBrowser)('checkout', () => {
+  const t = useAppUnderTest();
+  let api: Awaited<ReturnType<typeof apiAs>>;
+  let dishes: Map<string, Dish>;
+
+  beforeAll(async () => {
+    api = await apiAs(t.server, CASHIER_PHONE);
+    const list = (await (await api('GET', '/dishes')).json()) as Dish[];
+    dishes = new Map(list.map((d) => [d.name, d]));
+  });
+
+  /** A takeaway order of the named dishes, one of each. */
+  async function takeaway(...names: string[]): Promise<{ id: string; total_amount: number }> {
+    const items = names.map((name) => {
+      const dish = dishes.get(name);
+      if (!dish) throw new Error(`No ${name} on the demo menu`);
+      return { dish_id: dish.id, dish_name: name, quantity: 1, unit_price: dish.price };
+    });
+    const res = await api('POST', '/dining-orders', { order_type: 'takeaway', items });
+    expect(res.status).toBe(201);
+    return (await res.json()) as { id: string; total_amount: number };
+  }
+
+  const member = async () => {
+    const found = (await (await api('GET', `/members?q=${MEMBER_PHONE}`)).json()) as MemberJson[];
+    const m = found.find((x) => x.phone === MEMBER_PHONE);
+    if (!m) throw new Error('The demo member is missing');
+    return m;
+  };
+
+  const status = async (orderId: string) =>
+    (await (await api('GET', `/payments/status/${orderId}`)).json()) as { paid: boolean; status: string };
+
+  it('takes 50 from the member’s stored value and the rest of the discounted amount in cash', async () => {
+    const order = await takeaway('大盘鸡', '拍黄瓜');
+    expect(order.total_amount).toBe(100);
+    const m = await member();
+    expect([m.balance, m.discount_rate]).toEqual([50, 0.88]);
+
+    const res = await api('POST', '/payments/combo', {
+      order_id: order.id,
+      methods: { cash: 38 },
+      member_id: m.id,
+      member_balance: 50,
+      amount: 88,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ paid_amount: 88, discount_amount: 12, member_balance: 0 });
+    expect(await status(order.id)).toMatchObject({ paid: true, status: 'paid' });
+    expect((await member()).balance).toBe(0);
+  });
+
+  it('lets the customer pay a WeChat Pay code on its page', async () => {
+    const order = await takeaway('宫保鸡丁', '米饭');
+    const res = await api('POST', '/payments/qrcode', {
+      order_id: order.id,
+      total_amount: order.total_amount,
+      description: '餐饮消费',
+    });
+    expect(res.status).toBe(200);
+    const { code_url } = (await res.json()) as { code_url: string };
+    expect(await status(order.id)).toMatchObject({ paid: false, status: 'pending' });
+
+    const context = await t.browser.newContext({ viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto(code_url);
+    await page.getByText('¥40.00').waitFor();
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await page.getByRole('heading', { name: '支付成功' }).waitFor();
+    expect(await status(order.id)).toMatchObject({ paid: true, status: 'paid' });
+
+    // The code is spent: a second payment by it is refused.
+    const again = await fetch(code_url, { method: 'POST' });
+    expect(again.status).toBe(409);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+});

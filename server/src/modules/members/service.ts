@@ -1,0 +1,133 @@
+import { fromCents } from '@tavlo/common';
+import type { AuthContext } from '../../auth/caller.js';
+import type { Db } from '../../db/index.js';
+import { dbNumber, fromDbBool, newId } from '../../db/helpers.js';
+import type { MemberRow } from '../../db/schema.js';
+import { badRequest, conflict, notFound } from '../../errors.js';
+import { formatLocalIso } from '../../time.js';
+import * as dining from '../dining/service.js';
+import * as repo from './repo.js';
+import type { MemberAnswer, MemberQuery, RewardAnswer, RewardBody } from './schemas.js';
+
+export const insertMember = repo.insertMember;
+
+function memberJson(m: MemberRow): MemberAnswer {
+  return {
+    id: m.id,
+    name: m.name,
+    phone: m.phone,
+    sex: m.sex,
+    birthday: m.birthday,
+    level: m.level,
+    points: dbNumber(m.points),
+    balance: fromCents(dbNumber(m.balance)),
+    total_spent: fromCents(dbNumber(m.total_spent)),
+    total_orders: m.total_orders,
+    discount_rate: m.discount_rate,
+    source: m.source,
+    note: m.note,
+    is_active: fromDbBool(m.is_active),
+    created_at: m.created_at,
+  };
+}
+
+/** The restaurant's members whose phone or name holds "q" (exact phone matches first), of one level if given. */
+export async function listMembers(db: Db, restaurantId: string, query: MemberQuery): Promise<MemberAnswer[]> {
+  const rows = await repo.listMembers(db, restaurantId, { q: query.q?.trim(), level: query.level });
+  return rows.map(memberJson);
+}
+
+export interface PayingMember {
+  id: string;
+  balanceCents: number;
+  discountRate: number;
+}
+
+/** The member, held until the transaction ends; 404 when it is not the restaurant's. */
+export async function lockMember(db: Db, restaurantId: string, memberId: string): Promise<PayingMember> {
+  const row = await repo.lockMember(db, restaurantId, memberId);
+  if (!row) throw notFound('会员不存在');
+  return { id: row.id, balanceCents: dbNumber(row.balance), discountRate: row.discount_rate };
+}
+
+/**
+ * Inside the payment's transaction, with the member held (lockMember): takes the stored-value part
+ * (400 when the balance is short, nothing changed) with its record, and adds the order to the
+ * member's totals. Answers the balance after it.
+ */
+export async function chargeForOrder(
+  db: Db,
+  restaurantId: string,
+  member: PayingMember,
+  charge: { orderId: string; balanceCents: number; spentCents: number; at: string },
+): Promise<number> {
+  const { balanceCents } = charge;
+  if (balanceCents > member.balanceCents)
+    throw badRequest(`会员余额不足（余额 ¥${fromCents(member.balanceCents)}）`);
+  const charged = await repo.chargeMember(
+    db,
+    restaurantId,
+    member.id,
+    balanceCents,
+    charge.spentCents,
+    charge.at,
+  );
+  if (!charged) throw badRequest('会员余额不足');
+  const after = member.balanceCents - balanceCents;
+  if (balanceCents > 0) {
+    await repo.insertBalanceLog(db, {
+      id: newId(),
+      restaurant_id: restaurantId,
+      member_id: member.id,
+      order_id: charge.orderId,
+      amount: -balanceCents,
+      balance_after: after,
+      payment_method: 'balance',
+      note: '储值消费',
+      created_at: charge.at,
+    });
+  }
+  return after;
+}
+
+/** One point per whole yuan paid. */
+function pointsFor(paidCents: number): number {
+  return Math.floor(paidCents / 100);
+}
+
+/**
+ * The points of a paid order of the member, once per order: a repeat (also one at the same time)
+ * adds none. 409 while the order is not paid, 400 when another member's (or nobody's) it is.
+ */
+export async function rewardForOrder(db: Db, caller: AuthContext, body: RewardBody): Promise<RewardAnswer> {
+  const restaurantId = caller.restaurantId;
+  const now = formatLocalIso(new Date(), caller.timeZone);
+  return db.transaction().execute(async (trx) => {
+    const member = await repo.lockMember(trx, restaurantId, body.member_id);
+    if (!member) throw notFound('会员不存在');
+    const order = await dining.orderPaymentState(trx, restaurantId, body.order_id);
+    if (order.status !== 'paid') throw conflict('订单尚未结账');
+    if (order.member_id !== member.id) throw badRequest('该订单不是此会员结账的');
+    const points = pointsFor(order.paid_amount);
+    const added =
+      points > 0 &&
+      (await repo.insertOrderPointLog(trx, {
+        id: newId(),
+        restaurant_id: restaurantId,
+        member_id: member.id,
+        order_id: order.id,
+        points,
+        type: 'consume',
+        note: '消费积分',
+        created_at: now,
+      }));
+    if (added) await repo.addPoints(trx, restaurantId, member.id, points, now);
+    const before = dbNumber(member.points);
+    return {
+      member_id: member.id,
+      order_id: order.id,
+      points_added: added ? points : 0,
+      points: added ? before + points : before,
+    };
+  });
+}

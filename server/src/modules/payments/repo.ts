@@ -1,0 +1,65 @@
+import type { Db } from '../../db/index.js';
+import type { NewPayment, PaymentRow } from '../../db/schema.js';
+
+// The payments of orders, scoped to one restaurant (a QR code's page finds its payment by reference).
+
+export async function insertPayments(db: Db, rows: readonly NewPayment[]): Promise<void> {
+  if (rows.length > 0)
+    await db
+      .insertInto('payments')
+      .values([...rows])
+      .execute();
+}
+
+/** Voids the order's QR payments still waiting, so that no code of a settled order can pay it again. */
+export async function voidPending(db: Db, restaurantId: string, orderId: string): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: 'void' })
+    .where('restaurant_id', '=', restaurantId)
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+export async function hasPending(db: Db, restaurantId: string, orderId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('payments')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function findByReference(db: Db, reference: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('reference', '=', reference).executeTakeFirst();
+}
+
+export async function paymentStatus(db: Db, restaurantId: string, paymentId: string) {
+  const row = await db
+    .selectFrom('payments')
+    .select('status')
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', paymentId)
+    .executeTakeFirst();
+  return row?.status;
+}
+
+/** A waiting payment becomes paid, or void; false when it was no longer waiting. */
+export async function settlePending(
+  db: Db,
+  restaurantId: string,
+  paymentId: string,
+  values: { status: 'paid'; paid_at: string } | { status: 'void' },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', paymentId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -1,0 +1,68 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../../errors.js';
+import { payPageHtml } from '../../payments/simulatedWechat.js';
+import {
+  comboSchema,
+  confirmSchema,
+  memberPaySchema,
+  payPagePostSchema,
+  payPageSchema,
+  qrCodeSchema,
+  statusSchema,
+} from './schemas.js';
+import * as service from './service.js';
+
+/** Settling orders, and the simulated WeChat Pay page that a QR code leads to. */
+export const paymentRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const ctx = () => ({ db: app.db, tableEvents: app.tableEvents, provider: app.paymentProvider });
+  const settle = { permission: 'dining.settle' } as const;
+
+  app.post('/payments/confirm', { config: settle, schema: confirmSchema }, async (req) =>
+    service.confirmPayment(ctx(), req.auth, req.body),
+  );
+
+  app.post('/members/pay', { config: settle, schema: memberPaySchema }, async (req) =>
+    service.payFromBalance(ctx(), req.auth, req.body),
+  );
+
+  app.post('/payments/combo', { config: settle, schema: comboSchema }, async (req) =>
+    service.payCombined(ctx(), req.auth, req.body),
+  );
+
+  app.post('/payments/qrcode', { config: settle, schema: qrCodeSchema }, async (req) =>
+    service.createQrCode(ctx(), req.auth, req.body, `${req.protocol}://${req.host}`),
+  );
+
+  app.get('/payments/status/:orderId', { config: settle, schema: statusSchema }, async (req) =>
+    service.paymentStatus(app.db, req.auth, req.params.orderId),
+  );
+
+  // The customer's side of a QR code: the code's token authorises it, not a staff login.
+  app.get('/pay/:token', { config: { auth: 'public' }, schema: payPageSchema }, async (req, reply) => {
+    const state = await service.payPageState(app.db, req.params.token);
+    return reply
+      .status(state.kind === 'unknown' ? 404 : 200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(payPageHtml(state));
+  });
+
+  // The page's form posts without fields.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, _body, parsed) => parsed(null, undefined),
+  );
+  app.post('/pay/:token', { config: { auth: 'public' }, schema: payPagePostSchema }, async (req, reply) => {
+    const fromPage = (req.headers.accept ?? '').includes('text/html');
+    if (!fromPage) return service.completeQrPayment(ctx(), req.params.token);
+    try {
+      await service.completeQrPayment(ctx(), req.params.token);
+    } catch (error) {
+      // A refused code: the page shows what became of it.
+      if (!(error instanceof HttpError)) throw error;
+    }
+    return reply.redirect(req.url, 303);
+  });
+  done();
+};
