@@ -1,13 +1,8 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { dbNumber, forUpdate } from '../../db/helpers.js';
-import type {
-  Database,
-  DiningOrder,
-  DiningOrderItem,
-  NewDiningOrder,
-  NewDiningOrderItem,
-} from '../../db/schema.js';
+import type { DiningOrder, DiningOrderItem, NewDiningOrder, NewDiningOrderItem } from '../../db/schema.js';
+import type { Database } from '../../db/schema.js';
 
 // Orders, their lines and the app's addition keys, each query scoped to one restaurant.
 

@@ -11,13 +11,12 @@ import * as tables from '../tables/service.js';
 import * as repo from './repo.js';
 import type {
   AddItemsBody,
-  CallPickupAnswer,
   CreateOrderBody,
   OrderAnswer,
   OrderItemAnswer,
   OrderLineInput,
-  PendingPickupAnswer,
 } from './schemas.js';
+import type { CallPickupAnswer, PendingPickupAnswer } from './schemas.js';
 
 /** How far back the time an order says it was taken is believed, and how far past the clock. */
 const TAKEN_WITHIN_MS = 7 * 24 * 60 * 60 * 1000;
