@@ -38,7 +38,6 @@ import type { ActionDef } from './workbenchActions';
 export { ACTIONS } from './workbenchActions';
 export { QUICK_KEYS_PREF } from './WorkbenchController';
 
-
 const css = AppTheme.css;
 
 // Before the dashboard ever answered, no figure is shown as if it were today's.
