@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ApiClient } from '../../api/client';
-import { installTestPlatform, jsonResponse, never, type TestPlatform } from '../../platform/testing';
+import { installTestPlatform, jsonResponse, type TestPlatform } from '../../platform/testing';
 import type { HttpResponse } from '../../platform/http';
 import { Routes, useRouteArgs } from '../../routes';
 import { TranslationService } from '../../services/translationService';
