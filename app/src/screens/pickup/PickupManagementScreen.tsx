@@ -101,7 +101,7 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
             <Typography sx={{ color: BRAND, fontWeight: 700 }}>{formatMoney(order.totalAmount)}</Typography>
             {time !== '' && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: Tones.label }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: 'text.secondary' }}>
                 <AccessTimeIcon sx={{ fontSize: 14 }} />
                 <Typography component="span" sx={{ fontSize: 13 }}>
                   {time}
@@ -120,7 +120,8 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
                 py: 0.25,
                 borderRadius: '4px',
                 fontSize: 12,
-                color: 'common.white',
+                // Dark on the orange: white on it would be hard to read.
+                color: AppTheme.css(AppTheme.textPrimary),
                 bgcolor: Tones.warning,
               }}
             >
@@ -129,7 +130,8 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
           )}
         </Box>
       </ButtonBase>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: '0 0 auto' }}>
+      {/* Far enough apart that each button's touch area stays its own. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, flex: '0 0 auto' }}>
         {cooling ? (
           <Button size="small" variant="contained" disabled startIcon={<TimerIcon />}>
             {`${controller.cooldownRemaining(code)}s`}
