@@ -101,7 +101,9 @@ export const Routes = {
   shift: tableRoute('/shift', null),
   kitchen: tableRoute('/kitchen', null),
   members: tableRoute('/members', null),
-  pickup: tableRoute('/pickup', null),
+  pickup: tableRoute('/pickup', () =>
+    import('./screens/pickup/PickupManagementScreen').then((m) => m.PickupManagementScreen),
+  ),
   queue: tableRoute('/queue', null),
   coupons: tableRoute('/coupons', null),
   bom: tableRoute('/bom', null),

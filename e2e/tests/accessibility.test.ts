@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BOSS_PHONE, DEMO_MERCHANT, routeShown, useAppUnderTest } from '../support/app.js';
+import { apiAs, BOSS_PHONE, DEMO_MERCHANT, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
 import { DEMO_PASSWORD } from '../support/server.js';
 
@@ -33,6 +33,8 @@ function inEither(key: string): RegExp {
 interface FixedColour {
   /** The text colour, as axe reports it. */
   colour: string;
+  /** The background it is drawn on, when only that pair is fixed. */
+  background?: string;
   /** The texts drawn in it. */
   text?: RegExp;
   why: string;
@@ -51,9 +53,22 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#f59e0b', why: 'the pending-dishes figure is in its card colour 0xFFF59E0B' },
     {
       colour: '#8b7355',
+      background: '#fde8ec',
+      why: "the kitchen alert's station line is in the hint colour (AppTheme.textSecondary)",
+    },
+    {
+      colour: '#8b7355',
       text: inEither('workbench.long_press_remove'),
       why: 'the quick actions hint is in the hint colour (AppTheme.textSecondary)',
     },
+  ],
+  pickup: [
+    {
+      colour: '#8b7355',
+      text: inEither('dining.pickup_code_total_pending'),
+      why: 'the pending count label is in the hint colour (AppTheme.textSecondary)',
+    },
+    { colour: '#ffffff', background: '#22c55e', why: 'the checkout button is green 0xFF22C55E' },
   ],
   settings: [{ colour: '#bdbdbd', text: /^v\d/, why: 'the version line is grey shade 400 (0xFFBDBDBD)' }],
   about: [
@@ -143,6 +158,15 @@ const SCREENS: Screen[] = [
       await page.getByText(tr(lang, 'print.printer_type')).first().waitFor();
     },
   },
+  {
+    name: 'pickup',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_pickup', '/pickup');
+      await page.getByTestId('pickup-card').first().waitFor();
+    },
+  },
 ];
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();
@@ -153,9 +177,12 @@ async function violations(page: Page, screen: string): Promise<string[]> {
   const fixed = FIXED_COLOURS[screen] ?? [];
   const excused = (rule: string, node: (typeof result.violations)[number]['nodes'][number]) => {
     if (rule !== 'color-contrast') return false;
-    const data = node.any[0]?.data as { fgColor?: string } | undefined;
+    const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
     return fixed.some(
-      (f) => f.colour === data?.fgColor && (f.text === undefined || f.text.test(plainText(node.html))),
+      (f) =>
+        f.colour === data?.fgColor &&
+        (f.background === undefined || f.background === data.bgColor) &&
+        (f.text === undefined || f.text.test(plainText(node.html))),
     );
   };
   return result.violations
@@ -246,6 +273,19 @@ async function unringed(page: Page): Promise<string[]> {
 
 describe.skipIf(!hasBrowser)('accessibility', () => {
   const t = useAppUnderTest();
+
+  // A takeaway order with dishes still to make, so that the pickup screen shows a whole card.
+  beforeAll(async () => {
+    const api = await apiAs(t.server);
+    const dishes = (await (await api('GET', '/dishes')).json()) as Array<{ id: string; price: number }>;
+    const dish = dishes[0]!;
+    const res = await api('POST', '/dining-orders', {
+      order_type: 'takeaway',
+      customer_name: '王女士',
+      items: [{ dish_id: dish.id, quantity: 1, unit_price: dish.price }],
+    });
+    expect(res.status).toBe(201);
+  });
 
   it.each([
     ['zh', 'tablet'],

@@ -138,6 +138,7 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
   let boss: LoginResult;
   let loginAnswer: unknown;
   let takeaway: unknown;
+  let lines: Array<{ dish_id: string; dish_name: string; quantity: number; unit_price: number }>;
 
   beforeAll(async () => {
     const credentials = { merchant_code: DEFAULT_MERCHANT_CODE, phone: DEFAULT_BOSS_PHONE, password };
@@ -178,7 +179,7 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
     const first = dishes[0];
     if (!first) throw new Error('the demo menu has no dishes');
     const tables = (await t.get(boss, '/tables')).json<Array<{ id: string }>>();
-    const lines = [{ dish_id: first.id, dish_name: 'x', quantity: 2, unit_price: first.price }];
+    lines = [{ dish_id: first.id, dish_name: 'x', quantity: 2, unit_price: first.price }];
     await t.send('POST', boss, '/dining-orders', {
       order_type: 'dine_in',
       table_id: tables[0]?.id,
@@ -289,6 +290,26 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
     const code = await t.send('POST', boss, '/payments/qrcode', { order_id: id, total_amount });
     expect(mismatches(code.json(), { code_url: 'string' })).toEqual([]);
     expect(mismatches((await t.get(boss, `/payments/status/${id}`)).json(), { paid: 'boolean' })).toEqual([]);
+  });
+
+  it("the counter's takeaway orders waiting for pickup", async () => {
+    const named = await t.send('POST', boss, '/dining-orders', {
+      order_type: 'takeaway',
+      customer_name: '王女士',
+      items: lines,
+    });
+    expect(named.statusCode).toBe(201);
+    const waiting: Shape = {
+      id: 'string',
+      pickup_code: 'scalar',
+      customer_name: 'scalar|null',
+      total_amount: 'number',
+      created_at: 'string',
+      pending_items: 'integer',
+    };
+    const list = (await t.get(boss, '/dining-orders/pending-pickup')).json<unknown[]>();
+    expect(list).toHaveLength(2);
+    expect(mismatches(list, [waiting])).toEqual([]);
   });
 
   it('the merchant lookup and the update manifest', async () => {

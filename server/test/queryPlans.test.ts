@@ -126,6 +126,11 @@ describe.each(dialects)('hot queries use an index (%s)', (dialect) => {
       by: ['business_date'],
       run: (db: Db, rid: string) => dashboard.waitingItems(db, rid, '2026-01-02'),
     },
+    {
+      name: "the counter's takeaway orders of the day",
+      by: ['business_date'],
+      run: (db: Db, rid: string) => dining.pendingPickups(db, rid, '2026-01-02'),
+    },
   ])('$name', async ({ by, run }) => {
     const rid = t.r.a.restaurant.id;
     const plan = await planOf(t.db, dialect, (db) => run(db, rid));

@@ -23,7 +23,10 @@ const PUBLIC = [
 ];
 
 /** Routes that write and that every signed-in user may call, with no permission of their own. */
-const ANY_USER_WRITES: string[] = [];
+const ANY_USER_WRITES: string[] = [
+  // The counter's pickup call, which the workbench offers to everyone.
+  'POST /dining-orders/call-pickup',
+];
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

@@ -1,9 +1,9 @@
 import type { OrderLine } from '../models/cartItem';
-import type { JsonObject } from '../models/json';
+import { PendingPickup } from '../models/pendingPickup';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/http';
 import { ApiClient } from './client';
-import { bareList, rawObject, seg } from './decode';
+import { bareList, seg } from './decode';
 import { Endpoints } from './endpoints';
 
 export class DiningApi {
@@ -45,11 +45,13 @@ export class DiningApi {
     return response.status === 200 || response.status === 201;
   }
 
-  static async getPendingPickup(): Promise<JsonObject[]> {
+  /** The takeaway orders waiting at the counter; empty for any status but 200. */
+  static async getPendingPickup(): Promise<PendingPickup[]> {
     const response = await DiningApi._api.get('/dining-orders/pending-pickup');
-    return response.status === 200 ? bareList(response, rawObject) : [];
+    return response.status === 200 ? bareList(response, PendingPickup.fromJson) : [];
   }
 
+  /** Records a call of the code; true when the backend found a waiting order with it. */
   static async callPickup(pickupCode: string): Promise<boolean> {
     const response = await DiningApi._api.post(`/dining-orders/call-pickup?pickup_code=${seg(pickupCode)}`);
     return response.status === 200;

@@ -53,6 +53,18 @@ describe('list envelopes', () => {
     ['a wrapped value that is not an array', () => MenuApi.getDishes(), '/dishes', { data: {} }],
     ['an element that is not an object', () => AddonApi.getAddons('d'), '/addons', ['x']],
     ['a member list wrapped in "data"', () => MemberApi.list(), '/members', { data: [] }],
+    [
+      'a pickup list wrapped in "data"',
+      () => DiningApi.getPendingPickup(),
+      '/dining-orders/pending-pickup',
+      { data: [] },
+    ],
+    [
+      'a pickup total that is not a number',
+      () => DiningApi.getPendingPickup(),
+      '/dining-orders/pending-pickup',
+      [{ id: 'o', total_amount: '12' }],
+    ],
   ])('throws a TypeError for %s', async (_case, call, path, body) => {
     p.http.route('GET', path, jsonResponse(200, body));
     await expect(call()).rejects.toThrow(TypeError);
@@ -95,6 +107,7 @@ describe('accepted statuses', () => {
     ['saveDish (new)', 'POST', () => MenuApi.saveDish({ name: 'x' }), [200, 201], [204, 400]],
     ['addItems', 'POST', () => DiningApi.addItems('o', []), [200, 201], [204]],
     ['confirmPayment', 'POST', () => PaymentApi.confirmPayment('o', 'cash'), [200], [201]],
+    ['callPickup', 'POST', () => DiningApi.callPickup('A001'), [200], [201, 404]],
   ] as const)('%s', async (_name, method, call, accepted, refused) => {
     for (const status of accepted) {
       p.http.route(method, /.*/, jsonResponse(status, {}));

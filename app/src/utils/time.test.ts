@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoTime, toLocalIso, toReservationTime } from './time';
+import { formatHourMinute, parseIsoTime, toLocalIso, toReservationTime } from './time';
 
 describe('local times', () => {
   it('writes local ISO text without zone, with microseconds only when not zero', () => {
@@ -27,5 +27,23 @@ describe('local times', () => {
   it('round-trips what it writes', () => {
     const date = new Date(2023, 10, 30, 23, 59, 59, 999);
     expect(parseIsoTime(toLocalIso(date))?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe('hour and minute of a timestamp', () => {
+  it.each([
+    ['2026-01-05T09:05:00', '09:05'],
+    ['2026-01-05T12:30:00.123456', '12:30'],
+    ['2026-01-05 23:59', '23:59'],
+    // As written, whatever the zone: no conversion to the device's.
+    ['2026-01-05T12:30:00+08:00', '12:30'],
+    ['2026-01-05T04:30:00Z', '04:30'],
+    ['2026-01-05', ''],
+    ['2026-01-05T25:00', ''],
+    ['12:30', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (text, shown) => {
+    expect(formatHourMinute(text)).toBe(shown);
   });
 });

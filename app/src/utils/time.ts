@@ -66,3 +66,14 @@ export function parseIsoTime(text: string): Date | null {
   if (zone === undefined && date.getDate() !== day) return null;
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/**
+ * "HH:MM": the hour and minute a timestamp states, as written, without turning it into the
+ * device's zone (the floor, the kitchen and the pickup counter show times this way). Empty when
+ * the text is missing or is not a timestamp with a time of day.
+ */
+export function formatHourMinute(text: string | null | undefined): string {
+  if (!text || parseIsoTime(text) === null) return '';
+  const [, , , , hour, minute] = ISO_PATTERN.exec(text.trim()) ?? [];
+  return hour === undefined || minute === undefined ? '' : `${hour}:${minute}`;
+}

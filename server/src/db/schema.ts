@@ -226,6 +226,9 @@ export interface DiningOrdersTable {
   created_at: Fixed<string>;
   updated_at: string;
   paid_at: string | null;
+  /** When the pickup code was last called at the counter (local time, as created_at). */
+  pickup_called_at: string | null;
+  pickup_call_count: Generated<number>;
 }
 
 /** One add-on of an order line as stored in `dining_order_items.addons`. */

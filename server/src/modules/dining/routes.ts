@@ -1,5 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { addItemsSchema, createOrderSchema } from './schemas.js';
+import { addItemsSchema, callPickupSchema, createOrderSchema, pendingPickupSchema } from './schemas.js';
 import * as service from './service.js';
 
 export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
@@ -16,6 +16,14 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
     '/dining-orders/:id/items',
     { config: { permission: 'dining.operate' }, schema: addItemsSchema },
     async (req) => service.addItems(app.db, req.auth, req.params.id, req.body),
+  );
+
+  // Takeaway pickup at the counter: any signed-in user of the restaurant, as the workbench's entry.
+  app.get('/dining-orders/pending-pickup', { schema: pendingPickupSchema }, async (req) =>
+    service.pendingPickups(app.db, req.auth),
+  );
+  app.post('/dining-orders/call-pickup', { schema: callPickupSchema }, async (req) =>
+    service.callPickup(app.db, req.auth, req.query.pickup_code),
   );
   done();
 };

@@ -115,3 +115,40 @@ export const addItemsSchema = {
   body: AddItemsBody,
   response: answers({ 200: OrderAnswer }),
 };
+
+// Takeaway pickup at the counter
+
+export const PendingPickupAnswer = Type.Object({
+  id: Type.String(),
+  pickup_code: NullableString,
+  takeaway_seq: Nullable(Type.Integer()),
+  customer_name: NullableString,
+  status: Type.String(),
+  total_amount: Yuan,
+  created_at: Type.String(),
+  /** Lines neither done nor refunded. */
+  pending_items: Type.Integer(),
+  called_at: NullableString,
+  call_count: Type.Integer(),
+});
+export type PendingPickupAnswer = Static<typeof PendingPickupAnswer>;
+
+export const pendingPickupSchema = {
+  response: answers({ 200: Type.Array(PendingPickupAnswer) }),
+};
+
+// An absent or empty code names no order: a 404 like any unknown one.
+export const CallPickupQuery = Type.Object({ pickup_code: Type.Optional(Text({ maxLength: 32 })) });
+
+export const CallPickupAnswer = Type.Object({
+  id: Type.String(),
+  pickup_code: Type.String(),
+  called_at: Type.String(),
+  call_count: Type.Integer(),
+});
+export type CallPickupAnswer = Static<typeof CallPickupAnswer>;
+
+export const callPickupSchema = {
+  querystring: CallPickupQuery,
+  response: answers({ 200: CallPickupAnswer }),
+};

@@ -16,6 +16,7 @@ import type {
   OrderItemAnswer,
   OrderLineInput,
 } from './schemas.js';
+import type { CallPickupAnswer, PendingPickupAnswer } from './schemas.js';
 
 /** How far back the time an order says it was taken is believed, and how far past the clock. */
 const TAKEN_WITHIN_MS = 7 * 24 * 60 * 60 * 1000;
@@ -370,4 +371,48 @@ export async function markOrderPaid(
   if (!done) throw conflict('订单已结账或已取消');
   if (order.orderType === 'dine_in' && order.tableId !== null)
     await tables.cleanAfterPaidOrder(db, restaurantId, order.tableId, order.id);
+}
+// Takeaway pickup at the counter
+
+const PICKUP_NOT_FOUND = '取餐号不存在或已取餐';
+
+/** The takeaway orders of the restaurant's day that wait at the counter, oldest first. */
+export async function pendingPickups(
+  db: Db,
+  caller: AuthContext,
+  now = new Date(),
+): Promise<PendingPickupAnswer[]> {
+  const today = formatLocalIso(now, caller.timeZone).slice(0, 10);
+  const rows = await repo.pendingPickups(db, caller.restaurantId, today);
+  return rows.map((r) => ({
+    id: r.id,
+    pickup_code: r.pickup_code,
+    takeaway_seq: r.takeaway_seq,
+    customer_name: r.customer_name,
+    status: r.status,
+    total_amount: fromCents(r.total_amount),
+    created_at: r.created_at,
+    pending_items: r.pending_items,
+    called_at: r.pickup_called_at,
+    call_count: r.pickup_call_count,
+  }));
+}
+
+/** Records a call of a waiting order's code (404 when no waiting order of the day has it). */
+export async function callPickup(
+  db: Db,
+  caller: AuthContext,
+  pickupCode: string | undefined,
+  now = new Date(),
+): Promise<CallPickupAnswer> {
+  if (!pickupCode) throw notFound(PICKUP_NOT_FOUND);
+  const local = formatLocalIso(now, caller.timeZone);
+  const row = await repo.recordPickupCall(db, caller.restaurantId, local.slice(0, 10), pickupCode, local);
+  if (!row?.pickup_code || row.pickup_called_at === null) throw notFound(PICKUP_NOT_FOUND);
+  return {
+    id: row.id,
+    pickup_code: row.pickup_code,
+    called_at: row.pickup_called_at,
+    call_count: row.pickup_call_count,
+  };
 }
