@@ -15,6 +15,7 @@ import { validationPlugin } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { dashboardRoutes } from './modules/dashboard/routes.js';
 import { diningRoutes } from './modules/dining/routes.js';
+import { kitchenRoutes } from './modules/kitchen/routes.js';
 import { legalRoutes } from './modules/legal/routes.js';
 import { menuRoutes } from './modules/menu/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
@@ -39,6 +40,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   menuRoutes,
   tableRoutes,
   diningRoutes,
+  kitchenRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,6 +1,12 @@
 import type { Db } from '../../db/index.js';
 import { dbNumber, forUpdate } from '../../db/helpers.js';
-import type { DiningOrder, DiningOrderItem, NewDiningOrder, NewDiningOrderItem } from '../../db/schema.js';
+import type {
+  DiningOrder,
+  DiningOrderItem,
+  KitchenItemStatus,
+  NewDiningOrder,
+  NewDiningOrderItem,
+} from '../../db/schema.js';
 
 // Orders, their lines and the app's addition keys, each query scoped to one restaurant.
 
@@ -141,5 +147,101 @@ export async function orderItems(db: Db, restaurantId: string, orderId: string):
     .where('order_id', '=', orderId)
     .orderBy('sort_order')
     .orderBy('id')
+    .execute();
+}
+
+// Changes to the lines of an order and moves of an order between tables.
+
+/** The order row, held until the transaction ends, so that changes to one order take turns. */
+export async function lockOrderRow(db: Db, restaurantId: string, orderId: string) {
+  const query = db
+    .selectFrom('dining_orders')
+    .select(['id', 'status', 'order_type', 'table_id', 'total_amount'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId);
+  return forUpdate(db, query).executeTakeFirst();
+}
+
+/** A line of the restaurant; with `orderId`, only a line of that order. */
+export async function findItem(
+  db: Db,
+  restaurantId: string,
+  itemId: string,
+  orderId?: string,
+): Promise<DiningOrderItem | undefined> {
+  let query = db
+    .selectFrom('dining_order_items')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', itemId);
+  if (orderId !== undefined) query = query.where('order_id', '=', orderId);
+  return query.executeTakeFirst();
+}
+
+/** Moves a line on from the status it was read with; false when another change came first. */
+export async function moveItemStatus(
+  db: Db,
+  restaurantId: string,
+  itemId: string,
+  from: KitchenItemStatus,
+  values: {
+    status: KitchenItemStatus;
+    status_at: string;
+    updated_at: string;
+    accepted_by?: string;
+    completed_by?: string;
+  },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('dining_order_items')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', itemId)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** A pending line's new quantity; false when the line is no longer pending. */
+export async function setPendingQuantity(
+  db: Db,
+  restaurantId: string,
+  itemId: string,
+  values: { quantity: number; subtotal: number; updated_at: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('dining_order_items')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', itemId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Records an urge on a line still waiting or cooking; false for any other line. */
+export async function urgeItem(db: Db, restaurantId: string, itemId: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('dining_order_items')
+    .set({ urged_at: at, updated_at: at })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', itemId)
+    .where('status', 'in', ['pending', 'cooking'])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function setOrderTable(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+  tableId: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('dining_orders')
+    .set({ table_id: tableId, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId)
     .execute();
 }
