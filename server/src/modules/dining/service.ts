@@ -432,7 +432,9 @@ export async function setItemQuantity(
     if (item.status === 'pending') {
       const subtotal = lineCents(item.unit_price, quantity);
       if (subtotal > MAX_CENTS) throw unprocessable(TOO_LARGE);
-      if (!(await repo.setPendingQuantity(trx, restaurantId, itemId, { quantity, subtotal, updated_at: now })))
+      if (
+        !(await repo.setPendingQuantity(trx, restaurantId, itemId, { quantity, subtotal, updated_at: now }))
+      )
         throw conflict('菜品状态已变化，请刷新');
       await raise(subtotal - item.subtotal);
       return true;

@@ -14,7 +14,12 @@ export const kitchenRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
     '/kitchen/items/:id/status',
     { config: { permission: service.STATUS_RIGHTS }, schema: itemStatusSchema },
     async (req) =>
-      service.setItemStatus({ db: app.db, tableEvents: app.tableEvents }, req.auth, req.params.id, req.body.status),
+      service.setItemStatus(
+        { db: app.db, tableEvents: app.tableEvents },
+        req.auth,
+        req.params.id,
+        req.body.status,
+      ),
   );
   done();
 };
