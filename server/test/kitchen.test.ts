@@ -249,7 +249,7 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
       const order = await placeOrder();
       const [first, second] = order.items as [ItemJson, ItemJson];
       const refunds = await Promise.all(Array.from({ length: 8 }, () => move(waiter, first.id, 'cancelled')));
-      expect(refunds.map((r) => r.statusCode).sort()).toEqual([200, ...Array(7).fill(409)]);
+      expect(refunds.map((r) => r.statusCode).sort()).toEqual([200, ...Array<number>(7).fill(409)]);
       expect((await orderOf(order.id)).total_amount).toBe(106 - 88);
       const accepts = await Promise.all(
         Array.from({ length: 8 }, (_, i) => move(i % 2 ? cook : secondCook, second.id, 'cooking')),
