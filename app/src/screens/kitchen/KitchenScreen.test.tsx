@@ -72,7 +72,7 @@ beforeEach(async () => {
   });
   p.http.route('PUT', /\/kitchen\/items\/[^/]+\/status$/, (request) => {
     const id = decodeURIComponent(new URL(request.url).pathname.split('/').at(-2) ?? '');
-    moves.push(`${id} ${(JSON.parse(request.body ?? '{}') as { status: string }).status}`);
+    moves.push(`${id} ${(JSON.parse(String(request.body ?? '{}')) as { status: string }).status}`);
     return answerMove(request);
   });
 });
