@@ -268,13 +268,13 @@ function OrderCard({
           <Typography sx={{ fontSize: 13 }}>
             {trParams('kitchen.dish_count', { n: dishCount(order.items) })}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: Tones.label }}>{clockText(first.createdAt)}</Typography>
-          <Typography sx={{ fontSize: 13, color: Tones.label }} data-testid="order-age">
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{clockText(first.createdAt)}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }} data-testid="order-age">
             {age === null ? '' : trParams(age.key, { n: age.n ?? '' })}
           </Typography>
         </Box>
         {(first.waiterName !== null || (first.zoneName !== null && !first.isTakeaway)) && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.5, color: Tones.label }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.5, color: 'text.secondary' }}>
             {first.waiterName !== null && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
                 <PersonIcon sx={{ fontSize: 16 }} />
@@ -330,7 +330,7 @@ function EmptyTab({ tab }: { tab: KitchenTab }) {
         alignItems: 'center',
         justifyContent: 'center',
         py: 6,
-        color: Tones.label,
+        color: 'text.secondary',
       }}
     >
       <Icon sx={{ fontSize: 56 }} />
@@ -384,7 +384,9 @@ export function KitchenScreen() {
         <Box
           role="toolbar"
           aria-label={tr('kitchen.all_stations')}
-          sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto' }}
+          // Room below the chips for the scroll bar of a row too long for the screen, so that it
+          // never covers their touch areas.
+          sx={{ display: 'flex', gap: 1, px: 1.5, pt: 1, pb: 2.5, overflowX: 'auto', scrollbarWidth: 'thin' }}
         >
           {chips.map((chip, index) => {
             const selected = chip.id === station;

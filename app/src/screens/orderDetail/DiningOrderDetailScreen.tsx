@@ -27,7 +27,6 @@ import { Routes, useAppNavigator } from '../../routes';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { lineStatusColor, tint } from '../../theme/itemStatusColors';
-import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { showDialog, showSnackBar } from '../../toolkit/overlays';
 import { runGuarded } from '../../toolkit/runGuarded';
@@ -146,7 +145,7 @@ function LineCard({
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', mt: 0.25 }}>
           {line.stationName !== '' && (
-            <Typography component="span" sx={{ fontSize: 12, color: Tones.label, whiteSpace: 'pre' }}>
+            <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}>
               {`${trParams('dining.station', { name: line.stationName })}  `}
             </Typography>
           )}
@@ -160,7 +159,7 @@ function LineCard({
         </Box>
       </Box>
       <Box sx={{ textAlign: 'end', flex: 'none' }}>
-        <Typography sx={{ fontSize: 13, color: Tones.label }}>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           {`${formatMoney(line.unitPrice)} x ${line.quantity ?? 0}`}
         </Typography>
         <Typography sx={{ fontWeight: 700 }}>{formatMoney(line.subtotal)}</Typography>
@@ -239,6 +238,8 @@ export function DiningOrderDetailScreen({ orderId }: { orderId: string }) {
             <IconButton
               color="inherit"
               aria-label={tr('common.refresh')}
+              // Apart from the swap button, so that neither's touch area covers the other.
+              sx={{ ml: 0.5 }}
               onClick={() => runGuarded(() => controller.load(), TAG)}
             >
               <RefreshIcon />
@@ -274,7 +275,7 @@ export function DiningOrderDetailScreen({ orderId }: { orderId: string }) {
               }}
             >
               <Box sx={{ flex: '1 1 auto' }}>
-                <Typography sx={{ color: Tones.label }}>
+                <Typography sx={{ color: 'text.secondary' }}>
                   {trParams('dining.dish_types', { n: order?.items.length ?? 0 })}
                 </Typography>
                 <Typography data-testid="order-total" sx={{ fontWeight: 800, fontSize: 18 }}>
