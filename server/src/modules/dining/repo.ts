@@ -1,8 +1,10 @@
 import type { Db } from '../../db/index.js';
 import { dbNumber, forUpdate } from '../../db/helpers.js';
+import type { Updateable } from 'kysely';
 import type {
   DiningOrder,
   DiningOrderItem,
+  DiningOrderItemsTable,
   KitchenItemStatus,
   NewDiningOrder,
   NewDiningOrderItem,
@@ -178,43 +180,20 @@ export async function findItem(
   return query.executeTakeFirst();
 }
 
-/** Moves a line on from the status it was read with; false when another change came first. */
-export async function moveItemStatus(
+/** Changes a line that still has the status it was read with; false when another change came first. */
+export async function updateItemIf(
   db: Db,
   restaurantId: string,
   itemId: string,
-  from: KitchenItemStatus,
-  values: {
-    status: KitchenItemStatus;
-    status_at: string;
-    updated_at: string;
-    accepted_by?: string;
-    completed_by?: string;
-  },
+  status: KitchenItemStatus,
+  values: Updateable<DiningOrderItemsTable>,
 ): Promise<boolean> {
   const result = await db
     .updateTable('dining_order_items')
     .set(values)
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', itemId)
-    .where('status', '=', from)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** A pending line's new quantity; false when the line is no longer pending. */
-export async function setPendingQuantity(
-  db: Db,
-  restaurantId: string,
-  itemId: string,
-  values: { quantity: number; subtotal: number; updated_at: string },
-): Promise<boolean> {
-  const result = await db
-    .updateTable('dining_order_items')
-    .set(values)
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', itemId)
-    .where('status', '=', 'pending')
+    .where('status', '=', status)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -385,7 +385,7 @@ export async function setItemStatus(
     if (!MOVES[item.status].includes(status))
       throw conflict(`菜品${STATUS_TEXT[item.status]}，不能改为${STATUS_TEXT[status]}`);
     if (status === 'cancelled' && order.status !== 'open') throw conflict(LOCKED);
-    const moved = await repo.moveItemStatus(trx, restaurantId, itemId, item.status, {
+    const moved = await repo.updateItemIf(trx, restaurantId, itemId, item.status, {
       status,
       status_at: now,
       updated_at: now,
@@ -433,7 +433,11 @@ export async function setItemQuantity(
       const subtotal = lineCents(item.unit_price, quantity);
       if (subtotal > MAX_CENTS) throw unprocessable(TOO_LARGE);
       if (
-        !(await repo.setPendingQuantity(trx, restaurantId, itemId, { quantity, subtotal, updated_at: now }))
+        !(await repo.updateItemIf(trx, restaurantId, itemId, 'pending', {
+          quantity,
+          subtotal,
+          updated_at: now,
+        }))
       )
         throw conflict('菜品状态已变化，请刷新');
       await raise(subtotal - item.subtotal);
