@@ -11,14 +11,34 @@ describe('the route registry', () => {
   it('names each route once, and the table holds exactly the routes with a screen', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(Object.keys(routeTable).sort()).toEqual([
+      '/kitchen',
       '/login',
       '/main',
       '/pickup',
       '/print-settings',
       '/settings',
     ]);
-    // Named but not built yet: the entry points leave them out instead of failing on a tap.
-    expect(generateRoute(Routes.diningOrderDetail.name, { order_id: '42' })).toBeNull();
+  });
+
+  it('builds the order detail from its "order_id" argument', async () => {
+    const p = installTestPlatform();
+    const key = createNavigatorKey();
+    render(
+      <Navigator
+        routes={{ '/home': () => <p>home</p> }}
+        onGenerateRoute={generateRoute}
+        initialRoute="/home"
+        navigatorKey={key}
+      />,
+    );
+    const nav = new RouteNavigator(key.current!);
+    expect(nav.has(Routes.diningOrderDetail)).toBe(true);
+    act(() => void nav.pushNamed(Routes.diningOrderDetail, { order_id: '42' }));
+    await screen.findByRole('heading', { name: 'dining.order_detail' }, { timeout: 5000 });
+    expect(await screen.findByTestId('order-total')).toHaveTextContent('¥0.00');
+    expect(p.http.requests.map((r) => new URL(r.url).pathname)).toContain(
+      '/restaurant/api/v1/dining-orders/42',
+    );
   });
 });
 

@@ -99,7 +99,9 @@ export const Routes = {
   reports: tableRoute('/reports', null),
   ingredients: tableRoute('/ingredients', null),
   shift: tableRoute('/shift', null),
-  kitchen: tableRoute('/kitchen', null),
+  kitchen: tableRoute('/kitchen', () =>
+    import('./screens/kitchen/KitchenScreen').then((m) => m.KitchenScreen),
+  ),
   members: tableRoute('/members', null),
   pickup: tableRoute('/pickup', () =>
     import('./screens/pickup/PickupManagementScreen').then((m) => m.PickupManagementScreen),
@@ -109,7 +111,11 @@ export const Routes = {
   bom: tableRoute('/bom', null),
   suppliers: tableRoute('/suppliers', null),
   reservationOverview: tableRoute('/reservation-overview', null),
-  diningOrderDetail: generatedRoute<DiningOrderDetailArgs, boolean>()('/dining-order-detail', null),
+  diningOrderDetail: generatedRoute<DiningOrderDetailArgs, boolean>()('/dining-order-detail', {
+    load: () =>
+      import('./screens/orderDetail/DiningOrderDetailScreen').then((m) => m.DiningOrderDetailScreen),
+    props: (args) => ({ orderId: args.order_id }),
+  }),
 };
 
 /** The navigator's route table: the routes of this build that have a screen. */

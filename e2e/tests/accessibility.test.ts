@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiAs, BOSS_PHONE, DEMO_MERCHANT, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
-import { DEMO_PASSWORD } from '../support/server.js';
+import { pushNamed, recordReactRoots } from '../support/navigate.js';
+import { DEMO_PASSWORD, type TestServer } from '../support/server.js';
 
 type Lang = 'zh' | 'ug';
 
@@ -28,6 +29,13 @@ function tr(lang: Lang, key: string): string {
 function inEither(key: string): RegExp {
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^(${escape(tr('zh', key))}|${escape(tr('ug', key))})$`);
+}
+
+/** Matches the text of a key with a placeholder, by its text before the placeholder, in either language. */
+function startsAsEither(key: string): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const head = (lang: Lang) => escape(tr(lang, key).split('{')[0] ?? '');
+  return new RegExp(`^(${head('zh')}|${head('ug')})`);
 }
 
 interface FixedColour {
@@ -61,6 +69,11 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
       text: inEither('workbench.long_press_remove'),
       why: 'the quick actions hint is in the hint colour (AppTheme.textSecondary)',
     },
+    {
+      colour: '#8b7355',
+      text: /^\S+ \d+( · \S+ \d+)*$/,
+      why: "the kitchen alert's stations line is in the hint colour (AppTheme.textSecondary)",
+    },
   ],
   pickup: [
     {
@@ -71,6 +84,25 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#ffffff', background: '#22c55e', why: 'the checkout button is green 0xFF22C55E' },
   ],
   settings: [{ colour: '#bdbdbd', text: /^v\d/, why: 'the version line is grey shade 400 (0xFFBDBDBD)' }],
+  kitchen: [
+    { colour: '#f59e0b', why: 'pending marks (badge, quantity box, option chip) are amber 0xFFF59E0B' },
+    { colour: '#0ea5e9', why: 'cooking marks and the accepting cook are sky blue 0xFF0EA5E9' },
+    { colour: '#22c55e', why: 'done marks and the finishing cook are green 0xFF22C55E' },
+    { colour: '#f44336', why: 'notes, the overdue mark and cancelled lines are plain red 0xFFF44336' },
+    { colour: '#9e9e9e', why: 'a cancelled dish and the accepting cook of a done line are grey' },
+    {
+      colour: '#ffffff',
+      text: startsAsEither('kitchen.accept'),
+      why: 'the accept button is sky blue 0xFF0EA5E9 with white text',
+    },
+    { colour: '#ffffff', text: inEither('kitchen.cook_done'), why: 'the done button is green 0xFF22C55E' },
+  ],
+  'order detail': [
+    { colour: '#f59e0b', why: 'the pending status chip is amber 0xFFF59E0B' },
+    { colour: '#0ea5e9', why: 'the cooking status chip is sky blue 0xFF0EA5E9' },
+    { colour: '#22c55e', why: 'the done status chip is green 0xFF22C55E' },
+    { colour: '#ef4444', why: 'the urgent status chip is red 0xFFEF4444' },
+  ],
   about: [
     { colour: '#9e9e9e', why: 'the edition line under the app name is grey shade 500 (0xFF9E9E9E)' },
     { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
@@ -165,6 +197,25 @@ const SCREENS: Screen[] = [
       await routeShown(page, '/main');
       await fromProfile(page, lang, 'profile.menu_pickup', '/pickup');
       await page.getByTestId('pickup-card').first().waitFor();
+    },
+  },
+  {
+    name: 'kitchen',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'tab.workbench')).click();
+      await shownButton(page, tr(lang, 'module.kitchen')).click();
+      await routeShown(page, '/kitchen');
+      await page.getByTestId('kitchen-order').first().waitFor();
+    },
+  },
+  {
+    name: 'order detail',
+    open: async (page) => {
+      await pushNamed(page, '/dining-order-detail', { order_id: orders.shift() ?? '' });
+      await routeShown(page, '/dining-order-detail');
+      await page.getByTestId('order-line').first().waitFor();
     },
   },
 ];
@@ -271,6 +322,31 @@ async function unringed(page: Page): Promise<string[]> {
   return missing;
 }
 
+/** The orders the kitchen and the order detail show, one per run, made before each run. */
+const orders: string[] = [];
+
+/** A dine-in order of two dishes on a vacant table; its id. */
+async function placeOrder(server: TestServer): Promise<string> {
+  const api = await apiAs(server);
+  const dishes = (await (await api('GET', '/dishes')).json()) as Array<Record<string, unknown>>;
+  const tables = (await (await api('GET', '/tables')).json()) as Array<Record<string, unknown>>;
+  const table = tables.find((x) => x['status'] === 'vacant');
+  const items = dishes.slice(0, 2).map((d) => ({
+    dish_id: d['id'],
+    dish_name: d['name'],
+    quantity: 2,
+    unit_price: d['price'],
+    station_id: d['station_id'],
+  }));
+  const created = await api('POST', '/dining-orders', {
+    order_type: 'dine_in',
+    table_id: table?.['id'],
+    notes: '少辣',
+    items,
+  });
+  return ((await created.json()) as { id: string }).id;
+}
+
 describe.skipIf(!hasBrowser)('accessibility', () => {
   const t = useAppUnderTest();
 
@@ -296,7 +372,9 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
     'every screen in %s on a %s: no serious or critical violation, touch targets of 44 px, focus rings',
     async (lang, layout) => {
       const context = await t.browser.newContext({ viewport: LAYOUTS[layout] });
+      orders.push(await placeOrder(t.server));
       const page = await context.newPage();
+      await page.addInitScript(recordReactRoots);
       await page.goto(t.server.url);
       await routeShown(page, '/login');
       if (lang === 'ug') {

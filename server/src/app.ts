@@ -16,6 +16,7 @@ import { validationPlugin } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { dashboardRoutes } from './modules/dashboard/routes.js';
 import { diningRoutes } from './modules/dining/routes.js';
+import { kitchenRoutes } from './modules/kitchen/routes.js';
 import { legalRoutes } from './modules/legal/routes.js';
 import { memberRoutes } from './modules/members/routes.js';
 import { menuRoutes } from './modules/menu/routes.js';
@@ -45,6 +46,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   diningRoutes,
   memberRoutes,
   paymentRoutes,
+  kitchenRoutes,
 ];
 
 export interface BuildOptions {

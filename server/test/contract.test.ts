@@ -312,6 +312,41 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
     expect(mismatches(list, [waiting])).toEqual([]);
   });
 
+  it('an order as the order detail and the table actions read it, and the kitchen items', async () => {
+    const line: Shape = {
+      id: 'scalar',
+      dish_name: 'string',
+      quantity: 'integer',
+      unit_price: 'number',
+      subtotal: 'number',
+      status: 'string',
+      station_name: 'string|null',
+    };
+    const order: Shape = { table_number: 'scalar|null', total_amount: 'number', items: [line] };
+    const { id } = takeaway as { id: string };
+    expect(mismatches((await t.get(boss, `/dining-orders/${id}`)).json(), order)).toEqual([]);
+    const item: Shape = {
+      id: 'string',
+      order_id: 'string',
+      status: 'string',
+      dish_name: 'string',
+      quantity: 'number',
+      spec_name: 'string|null',
+      note: 'string|null',
+      station_id: 'scalar|null',
+      created_at: 'string',
+      table_id: 'scalar|null',
+      table_number: 'scalar|null',
+      takeaway_seq: 'scalar|null',
+      waiter_name: 'string|null',
+      zone_name: 'string|null',
+      order_note: 'string|null',
+      accepted_by_name: 'scalar|null',
+      completed_by_name: 'scalar|null',
+    };
+    expect(mismatches((await t.get(boss, '/kitchen/orders?status=pending')).json(), [item])).toEqual([]);
+  });
+
   it('the merchant lookup and the update manifest', async () => {
     expect((await t.get(null, `/restaurants/lookup?code=${DEFAULT_MERCHANT_CODE}`)).statusCode).toBe(200);
     expect(mismatches((await t.get(null, '/restaurants/lookup?code=NOPE')).json(), DETAIL)).toEqual([]);

@@ -12,6 +12,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import * as dashboard from '../src/modules/dashboard/repo.js';
 import * as dining from '../src/modules/dining/repo.js';
+import * as kitchen from '../src/modules/kitchen/repo.js';
 import * as menu from '../src/modules/menu/repo.js';
 import { dialects, useTestApp } from './helpers.js';
 
@@ -120,6 +121,16 @@ describe.each(dialects)('hot queries use an index (%s)', (dialect) => {
       name: 'the check of the dishes an order names',
       by: ['id'],
       run: (db: Db, rid: string) => menu.dishNames(db, rid, ['dish-1', 'dish-2']),
+    },
+    {
+      name: "the kitchen's waiting lines",
+      by: ['status'],
+      run: (db: Db, rid: string) => kitchen.listItems(db, rid, 'pending', null),
+    },
+    {
+      name: "the kitchen's recently done lines",
+      by: ['status'],
+      run: (db: Db, rid: string) => kitchen.listItems(db, rid, 'done', '2026-01-01T11:30:00'),
     },
     {
       name: "the dashboard's waiting lines of the day",

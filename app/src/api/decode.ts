@@ -46,3 +46,25 @@ export const rawObject = (item: JsonObject): JsonObject => item;
 
 /** An id or code put into a path. */
 export const seg = (value: string): string => encodeURIComponent(value);
+
+/** The answer to a write whose refusal the caller shows: ok for any 2xx, else the status and the answer's "detail". */
+export interface WriteOutcome {
+  ok: boolean;
+  status: number;
+  /** The text of a JSON answer's "detail"; null when the answer has none. */
+  detail: string | null;
+}
+
+export function writeOutcome(response: HttpResponse): WriteOutcome {
+  const ok = response.status >= 200 && response.status < 300;
+  let detail: string | null = null;
+  if (!ok) {
+    try {
+      const body = parseJson(response.bodyText);
+      if (isJsonObject(body) && typeof body['detail'] === 'string') detail = body['detail'];
+    } catch {
+      // A refusal without a JSON body is told by its status.
+    }
+  }
+  return { ok, status: response.status, detail };
+}

@@ -1,9 +1,10 @@
 import type { OrderLine } from '../models/cartItem';
 import { PendingPickup } from '../models/pendingPickup';
+import { DiningOrder } from '../models/diningOrder';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/http';
 import { ApiClient } from './client';
-import { bareList, seg } from './decode';
+import { answerObject, bareList, seg, writeOutcome, type WriteOutcome } from './decode';
 import { Endpoints } from './endpoints';
 
 export class DiningApi {
@@ -55,5 +56,29 @@ export class DiningApi {
   static async callPickup(pickupCode: string): Promise<boolean> {
     const response = await DiningApi._api.post(`/dining-orders/call-pickup?pickup_code=${seg(pickupCode)}`);
     return response.status === 200;
+  }
+
+  // The order detail: the order, and the changes of its lines and its table.
+
+  /** The order with its lines; null for any status but 200. */
+  static async getOrder(orderId: string): Promise<DiningOrder | null> {
+    const response = await DiningApi._api.get(Endpoints.diningOrderDetail(orderId));
+    return response.status === 200 ? DiningOrder.fromJson(answerObject(response)) : null;
+  }
+
+  static async setItemQuantity(orderId: string, itemId: string, quantity: number): Promise<WriteOutcome> {
+    const path = `${Endpoints.diningOrderDetail(orderId)}/items/${seg(itemId)}`;
+    return writeOutcome(await DiningApi._api.put(path, { body: { quantity } }));
+  }
+
+  /** Urges a line; no body. */
+  static async urgeItem(orderId: string, itemId: string): Promise<WriteOutcome> {
+    const path = `${Endpoints.diningOrderDetail(orderId)}/items/${seg(itemId)}/urge`;
+    return writeOutcome(await DiningApi._api.put(path));
+  }
+
+  static async changeTable(orderId: string, tableId: string): Promise<WriteOutcome> {
+    const path = `${Endpoints.diningOrderDetail(orderId)}/change-table`;
+    return writeOutcome(await DiningApi._api.put(path, { body: { table_id: tableId } }));
   }
 }

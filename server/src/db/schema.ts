@@ -262,6 +262,10 @@ export interface DiningOrderItemsTable {
   sort_order: Generated<number>;
   accepted_by: string | null;
   completed_by: string | null;
+  /** When the kitchen status last moved (local time); null while the line was never moved. */
+  status_at: string | null;
+  /** The last urge (local time); the kitchen status stays as it was. */
+  urged_at: string | null;
   created_at: Fixed<string>;
   updated_at: string;
 }

@@ -1,8 +1,16 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { dbNumber, forUpdate } from '../../db/helpers.js';
-import type { DiningOrder, DiningOrderItem, NewDiningOrder, NewDiningOrderItem } from '../../db/schema.js';
-import type { Database } from '../../db/schema.js';
+import type { Updateable } from 'kysely';
+import type {
+  DiningOrder,
+  DiningOrderItem,
+  DiningOrderItemsTable,
+  Database,
+  KitchenItemStatus,
+  NewDiningOrder,
+  NewDiningOrderItem,
+} from '../../db/schema.js';
 
 // Orders, their lines and the app's addition keys, each query scoped to one restaurant.
 
@@ -286,4 +294,77 @@ export async function recordPickupCall(
     .where('pickup_code', '=', pickupCode)
     .returning(['id', 'pickup_code', 'pickup_called_at', 'pickup_call_count'])
     .executeTakeFirst();
+}
+
+// Changes to the lines of an order and moves of an order between tables.
+
+/** The order row, held until the transaction ends, so that changes to one order take turns. */
+export async function lockOrderRow(db: Db, restaurantId: string, orderId: string) {
+  const query = db
+    .selectFrom('dining_orders')
+    .select(['id', 'status', 'order_type', 'table_id', 'total_amount'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId);
+  return forUpdate(db, query).executeTakeFirst();
+}
+
+/** A line of the restaurant; with `orderId`, only a line of that order. */
+export async function findItem(
+  db: Db,
+  restaurantId: string,
+  itemId: string,
+  orderId?: string,
+): Promise<DiningOrderItem | undefined> {
+  let query = db
+    .selectFrom('dining_order_items')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', itemId);
+  if (orderId !== undefined) query = query.where('order_id', '=', orderId);
+  return query.executeTakeFirst();
+}
+
+/** Changes a line that still has the status it was read with; false when another change came first. */
+export async function updateItemIf(
+  db: Db,
+  restaurantId: string,
+  itemId: string,
+  status: KitchenItemStatus,
+  values: Updateable<DiningOrderItemsTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('dining_order_items')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', itemId)
+    .where('status', '=', status)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Records an urge on a line still waiting or cooking; false for any other line. */
+export async function urgeItem(db: Db, restaurantId: string, itemId: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('dining_order_items')
+    .set({ urged_at: at, updated_at: at })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', itemId)
+    .where('status', 'in', ['pending', 'cooking'])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function setOrderTable(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+  tableId: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('dining_orders')
+    .set({ table_id: tableId, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId)
+    .execute();
 }

@@ -1,5 +1,14 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { addItemsSchema, callPickupSchema, createOrderSchema, pendingPickupSchema } from './schemas.js';
+import {
+  addItemsSchema,
+  callPickupSchema,
+  createOrderSchema,
+  pendingPickupSchema,
+  moveSchema,
+  orderSchema,
+  quantitySchema,
+  urgeSchema,
+} from './schemas.js';
 import * as service from './service.js';
 
 export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
@@ -24,6 +33,39 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
   );
   app.post('/dining-orders/call-pickup', { schema: callPickupSchema }, async (req) =>
     service.callPickup(app.db, req.auth, req.query.pickup_code),
+  );
+
+  // The order detail: the order, its lines' quantities and urges, and moves to another table.
+  const changes = { db: app.db, tableEvents: app.tableEvents };
+
+  app.get('/dining-orders/:id', { schema: orderSchema }, async (req) =>
+    service.getOrder(app.db, req.auth, req.params.id),
+  );
+
+  app.put(
+    '/dining-orders/:id/items/:itemId',
+    { config: { permission: service.ORDER_RIGHTS }, schema: quantitySchema },
+    async (req) =>
+      service.setItemQuantity(changes, req.auth, req.params.id, req.params.itemId, req.body.quantity),
+  );
+
+  app.put(
+    '/dining-orders/:id/items/:itemId/urge',
+    { config: { permission: service.ORDER_RIGHTS }, schema: urgeSchema },
+    async (req) => service.urgeItem(changes, req.auth, req.params.id, req.params.itemId),
+  );
+
+  app.put(
+    '/dining-orders/:id/change-table',
+    { config: { permission: service.ORDER_RIGHTS }, schema: moveSchema },
+    async (req) => service.moveOrderToTable(changes, req.auth, req.params.id, req.body.table_id),
+  );
+
+  // The floor's transfer: the same move as the change of table.
+  app.post(
+    '/dining-orders/:id/transfer',
+    { config: { permission: 'tab.table' }, schema: moveSchema },
+    async (req) => service.moveOrderToTable(changes, req.auth, req.params.id, req.body.table_id),
   );
   done();
 };

@@ -73,7 +73,10 @@ export const OrderItemAnswer = Type.Object({
   spec_name: NullableString,
   note: NullableString,
   addons: Type.Array(LineAddon),
+  /** The kitchen status, or "urgent" for an urged line the kitchen has not finished. */
   status: Type.String(),
+  kitchen_status: Type.String(),
+  urgent: Type.Boolean(),
   created_at: Type.String(),
 });
 export type OrderItemAnswer = Static<typeof OrderItemAnswer>;
@@ -152,3 +155,25 @@ export const callPickupSchema = {
   querystring: CallPickupQuery,
   response: answers({ 200: CallPickupAnswer }),
 };
+
+// The order as the order detail reads it, and the changes made from there.
+
+export const ItemParams = Type.Object({
+  id: Text({ minLength: 1, maxLength: 64 }),
+  itemId: Text({ minLength: 1, maxLength: 64 }),
+});
+
+export const QuantityBody = Type.Object({ quantity: Type.Integer({ minimum: 1, maximum: 9999 }) });
+export type QuantityBody = Static<typeof QuantityBody>;
+
+export const MoveBody = Type.Object({ table_id: Text({ minLength: 1, maxLength: 64 }) });
+export type MoveBody = Static<typeof MoveBody>;
+
+export const orderSchema = { params: OrderParams, response: answers({ 200: OrderAnswer }) };
+export const quantitySchema = {
+  params: ItemParams,
+  body: QuantityBody,
+  response: answers({ 200: OrderAnswer }),
+};
+export const urgeSchema = { params: ItemParams, response: answers({ 200: OrderAnswer }) };
+export const moveSchema = { params: OrderParams, body: MoveBody, response: answers({ 200: OrderAnswer }) };

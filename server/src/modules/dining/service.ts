@@ -1,9 +1,16 @@
 import { MAX_CENTS, fromCents, lineCents, toCents } from '@tavlo/common';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AuthContext } from '../../auth/caller.js';
+import type { PermissionKey } from '../../auth/permissions.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation, newId, parseJsonList, toJsonText } from '../../db/helpers.js';
-import type { DiningOrderItem, NewDiningOrderItem, StoredLineAddon } from '../../db/schema.js';
+import type {
+  DiningOrderItem,
+  KitchenItemStatus,
+  NewDiningOrderItem,
+  StoredLineAddon,
+} from '../../db/schema.js';
+import type { TableEvents } from '../../realtime/tableEvents.js';
 import { badRequest, conflict, notFound, unprocessable } from '../../errors.js';
 import { formatLocalIso, wholeSeconds } from '../../time.js';
 import * as menu from '../menu/service.js';
@@ -39,6 +46,11 @@ function addonsOf(text: string | null): OrderItemAnswer['addons'] {
   });
 }
 
+/** An urged line counts as urgent while the kitchen has not finished it. */
+function isUrgent(i: Pick<DiningOrderItem, 'urged_at' | 'status'>): boolean {
+  return i.urged_at !== null && (i.status === 'pending' || i.status === 'cooking');
+}
+
 function itemJson(i: DiningOrderItem): OrderItemAnswer {
   return {
     id: i.id,
@@ -54,7 +66,9 @@ function itemJson(i: DiningOrderItem): OrderItemAnswer {
     spec_name: i.spec_name,
     note: i.note,
     addons: addonsOf(i.addons),
-    status: i.status,
+    status: isUrgent(i) ? 'urgent' : i.status,
+    kitchen_status: i.status,
+    urgent: isUrgent(i),
     created_at: i.created_at,
   };
 }
@@ -109,9 +123,7 @@ async function lineRows(
   if (unknown !== undefined) throw badRequest(`菜品不存在: ${unknown}`);
 
   const stations = await menu.listStations(db, restaurantId);
-  // Dishes name their station by name; an id is accepted as well.
-  const stationOf = (value: string | null | undefined) =>
-    value ? (stations.find((s) => s.name === value) ?? stations.find((s) => s.id === value)) : undefined;
+  const stationOf = (value: string | null | undefined) => menu.stationNamed(stations, value);
 
   let total = 0;
   const rows = lines.map((line, index): NewDiningOrderItem => {
@@ -415,4 +427,208 @@ export async function callPickup(
     called_at: row.pickup_called_at,
     call_count: row.pickup_call_count,
   };
+}
+
+// Reading one order, and the changes made to its lines and its table after it was taken.
+
+/** The rights of the screens that write orders: ordering, and the floor's table actions. */
+export const ORDER_RIGHTS: readonly PermissionKey[] = ['dining.operate', 'tab.dining', 'tab.table'];
+
+export interface ChangeContext {
+  db: Db;
+  tableEvents: TableEvents;
+  now?: Date;
+}
+
+const LOCKED = '订单已结账或已取消，菜品不能再修改';
+const NO_ITEM = '菜品不存在';
+const NO_ORDER = '订单不存在';
+
+const STATUS_TEXT: Record<KitchenItemStatus, string> = {
+  pending: '待制作',
+  cooking: '制作中',
+  done: '已完成',
+  cancelled: '已退菜',
+};
+
+/** The kitchen's moves: accept, done, and the refund from any status but cancelled. */
+const MOVES: Record<KitchenItemStatus, readonly KitchenItemStatus[]> = {
+  pending: ['cooking', 'cancelled'],
+  cooking: ['done', 'cancelled'],
+  done: ['cancelled'],
+  cancelled: [],
+};
+
+function localNow(ctx: ChangeContext, caller: AuthContext): string {
+  return formatLocalIso(ctx.now ?? new Date(), caller.timeZone);
+}
+
+async function orderIdOf(db: Db, restaurantId: string, orderRef: string): Promise<string> {
+  const order = await repo.findOrder(db, restaurantId, orderRef);
+  if (!order) throw notFound(NO_ORDER);
+  return order.id;
+}
+
+/** An order of the restaurant (by its id or the app's local id) with its lines. */
+export async function getOrder(db: Db, caller: AuthContext, orderRef: string): Promise<OrderAnswer> {
+  return loadOrder(db, caller.restaurantId, await orderIdOf(db, caller.restaurantId, orderRef));
+}
+
+/**
+ * Moves a line to the kitchen status, as MOVES allows (else 409, nothing changed). The cook who
+ * accepts or finishes it is the caller. A refund takes the line out of the order's total and is
+ * refused on an order that is no longer open; accept and done go on after payment.
+ */
+export async function setItemStatus(
+  ctx: ChangeContext,
+  caller: AuthContext,
+  itemId: string,
+  status: KitchenItemStatus,
+): Promise<{ id: string; status: KitchenItemStatus }> {
+  const restaurantId = caller.restaurantId;
+  const found = await repo.findItem(ctx.db, restaurantId, itemId);
+  if (!found) throw notFound(NO_ITEM);
+  const now = localNow(ctx, caller);
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await repo.lockOrderRow(trx, restaurantId, found.order_id);
+    // Read again under the order's lock: another change may have come first.
+    const item = await repo.findItem(trx, restaurantId, itemId);
+    if (!order || !item) throw notFound(NO_ITEM);
+    if (!MOVES[item.status].includes(status))
+      throw conflict(`菜品${STATUS_TEXT[item.status]}，不能改为${STATUS_TEXT[status]}`);
+    if (status === 'cancelled' && order.status !== 'open') throw conflict(LOCKED);
+    const moved = await repo.updateItemIf(trx, restaurantId, itemId, item.status, {
+      status,
+      status_at: now,
+      updated_at: now,
+      ...(status === 'cooking' ? { accepted_by: caller.userId } : {}),
+      ...(status === 'done' ? { completed_by: caller.userId } : {}),
+    });
+    if (!moved) throw conflict('菜品状态已变化，请刷新');
+    if (
+      status === 'cancelled' &&
+      !(await repo.addToOpenOrderTotal(trx, restaurantId, order.id, -item.subtotal, now))
+    )
+      throw conflict(LOCKED);
+  });
+  if (status === 'cancelled') ctx.tableEvents.tablesChanged(restaurantId);
+  return { id: itemId, status };
+}
+
+/**
+ * Sets a line's quantity on an open order. A pending line takes it; on a line the kitchen has
+ * accepted or finished, the extra units become a new pending line, so that the kitchen sees
+ * them, and a lower quantity is refused (the refund is the way back); a refunded line is refused.
+ */
+export async function setItemQuantity(
+  ctx: ChangeContext,
+  caller: AuthContext,
+  orderRef: string,
+  itemId: string,
+  quantity: number,
+): Promise<OrderAnswer> {
+  const restaurantId = caller.restaurantId;
+  const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
+  const now = localNow(ctx, caller);
+  const changed = await ctx.db.transaction().execute(async (trx) => {
+    const order = await repo.lockOrderRow(trx, restaurantId, orderId);
+    const item = await repo.findItem(trx, restaurantId, itemId, orderId);
+    if (!order || !item) throw notFound(NO_ITEM);
+    if (order.status !== 'open') throw conflict(LOCKED);
+    if (item.status === 'cancelled') throw conflict('菜品已退，不能修改数量');
+    if (quantity === item.quantity) return false;
+    const raise = async (cents: number) => {
+      if (cents > MAX_CENTS || order.total_amount + cents > MAX_CENTS) throw unprocessable(TOO_LARGE);
+      if (!(await repo.addToOpenOrderTotal(trx, restaurantId, orderId, cents, now))) throw conflict(LOCKED);
+    };
+    if (item.status === 'pending') {
+      const subtotal = lineCents(item.unit_price, quantity);
+      if (subtotal > MAX_CENTS) throw unprocessable(TOO_LARGE);
+      if (
+        !(await repo.updateItemIf(trx, restaurantId, itemId, 'pending', {
+          quantity,
+          subtotal,
+          updated_at: now,
+        }))
+      )
+        throw conflict('菜品状态已变化，请刷新');
+      await raise(subtotal - item.subtotal);
+      return true;
+    }
+    if (quantity < item.quantity) throw conflict('菜品已开始制作，不能减少数量，请退菜');
+    const extra = quantity - item.quantity;
+    const subtotal = lineCents(item.unit_price, extra);
+    await repo.insertItems(trx, [
+      {
+        id: newId(),
+        restaurant_id: restaurantId,
+        order_id: orderId,
+        dish_id: item.dish_id,
+        dish_name: item.dish_name,
+        quantity: extra,
+        unit_price: item.unit_price,
+        subtotal,
+        station_id: item.station_id,
+        kitchen_station_id: item.kitchen_station_id,
+        station_name: item.station_name,
+        spec_name: item.spec_name,
+        note: item.note,
+        addons: item.addons,
+        status: 'pending',
+        sort_order: await repo.nextItemPosition(trx, restaurantId, orderId),
+        created_at: now,
+        updated_at: now,
+      },
+    ]);
+    await raise(subtotal);
+    return true;
+  });
+  if (changed) ctx.tableEvents.tablesChanged(restaurantId);
+  return loadOrder(ctx.db, restaurantId, orderId);
+}
+
+/** Records an urge on a line the kitchen has not finished (409 for a done or refunded one). */
+export async function urgeItem(
+  ctx: ChangeContext,
+  caller: AuthContext,
+  orderRef: string,
+  itemId: string,
+): Promise<OrderAnswer> {
+  const restaurantId = caller.restaurantId;
+  const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
+  if (!(await repo.findItem(ctx.db, restaurantId, itemId, orderId))) throw notFound(NO_ITEM);
+  if (!(await repo.urgeItem(ctx.db, restaurantId, itemId, localNow(ctx, caller))))
+    throw conflict('菜品已出餐或已退，无需催菜');
+  return loadOrder(ctx.db, restaurantId, orderId);
+}
+
+/**
+ * Moves an open dine-in order to a vacant table of the restaurant (the change of table and the
+ * floor's transfer): the new table becomes occupied with it, and the old one is freed when this
+ * order was its current one. Any other target is refused with 409, a takeaway order too.
+ */
+export async function moveOrderToTable(
+  ctx: ChangeContext,
+  caller: AuthContext,
+  orderRef: string,
+  tableId: string,
+): Promise<OrderAnswer> {
+  const restaurantId = caller.restaurantId;
+  const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
+  const now = localNow(ctx, caller);
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await repo.lockOrderRow(trx, restaurantId, orderId);
+    if (!order) throw notFound(NO_ORDER);
+    const from = order.table_id;
+    const locked = await tables.lockTables(trx, restaurantId, from === null ? [tableId] : [tableId, from]);
+    if (!locked.some((t) => t.id === tableId)) throw notFound('桌台不存在');
+    if (order.order_type !== 'dine_in') throw conflict('外卖订单没有桌台，不能换桌');
+    if (order.status !== 'open') throw conflict('订单已结账或已取消，不能换桌');
+    if (!(await tables.claimVacantTable(trx, restaurantId, tableId, orderId)))
+      throw conflict('目标桌台不是空闲状态');
+    if (from !== null && from !== tableId) await tables.releaseTable(trx, restaurantId, from, orderId);
+    await repo.setOrderTable(trx, restaurantId, orderId, tableId, now);
+  });
+  ctx.tableEvents.tablesChanged(restaurantId);
+  return loadOrder(ctx.db, restaurantId, orderId);
 }

@@ -104,3 +104,17 @@ export async function dishNames(
   const rows = await repo.dishNames(db, restaurantId, dishIds);
   return new Map(rows.map((d) => [d.id, d.name]));
 }
+
+// Stations as order lines name them.
+
+/**
+ * The station an order line's "station_id" names: a station's id, else its name (the dish form
+ * writes names). An id wins over a name that happens to be spelt the same.
+ */
+export function stationNamed<S extends { id: string; name: string }>(
+  stations: readonly S[],
+  value: string | null | undefined,
+): S | undefined {
+  if (!value) return undefined;
+  return stations.find((s) => s.id === value) ?? stations.find((s) => s.name === value);
+}

@@ -1,3 +1,4 @@
+import { forUpdate } from '../../db/helpers.js';
 import type { Db } from '../../db/index.js';
 
 // Zones and tables of one restaurant.
@@ -81,6 +82,56 @@ export async function setCleaningAfterOrder(
   await db
     .updateTable('tables')
     .set({ status: 'cleaning', current_order_id: null, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId)
+    .where('current_order_id', '=', orderId)
+    .execute();
+}
+
+// Moves of an order from one table to another.
+
+/** Holds the tables' rows until the transaction ends, taken in id order so that two moves never wait on each other. */
+export async function lockTables(db: Db, restaurantId: string, tableIds: readonly string[]) {
+  const ids = [...new Set(tableIds)].sort();
+  if (ids.length === 0) return [];
+  const query = db
+    .selectFrom('tables')
+    .select(['id', 'status', 'current_order_id'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', 'in', ids)
+    .orderBy('id');
+  return forUpdate(db, query).execute();
+}
+
+/** The vacant table now holds the order; false when it is not vacant. */
+export async function claimVacantTable(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  orderId: string,
+  updatedAt: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('tables')
+    .set({ status: 'occupied', current_order_id: orderId, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId)
+    .where('status', '=', 'vacant')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Frees the table when the order is its current one; another order's table stays as it is. */
+export async function releaseTable(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  orderId: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('tables')
+    .set({ status: 'vacant', current_order_id: null, updated_at: updatedAt })
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', tableId)
     .where('current_order_id', '=', orderId)

@@ -65,3 +65,17 @@ export async function cleanAfterPaidOrder(
 ): Promise<void> {
   await repo.setCleaningAfterOrder(db, restaurantId, tableId, orderId, nowIso());
 }
+
+// Moves of an order from one table to another.
+
+export const lockTables = repo.lockTables;
+
+/** The vacant table now holds the order; false when it is not vacant. */
+export function claimVacantTable(db: Db, restaurantId: string, tableId: string, orderId: string) {
+  return repo.claimVacantTable(db, restaurantId, tableId, orderId, nowIso());
+}
+
+/** Frees the table when the order is its current one. */
+export function releaseTable(db: Db, restaurantId: string, tableId: string, orderId: string) {
+  return repo.releaseTable(db, restaurantId, tableId, orderId, nowIso());
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { itemStatusSchema, kitchenOrdersSchema } from './schemas.js';
+import * as service from './service.js';
+
+/** The kitchen display: its lists by status, and the moves of single items. */
+export const kitchenRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  app.get(
+    '/kitchen/orders',
+    { config: { permission: 'kitchen.view' }, schema: kitchenOrdersSchema },
+    async (req) => service.listItems(app.db, req.auth, req.query.status),
+  );
+
+  app.put(
+    '/kitchen/items/:id/status',
+    { config: { permission: service.STATUS_RIGHTS }, schema: itemStatusSchema },
+    async (req) =>
+      service.setItemStatus(
+        { db: app.db, tableEvents: app.tableEvents },
+        req.auth,
+        req.params.id,
+        req.body.status,
+      ),
+  );
+  done();
+};
