@@ -280,6 +280,16 @@ export interface TakeawayCountersTable {
   last_seq: number;
 }
 
+/** A dine-in order of the app that joined its table's open order, by the app's id of it. */
+export interface JoinedOrdersTable {
+  restaurant_id: Fixed<string>;
+  /** Unique per restaurant. */
+  client_order_id: Fixed<string>;
+  order_id: Fixed<string>;
+  /** Local time, as in dining_orders. */
+  created_at: Fixed<string>;
+}
+
 /** Login attempts counted under one key ("account:<code>\n<phone>" or "address:<ip>") in a window. */
 export interface LoginAttemptsTable {
   key: Fixed<string>;
@@ -307,6 +317,7 @@ export interface Database {
   dining_order_batches: DiningOrderBatchesTable;
   login_attempts: LoginAttemptsTable;
   takeaway_counters: TakeawayCountersTable;
+  joined_orders: JoinedOrdersTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;

@@ -5,6 +5,7 @@ import type { Restaurant } from '../db/schema.js';
 import { countRestaurants, createRestaurant } from '../modules/restaurants/service.js';
 import { DEFAULT_TIME_ZONE } from '../time.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
+import { orderingMenuStep } from './steps/orderingMenu.js';
 import { staffStep } from './steps/staff.js';
 
 export const DEFAULT_MERCHANT_CODE = 'DEMO01';
@@ -27,7 +28,7 @@ export interface SeedStep {
 }
 
 /** The demo restaurant, step by step; later parts of the system add theirs here (menu, zones, tables...). */
-export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep];
+export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep, orderingMenuStep];
 
 function generatePassword(): string {
   return crypto.randomBytes(9).toString('base64url');

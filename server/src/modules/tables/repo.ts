@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.js';
+import { forUpdate } from '../../db/helpers.js';
 
 // Zones and tables of one restaurant.
 
@@ -52,6 +53,16 @@ export async function tableExists(db: Db, restaurantId: string, tableId: string)
     .where('id', '=', tableId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The table's row, held against other writers until the transaction ends. */
+export async function lockTable(db: Db, restaurantId: string, tableId: string) {
+  const query = db
+    .selectFrom('tables')
+    .select(['id', 'current_order_id'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId);
+  return forUpdate(db, query).executeTakeFirst();
 }
 
 export async function setTableOrder(
