@@ -203,7 +203,7 @@ describe.each(dialects)('taking orders (%s)', (dialect) => {
           post(waiter, '/dining-orders', dineIn(tableIds[4]!, { client_order_id: `local_at_once_${i}` })),
         ),
       );
-      expect(res.map((r) => r.statusCode).sort()).toEqual([...Array(19).fill(200), 201]);
+      expect(res.map((r) => r.statusCode).sort()).toEqual([...Array<number>(19).fill(200), 201]);
       const orders = await ordersOf();
       expect(orders).toHaveLength(1);
       expect(new Set(res.map((r) => r.json<OrderJson>().id))).toEqual(new Set([orders[0]!.id]));
