@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { PermissionProvider } from '../../providers/permissionProvider';
 import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
@@ -35,6 +36,13 @@ export const mainTabs: readonly MainTab[] = [
     labelKey: 'tab.workbench',
     icon: <DashboardIcon />,
     page: lazyWithRetry(() => import('./WorkbenchScreen').then((m) => m.WorkbenchScreen)),
+  },
+  // Takeaway ordering: the ordering screen without arguments.
+  {
+    labelKey: 'tab.dining',
+    icon: <ShoppingCartIcon />,
+    page: lazyWithRetry(() => import('../dining/DiningScreen').then((m) => m.DiningScreen)),
+    featureFlag: 'dine_in',
   },
   {
     labelKey: 'tab.profile',
