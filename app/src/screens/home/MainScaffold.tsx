@@ -5,6 +5,7 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { PermissionProvider } from '../../providers/permissionProvider';
+import { Routes } from '../../routes';
 import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { ErrorBoundary } from '../../toolkit/errorBoundary';
@@ -27,6 +28,12 @@ export interface MainTab {
   always?: boolean;
 }
 
+/** A route's screen as a tab page (the page the route table loads, without arguments). */
+function routeScreen(route: { screen: ComponentType | null; name: string }): ComponentType {
+  if (!route.screen) throw new Error(`No screen for ${route.name} in this build`);
+  return route.screen;
+}
+
 /**
  * The tabs, in order: the workbench first, the profile always last. A tab is offered when the
  * user holds its key and its feature flag allows it.
@@ -41,7 +48,7 @@ export const mainTabs: readonly MainTab[] = [
   {
     labelKey: 'tab.dining',
     icon: <ShoppingCartIcon />,
-    page: lazyWithRetry(() => import('../dining/DiningScreen').then((m) => m.DiningScreen)),
+    page: routeScreen(Routes.dining),
     featureFlag: 'dine_in',
   },
   {
