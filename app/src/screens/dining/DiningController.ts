@@ -12,6 +12,7 @@ import type { SqlRow } from '../../platform/sqlite';
 import type { ConnectivityService } from '../../services/connectivityService';
 import type { OfflineDiningService } from '../../services/offlineDiningService';
 import { tr, trParams } from '../../services/translationService';
+import { ChangeNotifier } from '../../toolkit/changeNotifier';
 import { Controller } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
@@ -52,6 +53,18 @@ export function gridColsFor(shorterSide: number): number {
   if (shorterSide >= 900) return 4;
   if (shorterSide >= 600) return 3;
   return 2;
+}
+
+/** The offered dishes of the category (null: all) whose name holds the (trimmed) query, in any case. */
+export function filterDishes(dishes: readonly Dish[], category: string | null, search: string): Dish[] {
+  const query = search.toLowerCase();
+  return dishes.filter(
+    (d) =>
+      d.is_active &&
+      d.is_available &&
+      (category === null || d.category_id === category) &&
+      (query === '' || d.name.toLowerCase().includes(query)),
+  );
 }
 
 /** The tablet layout from this shorter side on. */
@@ -163,6 +176,8 @@ export class DiningController extends Controller {
   orderId: string | null;
   pickupCode: string | null = null;
   searchQuery = '';
+  /** Notifies when `searchQuery` changes. */
+  readonly search = new ChangeNotifier();
   /** In insertion order; a plain line under its dish id, a combo line under dish id + "__combo_" + combo id. */
   readonly cart = new Map<string, CartItem>();
   offline = false;
@@ -242,19 +257,18 @@ export class DiningController extends Controller {
 
   /** The dishes the grid shows: offered, of the selected category, matching the search. */
   get filtered(): Dish[] {
-    const query = this.searchQuery.toLowerCase();
-    return this.dishes.filter(
-      (d) =>
-        d.is_active &&
-        d.is_available &&
-        (this.selectedCategoryId === null || d.category_id === this.selectedCategoryId) &&
-        (query === '' || d.name.toLowerCase().includes(query)),
-    );
+    return filterDishes(this.dishes, this.selectedCategoryId, this.searchQuery);
   }
 
+  /**
+   * Tells only the search's listeners (the grid): a key in the field renders the grid again,
+   * not the whole screen.
+   */
   setSearch(text: string): void {
-    this.searchQuery = text.trim();
-    this.changed();
+    const query = text.trim();
+    if (query === this.searchQuery) return;
+    this.searchQuery = query;
+    this.search.notifyListeners();
   }
 
   /** A second tap on the selected tile shows all again. */

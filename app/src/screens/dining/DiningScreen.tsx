@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -30,6 +30,7 @@ import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
 import { OrderingTones } from '../../theme/orderingTones';
 import { Tones } from '../../theme/tones';
+import { useSelect } from '../../toolkit/changeNotifier';
 import { useController } from '../../toolkit/controller';
 import { useNavigator, useRoute, useRouteArgs } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/overlays';
@@ -43,6 +44,7 @@ import { CartBar, CartPanel, wholeYuan, type CartActions } from './cartViews';
 import {
   DiningController,
   COMBO_CATEGORY,
+  filterDishes,
   TABLET_SHORTER_SIDE,
   TAG,
   gridColsFor,
@@ -200,7 +202,7 @@ function SearchBar({ controller }: { controller: DiningController }) {
           </InputAdornment>
         }
         endAdornment={
-          controller.searchQuery !== '' && (
+          text.trim() !== '' && (
             <IconButton
               size="small"
               aria-label={tr('dining.clear_search')}
@@ -341,9 +343,18 @@ function DishPicture({ url }: { url: string | null }) {
   );
 }
 
-function DishCard({ controller, dish }: { controller: DiningController; dish: Dish }) {
-  const line = controller.cart.get(dish.id);
-  const qty = line?.quantity ?? 0;
+/** One dish; it renders again only when the dish or its plain line's quantity or note mark change. */
+const DishCard = memo(function DishCard({
+  controller,
+  dish,
+  qty,
+  noted,
+}: {
+  controller: DiningController;
+  dish: Dish;
+  qty: number;
+  noted: boolean;
+}) {
   const add = () => runGuarded(() => controller.addOne(dish.id), TAG);
   const press = useLongPress(add, () => runGuarded(() => controller.showNoteDialog(dish.id), TAG));
   return (
@@ -388,7 +399,7 @@ function DishCard({ controller, dish }: { controller: DiningController; dish: Di
               {qty}
             </Box>
           )}
-          {line?.note && (
+          {noted && (
             <StickyNote2Icon
               data-testid="dish-note"
               sx={{
@@ -442,7 +453,7 @@ function DishCard({ controller, dish }: { controller: DiningController; dish: Di
       </Box>
     </Box>
   );
-}
+});
 
 function ComboCard({ controller, combo }: { controller: DiningController; combo: Combo }) {
   return (
@@ -491,19 +502,52 @@ function ComboCard({ controller, combo }: { controller: DiningController; combo:
 }
 
 const PULL_TO_REFRESH_PX = 70;
+/** Cards built at first and added per scroll near the end: typing never builds the whole menu. */
+const CARDS_PER_PAGE = 40;
 
-function DishGrid({ controller, cols }: { controller: DiningController; cols: number }) {
+/**
+ * The dish or combo grid. It follows the search a frame behind the field (a deferred value), so a
+ * key shows at once and a long list is built in the background; `cart` names what the cards show
+ * of the cart, so the grid renders again only when that, the menu or the filter change.
+ */
+const DishGrid = memo(function DishGrid({
+  controller,
+  cols,
+  dishes,
+  combos,
+  category,
+}: {
+  controller: DiningController;
+  cols: number;
+  dishes: readonly Dish[];
+  combos: readonly Combo[];
+  category: string | null;
+  /** What the cards show of the cart (its change renders the grid again). */
+  cart: string;
+}) {
+  const query = useDeferredValue(useSelect(controller.search, () => controller.searchQuery));
   const pull = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const combos = controller.selectedCategoryId === COMBO_CATEGORY;
-  const dishes = combos ? [] : controller.filtered;
-  const empty = combos ? controller.combos.length === 0 : dishes.length === 0;
+  const [limit, setLimit] = useState({ key: '', count: CARDS_PER_PAGE });
+  const filterKey = `${category ?? ''}\n${query}`;
+  const shownCount = limit.key === filterKey ? limit.count : CARDS_PER_PAGE;
+  const showCombos = category === COMBO_CATEGORY;
+  const filtered = useMemo(
+    () => (showCombos ? [] : filterDishes(dishes, category, query)),
+    [dishes, category, query, showCombos],
+  );
+  const empty = showCombos ? combos.length === 0 : filtered.length === 0;
   return (
     <Box
       ref={scroller}
       data-testid="dish-grid"
       data-cols={cols}
       sx={{ flex: '1 1 auto', overflowY: 'auto', p: 1, minHeight: 0 }}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (shownCount < filtered.length && el.scrollTop + el.clientHeight > el.scrollHeight - 400)
+          setLimit({ key: filterKey, count: shownCount + CARDS_PER_PAGE });
+      }}
       onTouchStart={(e) => {
         pull.current = (scroller.current?.scrollTop ?? 0) === 0 ? (e.touches[0]?.clientY ?? null) : null;
       }}
@@ -517,17 +561,35 @@ function DishGrid({ controller, cols }: { controller: DiningController; cols: nu
     >
       {empty ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: css(AppTheme.textSecondary) }}>
-          {tr(combos ? 'dining.no_combo' : 'dining.cat_no_dish')}
+          {tr(showCombos ? 'dining.no_combo' : 'dining.cat_no_dish')}
         </Typography>
       ) : (
         <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 1 }}>
-          {combos
-            ? controller.combos.map((c) => <ComboCard key={c.id} controller={controller} combo={c} />)
-            : dishes.map((d) => <DishCard key={d.id} controller={controller} dish={d} />)}
+          {showCombos
+            ? combos.map((c) => <ComboCard key={c.id} controller={controller} combo={c} />)
+            : filtered.slice(0, shownCount).map((d) => {
+                const line = controller.cart.get(d.id);
+                return (
+                  <DishCard
+                    key={d.id}
+                    controller={controller}
+                    dish={d}
+                    qty={line?.quantity ?? 0}
+                    noted={!!line?.note}
+                  />
+                );
+              })}
         </Box>
       )}
     </Box>
   );
+});
+
+/** What the dish cards show of the cart: each plain line's quantity and note mark. */
+function cartMarks(controller: DiningController): string {
+  let text = '';
+  for (const [key, line] of controller.cart) text += `${key}:${line.quantity}:${line.note ? 1 : 0};`;
+  return text;
 }
 
 function Spinner() {
@@ -580,6 +642,17 @@ export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
         sx={{ fontWeight: 700, bgcolor: 'common.white', color: css(AppTheme.primary) }}
       />
     ) : null;
+
+  const grid = (
+    <DishGrid
+      controller={controller}
+      cols={cols}
+      dishes={controller.dishes}
+      combos={controller.combos}
+      category={controller.selectedCategoryId}
+      cart={cartMarks(controller)}
+    />
+  );
 
   const menu = (
     <>
@@ -647,7 +720,7 @@ export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
               <Box sx={{ width: '1px', bgcolor: 'divider' }} />
               <Box sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
                 {menu}
-                <DishGrid controller={controller} cols={cols} />
+                {grid}
               </Box>
               {(controller.cart.size > 0 || controller.orderId !== null) && (
                 <CartPanel controller={controller} actions={actions} />
@@ -663,7 +736,7 @@ export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
                 {menu}
                 <Box sx={{ flex: '1 1 auto', display: 'flex', minHeight: 0 }}>
                   <CategoryColumn controller={controller} width={84} />
-                  <DishGrid controller={controller} cols={cols} />
+                  {grid}
                 </Box>
               </Box>
             )}
