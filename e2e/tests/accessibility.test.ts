@@ -56,6 +56,18 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     },
   ],
   settings: [{ colour: '#bdbdbd', text: /^v\d/, why: 'the version line is grey shade 400 (0xFFBDBDBD)' }],
+  'ordering (takeaway tab, a dish in the cart)': [
+    {
+      colour: '#d92641',
+      text: inEither('common.all'),
+      why: 'the selected category is bold brand red (AppTheme.primary) on the light brand tint 0xFFFDE8EC',
+    },
+    { colour: '#22c55e', why: 'done steps and the add-on tag are the green 0xFF22C55E' },
+    {
+      colour: '#8b7355',
+      why: 'steps to come and the idle note button are in the hint colour (AppTheme.textSecondary)',
+    },
+  ],
   about: [
     { colour: '#9e9e9e', why: 'the edition line under the app name is grey shade 500 (0xFF9E9E9E)' },
     { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
@@ -141,6 +153,17 @@ const SCREENS: Screen[] = [
       await routeShown(page, '/main');
       await fromProfile(page, lang, 'profile.menu_print', '/print-settings');
       await page.getByText(tr(lang, 'print.printer_type')).first().waitFor();
+    },
+  },
+  {
+    name: 'ordering (takeaway tab, a dish in the cart)',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'tab.dining')).click();
+      await page.getByTestId('dish-card').filter({ visible: true }).first().waitFor();
+      await shownButton(page, '米饭').click();
+      await page.getByTestId('total-chip').filter({ visible: true }).waitFor();
     },
   },
 ];

@@ -64,6 +64,8 @@ import {
 import { showTableQrDialog } from './TableQrDialog';
 
 const css = AppTheme.css;
+/** Small controls still take a 44 × 44 touch. */
+const TOUCH = { width: 44, height: 44 } as const;
 
 const snackColour: Record<Tone, string | undefined> = {
   plain: undefined,
@@ -205,6 +207,7 @@ function SearchBar({ controller }: { controller: DiningController }) {
           text.trim() !== '' && (
             <IconButton
               size="small"
+              sx={TOUCH}
               aria-label={tr('dining.clear_search')}
               onClick={() => {
                 setText('');
@@ -215,7 +218,7 @@ function SearchBar({ controller }: { controller: DiningController }) {
             </IconButton>
           )
         }
-        sx={{ bgcolor: 'background.paper', borderRadius: 999, px: 2, py: 0.5 }}
+        sx={{ bgcolor: 'background.paper', borderRadius: 999, px: 2, py: 0.5, minHeight: 44 }}
       />
     </Box>
   );
@@ -439,6 +442,7 @@ const DishCard = memo(function DishCard({
           <>
             <IconButton
               size="small"
+              sx={TOUCH}
               aria-label={`${tr('dining.minus')} ${dish.name}`}
               onClick={() => controller.removeOne(dish.id)}
             >
@@ -447,7 +451,7 @@ const DishCard = memo(function DishCard({
             <Typography sx={{ fontSize: 13, minWidth: 16, textAlign: 'center' }}>{qty}</Typography>
           </>
         )}
-        <IconButton size="small" aria-label={`${tr('dining.plus')} ${dish.name}`} onClick={add}>
+        <IconButton size="small" sx={TOUCH} aria-label={`${tr('dining.plus')} ${dish.name}`} onClick={add}>
           <AddIcon fontSize="small" />
         </IconButton>
       </Box>

@@ -26,6 +26,8 @@ import { formatMoney } from '../../utils/format';
 import { TAG, type DiningController } from './DiningController';
 
 const css = AppTheme.css;
+/** Small controls still take a 44 × 44 touch. */
+const TOUCH = { width: 44, height: 44 } as const;
 
 /** "¥27" */
 export const wholeYuan = (value: number) => formatMoney(value, { digits: 0 });
@@ -66,6 +68,7 @@ export function CartLineCard({
         <Typography sx={{ flex: '1 1 auto', fontSize: 14, fontWeight: 600 }}>{line.dish_name}</Typography>
         <IconButton
           size="small"
+          sx={TOUCH}
           color="error"
           aria-label={`${tr('common.delete')} ${line.dish_name}`}
           onClick={() => after(() => controller.deleteItem(cartKey))}
@@ -97,7 +100,7 @@ export function CartLineCard({
           onClick={() => after(() => controller.editNote(cartKey))}
           sx={{
             px: 1,
-            py: 0.25,
+            minHeight: 44,
             gap: 0.5,
             borderRadius: 1,
             fontSize: 12,
@@ -110,6 +113,7 @@ export function CartLineCard({
         </ButtonBase>
         <IconButton
           size="small"
+          sx={TOUCH}
           aria-label={`${tr('dining.minus')} ${line.dish_name}`}
           onClick={() => after(() => controller.removeOne(cartKey))}
         >
@@ -123,6 +127,7 @@ export function CartLineCard({
         </Typography>
         <IconButton
           size="small"
+          sx={TOUCH}
           aria-label={`${tr('dining.plus')} ${line.dish_name}`}
           onClick={() => after(() => controller.increment(cartKey))}
         >
@@ -355,7 +360,7 @@ export function CartPanel({
           {tr('dining.selected_dishes')}
         </Typography>
         {hasLines && (
-          <Button size="small" color="error" onClick={() => controller.clearCart()}>
+          <Button color="error" sx={{ minHeight: 44 }} onClick={() => controller.clearCart()}>
             {tr('dining.clear_cart')}
           </Button>
         )}
