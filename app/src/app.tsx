@@ -17,6 +17,7 @@ import {
   ApiClientToken,
   AuthProviderToken,
   ConnectivityServiceToken,
+  OfflineDiningServiceToken,
   LanguageProviderToken,
   PermissionProviderToken,
   ReportsProviderToken,
@@ -24,6 +25,7 @@ import {
   UpdateServiceToken,
 } from './providers/tokens';
 import { ConnectivityService } from './services/connectivityService';
+import { OfflineDiningService } from './services/offlineDiningService';
 import { tr } from './services/translationService';
 import { UpdateService } from './services/updateService';
 import { buildMuiTheme } from './theme/muiTheme';
@@ -127,6 +129,7 @@ export function TavloApp({ auth, language, permission, navigatorKey, deviceLocal
         [RestaurantProviderToken, RestaurantProvider.instance],
         [PermissionProviderToken, permission],
         [ConnectivityServiceToken, ConnectivityService.instance],
+        [OfflineDiningServiceToken, OfflineDiningService.instance],
         [UpdateServiceToken, UpdateService.instance],
       ]}
     >

@@ -11,6 +11,7 @@ describe('the route registry', () => {
   it('names each route once, and the table holds exactly the routes with a screen', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(Object.keys(routeTable).sort()).toEqual([
+      '/dining',
       '/kitchen',
       '/login',
       '/main',

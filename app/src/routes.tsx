@@ -94,7 +94,9 @@ export const Routes = {
   comboManage: tableRoute('/combo-manage', null),
   table: tableRoute('/table', null),
   tableManage: tableRoute('/table-manage', null),
-  dining: tableRoute<DiningArgs, boolean>('/dining', null),
+  dining: tableRoute<DiningArgs, boolean>('/dining', () =>
+    import('./screens/dining/DiningScreen').then((m) => m.DiningScreen),
+  ),
   reservations: tableRoute('/reservations', null),
   reports: tableRoute('/reports', null),
   ingredients: tableRoute('/ingredients', null),

@@ -9,6 +9,7 @@ import { firstScreenScenario } from './scenarios/firstScreen';
 import { growthScenario } from './scenarios/growth';
 import { httpScenario } from './scenarios/http';
 import { memoryScenario } from './scenarios/memory';
+import { searchScenario } from './scenarios/search';
 import { syncScenario } from './scenarios/sync';
 import { quick } from './settings';
 import type { Dialect } from './store';
@@ -19,9 +20,10 @@ const SCENARIOS: Record<string, (ctx: Context) => Promise<Figure[]>> = {
   'first-screen': firstScreenScenario,
   sync: syncScenario,
   memory: memoryScenario,
+  search: searchScenario,
 };
 /** The browser loads the app from one server; the database behind it is not what it measures. */
-const SQLITE_ONLY = new Set(['first-screen']);
+const SQLITE_ONLY = new Set(['first-screen', 'search']);
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);

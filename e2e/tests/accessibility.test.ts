@@ -103,6 +103,18 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#22c55e', why: 'the done status chip is green 0xFF22C55E' },
     { colour: '#ef4444', why: 'the urgent status chip is red 0xFFEF4444' },
   ],
+  'ordering (takeaway tab, a dish in the cart)': [
+    {
+      colour: '#d92641',
+      text: inEither('common.all'),
+      why: 'the selected category is bold brand red (AppTheme.primary) on the light brand tint 0xFFFDE8EC',
+    },
+    { colour: '#22c55e', why: 'done steps and the add-on tag are the green 0xFF22C55E' },
+    {
+      colour: '#8b7355',
+      why: 'steps to come and the idle note button are in the hint colour (AppTheme.textSecondary)',
+    },
+  ],
   about: [
     { colour: '#9e9e9e', why: 'the edition line under the app name is grey shade 500 (0xFF9E9E9E)' },
     { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
@@ -216,6 +228,17 @@ const SCREENS: Screen[] = [
       await pushNamed(page, '/dining-order-detail', { order_id: orders.shift() ?? '' });
       await routeShown(page, '/dining-order-detail');
       await page.getByTestId('order-line').first().waitFor();
+    },
+  },
+  {
+    name: 'ordering (takeaway tab, a dish in the cart)',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'tab.dining')).click();
+      await page.getByTestId('dish-card').filter({ visible: true }).first().waitFor();
+      await shownButton(page, '米饭').click();
+      await page.getByTestId('total-chip').filter({ visible: true }).waitFor();
     },
   },
 ];

@@ -251,7 +251,6 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       "another restaurant's dish",
       (b) => ({ ...b, items: [...b.items, { ...b.items[0], dish_id: otherDishId }] }),
     ],
-    ["another restaurant's table", (b) => ({ ...b, table_id: otherTableId })],
     ['an unknown order type', (b) => ({ ...b, order_type: 'delivery' })],
     ['a dine-in order without table', (b) => ({ ...b, table_id: null })],
     ['a takeaway order with a table', (b) => ({ ...b, order_type: 'takeaway' })],
@@ -263,6 +262,15 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
     expect(res.json<{ detail: string }>().detail).toEqual(anyString);
     expect(await counts()).toEqual({ orders: 0, items: 0 });
     expect(await tableRow(tableId)).toEqual({ status: 'vacant', current_order_id: null });
+    expect(await tableRow(otherTableId)).toEqual({ status: 'vacant', current_order_id: null });
+  });
+
+  it("answers 404 for another restaurant's table or an unknown one, changing nothing", async () => {
+    for (const table of [otherTableId, 'no-such-table']) {
+      const res = await post(waiter, '/dining-orders', orderBody({ table_id: table }));
+      expect([res.statusCode, res.json()]).toEqual([404, DETAIL]);
+    }
+    expect(await counts()).toEqual({ orders: 0, items: 0 });
     expect(await tableRow(otherTableId)).toEqual({ status: 'vacant', current_order_id: null });
   });
 

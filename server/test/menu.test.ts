@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MERCHANT_CODE } from '../src/seed/index.js';
 import { DEMO_COMBO, DEMO_MENU, DEMO_STATIONS } from '../src/seed/steps/menuAndFloor.js';
+import { DEMO_INACTIVE_ADDON, DEMO_SECOND_COMBO } from '../src/seed/steps/orderingMenu.js';
 import { DEFAULT_BOSS_PHONE } from '../src/seed/steps/staff.js';
 import { anyString, at, dialects, login, useTestApp, type LoginResult } from './helpers.js';
 
@@ -79,10 +80,18 @@ describe.each(dialects)('menu (%s)', (dialect) => {
     expect(typeof chicken?.id).toBe('string');
 
     const combos = (await get(demo, '/combos')).json<Json[]>();
-    expect(combos).toEqual([{ id: anyString, ...DEMO_COMBO, is_active: true }]);
-    const members = dishes.filter((d) => d.combo_id === at(combos, 0).id).map((d) => d.name);
-    expect(members).toEqual(['拍黄瓜', '宫保鸡丁', '米饭']);
-    expect(dishes.filter((d) => d.is_combo).map((d) => d.name)).toEqual(members);
+    const { members: secondMembers, ...second } = DEMO_SECOND_COMBO;
+    expect(combos).toEqual([
+      { id: anyString, ...DEMO_COMBO, is_active: true },
+      { id: anyString, ...second, is_active: true },
+    ]);
+    const membersOf = (index: number) =>
+      dishes.filter((d) => d.combo_id === at(combos, index).id).map((d) => d.name);
+    expect(membersOf(0)).toEqual(['拍黄瓜', '宫保鸡丁', '米饭']);
+    expect(membersOf(1)).toEqual(secondMembers);
+    expect(dishes.filter((d) => d.is_combo).map((d) => d.name)).toEqual(
+      dishes.filter((d) => d.combo_id !== null).map((d) => d.name),
+    );
   });
 
   it('gives at most "size" dishes, each with its own add-ons', async () => {
@@ -118,8 +127,20 @@ describe.each(dialects)('menu (%s)', (dialect) => {
     const dishes = (await get(demo, '/dishes')).json<Json[]>();
     const noodles = dishes.find((d) => d.name === '过油肉拌面');
     const addons = (await get(demo, `/addons?dish_id=${String(noodles?.id)}`)).json<Json[]>();
-    expect(addons.map((a) => a.name)).toEqual(['加面', '加肉']);
-    expect((await get(demo, '/addons')).json<Json[]>()).toHaveLength(4);
+    // A switched-off add-on is listed as such; the ordering screen leaves it out.
+    expect(addons.map((a) => [a.name, a.is_active])).toEqual([
+      ['加面', true],
+      ['加肉', true],
+      [DEMO_INACTIVE_ADDON.name, false],
+    ]);
+    expect(addons).toContainEqual({
+      id: anyString,
+      dish_id: noodles?.id,
+      name: DEMO_INACTIVE_ADDON.name,
+      price: DEMO_INACTIVE_ADDON.price,
+      is_active: false,
+    });
+    expect((await get(demo, '/addons')).json<Json[]>()).toHaveLength(5);
     expect((await get(other, `/addons?dish_id=${String(noodles?.id)}`)).json()).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/client';
 import { createProviderToken } from '../toolkit/provider';
 import type { ConnectivityService } from '../services/connectivityService';
+import type { OfflineDiningService } from '../services/offlineDiningService';
 import type { PrinterManager } from '../services/printer';
 import type { UpdateService } from '../services/updateService';
 import type { AuthProvider } from './authProvider';
@@ -19,3 +20,4 @@ export const ConnectivityServiceToken = createProviderToken<ConnectivityService>
 export const PrinterManagerToken = createProviderToken<PrinterManager>('PrinterManager');
 export const ApiClientToken = createProviderToken<ApiClient>('ApiClient');
 export const UpdateServiceToken = createProviderToken<UpdateService>('UpdateService');
+export const OfflineDiningServiceToken = createProviderToken<OfflineDiningService>('OfflineDiningService');

@@ -57,6 +57,7 @@ describe('LocalDb', () => {
     expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(p.console.lines).toEqual([
       '[D/LocalDb] 数据库表创建完成',
+      `[D/LocalDb] 数据库升级完成: v1 → v${SCHEMA_VERSION}`,
       `[D/LocalDb] 数据库初始化完成: ${DB_FILE_NAME}`,
     ]);
 

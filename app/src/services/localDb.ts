@@ -162,7 +162,13 @@ export type UpgradeStep = (db: SqlDatabase) => Promise<void>;
  * Foreign keys cannot be switched off inside the transaction; a step that rebuilds a table
  * defers them with "PRAGMA defer_foreign_keys = ON".
  */
-export const UPGRADE_STEPS: readonly UpgradeStep[] = [];
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  // 2: the guests and the customer's name of an order taken offline, sent when it is pushed.
+  async (db) => {
+    await db.execute('ALTER TABLE local_orders ADD COLUMN guest_count INTEGER');
+    await db.execute('ALTER TABLE local_orders ADD COLUMN customer_name TEXT');
+  },
+];
 
 /** The version of a file that has every step. */
 export const SCHEMA_VERSION = 1 + UPGRADE_STEPS.length;
@@ -363,6 +369,20 @@ export class LocalDb {
       for (const item of order.items) await tx.insert('local_order_items', { ...item, order_id: id });
       await tx.insert('sync_queue', LocalDb._queueRow('CREATE', id, order.payload, restaurantId));
     });
+  }
+
+  /**
+   * The server's id of an offline order saved under `localId`, once the sync has sent it; null
+   * while it waits (or was refused), and for an id that is not one of ours.
+   */
+  async serverOrderId(localId: string): Promise<string | null> {
+    const [row] = await this.db.query('local_orders', {
+      where: 'local_id = ? AND sync_status = ?',
+      whereArgs: [localId, 'SYNCED'],
+      limit: 1,
+    });
+    const id = row?.['id'];
+    return typeof id === 'string' && id !== localId ? id : null;
   }
 
   /**

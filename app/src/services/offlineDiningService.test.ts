@@ -6,6 +6,7 @@ import { MemorySqliteFactory } from '../platform/testing/sqliteMemory';
 import { ConnectivityService } from './connectivityService';
 import { LocalDb } from './localDb';
 import { OfflineDiningService } from './offlineDiningService';
+import { SyncEngine } from './syncEngine';
 
 const BASE = 'https://shop.test/restaurant/api/v1';
 const LOCAL_ID = /^local_(\d+)_(\d{5})$/;
@@ -230,5 +231,69 @@ describe('OfflineDiningService', () => {
     ApiClient.instance.restaurantId = 'r2';
     expect(await service.getCachedMenu()).toEqual([]);
     expect(await service.getCachedCategories()).toEqual([]);
+  });
+});
+
+describe('the guests of an order', () => {
+  const guests = { guest_count: 4, customer_name: '王先生' };
+
+  it.each([true, false])('reach the server, online %s or pushed later by the sync', async (online) => {
+    ConnectivityService.instance.isOnline = online;
+    p.http.route('POST', '/dining-orders', jsonResponse(201, { id: 'srv-1' }));
+    const result = await service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10, guests);
+    if (!online) {
+      expect(await store.query('local_orders')).toMatchObject([{ id: result.order_id, ...guests }]);
+      ConnectivityService.instance.isOnline = true;
+      await SyncEngine.instance.pushPendingOrders('r1');
+    }
+    expect(posts()).toEqual([expect.objectContaining(guests)]);
+    if (!online) expect(posts()[0].client_order_id).toBe(result.order_id);
+  });
+
+  it('are left out when unknown, also for an order saved before the app kept them', async () => {
+    // A file of the first schema version with an unsent order, opened by this app.
+    LocalDb.resetForTests();
+    const factory = new MemorySqliteFactory();
+    installTestPlatform({ sqlite: factory, http: p.http, console: p.console });
+    const v1 = new LocalDb([]);
+    await v1.init();
+    await v1.saveOfflineOrder(
+      {
+        order: {
+          id: 'local_1_00001',
+          order_type: 'dine_in',
+          table_id: 't1',
+          created_at: '2024-06-01T12:00:00',
+        },
+        items: [{ id: 'i1', dish_id: 'd1', dish_name: '鱼', quantity: 1 }],
+        payload: {},
+      },
+      'r1',
+    );
+    await LocalDb.instance.init();
+    ConnectivityService.instance.isOnline = true;
+    p.http.route('POST', '/dining-orders', jsonResponse(201, { id: 'srv-1' }));
+    await SyncEngine.instance.pushPendingOrders('r1');
+    await service.createOrder([line('汤')], 'takeaway', null, null, 10, {
+      guest_count: null,
+      customer_name: '',
+    });
+    for (const body of posts()) {
+      expect(body).not.toHaveProperty('guest_count');
+      expect(body).not.toHaveProperty('customer_name');
+    }
+    expect(posts()).toHaveLength(2);
+  });
+});
+
+describe('OfflineDiningService.serverIdFor', () => {
+  it('answers null for an order saved offline until the sync has sent it, then the server id', async () => {
+    ConnectivityService.instance.isOnline = false;
+    const { order_id: localId } = await service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10);
+    expect(await service.serverIdFor(localId)).toBeNull();
+    await store.markOrderSynced(localId, 'srv-9');
+    expect(await service.serverIdFor(localId)).toBe('srv-9');
+    expect(await service.serverIdFor('srv-3')).toBe('srv-3');
+    expect(await service.serverIdFor('local_404_00404')).toBeNull();
   });
 });

@@ -13,6 +13,12 @@ const TAG = 'OfflineDining';
 
 export type OrderType = 'dine_in' | 'takeaway';
 
+/** Who the order is for, as the table floor asked when it seated them; sent only when known. */
+export interface OrderGuests {
+  guest_count?: number | null;
+  customer_name?: string | null;
+}
+
 /** What createOrder yields; a failure is an exception, never a result. */
 export interface CreateOrderResult {
   success: true;
@@ -22,6 +28,20 @@ export interface CreateOrderResult {
   order_id: string;
   /** Sent by the server for takeaway orders; always null offline. */
   pickup_code: string | null;
+}
+
+/** Whether the id is one an order saved offline was given (never a server's). */
+export function isLocalOrderId(orderId: string): boolean {
+  return orderId.startsWith('local_');
+}
+
+/** The body's guest fields: only those that are known. */
+export function guestFields(guests: OrderGuests): JsonObject {
+  const fields: JsonObject = {};
+  if (guests.guest_count !== null && guests.guest_count !== undefined)
+    fields['guest_count'] = guests.guest_count;
+  if (guests.customer_name) fields['customer_name'] = guests.customer_name;
+  return fields;
 }
 
 /** Takes orders whether or not the backend can be reached; the sync engine sends what was saved. */
@@ -78,6 +98,7 @@ export class OfflineDiningService {
     tableId: string | null,
     tableNumber: string | null,
     totalAmount: number,
+    guests: OrderGuests = {},
   ): Promise<CreateOrderResult> {
     if (items.length === 0) throw new RangeError('订单没有菜品，未下单');
     const restaurantId = this._restaurantOrThrow();
@@ -91,6 +112,7 @@ export class OfflineDiningService {
       payment_method: null,
       member_id: null,
       notes: '',
+      ...guestFields(guests),
       // A copy: the body is also kept as the queue row's payload.
       items: parseJson(JSON.stringify(items)),
       client_order_id: id,
@@ -113,7 +135,14 @@ export class OfflineDiningService {
         Log.w(TAG, '在线下单失败，降级离线', error);
       }
     }
-    return this._saveOffline(restaurantId, id, body, items, orderType, tableId, tableNumber, totalAmount);
+    return this._saveOffline(restaurantId, id, body, items, {
+      table_id: tableId,
+      table_number: tableNumber,
+      order_type: orderType,
+      total_amount: totalAmount,
+      guest_count: guests.guest_count ?? null,
+      customer_name: guests.customer_name ?? null,
+    });
   }
 
   private async _saveOffline(
@@ -121,18 +150,22 @@ export class OfflineDiningService {
     id: string,
     body: JsonObject,
     items: readonly OrderLine[],
-    orderType: OrderType,
-    tableId: string | null,
-    tableNumber: string | null,
-    totalAmount: number,
+    fields: {
+      table_id: string | null;
+      table_number: string | null;
+      order_type: OrderType;
+      total_amount: number;
+      guest_count: number | null;
+      customer_name: string | null;
+    },
   ): Promise<CreateOrderResult> {
     const order: Record<string, SqlValue> = {
       id,
-      table_id: tableId,
-      table_number: tableNumber,
-      order_type: orderType,
+      table_id: fields.table_id,
+      table_number: fields.table_number,
+      order_type: fields.order_type,
       status: 'completed',
-      total_amount: totalAmount,
+      total_amount: fields.total_amount,
       discount_amount: 0.0,
       paid_amount: 0.0,
       payment_method: null,
@@ -142,6 +175,8 @@ export class OfflineDiningService {
       created_at: nowLocalIso(),
       sync_status: 'PENDING',
       retry_count: 0,
+      guest_count: fields.guest_count,
+      customer_name: fields.customer_name,
     };
     const rows = items.map((line) => this._itemRow(line));
     await this._db.saveOfflineOrder({ order, items: rows, payload: body }, restaurantId);
@@ -179,6 +214,15 @@ export class OfflineDiningService {
     await this._db.enqueue('UPDATE', orderId, { ...payload, client_batch_id: batchId }, restaurantId);
     this._connectivity.updatePending(await this._db.getPendingCount(restaurantId));
     Log.d(TAG, `操作已入队: UPDATE ${DINING_ORDER}/${orderId}`);
+  }
+
+  /**
+   * The id to send dishes for the order to: the server's id once the sync has sent an order
+   * saved offline, else null for a local id (its dishes must wait in the queue), else the id itself.
+   */
+  async serverIdFor(orderId: string): Promise<string | null> {
+    if (!isLocalOrderId(orderId)) return orderId;
+    return this._db.serverOrderId(orderId);
   }
 
   /** Cached active dishes of the current restaurant. */

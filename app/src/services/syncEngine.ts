@@ -20,6 +20,7 @@ import { Log } from '../utils/log';
 import { nowLocalIso } from '../utils/time';
 import { ConnectivityService } from './connectivityService';
 import { DINING_ORDER, LocalDb } from './localDb';
+import { guestFields, isLocalOrderId } from './offlineDiningService';
 
 const TAG = 'SyncEngine';
 
@@ -244,6 +245,10 @@ export class SyncEngine {
       payment_method: row['payment_method'] as JsonValue,
       member_id: row['member_id'] as JsonValue,
       notes: row['notes'] as JsonValue,
+      ...guestFields({
+        guest_count: typeof row['guest_count'] === 'number' ? row['guest_count'] : null,
+        customer_name: typeof row['customer_name'] === 'string' ? row['customer_name'] : null,
+      }),
       items: items.map((item) => ({
         dish_id: item['dish_id'] as JsonValue,
         dish_name: item['dish_name'] as JsonValue,
@@ -311,7 +316,7 @@ export class SyncEngine {
     const status = row['order_status'];
     if (status === null || status === undefined) {
       // Not an offline order of ours: an id the server gave.
-      if (entityId.startsWith('local_')) throw new Error(`本地订单 ${entityId} 不存在`);
+      if (isLocalOrderId(entityId)) throw new Error(`本地订单 ${entityId} 不存在`);
       return entityId;
     }
     if (status !== 'SYNCED') throw new Error(`订单 ${entityId} 未能上传，无法加菜`);

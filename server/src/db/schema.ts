@@ -287,6 +287,16 @@ export interface TakeawayCountersTable {
   last_seq: number;
 }
 
+/** A dine-in order of the app that joined its table's open order, by the app's id of it. */
+export interface JoinedOrdersTable {
+  restaurant_id: Fixed<string>;
+  /** Unique per restaurant. */
+  client_order_id: Fixed<string>;
+  order_id: Fixed<string>;
+  /** Local time, as in dining_orders. */
+  created_at: Fixed<string>;
+}
+
 /** Login attempts counted under one key ("account:<code>\n<phone>" or "address:<ip>") in a window. */
 export interface LoginAttemptsTable {
   key: Fixed<string>;
@@ -392,6 +402,7 @@ export interface Database {
   member_balance_logs: MemberBalanceLogsTable;
   member_point_logs: MemberPointLogsTable;
   payments: PaymentsTable;
+  joined_orders: JoinedOrdersTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;

@@ -6,6 +6,7 @@ import { countRestaurants, createRestaurant } from '../modules/restaurants/servi
 import { DEFAULT_TIME_ZONE } from '../time.js';
 import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
+import { orderingMenuStep } from './steps/orderingMenu.js';
 import { staffStep } from './steps/staff.js';
 
 export const DEFAULT_MERCHANT_CODE = 'DEMO01';
@@ -28,7 +29,7 @@ export interface SeedStep {
 }
 
 /** The demo restaurant, step by step; later parts of the system add theirs here (menu, zones, tables...). */
-export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep, membersAndPayStep];
+export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep, membersAndPayStep, orderingMenuStep];
 
 function generatePassword(): string {
   return crypto.randomBytes(9).toString('base64url');

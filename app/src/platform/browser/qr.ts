@@ -1,3 +1,4 @@
+import type { QRCodeRenderersOptions, QRCodeSegment } from 'qrcode';
 import type { QrRenderer } from '../qr';
 
 type QrCodeModule = typeof import('qrcode');
@@ -14,9 +15,25 @@ function loadQrCode(): Promise<QrCodeModule> {
   return loading;
 }
 
+/** The text as one byte-mode segment (UTF-8), so every reader decodes it alike. */
+export function qrSegments(text: string): QRCodeSegment[] {
+  return [{ data: new TextEncoder().encode(text), mode: 'byte' }];
+}
+
+/** Level L and no fixed version: the smallest symbol that holds the text; black on white. */
+export const QR_OPTIONS = {
+  errorCorrectionLevel: 'L',
+  color: { dark: '#000000ff', light: '#ffffffff' },
+} as const satisfies QRCodeRenderersOptions;
+
 export const browserQrRenderer: QrRenderer = {
   async toDataUrl(text, options = {}) {
     const qrcode = await loadQrCode();
-    return qrcode.toDataURL(text, { type: 'image/png', width: options.size, margin: options.margin });
+    return qrcode.toDataURL(qrSegments(text), {
+      ...QR_OPTIONS,
+      type: 'image/png',
+      width: options.size,
+      margin: options.margin,
+    });
   },
 };

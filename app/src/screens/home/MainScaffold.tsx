@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { PermissionProvider } from '../../providers/permissionProvider';
+import { Routes } from '../../routes';
 import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { ErrorBoundary } from '../../toolkit/errorBoundary';
@@ -26,6 +28,12 @@ export interface MainTab {
   always?: boolean;
 }
 
+/** A route's screen as a tab page (the page the route table loads, without arguments). */
+function routeScreen(route: { screen: ComponentType | null; name: string }): ComponentType {
+  if (!route.screen) throw new Error(`No screen for ${route.name} in this build`);
+  return route.screen;
+}
+
 /**
  * The tabs, in order: the workbench first, the profile always last. A tab is offered when the
  * user holds its key and its feature flag allows it.
@@ -35,6 +43,13 @@ export const mainTabs: readonly MainTab[] = [
     labelKey: 'tab.workbench',
     icon: <DashboardIcon />,
     page: lazyWithRetry(() => import('./WorkbenchScreen').then((m) => m.WorkbenchScreen)),
+  },
+  // Takeaway ordering: the ordering screen without arguments.
+  {
+    labelKey: 'tab.dining',
+    icon: <ShoppingCartIcon />,
+    page: routeScreen(Routes.dining),
+    featureFlag: 'dine_in',
   },
   {
     labelKey: 'tab.profile',

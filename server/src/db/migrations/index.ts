@@ -6,6 +6,7 @@ import * as m0004 from './0004_money_in_cents.js';
 import * as m0005 from './0005_login_attempts.js';
 import * as m0006 from './0006_takeaway_counters.js';
 import * as m0007 from './0007_query_indexes.js';
+import * as m0008 from './0008_joined_orders.js';
 import * as m0009 from './0009_members_payments.js';
 import * as m0010 from './0010_kitchen.js';
 import * as m0012 from './0012_pickup_calls.js';
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0005_login_attempts': m0005,
   '0006_takeaway_counters': m0006,
   '0007_query_indexes': m0007,
+  '0008_joined_orders': m0008,
   '0009_members_payments': m0009,
   '0010_kitchen': m0010,
   '0012_pickup_calls': m0012,

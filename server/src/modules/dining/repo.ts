@@ -14,17 +14,28 @@ import type {
 
 // Orders, their lines and the app's addition keys, each query scoped to one restaurant.
 
-/** By the order's id, or by the app's local id of it. */
+/** By the order's id, or by the app's local id of it (also of an order that joined it). */
 export async function findOrder(db: Db, restaurantId: string, id: string): Promise<DiningOrder | undefined> {
-  return db
+  const own = await db
     .selectFrom('dining_orders')
     .selectAll()
     .where('restaurant_id', '=', restaurantId)
     .where((eb) => eb.or([eb('id', '=', id), eb('client_order_id', '=', id)]))
     .orderBy('created_at')
     .executeTakeFirst();
+  if (own) return own;
+  return db
+    .selectFrom('joined_orders as j')
+    .innerJoin('dining_orders as o', (j) =>
+      j.onRef('o.id', '=', 'j.order_id').on('o.restaurant_id', '=', restaurantId),
+    )
+    .selectAll('o')
+    .where('j.restaurant_id', '=', restaurantId)
+    .where('j.client_order_id', '=', id)
+    .executeTakeFirst();
 }
 
+/** The order the app's id made, or the one it joined. */
 export async function findOrderIdByClientId(
   db: Db,
   restaurantId: string,
@@ -36,7 +47,37 @@ export async function findOrderIdByClientId(
     .where('restaurant_id', '=', restaurantId)
     .where('client_order_id', '=', clientOrderId)
     .executeTakeFirst();
-  return row?.id;
+  if (row) return row.id;
+  const joined = await db
+    .selectFrom('joined_orders')
+    .select('order_id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('client_order_id', '=', clientOrderId)
+    .executeTakeFirst();
+  return joined?.order_id;
+}
+
+export async function insertJoin(
+  db: Db,
+  row: { restaurant_id: string; client_order_id: string; order_id: string; created_at: string },
+): Promise<void> {
+  await db.insertInto('joined_orders').values(row).execute();
+}
+
+/** Gives the order the guest count when it has none yet. */
+export async function fillGuestCount(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+  guests: number,
+): Promise<void> {
+  await db
+    .updateTable('dining_orders')
+    .set({ guest_count: guests })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId)
+    .where('guest_count', 'is', null)
+    .execute();
 }
 
 /** Holds the order row until the transaction ends, so that additions to it take turns. */

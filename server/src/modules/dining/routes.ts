@@ -14,17 +14,22 @@ import * as service from './service.js';
 export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/dining-orders',
-    { config: { permission: 'dining.operate' }, schema: createOrderSchema },
+    { config: { permission: service.ORDER_RIGHTS }, schema: createOrderSchema },
     async (req, reply) => {
-      const { order, created } = await service.createOrder({ db: app.db, log: req.log }, req.auth, req.body);
+      const { order, created } = await service.createOrder(
+        { db: app.db, log: req.log, events: app.tableEvents },
+        req.auth,
+        req.body,
+      );
       return reply.status(created ? 201 : 200).send(order);
     },
   );
 
   app.post(
     '/dining-orders/:id/items',
-    { config: { permission: 'dining.operate' }, schema: addItemsSchema },
-    async (req) => service.addItems(app.db, req.auth, req.params.id, req.body),
+    { config: { permission: service.ORDER_RIGHTS }, schema: addItemsSchema },
+    async (req) =>
+      service.addItems({ db: app.db, events: app.tableEvents }, req.auth, req.params.id, req.body),
   );
 
   // Takeaway pickup at the counter: any signed-in user of the restaurant, as the workbench's entry.

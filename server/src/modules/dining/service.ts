@@ -187,20 +187,69 @@ function orderTime(ctx: OrderContext, timeZone: string, sent: string | null | un
   return serverTime;
 }
 
-/** Writes the order, its lines and the table it occupies; returns the order's id. */
-async function insertOrder(
+/**
+ * Appends the lines to an open order whose row the transaction holds (its total as locked), after
+ * its last line, and raises its total.
+ */
+async function appendLines(
+  trx: Db,
+  restaurantId: string,
+  orderId: string,
+  lockedTotal: number,
+  lines: readonly OrderLineInput[],
+  now: string,
+): Promise<void> {
+  const first = await repo.nextItemPosition(trx, restaurantId, orderId);
+  const { rows, total } = await lineRows(trx, restaurantId, orderId, lines, first, now);
+  if (lockedTotal + total > MAX_CENTS) throw unprocessable(TOO_LARGE);
+  await repo.insertItems(trx, rows);
+  if (!(await repo.addToOpenOrderTotal(trx, restaurantId, orderId, total, now))) throw conflict(NOT_OPEN);
+}
+
+/** What a creation did: made the order, added its lines to the table's open order, or found its repeat. */
+type Outcome = 'created' | 'joined' | 'repeat';
+
+/**
+ * Writes the order, its lines and the table it occupies. A dine-in order for a table that holds
+ * an open order joins it instead: its lines go to that order, so one table keeps one bill however
+ * many devices (or late queue pushes) order for it. The table's row lock makes creations for one
+ * table take turns, and each one looks again, under the lock, for a repeat of its client id.
+ */
+async function writeOrder(
   trx: Db,
   caller: AuthContext,
   body: CreateOrderBody,
   now: string,
-): Promise<string> {
+): Promise<{ orderId: string; outcome: Outcome }> {
   const restaurantId = caller.restaurantId;
   const orderType = body.order_type;
   const tableId = body.table_id ?? null;
+  const clientId = body.client_order_id ?? null;
   if (orderType === 'dine_in' && tableId === null) throw badRequest('堂食订单需要桌台');
   if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
-  if (tableId !== null && !(await tables.tableExists(trx, restaurantId, tableId)))
-    throw badRequest('桌台不存在');
+
+  if (tableId !== null) {
+    const table = await tables.lockTable(trx, restaurantId, tableId);
+    if (!table) throw notFound('桌台不存在');
+    const repeat =
+      clientId === null ? undefined : await repo.findOrderIdByClientId(trx, restaurantId, clientId);
+    if (repeat !== undefined) return { orderId: repeat, outcome: 'repeat' };
+    const current = table.current_order_id;
+    const open = current === null ? undefined : await repo.lockOrder(trx, restaurantId, current);
+    if (current !== null && open?.status === 'open') {
+      await appendLines(trx, restaurantId, current, open.total_amount, body.items, now);
+      if (clientId !== null)
+        await repo.insertJoin(trx, {
+          restaurant_id: restaurantId,
+          client_order_id: clientId,
+          order_id: current,
+          created_at: now,
+        });
+      if (body.guest_count !== null && body.guest_count !== undefined)
+        await repo.fillGuestCount(trx, restaurantId, current, body.guest_count);
+      return { orderId: current, outcome: 'joined' };
+    }
+  }
 
   const businessDate = now.slice(0, 10);
   const id = newId();
@@ -213,7 +262,7 @@ async function insertOrder(
   await repo.insertOrder(trx, {
     id,
     restaurant_id: restaurantId,
-    client_order_id: body.client_order_id ?? null,
+    client_order_id: clientId,
     order_type: orderType,
     table_id: tableId,
     guest_count: body.guest_count ?? null,
@@ -230,13 +279,22 @@ async function insertOrder(
   });
   await repo.insertItems(trx, rows);
   if (tableId !== null) await tables.occupyTable(trx, restaurantId, tableId, id);
-  return id;
+  return { orderId: id, outcome: 'created' };
+}
+
+export interface OrderContext {
+  db: Db;
+  log: FastifyBaseLogger;
+  /** Told after the commit of every change to what the tables report. */
+  events: TableEvents;
+  now?: Date;
 }
 
 /**
- * Creates the order, or finds the one already made for the same client id in this restaurant
- * (also when two requests race: the unique index decides, the loser reads the winner's order).
- * Takeaway numbers come from the day's counter, one creation after another.
+ * Creates the order, joins it to its table's open order, or finds the one already made or joined
+ * for the same client id in this restaurant (also when two requests race: the unique index or
+ * the table's lock decides, the loser reads the winner's order). Takeaway numbers come from the
+ * day's counter, one creation after another. `created` is false for a join and for a repeat.
  */
 export async function createOrder(
   ctx: OrderContext,
@@ -253,15 +311,20 @@ export async function createOrder(
   const repeat = await existing();
   if (repeat) return repeat;
   const now = orderTime(ctx, caller.timeZone, body.created_at);
+  let written: { orderId: string; outcome: Outcome };
   try {
-    const orderId = await db.transaction().execute((trx) => insertOrder(trx, caller, body, now));
-    return { order: await loadOrder(db, restaurantId, orderId), created: true };
+    written = await db.transaction().execute((trx) => writeOrder(trx, caller, body, now));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const raced = await existing();
     if (raced) return raced;
     throw conflict('订单创建冲突，请重试');
   }
+  if (written.outcome !== 'repeat') ctx.events.tablesChanged(restaurantId);
+  return {
+    order: await loadOrder(db, restaurantId, written.orderId),
+    created: written.outcome === 'created',
+  };
 }
 
 /**
@@ -271,11 +334,12 @@ export async function createOrder(
  * order take their positions in turn, under the order's row lock.
  */
 export async function addItems(
-  db: Db,
+  ctx: Pick<OrderContext, 'db' | 'events'>,
   caller: AuthContext,
   orderRef: string,
   body: AddItemsBody,
 ): Promise<OrderAnswer> {
+  const { db } = ctx;
   const restaurantId = caller.restaurantId;
   const order = await repo.findOrder(db, restaurantId, orderRef);
   if (!order) throw notFound('订单不存在');
@@ -303,18 +367,14 @@ export async function addItems(
       }
       const locked = await repo.lockOrder(trx, restaurantId, order.id);
       if (locked?.status !== 'open') throw conflict(NOT_OPEN);
-      const first = await repo.nextItemPosition(trx, restaurantId, order.id);
-      const { rows, total } = await lineRows(trx, restaurantId, order.id, body.items, first, now);
-      if (locked.total_amount + total > MAX_CENTS) throw unprocessable(TOO_LARGE);
-      await repo.insertItems(trx, rows);
-      if (!(await repo.addToOpenOrderTotal(trx, restaurantId, order.id, total, now)))
-        throw conflict(NOT_OPEN);
+      await appendLines(trx, restaurantId, order.id, locked.total_amount, body.items, now);
     });
   } catch (error) {
     if (batchId !== null && isUniqueViolation(error) && (await added(batchId)))
       return loadOrder(db, restaurantId, order.id);
     throw error;
   }
+  ctx.events.tablesChanged(restaurantId);
   return loadOrder(db, restaurantId, order.id);
 }
 

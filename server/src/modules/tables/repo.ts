@@ -55,6 +55,16 @@ export async function tableExists(db: Db, restaurantId: string, tableId: string)
   return row !== undefined;
 }
 
+/** The table's row, held against other writers until the transaction ends. */
+export async function lockTable(db: Db, restaurantId: string, tableId: string) {
+  const query = db
+    .selectFrom('tables')
+    .select(['id', 'current_order_id'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId);
+  return forUpdate(db, query).executeTakeFirst();
+}
+
 export async function setTableOrder(
   db: Db,
   restaurantId: string,

@@ -6,6 +6,8 @@ import type { TableAnswer } from './schemas.js';
 
 export const listZones = repo.listZones;
 export const tableExists = repo.tableExists;
+/** The table (its current order) under a row lock until the transaction ends; undefined when not the restaurant's. */
+export const lockTable = repo.lockTable;
 
 /** The tables of a restaurant, zones in their order and tables without a zone last; optionally of one zone. */
 export async function listTables(db: Db, restaurantId: string, zoneId?: string): Promise<TableAnswer[]> {
