@@ -411,9 +411,11 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       expect(await table()).toEqual({ status: 'cleaning', current_order_id: null });
       expect(seen).toEqual(['changed']);
 
-      // The table holds a newer order: paying the older one leaves it.
+      // The table holds another order by now (a dine-in order joins the table's open one, so the
+      // table is pointed at it directly): paying the older one leaves it.
       const older = await order(20, { dineIn: true });
-      const newer = await order(10, { dineIn: true });
+      const newer = await order(10);
+      await t.db.updateTable('tables').set({ current_order_id: newer }).where('id', '=', tableId).execute();
       expect(await table()).toEqual({ status: 'occupied', current_order_id: newer });
       expect((await post('/payments/confirm', { order_id: older, method: 'cash' })).statusCode).toBe(200);
       expect(await table()).toEqual({ status: 'occupied', current_order_id: newer });
