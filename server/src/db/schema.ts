@@ -238,7 +238,8 @@ export interface StoredLineAddon {
 export interface DiningOrderItemsTable {
   id: Fixed<string>;
   restaurant_id: Fixed<string>;
-  order_id: Fixed<string>;
+  /** Changes when orders are merged or split. */
+  order_id: string;
   dish_id: string;
   dish_name: string;
   quantity: number;
@@ -288,6 +289,24 @@ export interface LoginAttemptsTable {
   window_ends: string;
 }
 
+export type ReservationStatus = 'confirmed' | 'arrived' | 'seated' | 'cancelled' | 'noshow';
+
+/** A booking of a table. reserve_time is the restaurant's local time, as in dining_orders. */
+export interface ReservationsTable {
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  table_id: string | null;
+  customer_name: string;
+  customer_phone: string;
+  guest_count: number | null;
+  /** "YYYY-MM-DDTHH:MM:SS". */
+  reserve_time: string;
+  status: Generated<ReservationStatus>;
+  note: Generated<string>;
+  created_at: Fixed<string>;
+  updated_at: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   users: UsersTable;
@@ -307,6 +326,7 @@ export interface Database {
   dining_order_batches: DiningOrderBatchesTable;
   login_attempts: LoginAttemptsTable;
   takeaway_counters: TakeawayCountersTable;
+  reservations: ReservationsTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;
@@ -325,3 +345,4 @@ export type DiningOrder = Selectable<DiningOrdersTable>;
 export type NewDiningOrder = Insertable<DiningOrdersTable>;
 export type DiningOrderItem = Selectable<DiningOrderItemsTable>;
 export type NewDiningOrderItem = Insertable<DiningOrderItemsTable>;
+export type Reservation = Selectable<ReservationsTable>;

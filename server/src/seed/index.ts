@@ -6,6 +6,7 @@ import { countRestaurants, createRestaurant } from '../modules/restaurants/servi
 import { DEFAULT_TIME_ZONE } from '../time.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { staffStep } from './steps/staff.js';
+import { terraceStep } from './steps/terrace.js';
 
 export const DEFAULT_MERCHANT_CODE = 'DEMO01';
 export const DEMO_RESTAURANT_NAME = '演示餐厅';
@@ -27,7 +28,7 @@ export interface SeedStep {
 }
 
 /** The demo restaurant, step by step; later parts of the system add theirs here (menu, zones, tables...). */
-export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep];
+export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep, terraceStep];
 
 function generatePassword(): string {
   return crypto.randomBytes(9).toString('base64url');

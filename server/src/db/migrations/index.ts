@@ -6,6 +6,7 @@ import * as m0004 from './0004_money_in_cents.js';
 import * as m0005 from './0005_login_attempts.js';
 import * as m0006 from './0006_takeaway_counters.js';
 import * as m0007 from './0007_query_indexes.js';
+import * as m0011 from './0011_reservations.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0005_login_attempts': m0005,
   '0006_takeaway_counters': m0006,
   '0007_query_indexes': m0007,
+  '0011_reservations': m0011,
 };
 
 export const migrationProvider: MigrationProvider = {
