@@ -29,7 +29,7 @@ function openFloor(url: string, options: WebSocket.ClientOptions = {}): Promise<
     const ws = new WebSocket(url, options);
     const messages: unknown[] = [];
     const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
-    ws.on('message', (data) => messages.push(JSON.parse(String(data))));
+    ws.on('message', (data: Buffer) => messages.push(JSON.parse(data.toString('utf8'))));
     ws.on('open', () => resolve({ ws, messages, closed }));
     ws.on('error', () => undefined);
     ws.on('unexpected-response', (_req, res) => {
