@@ -10,7 +10,13 @@ const names = Object.values(Routes).map((route) => route.name);
 describe('the route registry', () => {
   it('names each route once, and the table holds exactly the routes with a screen', () => {
     expect(new Set(names).size).toBe(names.length);
-    expect(Object.keys(routeTable).sort()).toEqual(['/login', '/main', '/print-settings', '/settings']);
+    expect(Object.keys(routeTable).sort()).toEqual([
+      '/login',
+      '/main',
+      '/print-settings',
+      '/settings',
+      '/table',
+    ]);
     // Named but not built yet: the entry points leave them out instead of failing on a tap.
     expect(generateRoute(Routes.diningOrderDetail.name, { order_id: '42' })).toBeNull();
   });

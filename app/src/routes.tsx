@@ -86,7 +86,7 @@ export const Routes = {
   menu: tableRoute('/menu', null),
   menuList: tableRoute('/menu-list', null),
   comboManage: tableRoute('/combo-manage', null),
-  table: tableRoute('/table', null),
+  table: tableRoute('/table', () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
   tableManage: tableRoute('/table-manage', null),
   dining: tableRoute<DiningArgs, boolean>('/dining', null),
   reservations: tableRoute('/reservations', null),

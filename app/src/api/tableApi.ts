@@ -1,4 +1,11 @@
+import {
+  tableRecordFromJson,
+  zoneRecordFromJson,
+  type TableRecord,
+  type ZoneRecord,
+} from '../models/tableRecord';
 import { ApiClient } from './client';
+import { bareList } from './decode';
 import { Endpoints } from './endpoints';
 
 export class TableApi {
@@ -11,5 +18,18 @@ export class TableApi {
   static async updateTable(tableId: string, body: Record<string, unknown>): Promise<boolean> {
     const response = await TableApi._api.put(Endpoints.tableDetail(tableId), { body });
     return response.status === 200;
+  }
+
+  /** The zones, or null for any status but 200 (the floor keeps what it shows). */
+  static async getZones(): Promise<ZoneRecord[] | null> {
+    const response = await TableApi._api.get('/zones');
+    return response.status === 200 ? bareList(response, zoneRecordFromJson) : null;
+  }
+
+  /** The tables of one zone (all with null), or null for any status but 200. */
+  static async getTables(zoneId: string | null): Promise<TableRecord[] | null> {
+    const query = zoneId === null ? undefined : { zone_id: zoneId };
+    const response = await TableApi._api.get('/tables', { query });
+    return response.status === 200 ? bareList(response, tableRecordFromJson) : null;
   }
 }

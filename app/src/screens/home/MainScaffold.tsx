@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
+import TableBarIcon from '@mui/icons-material/TableBar';
 import type { PermissionProvider } from '../../providers/permissionProvider';
 import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
@@ -12,6 +13,7 @@ import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { AdaptiveScaffold, type AdaptiveNavDestination } from '../../widgets/adaptiveScaffold';
+import { Routes, type AppRoute } from '../../routes';
 
 /** One tab of the shell. */
 export interface MainTab {
@@ -26,6 +28,11 @@ export interface MainTab {
   always?: boolean;
 }
 
+/** The screen of a route as a tab's page (it loads with the route, once). */
+function routePage(route: AppRoute): ComponentType {
+  return route.screen ?? (() => null);
+}
+
 /**
  * The tabs, in order: the workbench first, the profile always last. A tab is offered when the
  * user holds its key and its feature flag allows it.
@@ -35,6 +42,12 @@ export const mainTabs: readonly MainTab[] = [
     labelKey: 'tab.workbench',
     icon: <DashboardIcon />,
     page: lazyWithRetry(() => import('./WorkbenchScreen').then((m) => m.WorkbenchScreen)),
+  },
+  {
+    labelKey: 'tab.table',
+    icon: <TableBarIcon />,
+    page: routePage(Routes.table),
+    featureFlag: 'dine_in',
   },
   {
     labelKey: 'tab.profile',
