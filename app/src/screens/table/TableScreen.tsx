@@ -141,7 +141,15 @@ function ZoneSelector({ controller, wide }: { controller: TableController; wide:
     <Box
       component="nav"
       aria-label={tr('tab.table')}
-      sx={{ display: 'flex', gap: 1, height: 44, alignItems: 'center', px: 1.5, overflowX: 'auto' }}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        height: 44,
+        flex: '0 0 44px',
+        alignItems: 'center',
+        px: 1.5,
+        overflowX: 'auto',
+      }}
     >
       {entries.map((e) => {
         const selected = e.id === controller.selectedZoneId;
@@ -152,8 +160,9 @@ function ZoneSelector({ controller, wide }: { controller: TableController; wide:
             onClick={() => select(e.id)}
             sx={{
               px: 1.5,
-              height: 32,
-              borderRadius: 4,
+              // The whole row takes the touch; the pill is as high as the row.
+              height: 44,
+              borderRadius: 22,
               fontSize: 14,
               whiteSpace: 'nowrap',
               bgcolor: selected ? primary : 'action.hover',
