@@ -118,6 +118,7 @@ function ZoneSelector({ controller, wide }: { controller: TableController; wide:
               sx={{
                 display: 'block',
                 width: '100%',
+                minHeight: 44,
                 textAlign: 'center',
                 py: 1.25,
                 mb: 0.5,
@@ -162,6 +163,7 @@ function ZoneSelector({ controller, wide }: { controller: TableController; wide:
               px: 1.5,
               // The whole row takes the touch; the pill is as high as the row.
               height: 44,
+              minWidth: 48,
               borderRadius: 22,
               fontSize: 14,
               whiteSpace: 'nowrap',

@@ -141,7 +141,7 @@ export async function onTableTap(ctx: FloorContext, table: TableRecord): Promise
           </Typography>
         )}
         <Divider sx={{ my: 1 }} />
-        <List dense disablePadding>
+        <List component="div" dense disablePadding>
           {actionEntries(table).map((e) => (
             <ListItemButton key={e.key} onClick={() => close(e.key)}>
               <ListItemIcon>{e.icon}</ListItemIcon>
@@ -345,7 +345,7 @@ function chooseTable(title: string, tables: readonly TableRecord[], withAmount: 
   return showDialog<TableRecord>((close) => (
     <>
       <DialogTitle>{title}</DialogTitle>
-      <List dense>
+      <List component="div" dense>
         {tables.map((t) => (
           <ListItemButton key={t.id} onClick={() => close(t)}>
             <ListItemText
@@ -419,7 +419,7 @@ function SplitDialog({ bill, close }: { bill: OrderBill; close: (ids?: string[])
   return (
     <>
       <DialogTitle>{tr('table.split_title')}</DialogTitle>
-      <List dense>
+      <List component="div" dense>
         {bill.items.map((item, index) => (
           <ListItemButton key={`${item.id}-${index}`} onClick={() => toggle(item.id)}>
             <ListItemIcon>
