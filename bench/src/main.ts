@@ -5,6 +5,7 @@ import type { Context } from './context';
 import { dropDatasets } from './dataset';
 import { cleanUp } from './processes';
 import { machineLine, tableOf, writeResults, type Figure } from './report';
+import { fanOutScenario } from './scenarios/fanOut';
 import { firstScreenScenario } from './scenarios/firstScreen';
 import { growthScenario } from './scenarios/growth';
 import { httpScenario } from './scenarios/http';
@@ -19,6 +20,7 @@ const SCENARIOS: Record<string, (ctx: Context) => Promise<Figure[]>> = {
   'first-screen': firstScreenScenario,
   sync: syncScenario,
   memory: memoryScenario,
+  'fan-out': fanOutScenario,
 };
 /** The browser loads the app from one server; the database behind it is not what it measures. */
 const SQLITE_ONLY = new Set(['first-screen']);
