@@ -277,6 +277,18 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
     expect((await t.send('POST', boss, '/reservations', booking)).statusCode).toBe(201);
     expect(mismatches((await t.get(boss, '/tables')).json(), [FLOOR_TABLE])).toEqual([]);
     expect(mismatches((await t.get(boss, '/zones')).json(), [{ id: 'scalar', name: 'scalar' }])).toEqual([]);
+    // Splitting answers the new order's id, which the floor opens.
+    const [first] = (await t.get(boss, '/tables')).json<Array<{ current_order_id: string | null }>>();
+    const orderId = first?.current_order_id ?? '';
+    const dish = (await t.get(boss, '/dishes')).json<Array<{ id: string; price: number }>>()[0];
+    const more = [{ dish_id: dish?.id, quantity: 1, unit_price: dish?.price }];
+    const added = (await t.send('POST', boss, `/dining-orders/${orderId}/items`, { items: more })).json<{
+      items: Array<{ id: string }>;
+    }>();
+    const split = await t.send('POST', boss, `/dining-orders/${orderId}/split`, {
+      item_ids: [added.items.at(-1)?.id],
+    });
+    expect(mismatches(split.json(), { new_order_id: 'string' })).toEqual([]);
     const stats: Shape = {
       today_revenue: 'number',
       today_orders: 'number',

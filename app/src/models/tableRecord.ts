@@ -82,6 +82,8 @@ export interface OrderBillItem {
 
 /** What the floor reads of GET "/dining-orders/<id>": the total and the lines. */
 export interface OrderBill {
+  /** "open" while it can be paid; null when the answer has none. */
+  status: string | null;
   /** 0 when missing. */
   totalAmount: number;
   items: OrderBillItem[];
@@ -89,6 +91,7 @@ export interface OrderBill {
 
 export function orderBillFromJson(json: JsonMap): OrderBill {
   return {
+    status: readText(json, 'status'),
     totalAmount: readNum(json, 'total_amount', 0),
     items: readList(json, 'items', (item) => ({
       id: textOf(item['id']) ?? '',

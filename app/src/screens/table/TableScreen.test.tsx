@@ -373,6 +373,17 @@ describe('the actions', () => {
     expect(bodyOf(requests('PUT', '/tables/t1')[0])).toEqual({ status: 'cleaning', current_order_id: null });
   });
 
+  it('settling an order paid meanwhile opens no payment sheet and reloads the floor', async () => {
+    p.http.route('GET', '/dining-orders/o1', jsonResponse(200, { status: 'paid', total_amount: 50 }));
+    serve([table('t1', { status: 'occupied', current_order_id: 'o1' })]);
+    await open();
+    const loads = requests('GET', '/tables').length;
+    await user.click(within(await tap(1)).getByText('结账'));
+    expect(await screen.findByText('该桌没有订单')).toBeInTheDocument();
+    await waitFor(() => expect(requests('GET', '/tables').length).toBe(loads + 1));
+    expect(payment.calls).toEqual([]);
+  });
+
   it('settling shows the status of a failed order read', async () => {
     p.http.route('GET', '/dining-orders/o1', jsonResponse(503, {}));
     serve([table('t1', { status: 'occupied', current_order_id: 'o1' })]);

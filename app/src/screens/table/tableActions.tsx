@@ -302,6 +302,12 @@ async function settleTable(ctx: FloorContext, table: TableRecord): Promise<void>
     showSnackBar(trParams('table.get_order_fail', { code: status }), { color: RED });
     return;
   }
+  // Paid (or closed) meanwhile, say at another till: nothing to settle, the floor catches up.
+  if (bill.status !== null && bill.status !== 'open') {
+    showSnackBar(tr('table.no_order'));
+    await ctx.controller.loadTables();
+    return;
+  }
   const total = bill.totalAmount;
   const minimum = table.minCharge;
   if (minimum > 0 && total < minimum) {
