@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,6 +26,7 @@ import { useController } from '../../toolkit/controller';
 import { showModalBottomSheet, showSnackBar } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
+import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import type { NoArgsRoute, RouteNavigator } from '../../toolkit/typedRoutes';
 import { toFixed } from '../../utils/format';
 import { ActionTile } from '../../widgets/actionTile';
@@ -36,8 +37,6 @@ import type { ActionDef } from './workbenchActions';
 
 export { ACTIONS } from './workbenchActions';
 export { QUICK_KEYS_PREF } from './WorkbenchController';
-
-const PULL_TO_REFRESH_PX = 70;
 
 const css = AppTheme.css;
 
@@ -354,9 +353,7 @@ export function WorkbenchScreen() {
     ));
   }
 
-  // Pull-to-refresh: a downward drag that starts at the top of the page.
-  const pull = useRef<number | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const pullToRefresh = usePullToRefresh(() => runGuarded(load, TAG));
 
   // Only the first load has nothing to show; a refresh keeps the page and shows a progress line.
   if (loading && controller.firstLoad) {
@@ -388,19 +385,10 @@ export function WorkbenchScreen() {
 
   return (
     <Box
-      ref={scroller}
+      {...pullToRefresh}
       data-testid="workbench"
       aria-busy={loading}
       sx={{ flex: '1 1 auto', overflowY: 'auto', bgcolor: css(AppTheme.background), pb: 3 }}
-      onTouchStart={(e) => {
-        pull.current = (scroller.current?.scrollTop ?? 0) === 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(e) => {
-        const start = pull.current;
-        pull.current = null;
-        const end = e.changedTouches[0]?.clientY;
-        if (start !== null && end !== undefined && end - start > PULL_TO_REFRESH_PX) runGuarded(load, TAG);
-      }}
     >
       {loading && (
         // On top of the header, where the refresh started; it takes no room, so nothing moves.

@@ -12,6 +12,7 @@ import { createNavigatorKey, Navigator, PageRoute, type NavigatorKey } from '../
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { TableScreen } from './TableScreen';
+import { windowSize } from '../../../test/windowSize';
 
 const payment = vi.hoisted(() => ({ result: false, calls: [] as Array<[string, number]> }));
 vi.mock('../payment/showPaymentSheet', () => ({
@@ -47,22 +48,6 @@ const ZONES = [
   { id: 'z2', name: '包间' },
 ];
 
-function windowSize(width: number, height: number) {
-  window.matchMedia = (query: string) => {
-    const tests = [...query.matchAll(/\(min-(width|height):\s*(\d+)px\)/g)];
-    const matches = tests.every(([, side, px]) => (side === 'width' ? width : height) >= Number(px));
-    return {
-      matches,
-      media: query,
-      onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      dispatchEvent: () => false,
-    } as MediaQueryList;
-  };
-}
 const originalMatchMedia = window.matchMedia;
 
 function serve(tables: Json[] | ((req: HttpRequest) => Json[]), zones: Json[] = ZONES) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,6 +21,7 @@ import { TableColors, tableDotColor, tableStatusColor } from '../../theme/tableC
 import { useController } from '../../toolkit/controller';
 import { useRead } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
+import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
 import { TAG, TableController } from './TableController';
@@ -35,7 +36,6 @@ import {
 import { ShapeIcon } from './tableIcons';
 
 const css = AppTheme.css;
-const PULL_TO_REFRESH_PX = 70;
 
 /** At least `px` CSS pixels on the shorter side of the window. */
 const shorterSideQuery = (px: number) => `(min-width: ${px}px) and (min-height: ${px}px)`;
@@ -93,52 +93,75 @@ function StatsRow({ tables, connected }: { tables: readonly TableRecord[]; conne
   );
 }
 
+/** One entry of the zone selector: a tile of the side list, or a chip of the row. */
+function ZoneEntry({
+  label,
+  selected,
+  wide,
+  onClick,
+}: {
+  label: string;
+  selected: boolean;
+  wide: boolean;
+  onClick: () => void;
+}) {
+  const primary = css(AppTheme.primary);
+  const look = wide
+    ? ({
+        display: 'block',
+        width: '100%',
+        minHeight: 44,
+        textAlign: 'center',
+        py: 1.25,
+        mb: 0.5,
+        borderRadius: 2,
+        border: '1px solid',
+        borderColor: selected ? alpha(primary, 0.4) : 'transparent',
+        bgcolor: selected ? css(AppTheme.alertBackground) : 'transparent',
+        color: selected ? primary : 'text.primary',
+        fontWeight: selected ? 700 : 400,
+      } as const)
+    : ({
+        px: 1.5,
+        // The whole row takes the touch; the pill is as high as the row.
+        height: 44,
+        minWidth: 48,
+        borderRadius: 22,
+        whiteSpace: 'nowrap',
+        bgcolor: selected ? primary : 'action.hover',
+        color: selected ? 'common.white' : 'text.primary',
+      } as const);
+  return (
+    <ButtonBase aria-pressed={selected} onClick={onClick} sx={{ fontSize: 14, ...look }}>
+      {label}
+    </ButtonBase>
+  );
+}
+
 function ZoneSelector({ controller, wide }: { controller: TableController; wide: boolean }) {
   if (controller.zones.length === 0) return null;
   const entries: Array<{ id: string | null; label: string }> = [
     { id: null, label: tr('common.all') },
     ...controller.zones.map((z) => ({ id: z.id, label: z.name })),
   ];
-  const select = (id: string | null) => runGuarded(() => controller.selectZone(id), TAG);
-  const primary = css(AppTheme.primary);
-  if (wide) {
-    return (
-      <Box
-        component="nav"
-        aria-label={tr('tab.table')}
-        sx={{ width: 110, flex: '0 0 110px', bgcolor: css(AppTheme.background), overflowY: 'auto', p: 1 }}
-      >
-        {entries.map((e) => {
-          const selected = e.id === controller.selectedZoneId;
-          return (
-            <ButtonBase
-              key={e.id ?? ''}
-              aria-pressed={selected}
-              onClick={() => select(e.id)}
-              sx={{
-                display: 'block',
-                width: '100%',
-                minHeight: 44,
-                textAlign: 'center',
-                py: 1.25,
-                mb: 0.5,
-                borderRadius: 2,
-                fontSize: 14,
-                border: '1px solid',
-                borderColor: selected ? alpha(primary, 0.4) : 'transparent',
-                bgcolor: selected ? css(AppTheme.alertBackground) : 'transparent',
-                color: selected ? primary : 'text.primary',
-                fontWeight: selected ? 700 : 400,
-              }}
-            >
-              {e.label}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    );
-  }
-  return (
+  const list = entries.map((e) => (
+    <ZoneEntry
+      key={e.id ?? ''}
+      label={e.label}
+      selected={e.id === controller.selectedZoneId}
+      wide={wide}
+      onClick={() => runGuarded(() => controller.selectZone(e.id), TAG)}
+    />
+  ));
+  return wide ? (
+    <Box
+      component="nav"
+      aria-label={tr('tab.table')}
+      sx={{ width: 110, flex: '0 0 110px', bgcolor: css(AppTheme.background), overflowY: 'auto', p: 1 }}
+    >
+      {list}
+    </Box>
+  ) : (
     <Box
       component="nav"
       aria-label={tr('tab.table')}
@@ -152,29 +175,7 @@ function ZoneSelector({ controller, wide }: { controller: TableController; wide:
         overflowX: 'auto',
       }}
     >
-      {entries.map((e) => {
-        const selected = e.id === controller.selectedZoneId;
-        return (
-          <ButtonBase
-            key={e.id ?? ''}
-            aria-pressed={selected}
-            onClick={() => select(e.id)}
-            sx={{
-              px: 1.5,
-              // The whole row takes the touch; the pill is as high as the row.
-              height: 44,
-              minWidth: 48,
-              borderRadius: 22,
-              fontSize: 14,
-              whiteSpace: 'nowrap',
-              bgcolor: selected ? primary : 'action.hover',
-              color: selected ? 'common.white' : 'text.primary',
-            }}
-          >
-            {e.label}
-          </ButtonBase>
-        );
-      })}
+      {list}
     </Box>
   );
 }
@@ -332,13 +333,12 @@ export function TableScreen() {
   const navigator = useAppNavigator();
   const step = useShorterSideStep();
   const wide = step >= WIDE_MIN_SHORTER_SIDE;
-  const pull = useRef<number | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => controller.start(), [controller]);
 
   const ctx: FloorContext = { controller, navigator };
   const load = () => runGuarded(() => controller.load(), TAG);
+  const pullToRefresh = usePullToRefresh(load);
   let body: ReactNode;
   if (controller.loading) {
     body = (
@@ -348,19 +348,7 @@ export function TableScreen() {
     );
   } else {
     const main = (
-      <Box
-        ref={scroller}
-        sx={{ flex: '1 1 auto', overflowY: 'auto', minWidth: 0 }}
-        onTouchStart={(e) => {
-          pull.current = (scroller.current?.scrollTop ?? 0) === 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const start = pull.current;
-          pull.current = null;
-          const end = e.changedTouches[0]?.clientY;
-          if (start !== null && end !== undefined && end - start > PULL_TO_REFRESH_PX) load();
-        }}
-      >
+      <Box {...pullToRefresh} sx={{ flex: '1 1 auto', overflowY: 'auto', minWidth: 0 }}>
         <StatsRow tables={controller.tables} connected={controller.wsConnected} />
         <Grid controller={controller} columns={gridColumns(step)} ctx={ctx} />
       </Box>

@@ -263,11 +263,12 @@ async function startReservation(ctx: FloorContext, table: TableRecord): Promise<
   });
 }
 
+/** A question with "common.cancel" and a confirming button, filled in `color` when given. */
 function confirmDialog(options: {
   title: string;
   text: string;
   confirm: string;
-  color: string;
+  color?: string;
 }): Promise<boolean> {
   return showDialog<boolean>((close) => (
     <>
@@ -277,13 +278,17 @@ function confirmDialog(options: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{tr('common.cancel')}</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ bgcolor: options.color, '&:hover': { bgcolor: options.color } }}
-        >
-          {options.confirm}
-        </Button>
+        {options.color === undefined ? (
+          <Button onClick={() => close(true)}>{options.confirm}</Button>
+        ) : (
+          <Button
+            variant="contained"
+            onClick={() => close(true)}
+            sx={{ bgcolor: options.color, '&:hover': { bgcolor: options.color } }}
+          >
+            {options.confirm}
+          </Button>
+        )}
       </DialogActions>
     </>
   )).then((v) => v === true);
@@ -394,21 +399,12 @@ async function mergeTable(ctx: FloorContext, table: TableRecord): Promise<void> 
   }
   const target = await chooseTable(tr('table.merge_target'), candidates, true);
   if (target?.currentOrderId == null) return;
-  const go = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{tr('table.merge')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {trParams('table.merge_confirm', { a: table.tableNumber, b: target.tableNumber })}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('common.cancel')}</Button>
-        <Button onClick={() => close(true)}>{tr('common.confirm')}</Button>
-      </DialogActions>
-    </>
-  ));
-  if (go !== true) return;
+  const go = await confirmDialog({
+    title: tr('table.merge'),
+    text: trParams('table.merge_confirm', { a: table.tableNumber, b: target.tableNumber }),
+    confirm: tr('common.confirm'),
+  });
+  if (!go) return;
   const status = await mergeOrder(target.currentOrderId, orderId);
   if (!ctx.controller.disposed) {
     if (status === 200) showSnackBar(tr('table.merge_done'), { color: GREEN });
