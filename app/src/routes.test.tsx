@@ -18,6 +18,7 @@ describe('the route registry', () => {
       '/pickup',
       '/print-settings',
       '/settings',
+      '/table',
     ]);
   });
 

@@ -92,7 +92,7 @@ export const Routes = {
   menu: tableRoute('/menu', null),
   menuList: tableRoute('/menu-list', null),
   comboManage: tableRoute('/combo-manage', null),
-  table: tableRoute('/table', null),
+  table: tableRoute('/table', () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
   tableManage: tableRoute('/table-manage', null),
   dining: tableRoute<DiningArgs, boolean>('/dining', () =>
     import('./screens/dining/DiningScreen').then((m) => m.DiningScreen),

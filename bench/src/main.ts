@@ -5,6 +5,7 @@ import type { Context } from './context';
 import { dropDatasets } from './dataset';
 import { cleanUp } from './processes';
 import { machineLine, tableOf, writeResults, type Figure } from './report';
+import { fanOutScenario } from './scenarios/fanOut';
 import { firstScreenScenario } from './scenarios/firstScreen';
 import { growthScenario } from './scenarios/growth';
 import { httpScenario } from './scenarios/http';
@@ -21,6 +22,7 @@ const SCENARIOS: Record<string, (ctx: Context) => Promise<Figure[]>> = {
   sync: syncScenario,
   memory: memoryScenario,
   search: searchScenario,
+  'fan-out': fanOutScenario,
 };
 /** The browser loads the app from one server; the database behind it is not what it measures. */
 const SQLITE_ONLY = new Set(['first-screen', 'search']);

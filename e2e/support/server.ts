@@ -12,6 +12,10 @@ export interface TestServer {
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
+  /** Stops the process and keeps its data (a server that goes down). */
+  halt(): Promise<void>;
+  /** Starts it again after halt(), on the same port and data. */
+  resume(): Promise<void>;
 }
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -22,6 +26,38 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   if (!fs.existsSync(appDist))
     throw new Error('The app is not built: run `npm run build -w app` (npm test does it).');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-'));
+  let run = await spawnServer(env, dataDir, 0);
+  let earlier = '';
+  const url = `http://127.0.0.1:${run.port}`;
+  return {
+    url,
+    port: run.port,
+    dataDir,
+    output: () => earlier + run.output(),
+    async stop() {
+      await run.halt();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    halt: () => run.halt(),
+    async resume() {
+      earlier += run.output();
+      run = await spawnServer(env, dataDir, run.port);
+    },
+  };
+}
+
+interface ServerProcess {
+  port: number;
+  output(): string;
+  halt(): Promise<void>;
+}
+
+/** One server process on the data folder; port 0 lets it take a free one, which it prints. */
+async function spawnServer(
+  env: Record<string, string>,
+  dataDir: string,
+  port: number,
+): Promise<ServerProcess> {
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child: ChildProcess = spawn(process.execPath, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
@@ -29,7 +65,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       ...process.env,
       HOST: '127.0.0.1',
       // The server takes a free port itself and prints it; a port picked here could be taken meanwhile.
-      PORT: '0',
+      PORT: String(port),
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       SEED_PASSWORD: DEMO_PASSWORD,
@@ -42,12 +78,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   child.stdout?.on('data', (d) => (out += String(d)));
   child.stderr?.on('data', (d) => (out += String(d)));
   const deadline = Date.now() + 60_000;
-  let port = 0;
+  let listening = 0;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${out}`);
     const running = /Tavlo is running: open http:\/\/[^:/]+:(\d+)\//.exec(out);
     if (running?.[1]) {
-      port = Number(running[1]);
+      listening = Number(running[1]);
       break;
     }
     if (Date.now() > deadline) {
@@ -56,21 +92,16 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  const url = `http://127.0.0.1:${port}`;
   return {
-    url,
-    port,
-    dataDir,
+    port: listening,
     output: () => out,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise<void>((r) => child.once('exit', () => r()));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(timer);
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+    async halt() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
     },
   };
 }

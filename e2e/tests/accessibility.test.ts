@@ -83,6 +83,15 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     },
     { colour: '#ffffff', background: '#22c55e', why: 'the checkout button is green 0xFF22C55E' },
   ],
+  'table floor': [
+    { colour: '#22c55e', why: 'vacant tables and their counter are in the status green 0xFF22C55E' },
+    { colour: '#d92641', why: 'occupied tables, their counter and the chosen zone are in the brand red' },
+    { colour: '#f59e0b', why: 'reserved tables, bookings and their counter are in the amber 0xFFF59E0B' },
+    { colour: '#6b7280', why: 'tables being cleaned are in the grey 0xFF6B7280' },
+    { colour: '#0ea5e9', why: 'the total counter is in the sky blue 0xFF0EA5E9' },
+    { colour: '#9333ea', why: 'the room badge is in the purple 0xFF9333EA' },
+    { colour: '#8b7355', why: 'a status outside the four is in the hint brown' },
+  ],
   settings: [{ colour: '#bdbdbd', text: /^v\d/, why: 'the version line is grey shade 400 (0xFFBDBDBD)' }],
   kitchen: [
     { colour: '#f59e0b', why: 'pending marks (badge, quantity box, option chip) are amber 0xFFF59E0B' },
@@ -239,6 +248,15 @@ const SCREENS: Screen[] = [
       await page.getByTestId('dish-card').filter({ visible: true }).first().waitFor();
       await shownButton(page, '米饭').click();
       await page.getByTestId('total-chip').filter({ visible: true }).waitFor();
+    },
+  },
+  {
+    name: 'table floor',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'tab.table')).click();
+      await page.getByTestId('table-card-1').filter({ visible: true }).waitFor();
     },
   },
 ];

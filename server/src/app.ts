@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
@@ -22,11 +27,16 @@ import { memberRoutes } from './modules/members/routes.js';
 import { menuRoutes } from './modules/menu/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
+import { reservationRoutes } from './modules/reservations/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
 import { SimulatedWechatPay } from './payments/simulatedWechat.js';
-import { LocalTableEvents } from './realtime/tableEvents.js';
+import { PgTableEvents, channelOf } from './realtime/pgTableEvents.js';
+import { LocalTableEvents, type TableEvents } from './realtime/tableEvents.js';
+import { tableSocketRoutes } from './realtime/tableSocket.js';
+import { isPostgres } from './db/dialect.js';
+import { sql } from 'kysely';
 import { answers } from './schemas.js';
 import { seedDemo } from './seed/index.js';
 import './types.js';
@@ -47,6 +57,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   memberRoutes,
   paymentRoutes,
   kitchenRoutes,
+  reservationRoutes,
 ];
 
 export interface BuildOptions {
@@ -60,6 +71,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
   loginLimits?: Partial<LoginLimits>;
   printRelay?: Partial<PrintRelayTimings>;
+  /** How often the table sockets are pinged (tests make it small). */
+  tableSocketHeartbeatMs?: number;
   /** Sees every route as it is added (the route inventory test). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -88,6 +101,23 @@ const healthRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
+/**
+ * The tables-changed signal: in-process on SQLite (one process owns the file), across processes
+ * through LISTEN/NOTIFY on PostgreSQL.
+ */
+async function createTableEvents(db: Db, config: Config, log: FastifyBaseLogger): Promise<TableEvents> {
+  if (!isPostgres(db) || !config.databaseUrl) return new LocalTableEvents();
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return PgTableEvents.start({
+    connectionString: config.databaseUrl,
+    channel: channelOf(rows[0]?.schema ?? 'public'),
+    notify: async (channel, restaurantId) => {
+      await sql`select pg_notify(${channel}, ${restaurantId})`.execute(db);
+    },
+    log,
+  });
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const tokens = new TokenService(loadTokenSecret(config));
@@ -107,7 +137,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustProxy,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  const tableEvents = new LocalTableEvents();
+  let tableEvents: TableEvents;
+  try {
+    tableEvents = await createTableEvents(db, config, app.log);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   app.addHook('onClose', async () => {
     await tableEvents.close();
     await db.destroy();
@@ -130,6 +166,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // One WebSocket server for every socket route; no message of theirs is larger than a print job.
   await app.register(fastifyWebsocket, { options: { maxPayload: PRINT_RELAY_MAX_BYTES } });
   await app.register(printRelayRoutes, { timings: options.printRelay });
+  await app.register(tableSocketRoutes, { heartbeatMs: options.tableSocketHeartbeatMs });
 
   await app.register(
     async (api) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MERCHANT_CODE } from '../src/seed/index.js';
 import { DEFAULT_BOSS_PHONE } from '../src/seed/steps/staff.js';
+import { DEFAULT_TIME_ZONE, formatLocalIso } from '../src/time.js';
 import { API, dialects, login, useTestApp, type LoginResult } from './helpers.js';
 
 // What the app reads from each answer, written from its readers (app/src/models, app/src/api,
@@ -119,6 +120,27 @@ const TABLE: Shape = {
   merged_table_ids: ['string'],
 };
 
+/** The table floor's reader of a table (TableRecord). */
+const FLOOR_TABLE: Shape = {
+  id: 'scalar',
+  table_number: 'scalar',
+  status: 'string',
+  shape: 'string',
+  seat_count: 'integer',
+  zone_name: 'string|null',
+  is_room: 'boolean',
+  color: 'string|null',
+  current_order_id: 'scalar|null',
+  order_amount: 'number|null',
+  order_created_at: 'string|null',
+  order_guests: 'integer|null',
+  min_charge: 'number',
+  reservation_id: 'scalar|null',
+  reservation_name: 'string|null',
+  reservation_time: 'string|null',
+  reservation_guests: 'integer|null',
+};
+
 const DETAIL: Shape = { detail: 'string' };
 
 describe.each(dialects)('answers the app reads (%s)', (dialect) => {
@@ -169,11 +191,6 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
       .set({ printer_id: 'printer-1' })
       .where('name', '=', '热菜灶')
       .execute();
-    await t.db
-      .updateTable('tables')
-      .set({ merged_table_ids: '["t-2"]' })
-      .where('table_number', '=', 2)
-      .execute();
 
     const dishes = (await t.get(boss, '/dishes')).json<Array<{ id: string; price: number }>>();
     const first = dishes[0];
@@ -185,6 +202,12 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
       table_id: tables[0]?.id,
       items: lines,
     });
+    // Merged tables are reported while the table's order is open.
+    await t.db
+      .updateTable('tables')
+      .set({ merged_table_ids: '["t-2"]' })
+      .where('table_number', '=', 1)
+      .execute();
     takeaway = (
       await t.send('POST', boss, '/dining-orders', { order_type: 'takeaway', items: lines })
     ).json();
@@ -242,6 +265,31 @@ describe.each(dialects)('answers the app reads (%s)', (dialect) => {
 
   it('the floor, the workbench figures and the restaurant settings', async () => {
     expect(mismatches((await t.get(boss, '/tables')).json(), [TABLE])).toEqual([]);
+    const tables = (await t.get(boss, '/tables')).json<Array<{ id: string }>>();
+    const today = formatLocalIso(new Date(), DEFAULT_TIME_ZONE).slice(0, 10);
+    const booking = {
+      table_id: tables[1]?.id,
+      customer_name: '王先生',
+      customer_phone: '13900000000',
+      guest_count: 4,
+      reserve_time: `${today} 23:45:00`,
+      note: '',
+    };
+    expect((await t.send('POST', boss, '/reservations', booking)).statusCode).toBe(201);
+    expect(mismatches((await t.get(boss, '/tables')).json(), [FLOOR_TABLE])).toEqual([]);
+    expect(mismatches((await t.get(boss, '/zones')).json(), [{ id: 'scalar', name: 'scalar' }])).toEqual([]);
+    // Splitting answers the new order's id, which the floor opens.
+    const [first] = (await t.get(boss, '/tables')).json<Array<{ current_order_id: string | null }>>();
+    const orderId = first?.current_order_id ?? '';
+    const dish = (await t.get(boss, '/dishes')).json<Array<{ id: string; price: number }>>()[0];
+    const more = [{ dish_id: dish?.id, quantity: 1, unit_price: dish?.price }];
+    const added = (await t.send('POST', boss, `/dining-orders/${orderId}/items`, { items: more })).json<{
+      items: Array<{ id: string }>;
+    }>();
+    const split = await t.send('POST', boss, `/dining-orders/${orderId}/split`, {
+      item_ids: [added.items.at(-1)?.id],
+    });
+    expect(mismatches(split.json(), { new_order_id: 'string' })).toEqual([]);
     const stats: Shape = {
       today_revenue: 'number',
       today_orders: 'number',

@@ -57,6 +57,10 @@ describe.each(dialects)('zones and tables (%s)', (dialect) => {
       order_guests: null,
       order_item_count: 0,
       merged_table_ids: [],
+      reservation_id: null,
+      reservation_name: null,
+      reservation_time: null,
+      reservation_guests: null,
     });
     expect(tables.at(-1)).toMatchObject({
       table_number: 102,

@@ -7,6 +7,8 @@ import { ConnectivityService } from '../../src/services/connectivityService';
 import { LocalDb } from '../../src/services/localDb';
 import { OfflineDiningService } from '../../src/services/offlineDiningService';
 import { SyncEngine } from '../../src/services/syncEngine';
+import { DEMO_ZONES } from '../../../server/src/seed/steps/menuAndFloor';
+import { DEMO_TERRACE } from '../../../server/src/seed/steps/terrace';
 import { cartLines, Device, loadMenu, startBackend, totalOf, type Backend } from './harness';
 import { FetchHttpClient } from '../../src/platform/browser/http';
 
@@ -273,6 +275,7 @@ describe('offline orders against the real server', () => {
       '主食',
       '饮品',
     ]);
-    expect(await LocalDb.instance.query('local_tables')).toHaveLength(10);
+    const seeded = DEMO_ZONES.reduce((n, z) => n + z.tables.length, 0) + DEMO_TERRACE.tables.length;
+    expect(await LocalDb.instance.query('local_tables')).toHaveLength(seeded);
   });
 });

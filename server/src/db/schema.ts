@@ -241,7 +241,8 @@ export interface StoredLineAddon {
 export interface DiningOrderItemsTable {
   id: Fixed<string>;
   restaurant_id: Fixed<string>;
-  order_id: Fixed<string>;
+  /** Changes when orders are merged or split. */
+  order_id: string;
   dish_id: string;
   dish_name: string;
   quantity: number;
@@ -379,6 +380,24 @@ export interface PaymentsTable {
   paid_at: string | null;
 }
 
+export type ReservationStatus = 'confirmed' | 'arrived' | 'seated' | 'cancelled' | 'noshow';
+
+/** A booking of a table. reserve_time is the restaurant's local time, as in dining_orders. */
+export interface ReservationsTable {
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  table_id: string | null;
+  customer_name: string;
+  customer_phone: string;
+  guest_count: number | null;
+  /** "YYYY-MM-DDTHH:MM:SS". */
+  reserve_time: string;
+  status: Generated<ReservationStatus>;
+  note: Generated<string>;
+  created_at: Fixed<string>;
+  updated_at: string;
+}
+
 export interface Database {
   restaurants: RestaurantsTable;
   users: UsersTable;
@@ -403,6 +422,7 @@ export interface Database {
   member_point_logs: MemberPointLogsTable;
   payments: PaymentsTable;
   joined_orders: JoinedOrdersTable;
+  reservations: ReservationsTable;
 }
 
 export type Restaurant = Selectable<RestaurantsTable>;
@@ -425,3 +445,4 @@ export type MemberRow = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type NewPayment = Insertable<PaymentsTable>;
+export type Reservation = Selectable<ReservationsTable>;

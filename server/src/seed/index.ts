@@ -8,6 +8,7 @@ import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { orderingMenuStep } from './steps/orderingMenu.js';
 import { staffStep } from './steps/staff.js';
+import { terraceStep } from './steps/terrace.js';
 
 export const DEFAULT_MERCHANT_CODE = 'DEMO01';
 export const DEMO_RESTAURANT_NAME = '演示餐厅';
@@ -29,7 +30,13 @@ export interface SeedStep {
 }
 
 /** The demo restaurant, step by step; later parts of the system add theirs here (menu, zones, tables...). */
-export const seedSteps: SeedStep[] = [staffStep, menuAndFloorStep, membersAndPayStep, orderingMenuStep];
+export const seedSteps: SeedStep[] = [
+  staffStep,
+  menuAndFloorStep,
+  membersAndPayStep,
+  orderingMenuStep,
+  terraceStep,
+];
 
 function generatePassword(): string {
   return crypto.randomBytes(9).toString('base64url');

@@ -14,6 +14,7 @@ import { UpdateService } from '../../services/updateService';
 import { ConnectivityService } from '../../services/connectivityService';
 import { Providers } from '../../toolkit/provider';
 import { MainScaffold, type MainTab } from './MainScaffold';
+import { windowSize } from '../../../test/windowSize';
 
 function counterPage(name: string) {
   return function Page() {
@@ -33,24 +34,6 @@ const tabs: MainTab[] = [
   { labelKey: 'tab.report', icon: null, page: counterPage('report'), featureFlag: 'report' },
   { labelKey: 'tab.profile', icon: null, page: counterPage('profile'), always: true },
 ];
-
-/** A window of the given size, as far as CSS media queries with min-width and min-height go. */
-function windowSize(width: number, height: number) {
-  window.matchMedia = (query: string) => {
-    const tests = [...query.matchAll(/\(min-(width|height):\s*(\d+)px\)/g)];
-    const matches = tests.every(([, side, px]) => (side === 'width' ? width : height) >= Number(px));
-    return {
-      matches,
-      media: query,
-      onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      dispatchEvent: () => false,
-    } as MediaQueryList;
-  };
-}
 
 let p: TestPlatform;
 const originalMatchMedia = window.matchMedia;

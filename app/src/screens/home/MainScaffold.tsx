@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import TableBarIcon from '@mui/icons-material/TableBar';
 import type { PermissionProvider } from '../../providers/permissionProvider';
-import { Routes } from '../../routes';
 import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tokens';
 import { tr } from '../../services/translationService';
 import { ErrorBoundary } from '../../toolkit/errorBoundary';
@@ -14,6 +14,7 @@ import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { AdaptiveScaffold, type AdaptiveNavDestination } from '../../widgets/adaptiveScaffold';
+import { Routes, type AppRoute } from '../../routes';
 
 /** One tab of the shell. */
 export interface MainTab {
@@ -28,10 +29,9 @@ export interface MainTab {
   always?: boolean;
 }
 
-/** A route's screen as a tab page (the page the route table loads, without arguments). */
-function routeScreen(route: { screen: ComponentType | null; name: string }): ComponentType {
-  if (!route.screen) throw new Error(`No screen for ${route.name} in this build`);
-  return route.screen;
+/** The screen of a route as a tab's page (it loads with the route, once). */
+function routePage(route: Pick<AppRoute, 'screen'>): ComponentType {
+  return route.screen ?? (() => null);
 }
 
 /**
@@ -48,7 +48,13 @@ export const mainTabs: readonly MainTab[] = [
   {
     labelKey: 'tab.dining',
     icon: <ShoppingCartIcon />,
-    page: routeScreen(Routes.dining),
+    page: routePage(Routes.dining),
+    featureFlag: 'dine_in',
+  },
+  {
+    labelKey: 'tab.table',
+    icon: <TableBarIcon />,
+    page: routePage(Routes.table),
     featureFlag: 'dine_in',
   },
   {

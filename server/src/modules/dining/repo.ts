@@ -339,16 +339,6 @@ export async function recordPickupCall(
 
 // Changes to the lines of an order and moves of an order between tables.
 
-/** The order row, held until the transaction ends, so that changes to one order take turns. */
-export async function lockOrderRow(db: Db, restaurantId: string, orderId: string) {
-  const query = db
-    .selectFrom('dining_orders')
-    .select(['id', 'status', 'order_type', 'table_id', 'total_amount'])
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', orderId);
-  return forUpdate(db, query).executeTakeFirst();
-}
-
 /** A line of the restaurant; with `orderId`, only a line of that order. */
 export async function findItem(
   db: Db,
@@ -405,6 +395,87 @@ export async function setOrderTable(
   await db
     .updateTable('dining_orders')
     .set({ table_id: tableId, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId)
+    .execute();
+}
+
+// Merging and splitting orders (the table floor).
+
+/** The whole order row, held until the transaction ends. */
+export async function lockOrderRow(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+): Promise<DiningOrder | undefined> {
+  const query = db
+    .selectFrom('dining_orders')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId);
+  return forUpdate(db, query).executeTakeFirst();
+}
+
+/** Moves every line of one order to the end of another, keeping their order. */
+export async function moveAllItems(
+  db: Db,
+  restaurantId: string,
+  fromOrderId: string,
+  toOrderId: string,
+  firstPosition: number,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('dining_order_items')
+    .set((eb) => ({
+      order_id: toOrderId,
+      sort_order: eb('sort_order', '+', firstPosition),
+      updated_at: updatedAt,
+    }))
+    .where('restaurant_id', '=', restaurantId)
+    .where('order_id', '=', fromOrderId)
+    .execute();
+}
+
+/** Moves the given lines of one order to another, positions unchanged. */
+export async function moveItems(
+  db: Db,
+  restaurantId: string,
+  fromOrderId: string,
+  toOrderId: string,
+  itemIds: readonly string[],
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('dining_order_items')
+    .set({ order_id: toOrderId, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('order_id', '=', fromOrderId)
+    .where('id', 'in', [...itemIds])
+    .execute();
+}
+
+/** The sum of the order's lines that were not cancelled, in cents. */
+export async function liveLinesTotal(db: Db, restaurantId: string, orderId: string): Promise<number> {
+  const row = await db
+    .selectFrom('dining_order_items')
+    .select((eb) => eb.fn.sum<number>('subtotal').as('total'))
+    .where('restaurant_id', '=', restaurantId)
+    .where('order_id', '=', orderId)
+    .where('status', '<>', 'cancelled')
+    .executeTakeFirst();
+  return dbNumber(row?.total);
+}
+
+export async function updateOrder(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+  values: { status?: 'cancelled'; total_amount?: number; guest_count?: number | null; updated_at: string },
+): Promise<void> {
+  await db
+    .updateTable('dining_orders')
+    .set(values)
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', orderId)
     .execute();

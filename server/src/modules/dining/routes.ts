@@ -2,6 +2,8 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import {
   addItemsSchema,
   callPickupSchema,
+  mergeSchema,
+  splitSchema,
   createOrderSchema,
   pendingPickupSchema,
   moveSchema,
@@ -71,6 +73,19 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
     '/dining-orders/:id/transfer',
     { config: { permission: 'tab.table' }, schema: moveSchema },
     async (req) => service.moveOrderToTable(changes, req.auth, req.params.id, req.body.table_id),
+  );
+
+  // Merging and splitting orders (the table floor).
+  app.post(
+    '/dining-orders/:id/merge',
+    { config: { permission: 'tab.table' }, schema: mergeSchema },
+    async (req) => service.mergeOrders(app.db, app.tableEvents, req.auth, req.params.id, req.body),
+  );
+
+  app.post(
+    '/dining-orders/:id/split',
+    { config: { permission: 'tab.table' }, schema: splitSchema },
+    async (req) => service.splitOrder(app.db, app.tableEvents, req.auth, req.params.id, req.body),
   );
   done();
 };

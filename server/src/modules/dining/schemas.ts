@@ -177,3 +177,20 @@ export const quantitySchema = {
 };
 export const urgeSchema = { params: ItemParams, response: answers({ 200: OrderAnswer }) };
 export const moveSchema = { params: OrderParams, body: MoveBody, response: answers({ 200: OrderAnswer }) };
+
+// Merging and splitting orders (the table floor).
+
+export const MergeBody = Type.Object({ source_order_id: Text({ minLength: 1, maxLength: 64 }) });
+export type MergeBody = Static<typeof MergeBody>;
+
+export const SplitBody = Type.Object({
+  item_ids: Type.Array(Text({ minLength: 1, maxLength: 64 }), { minItems: 1, maxItems: 1000 }),
+});
+export type SplitBody = Static<typeof SplitBody>;
+
+export const mergeSchema = { params: OrderParams, body: MergeBody, response: answers({ 200: OrderAnswer }) };
+export const splitSchema = {
+  params: OrderParams,
+  body: SplitBody,
+  response: answers({ 200: Type.Object({ order_id: Type.String(), new_order_id: Type.String() }) }),
+};

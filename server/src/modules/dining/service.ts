@@ -5,6 +5,7 @@ import type { PermissionKey } from '../../auth/permissions.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation, newId, parseJsonList, toJsonText } from '../../db/helpers.js';
 import type {
+  DiningOrder,
   DiningOrderItem,
   KitchenItemStatus,
   NewDiningOrderItem,
@@ -19,6 +20,8 @@ import * as repo from './repo.js';
 import type {
   AddItemsBody,
   CreateOrderBody,
+  MergeBody,
+  SplitBody,
   OrderAnswer,
   OrderItemAnswer,
   OrderLineInput,
@@ -163,6 +166,8 @@ async function lineRows(
 export interface OrderContext {
   db: Db;
   log: FastifyBaseLogger;
+  /** Told after a dine-in order was made. */
+  tableEvents?: TableEvents;
   now?: Date;
 }
 
@@ -691,4 +696,115 @@ export async function moveOrderToTable(
   });
   ctx.tableEvents.tablesChanged(restaurantId);
   return loadOrder(ctx.db, restaurantId, orderId);
+}
+
+// Merging and splitting orders (the table floor).
+
+const NOT_OPEN_TO_MERGE = '订单已结账或已取消，不能合并';
+const NOT_OPEN_TO_SPLIT = '订单已结账或已取消，不能拆分';
+
+/**
+ * Moves the source order's lines into the target order: the target's total and guests grow by
+ * the source's, the source is closed (cancelled, nothing left on it), its table is freed and
+ * listed among the tables merged into the target's table. Both orders are locked in id order,
+ * so that merges of the same two orders at once cannot deadlock.
+ */
+export async function mergeOrders(
+  db: Db,
+  tableEvents: TableEvents,
+  caller: AuthContext,
+  targetId: string,
+  body: MergeBody,
+): Promise<OrderAnswer> {
+  const restaurantId = caller.restaurantId;
+  const sourceId = body.source_order_id;
+  if (sourceId === targetId) throw badRequest('不能与自身合并');
+  const now = formatLocalIso(new Date(), caller.timeZone);
+  await db.transaction().execute(async (trx) => {
+    const locked = new Map<string, DiningOrder | undefined>();
+    for (const id of [sourceId, targetId].sort())
+      locked.set(id, await repo.lockOrderRow(trx, restaurantId, id));
+    const source = locked.get(sourceId);
+    const target = locked.get(targetId);
+    if (!source || !target) throw notFound('订单不存在');
+    if (source.status !== 'open' || target.status !== 'open') throw conflict(NOT_OPEN_TO_MERGE);
+    const total = target.total_amount + source.total_amount;
+    if (total > MAX_CENTS) throw unprocessable(TOO_LARGE);
+    const first = await repo.nextItemPosition(trx, restaurantId, targetId);
+    await repo.moveAllItems(trx, restaurantId, sourceId, targetId, first, now);
+    const guests =
+      target.guest_count === null && source.guest_count === null
+        ? null
+        : (target.guest_count ?? 0) + (source.guest_count ?? 0);
+    await repo.updateOrder(trx, restaurantId, targetId, {
+      total_amount: total,
+      guest_count: guests,
+      updated_at: now,
+    });
+    await repo.updateOrder(trx, restaurantId, sourceId, {
+      status: 'cancelled',
+      total_amount: 0,
+      updated_at: now,
+    });
+    if (source.table_id !== null) {
+      await tables.releaseTable(trx, restaurantId, source.table_id, sourceId);
+      if (target.table_id !== null && target.table_id !== source.table_id)
+        await tables.addMergedTable(trx, restaurantId, target.table_id, source.table_id);
+    }
+  });
+  tableEvents.tablesChanged(restaurantId);
+  return loadOrder(db, restaurantId, targetId);
+}
+
+/**
+ * Moves the chosen lines of an open order into a new order of the same table (which the table
+ * does not hold: the order detail can move it to a table of its own). Both totals become the sum
+ * of their lines that were not cancelled. The lines are checked under the order's lock, so two
+ * splits of the same lines at once cannot both take them.
+ */
+export async function splitOrder(
+  db: Db,
+  tableEvents: TableEvents,
+  caller: AuthContext,
+  orderId: string,
+  body: SplitBody,
+): Promise<{ order_id: string; new_order_id: string }> {
+  const restaurantId = caller.restaurantId;
+  const chosen = [...new Set(body.item_ids)];
+  const now = formatLocalIso(new Date(), caller.timeZone);
+  const newOrderId = newId();
+  await db.transaction().execute(async (trx) => {
+    const order = await repo.lockOrderRow(trx, restaurantId, orderId);
+    if (!order) throw notFound('订单不存在');
+    if (order.status !== 'open') throw conflict(NOT_OPEN_TO_SPLIT);
+    const lineIds = new Set((await repo.orderItems(trx, restaurantId, orderId)).map((i) => i.id));
+    const foreign = chosen.find((id) => !lineIds.has(id));
+    if (foreign !== undefined) throw badRequest(`菜品不属于该订单: ${foreign}`);
+    if (chosen.length >= lineIds.size) throw badRequest('不能拆出全部菜品，至少留下一道');
+    await repo.insertOrder(trx, {
+      id: newOrderId,
+      restaurant_id: restaurantId,
+      client_order_id: null,
+      order_type: order.order_type,
+      table_id: order.table_id,
+      guest_count: null,
+      customer_name: order.customer_name,
+      status: 'open',
+      total_amount: 0,
+      notes: '',
+      pickup_code: null,
+      takeaway_seq: null,
+      business_date: now.slice(0, 10),
+      waiter_id: caller.userId,
+      created_at: now,
+      updated_at: now,
+    });
+    await repo.moveItems(trx, restaurantId, orderId, newOrderId, chosen, now);
+    for (const id of [orderId, newOrderId]) {
+      const total = await repo.liveLinesTotal(trx, restaurantId, id);
+      await repo.updateOrder(trx, restaurantId, id, { total_amount: total, updated_at: now });
+    }
+  });
+  tableEvents.tablesChanged(restaurantId);
+  return { order_id: orderId, new_order_id: newOrderId };
 }

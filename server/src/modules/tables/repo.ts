@@ -1,5 +1,7 @@
 import { forUpdate } from '../../db/helpers.js';
 import type { Db } from '../../db/index.js';
+import type { DiningTablesTable } from '../../db/schema.js';
+import type { Updateable } from 'kysely';
 
 // Zones and tables of one restaurant.
 
@@ -14,8 +16,13 @@ export async function listZones(db: Db, restaurantId: string) {
     .execute();
 }
 
-/** The tables with their zone and their open order (amount, time, guests, live line count). */
-export async function listTables(db: Db, restaurantId: string, zoneId?: string) {
+export interface TableFilter {
+  zoneId?: string;
+  tableId?: string;
+}
+
+/** The tables with their zone and their order (amount, time, guests, status, live line count). */
+export async function listTables(db: Db, restaurantId: string, filter: TableFilter = {}) {
   let query = db
     .selectFrom('tables as t')
     .leftJoin('zones as z', (j) => j.onRef('z.id', '=', 't.zone_id').on('z.restaurant_id', '=', restaurantId))
@@ -31,6 +38,7 @@ export async function listTables(db: Db, restaurantId: string, zoneId?: string) 
       'o.total_amount as order_amount',
       'o.created_at as order_created_at',
       'o.guest_count as order_guests',
+      'o.status as order_status',
     ])
     .select((eb) =>
       eb
@@ -41,7 +49,8 @@ export async function listTables(db: Db, restaurantId: string, zoneId?: string) 
         .as('order_item_count'),
     )
     .where('t.restaurant_id', '=', restaurantId);
-  if (zoneId !== undefined) query = query.where('t.zone_id', '=', zoneId);
+  if (filter.zoneId !== undefined) query = query.where('t.zone_id', '=', filter.zoneId);
+  if (filter.tableId !== undefined) query = query.where('t.id', '=', filter.tableId);
   return query.orderBy('t.table_number').orderBy('t.id').execute();
 }
 
@@ -65,17 +74,48 @@ export async function lockTable(db: Db, restaurantId: string, tableId: string) {
   return forUpdate(db, query).executeTakeFirst();
 }
 
-export async function setTableOrder(
+/** False when the restaurant has no such table. */
+export async function updateTable(
   db: Db,
   restaurantId: string,
   tableId: string,
-  values: { status: 'occupied'; current_order_id: string; updated_at: string },
-): Promise<void> {
-  await db
+  values: Updateable<DiningTablesTable>,
+): Promise<boolean> {
+  const result = await db
     .updateTable('tables')
     .set(values)
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', tableId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The open order of the restaurant with this id, if there is one. */
+export async function openOrderExists(db: Db, restaurantId: string, orderId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('dining_orders')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', orderId)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Frees the table if it still holds the order. */
+export async function freeTableOfOrder(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  orderId: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('tables')
+    .set({ status: 'vacant', current_order_id: null, merged_table_ids: null, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', tableId)
+    .where('current_order_id', '=', orderId)
     .execute();
 }
 
@@ -131,19 +171,11 @@ export async function claimVacantTable(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Frees the table when the order is its current one; another order's table stays as it is. */
-export async function releaseTable(
-  db: Db,
-  restaurantId: string,
-  tableId: string,
-  orderId: string,
-  updatedAt: string,
-): Promise<void> {
-  await db
-    .updateTable('tables')
-    .set({ status: 'vacant', current_order_id: null, updated_at: updatedAt })
+export async function mergedTableIds(db: Db, restaurantId: string, tableId: string) {
+  return db
+    .selectFrom('tables')
+    .select('merged_table_ids')
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', tableId)
-    .where('current_order_id', '=', orderId)
-    .execute();
+    .executeTakeFirst();
 }

@@ -1,12 +1,20 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { tablesSchema, zonesSchema } from './schemas.js';
+import { tablesSchema, updateTableSchema, zonesSchema } from './schemas.js';
 import * as service from './service.js';
 
+/** Reading the floor needs only a session; changing a table's state, the floor's right. */
 export const tableRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get('/zones', { schema: zonesSchema }, async (req) => service.listZones(app.db, req.auth.restaurantId));
 
   app.get('/tables', { schema: tablesSchema }, async (req) =>
-    service.listTables(app.db, req.auth.restaurantId, req.query.zone_id),
+    service.listTables(app.db, req.auth.restaurantId, {
+      zoneId: req.query.zone_id,
+      timeZone: req.auth.timeZone,
+    }),
+  );
+
+  app.put('/tables/:id', { config: { permission: 'tab.table' }, schema: updateTableSchema }, async (req) =>
+    service.updateTableState(app.db, app.tableEvents, req.auth, req.params.id, req.body),
   );
   done();
 };

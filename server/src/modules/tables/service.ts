@@ -1,20 +1,62 @@
 import { fromCents } from '@tavlo/common';
+import type { AuthContext } from '../../auth/caller.js';
 import type { Db } from '../../db/index.js';
-import { dbNumber, fromDbBool, nowIso, parseTextList } from '../../db/helpers.js';
+import { dbNumber, fromDbBool, nowIso, parseTextList, toJsonText } from '../../db/helpers.js';
+import type { DiningTablesTable } from '../../db/schema.js';
+import { badRequest, notFound } from '../../errors.js';
+import type { TableEvents } from '../../realtime/tableEvents.js';
+import { DEFAULT_TIME_ZONE, formatLocalIso } from '../../time.js';
+import * as reservations from '../reservations/service.js';
 import * as repo from './repo.js';
-import type { TableAnswer } from './schemas.js';
+import type { TableAnswer, UpdateTableBody } from './schemas.js';
+import type { Updateable } from 'kysely';
 
 export const listZones = repo.listZones;
 export const tableExists = repo.tableExists;
 /** The table (its current order) under a row lock until the transaction ends; undefined when not the restaurant's. */
 export const lockTable = repo.lockTable;
 
-/** The tables of a restaurant, zones in their order and tables without a zone last; optionally of one zone. */
-export async function listTables(db: Db, restaurantId: string, zoneId?: string): Promise<TableAnswer[]> {
-  const rows = await repo.listTables(db, restaurantId, zoneId === '' ? undefined : zoneId);
+/** A vacant table is reported reserved from this long before its next booking. */
+const RESERVED_AHEAD_MS = 30 * 60 * 1000;
+
+/** A local time text moved by `ms` (local times carry no zone, so they are read and written as UTC). */
+function shiftLocal(local: string, ms: number): string {
+  return new Date(new Date(`${local}Z`).getTime() + ms).toISOString().slice(0, 19);
+}
+
+export interface TableListOptions {
+  /** One zone's tables ("" means all). */
+  zoneId?: string;
+  /** One table. */
+  tableId?: string;
+  /** The restaurant's zone, for "today" and "now" of the bookings. */
+  timeZone?: string;
+  now?: Date;
+}
+
+/**
+ * The tables of a restaurant, zones in their order and tables without a zone last, with each
+ * table's open order and its next booking of the day that is still awaited.
+ */
+export async function listTables(
+  db: Db,
+  restaurantId: string,
+  options: TableListOptions = {},
+): Promise<TableAnswer[]> {
+  const zoneId = options.zoneId === '' ? undefined : options.zoneId;
+  const localNow = formatLocalIso(options.now ?? new Date(), options.timeZone ?? DEFAULT_TIME_ZONE);
+  const [rows, bookings] = await Promise.all([
+    repo.listTables(db, restaurantId, { zoneId, tableId: options.tableId }),
+    reservations.nextBookingsOfDay(db, restaurantId, localNow.slice(0, 10)),
+  ]);
   rows.sort((a, b) => (a.zone_sort ?? Number.MAX_SAFE_INTEGER) - (b.zone_sort ?? Number.MAX_SAFE_INTEGER));
   return rows.map((t) => {
     const hasOrder = t.order_id !== null;
+    const booking = bookings.get(t.id);
+    const reservedNow =
+      t.status === 'vacant' &&
+      booking !== undefined &&
+      localNow >= shiftLocal(booking.reserveTime, -RESERVED_AHEAD_MS);
     return {
       id: t.id,
       table_number: t.table_number,
@@ -28,27 +70,67 @@ export async function listTables(db: Db, restaurantId: string, zoneId?: string):
       service_fee: fromCents(t.service_fee),
       seat_fee: fromCents(t.seat_fee),
       color: t.color,
-      status: t.status,
+      status: reservedNow ? 'reserved' : t.status,
       current_order_id: t.current_order_id,
       order_amount: hasOrder && t.order_amount !== null ? fromCents(t.order_amount) : null,
       order_created_at: hasOrder ? t.order_created_at : null,
       order_guests: hasOrder ? t.order_guests : null,
       order_item_count: hasOrder ? dbNumber(t.order_item_count) : 0,
-      merged_table_ids: parseTextList(t.merged_table_ids),
+      // Tables merged into this one's order, for as long as that order is open.
+      merged_table_ids: t.order_status === 'open' ? parseTextList(t.merged_table_ids) : [],
+      reservation_id: booking?.id ?? null,
+      reservation_name: booking?.customerName ?? null,
+      reservation_time: booking?.reserveTime ?? null,
+      reservation_guests: booking?.guestCount ?? null,
     };
   });
 }
 
-/** The table now holds the order. */
+/** One table as the floor reads it; 404 when the restaurant has no such table. */
+export async function loadTable(db: Db, caller: AuthContext, tableId: string): Promise<TableAnswer> {
+  const [table] = await listTables(db, caller.restaurantId, { tableId, timeZone: caller.timeZone });
+  if (!table) throw notFound('桌台不存在');
+  return table;
+}
+
+/** The table now holds the order (merged tables of an earlier order are forgotten). */
 export async function occupyTable(
   db: Db,
   restaurantId: string,
   tableId: string,
   orderId: string,
 ): Promise<void> {
-  await repo.setTableOrder(db, restaurantId, tableId, {
+  await repo.updateTable(db, restaurantId, tableId, {
     status: 'occupied',
     current_order_id: orderId,
+    merged_table_ids: null,
+    updated_at: nowIso(),
+  });
+}
+
+/** The table is free again if it still holds the order (a merged order's table). */
+export async function releaseTable(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  orderId: string,
+): Promise<void> {
+  await repo.freeTableOfOrder(db, restaurantId, tableId, orderId, nowIso());
+}
+
+/** Adds a table to those merged into the order that `tableId` holds. */
+export async function addMergedTable(
+  db: Db,
+  restaurantId: string,
+  tableId: string,
+  mergedId: string,
+): Promise<void> {
+  const row = await repo.mergedTableIds(db, restaurantId, tableId);
+  if (!row) return;
+  const ids = parseTextList(row.merged_table_ids);
+  if (!ids.includes(mergedId)) ids.push(mergedId);
+  await repo.updateTable(db, restaurantId, tableId, {
+    merged_table_ids: toJsonText(ids),
     updated_at: nowIso(),
   });
 }
@@ -77,7 +159,32 @@ export function claimVacantTable(db: Db, restaurantId: string, tableId: string, 
   return repo.claimVacantTable(db, restaurantId, tableId, orderId, nowIso());
 }
 
-/** Frees the table when the order is its current one. */
-export function releaseTable(db: Db, restaurantId: string, tableId: string, orderId: string) {
-  return repo.releaseTable(db, restaurantId, tableId, orderId, nowIso());
+/**
+ * Sets the status and the order of a table. A vacant or cleaning table holds no order (nor
+ * merged tables); an order given must be an open one of the restaurant.
+ */
+export async function updateTableState(
+  db: Db,
+  events: TableEvents,
+  caller: AuthContext,
+  tableId: string,
+  body: UpdateTableBody,
+): Promise<TableAnswer> {
+  const restaurantId = caller.restaurantId;
+  if (body.status === undefined && body.current_order_id === undefined) throw badRequest('没有要修改的内容');
+  const freeing = body.status === 'vacant' || body.status === 'cleaning';
+  const orderId = body.current_order_id;
+  if (freeing && orderId) throw badRequest('空闲或清洁中的桌台不能关联订单');
+  if (orderId && !(await repo.openOrderExists(db, restaurantId, orderId)))
+    throw badRequest('订单不存在或已结账');
+  const values: Updateable<DiningTablesTable> = { updated_at: nowIso() };
+  if (body.status !== undefined) values.status = body.status;
+  if (orderId !== undefined) values.current_order_id = orderId;
+  if (freeing) {
+    values.current_order_id = null;
+    values.merged_table_ids = null;
+  }
+  if (!(await repo.updateTable(db, restaurantId, tableId, values))) throw notFound('桌台不存在');
+  events.tablesChanged(restaurantId);
+  return loadTable(db, caller, tableId);
 }

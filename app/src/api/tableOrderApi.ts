@@ -1,0 +1,37 @@
+import { orderBillFromJson, type OrderBill } from '../models/tableRecord';
+import { ApiClient } from './client';
+import { answerObject } from './decode';
+import { Endpoints } from './endpoints';
+
+// The table floor's calls on a table's order: read it to settle or split, move, merge, split.
+
+/** The order's total and lines, with the answer's status (the floor shows it on failure). */
+export async function getOrderBill(orderId: string): Promise<{ status: number; bill: OrderBill | null }> {
+  const response = await ApiClient.instance.get(Endpoints.diningOrderDetail(orderId));
+  const bill = response.status === 200 ? orderBillFromJson(answerObject(response)) : null;
+  return { status: response.status, bill };
+}
+
+/** Moves the order to another table; the status, which the floor does not test. */
+export async function transferOrder(orderId: string, tableId: string): Promise<number> {
+  const path = `${Endpoints.diningOrderDetail(orderId)}/transfer`;
+  return (await ApiClient.instance.post(path, { body: { table_id: tableId } })).status;
+}
+
+/** Merges the source order into the target order; the status. */
+export async function mergeOrder(targetOrderId: string, sourceOrderId: string): Promise<number> {
+  const path = `${Endpoints.diningOrderDetail(targetOrderId)}/merge`;
+  return (await ApiClient.instance.post(path, { body: { source_order_id: sourceOrderId } })).status;
+}
+
+/** Moves the lines into a new order; the status and, on 200, the new order's id when it is a text. */
+export async function splitOrder(
+  orderId: string,
+  itemIds: readonly string[],
+): Promise<{ status: number; newOrderId: string | null }> {
+  const path = `${Endpoints.diningOrderDetail(orderId)}/split`;
+  const response = await ApiClient.instance.post(path, { body: { item_ids: itemIds } });
+  if (response.status !== 200) return { status: response.status, newOrderId: null };
+  const id = answerObject(response)['new_order_id'];
+  return { status: 200, newOrderId: typeof id === 'string' ? id : null };
+}

@@ -1,0 +1,217 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { requestLogSerializers } from '../src/app.js';
+import { channelOf } from '../src/realtime/pgTableEvents.js';
+import { createTestApp, dialects, useTestApp, withPg, type TestApp } from './helpers.js';
+
+interface Floor {
+  ws: WebSocket;
+  /** Every text message received, parsed. */
+  messages: unknown[];
+  closed: Promise<number>;
+}
+
+const CHANGED = { type: 'tables_changed' };
+
+async function listen(app: TestApp['app']): Promise<string> {
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return address.replace(/^http/, 'ws');
+}
+
+const floorUrl = (base: string, restaurantId: string, token: string | null) =>
+  `${base}/restaurant/ws/tables/${encodeURIComponent(restaurantId)}` +
+  (token === null ? '' : `?token=${encodeURIComponent(token)}`);
+
+/** Opens a floor socket; rejects with the HTTP status when the upgrade is refused. */
+function openFloor(url: string, options: WebSocket.ClientOptions = {}): Promise<Floor> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, options);
+    const messages: unknown[] = [];
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+    ws.on('message', (data: Buffer) => messages.push(JSON.parse(data.toString('utf8'))));
+    ws.on('open', () => resolve({ ws, messages, closed }));
+    ws.on('error', () => undefined);
+    ws.on('unexpected-response', (_req, res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += String(d)));
+      res.on('end', () =>
+        reject(Object.assign(new Error(`HTTP ${res.statusCode}`), { status: res.statusCode, body })),
+      );
+    });
+  });
+}
+
+/** Waits until the floor has received `n` messages, then a moment more to catch any extra one. */
+async function received(floor: Floor, n: number): Promise<unknown[]> {
+  await expect.poll(() => floor.messages.length, { timeout: 5000 }).toBeGreaterThanOrEqual(n);
+  await new Promise((r) => setTimeout(r, 150));
+  return floor.messages;
+}
+
+describe.each(dialects)('the table socket (%s)', (dialect) => {
+  let log = '';
+  const t = useTestApp({
+    dialect,
+    logger: {
+      level: 'info',
+      serializers: requestLogSerializers,
+      stream: new Writable({
+        write(chunk: Buffer, _enc, done) {
+          log += String(chunk);
+          done();
+        },
+      }),
+    },
+    tableSocketHeartbeatMs: 100,
+    restaurants: {
+      a: { furnished: true, staff: [{ role: 'staff' }, { role: 'cashier' }] },
+      b: { furnished: true, staff: [{ role: 'staff' }] },
+    },
+  });
+  let base = '';
+  const opened: Floor[] = [];
+  const open = async (url: string, options?: WebSocket.ClientOptions) => {
+    const floor = await openFloor(url, options);
+    opened.push(floor);
+    return floor;
+  };
+  const tableOf = async (key: 'a' | 'b') =>
+    (
+      await t.db
+        .selectFrom('tables')
+        .select('id')
+        .where('restaurant_id', '=', t.r[key].restaurant.id)
+        .orderBy('table_number')
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  beforeAll(async () => {
+    base = await listen(t.app);
+  });
+  afterAll(() => {
+    for (const floor of opened) floor.ws.terminate();
+  });
+
+  it.each([
+    ['no token', () => floorUrl(base, t.r.a.restaurant.id, null), 401],
+    ['an empty token', () => floorUrl(base, t.r.a.restaurant.id, ''), 401],
+    ['a token that is not valid', () => floorUrl(base, t.r.a.restaurant.id, 'x.y.z'), 401],
+    [
+      "another restaurant's token",
+      () => floorUrl(base, t.r.a.restaurant.id, t.r.b.session(0).access_token),
+      403,
+    ],
+    ['an unknown restaurant', () => floorUrl(base, 'nope', t.r.a.session(0).access_token), 403],
+  ])('refuses the upgrade with %s, before any 101', async (_case, url, status) => {
+    const refused = await openFloor(url()).then(
+      () => null,
+      (e: { status: number; body: string }) => e,
+    );
+    expect(refused?.status).toBe(status);
+    expect(JSON.parse(refused?.body ?? '')).toEqual({ detail: expect.any(String) as unknown });
+  });
+
+  it("tells a change to every floor of its restaurant and to no other restaurant's", async () => {
+    const a1 = await open(floorUrl(base, t.r.a.restaurant.id, t.r.a.session(0).access_token));
+    const a2 = await open(floorUrl(base, t.r.a.restaurant.id, t.r.a.session(1).access_token));
+    const b1 = await open(floorUrl(base, t.r.b.restaurant.id, t.r.b.session(0).access_token));
+    const change = (key: 'a' | 'b', status: string) =>
+      tableOf(key).then((id) => t.send('PUT', t.r[key].session(0), `/tables/${id}`, { status }));
+    expect((await change('a', 'cleaning')).statusCode).toBe(200);
+    expect(await received(a1, 1)).toEqual([CHANGED]);
+    expect(await received(a2, 1)).toEqual([CHANGED]);
+    expect(b1.messages).toEqual([]);
+    // The client's ping is taken quietly.
+    b1.ws.send(JSON.stringify({ type: 'ping' }));
+    await change('b', 'vacant');
+    expect(await received(b1, 1)).toEqual([CHANGED]);
+    expect(a1.messages).toEqual([CHANGED]);
+  });
+
+  it('keeps the token out of the log', async () => {
+    const token = t.r.a.session(0).access_token;
+    await open(floorUrl(base, t.r.a.restaurant.id, token));
+    await openFloor(floorUrl(base, t.r.b.restaurant.id, token)).catch(() => undefined);
+    expect(log).toContain('/restaurant/ws/tables/');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(token.split('.')[2] ?? token);
+  });
+
+  it('drops a socket that stops answering pings', async () => {
+    const floor = await open(floorUrl(base, t.r.a.restaurant.id, t.r.a.session(0).access_token), {
+      autoPong: false,
+    });
+    expect(await floor.closed).toBe(1006);
+  });
+});
+
+describe.runIf(dialects.includes('postgres'))('the table socket across server processes', () => {
+  let first: TestApp;
+  let second: TestApp;
+  const opened: Floor[] = [];
+  const t = useTestApp({
+    dialect: 'postgres',
+    restaurants: { a: { furnished: true, staff: [{ role: 'staff' }] }, b: { furnished: true } },
+  });
+
+  beforeAll(async () => {
+    first = { app: t.app } as TestApp;
+    // A second server on the same schema, as a second process behind a load balancer would be.
+    second = await createTestApp({ dialect: 'postgres', pgSchema: t.pgSchema ?? undefined });
+  });
+  afterAll(async () => {
+    for (const floor of opened) floor.ws.terminate();
+    await second.close();
+  });
+
+  const tableId = async () =>
+    (
+      await t.db
+        .selectFrom('tables')
+        .select('id')
+        .where('restaurant_id', '=', t.r.a.restaurant.id)
+        .orderBy('table_number')
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  it("a change written through one reaches the floors held by the other, and only its restaurant's", async () => {
+    const base = await listen(second.app);
+    const a = await openFloor(floorUrl(base, t.r.a.restaurant.id, t.r.a.session(0).access_token));
+    const b = await openFloor(floorUrl(base, t.r.b.restaurant.id, t.r.b.session(0).access_token));
+    opened.push(a, b);
+    const res = await first.app.inject({
+      method: 'PUT',
+      url: `/restaurant/api/v1/tables/${await tableId()}`,
+      headers: t.r.a.session(0).headers,
+      payload: { status: 'cleaning' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await received(a, 1)).toEqual([CHANGED]);
+    expect(b.messages).toEqual([]);
+  });
+
+  it('a server whose listening connection was cut connects again and tells its floors once', async () => {
+    const base = await listen(first.app);
+    const floor = await openFloor(floorUrl(base, t.r.a.restaurant.id, t.r.a.session(0).access_token));
+    opened.push(floor);
+    // Both servers' listening connections of this schema's channel go.
+    const listenQuery = `listen "${channelOf(t.pgSchema ?? '')}"`;
+    await withPg(process.env.TEST_DATABASE_URL ?? '', (c) =>
+      c.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid() and query = $1`,
+        [listenQuery],
+      ),
+    );
+    expect(await received(floor, 1)).toEqual([CHANGED]);
+    // And it hears later changes again.
+    await second.app.inject({
+      method: 'PUT',
+      url: `/restaurant/api/v1/tables/${await tableId()}`,
+      headers: t.r.a.session(0).headers,
+      payload: { status: 'vacant' },
+    });
+    expect(await received(floor, 2)).toEqual([CHANGED, CHANGED]);
+  });
+});
