@@ -9,8 +9,8 @@ import * as m0007 from './0007_query_indexes.js';
 import * as m0008 from './0008_joined_orders.js';
 import * as m0009 from './0009_members_payments.js';
 import * as m0010 from './0010_kitchen.js';
-import * as m0012 from './0012_pickup_calls.js';
 import * as m0011 from './0011_reservations.js';
+import * as m0012 from './0012_pickup_calls.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -29,8 +29,8 @@ export const migrations: Record<string, Migration> = {
   '0008_joined_orders': m0008,
   '0009_members_payments': m0009,
   '0010_kitchen': m0010,
-  '0012_pickup_calls': m0012,
   '0011_reservations': m0011,
+  '0012_pickup_calls': m0012,
 };
 
 export const migrationProvider: MigrationProvider = {
