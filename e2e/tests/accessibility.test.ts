@@ -5,7 +5,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiAs, BOSS_PHONE, DEMO_MERCHANT, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
-import { pushNamed, recordReactRoots } from '../support/navigate.js';
 import { DEMO_PASSWORD, type TestServer } from '../support/server.js';
 
 type Lang = 'zh' | 'ug';
@@ -154,6 +153,10 @@ async function fromProfile(page: Page, lang: Lang, entry: string, route: string)
   await routeShown(page, route);
 }
 
+/** A tab of the shell's navigation (the workbench has tiles of the same names). */
+const tabButton = (page: Page, name: string) =>
+  page.locator('nav').getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
 /** Back to the shell with the app bar's back button. */
 async function back(page: Page, lang: Lang): Promise<void> {
   await shownButton(page, tr(lang, 'common.back')).click();
@@ -232,19 +235,11 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'order detail',
-    open: async (page) => {
-      await pushNamed(page, '/dining-order-detail', { order_id: orders.shift() ?? '' });
-      await routeShown(page, '/dining-order-detail');
-      await page.getByTestId('order-line').first().waitFor();
-    },
-  },
-  {
     name: 'ordering (takeaway tab, a dish in the cart)',
     open: async (page, lang) => {
       await back(page, lang);
       await routeShown(page, '/main');
-      await shownButton(page, tr(lang, 'tab.dining')).click();
+      await tabButton(page, tr(lang, 'tab.dining')).click();
       await page.getByTestId('dish-card').filter({ visible: true }).first().waitFor();
       await shownButton(page, '米饭').click();
       await page.getByTestId('total-chip').filter({ visible: true }).waitFor();
@@ -253,10 +248,18 @@ const SCREENS: Screen[] = [
   {
     name: 'table floor',
     open: async (page, lang) => {
-      await back(page, lang);
-      await routeShown(page, '/main');
-      await shownButton(page, tr(lang, 'tab.table')).click();
+      await tabButton(page, tr(lang, 'tab.table')).click();
       await page.getByTestId('table-card-1').filter({ visible: true }).waitFor();
+    },
+  },
+  {
+    name: 'order detail',
+    open: async (page, lang) => {
+      const table = orders.shift()?.tableNumber ?? '';
+      await page.getByTestId(`table-card-${table}`).filter({ visible: true }).click();
+      await shownButton(page, tr(lang, 'table.order_detail')).click();
+      await routeShown(page, '/dining-order-detail');
+      await page.getByTestId('order-line').first().waitFor();
     },
   },
 ];
@@ -364,10 +367,10 @@ async function unringed(page: Page): Promise<string[]> {
 }
 
 /** The orders the kitchen and the order detail show, one per run, made before each run. */
-const orders: string[] = [];
+const orders: Array<{ id: string; tableNumber: string }> = [];
 
-/** A dine-in order of two dishes on a vacant table; its id. */
-async function placeOrder(server: TestServer): Promise<string> {
+/** A dine-in order of two dishes on a vacant table; its id and its table's number. */
+async function placeOrder(server: TestServer): Promise<{ id: string; tableNumber: string }> {
   const api = await apiAs(server);
   const dishes = (await (await api('GET', '/dishes')).json()) as Array<Record<string, unknown>>;
   const tables = (await (await api('GET', '/tables')).json()) as Array<Record<string, unknown>>;
@@ -385,7 +388,7 @@ async function placeOrder(server: TestServer): Promise<string> {
     notes: '少辣',
     items,
   });
-  return ((await created.json()) as { id: string }).id;
+  return { id: ((await created.json()) as { id: string }).id, tableNumber: String(table?.['table_number']) };
 }
 
 describe.skipIf(!hasBrowser)('accessibility', () => {
@@ -415,7 +418,6 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       const context = await t.browser.newContext({ viewport: LAYOUTS[layout] });
       orders.push(await placeOrder(t.server));
       const page = await context.newPage();
-      await page.addInitScript(recordReactRoots);
       await page.goto(t.server.url);
       await routeShown(page, '/login');
       if (lang === 'ug') {

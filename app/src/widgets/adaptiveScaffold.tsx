@@ -11,6 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { OfflineBanner } from './offlineBanner';
+import { MainLandmarkScope } from './pageBody';
 
 /** One entry of the rail or the bar. */
 export interface AdaptiveNavDestination {
@@ -96,21 +97,23 @@ function PageStack({ pages, selectedIndex }: { pages: readonly ReactNode[]; sele
       component="main"
       sx={{ position: 'relative', flex: '1 1 auto', minWidth: 0, minHeight: 0, display: 'flex' }}
     >
-      {pages.map((page, index) => (
-        <Box
-          key={index}
-          hidden={index !== selectedIndex}
-          sx={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            minHeight: 0,
-            display: index === selectedIndex ? 'flex' : 'none',
-            flexDirection: 'column',
-          }}
-        >
-          {page}
-        </Box>
-      ))}
+      <MainLandmarkScope>
+        {pages.map((page, index) => (
+          <Box
+            key={index}
+            hidden={index !== selectedIndex}
+            sx={{
+              flex: '1 1 auto',
+              minWidth: 0,
+              minHeight: 0,
+              display: index === selectedIndex ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </MainLandmarkScope>
     </Box>
   );
 }

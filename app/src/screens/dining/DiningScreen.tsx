@@ -39,7 +39,7 @@ import { runGuarded } from '../../toolkit/runGuarded';
 import { useLongPress } from '../../toolkit/useLongPress';
 import { formatMoney } from '../../utils/format';
 import { AppSettings } from '../../utils/settings';
-import { PageBody } from '../../widgets/pageBody';
+import { PageBody, usePageLandmark } from '../../widgets/pageBody';
 import { CartBar, CartPanel, wholeYuan, type CartActions } from './cartViews';
 import {
   DiningController,
@@ -606,6 +606,7 @@ function Spinner() {
 
 /** The ordering screen: a table's order, or takeaway without one. */
 export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
+  const landmark = usePageLandmark();
   const args = useRouteArgs<Record<string, unknown> | null>();
   const connectivity = useRead(ConnectivityServiceToken);
   const offlineService = useRead(OfflineDiningServiceToken);
@@ -668,6 +669,7 @@ export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
 
   return (
     <Box
+      component={landmark}
       data-testid="dining-screen"
       data-layout={tablet ? 'tablet' : 'phone'}
       sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}

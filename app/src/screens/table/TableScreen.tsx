@@ -23,7 +23,7 @@ import { useRead } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { PageAppBar } from '../../widgets/pageAppBar';
-import { PageBody } from '../../widgets/pageBody';
+import { PageBody, usePageLandmark } from '../../widgets/pageBody';
 import { TAG, TableController } from './TableController';
 import { onTableTap, type FloorContext } from './tableActions';
 import {
@@ -328,6 +328,7 @@ function Grid({
 
 /** The table floor (`Routes.table` and the "tab.table" tab): live zones and tables, and their actions. */
 export function TableScreen() {
+  const landmark = usePageLandmark();
   const api = useRead(ApiClientToken);
   const controller = useController(() => new TableController({ api }));
   const navigator = useAppNavigator();
@@ -367,7 +368,7 @@ export function TableScreen() {
     );
   }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box component={landmark} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageAppBar
         title={tr('tab.table')}
         actions={
