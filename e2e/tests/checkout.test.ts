@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { apiAs, logIn, useAppUnderTest } from '../support/app.js';
 import { hasBrowser, watchPage } from '../support/browser.js';
 
-// Checkout on the demo restaurant as its cashier: a member's discount and stored value with the
-// rest in cash, and a WeChat Pay code that the customer pays on the page it leads to.
+// Checkout on the demo restaurant as its cashier, through the API and from the ordering screen: a
+// member's discount and stored value with the rest in cash, and a WeChat Pay code that the
+// customer pays on the page it leads to.
 
 const CASHIER_PHONE = '13800000002';
 /** The demo member with 50.00 of stored value at a rate of 0.88. */
