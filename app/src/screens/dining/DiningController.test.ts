@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
+import { heldAnswer, orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
 import type { CartItem } from '../../models/cartItem';
 import type { Combo } from '../../models/combo';
 import type { Dish, DishAddon, DishSpec } from '../../models/dish';
@@ -101,6 +101,18 @@ async function loaded(setup: Partial<DiningSetup> = {}) {
 
 const cartOf = (c: DiningController) =>
   [...c.cart.entries()].map(([key, l]) => ({ key, q: l.quantity, price: l.price, note: l.note }));
+
+/** A screen whose order was saved offline and sent by the sync since, under this server id; online again. */
+async function savedOfflineThenSent(serverId: string) {
+  ConnectivityService.instance.isOnline = false;
+  const c = await loaded();
+  await c.addOne('yogurt');
+  c.optimisticSubmit();
+  await vi.waitFor(() => expect(c.orderId).toMatch(/^local_/));
+  await LocalDb.instance.markOrderSynced(c.orderId!, serverId);
+  ConnectivityService.instance.isOnline = true;
+  return c;
+}
 
 /** Lets the background creation of an order finish. */
 const settle = async () => {
@@ -409,15 +421,8 @@ describe('a new order', () => {
   });
 
   it('when the screen has closed meanwhile, the pickup code and a failure still show', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      '/dining-orders',
-      () =>
-        new Promise(
-          (resolve) => (answer = () => resolve(jsonResponse(201, { id: 'srv-2', pickup_code: 'A008' }))),
-        ),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(201, { id: 'srv-2', pickup_code: 'A008' }));
+    p.http.route('POST', '/dining-orders', held);
     const c = await loaded();
     ui.canClose = true;
     await c.addOne('yogurt');
@@ -439,12 +444,8 @@ describe('a new order', () => {
 
 describe('adding dishes to an order', () => {
   it('online: the lines go to the order and leave the cart; lines picked meanwhile stay', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      /\/dining-orders\/srv-1\/items$/,
-      () => new Promise((resolve) => (answer = () => resolve(jsonResponse(200, { id: 'srv-1' })))),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(200, { id: 'srv-1' }));
+    p.http.route('POST', /\/dining-orders\/srv-1\/items$/, held);
     const c = await loaded({ orderId: 'srv-1' });
     await c.addOne('yogurt');
     const sent = c.submitOrder();
@@ -504,13 +505,7 @@ describe('adding dishes to an order', () => {
   });
 
   it('an order saved offline and sent since takes its dishes under its server id', async () => {
-    ConnectivityService.instance.isOnline = false;
-    const c = await loaded();
-    await c.addOne('yogurt');
-    c.optimisticSubmit();
-    await vi.waitFor(() => expect(c.orderId).toMatch(/^local_/));
-    await LocalDb.instance.markOrderSynced(c.orderId!, 'srv-5');
-    ConnectivityService.instance.isOnline = true;
+    const c = await savedOfflineThenSent('srv-5');
     p.http.route('POST', /\/dining-orders\/srv-5\/items$/, jsonResponse(200, { id: 'srv-5' }));
     await c.addOne('rice');
     await c.submitOrder();
@@ -646,13 +641,7 @@ describe('checkout', () => {
   });
 
   it('an order saved offline and sent since is settled under its server id', async () => {
-    ConnectivityService.instance.isOnline = false;
-    const c = await loaded();
-    await c.addOne('yogurt');
-    c.optimisticSubmit();
-    await vi.waitFor(() => expect(c.orderId).toMatch(/^local_/));
-    await LocalDb.instance.markOrderSynced(c.orderId!, 'srv-1');
-    ConnectivityService.instance.isOnline = true;
+    const c = await savedOfflineThenSent('srv-1');
     await c.settleOrder();
     expect(ui.sheets).toEqual([['srv-1', 48.5]]);
     expect(c.orderId).toBe('srv-1');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
+import { heldAnswer, orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
 import { jsonResponse, never } from '../../platform/testing';
 import { ConnectivityServiceToken, OfflineDiningServiceToken } from '../../providers/tokens';
 import { ConnectivityService } from '../../services/connectivityService';
@@ -242,12 +242,8 @@ describe('submission', () => {
   });
 
   it('pushed, the sheet submits: the sheet closes, and once the order is made the screen closes with true', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      '/dining-orders',
-      () => new Promise((resolve) => (answer = () => resolve(jsonResponse(201, { id: 'srv-1' })))),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(201, { id: 'srv-1' }));
+    p.http.route('POST', '/dining-orders', held);
     const popped = await open({ table_id: 't1', table_number: '5' });
     await user.click(card('酸奶'));
     await user.click(screen.getByRole('button', { name: 'dining.selected_dishes' }));
@@ -316,12 +312,8 @@ describe('adding dishes to an order', () => {
   );
 
   it('refused: a red message, the lines stay and the screen stays; the button waits for its request', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      /\/items$/,
-      () => new Promise((resolve) => (answer = () => resolve(jsonResponse(409, { detail: 'paid' })))),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(409, { detail: 'paid' }));
+    p.http.route('POST', /\/items$/, held);
     const popped = await open({ order_id: 'srv-1' });
     await user.click(card('酸奶'));
     const button = screen.getByRole('button', { name: 'dining.add_dish' });
@@ -352,15 +344,8 @@ describe('checkout', () => {
     'from %s: waits for the order, opens the sheet for the order’s total, and once paid starts afresh',
     async (_case, width, height, footer) => {
       windowSize(width, height);
-      let answer: () => void = () => {};
-      p.http.route(
-        'POST',
-        '/dining-orders',
-        () =>
-          new Promise(
-            (resolve) => (answer = () => resolve(jsonResponse(201, { id: 'srv-1', pickup_code: 'A012' }))),
-          ),
-      );
+      const [held, answer] = heldAnswer(jsonResponse(201, { id: 'srv-1', pickup_code: 'A012' }));
+      p.http.route('POST', '/dining-orders', held);
       p.http.route('GET', /\/dining-orders\/srv-1$/, jsonResponse(200, { id: 'srv-1', total_amount: 56 }));
       paymentSheet.mockResolvedValue(true);
       await open();
