@@ -123,6 +123,16 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
       why: 'steps to come and the idle note button are in the hint colour (AppTheme.textSecondary)',
     },
   ],
+  'payment sheet (from the ordering screen)': [
+    {
+      colour: '#ffffff',
+      background: '#07c160',
+      why: 'the WeChat Pay button is WeChat green 0xFF07C160 with white text',
+    },
+    { colour: '#07c160', why: 'the WeChat quick tile is in WeChat green 0xFF07C160 on its tint' },
+    { colour: '#1677ff', why: 'the Alipay quick tile is in Alipay blue 0xFF1677FF on its tint' },
+    { colour: '#f59e0b', why: 'the cash quick tile is in amber 0xFFF59E0B on its tint' },
+  ],
   about: [
     { colour: '#9e9e9e', why: 'the edition line under the app name is grey shade 500 (0xFF9E9E9E)' },
     { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
@@ -142,6 +152,8 @@ interface Screen {
   name: string;
   /** Opens the screen from the one before it in this list. */
   open(page: Page, lang: Lang): Promise<void>;
+  /** An overlay's selector: only it is judged, since the page beneath is out of reach and has its own entry. */
+  within?: string;
 }
 
 const shownButton = (page: Page, name: string | RegExp) =>
@@ -246,8 +258,23 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'payment sheet (from the ordering screen)',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await shownButton(page, startsAsEither('common.submit_order')).click();
+      const code = page.getByTestId('pickup-code-dialog');
+      await code.getByRole('button', { name: tr(lang, 'common.confirm') }).click();
+      await code.waitFor({ state: 'detached' });
+      await shownButton(page, tr(lang, 'common.checkout')).click();
+      await page.getByTestId('amount-due').waitFor();
+    },
+  },
+  {
     name: 'table floor',
     open: async (page, lang) => {
+      // The payment sheet is closed unpaid first.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('amount-due').waitFor({ state: 'detached' });
       await tabButton(page, tr(lang, 'tab.table')).click();
       await page.getByTestId('table-card-1').filter({ visible: true }).waitFor();
     },
@@ -267,8 +294,9 @@ const SCREENS: Screen[] = [
 const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();
 
 /** The serious and critical violations on the page, as "rule: element :: why" lines. */
-async function violations(page: Page, screen: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+async function violations(page: Page, screen: string, within?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page });
+  const result = await (within === undefined ? axe : axe.include(within)).analyze();
   const fixed = FIXED_COLOURS[screen] ?? [];
   const excused = (rule: string, node: (typeof result.violations)[number]['nodes'][number]) => {
     if (rule !== 'color-contrast') return false;
@@ -293,13 +321,14 @@ async function violations(page: Page, screen: string): Promise<string[]> {
  * The controls on the page that do not answer to touches all over a 44 × 44 square around their
  * centre (its edges and corners inside the window), as "name (w×h)".
  */
-async function smallTargets(page: Page, screen: string): Promise<string[]> {
-  const found = await page.evaluate(() => {
+async function smallTargets(page: Page, screen: string, within?: string): Promise<string[]> {
+  const found = await page.evaluate((scope) => {
     const half = 21;
+    const root = scope === null ? document : (document.querySelector(scope) ?? document);
     const selector =
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=checkbox], [role=tab], [role=link]';
     const small: { name: string; size: string }[] = [];
-    for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    for (const control of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
       if (!control.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
       // The element that takes the touch: the switch's button, the input's box; a field also
       // takes it on its label.
@@ -330,7 +359,7 @@ async function smallTargets(page: Page, screen: string): Promise<string[]> {
       }
     }
     return small;
-  });
+  }, within ?? null);
   const fixed = FIXED_SIZES[screen] ?? [];
   return found
     .filter((c) => !fixed.some((f) => f.name.test(c.name)))
@@ -431,8 +460,8 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
         await screen.open(page, lang);
         // The page's opening transitions end before colours are judged.
         await page.waitForTimeout(300);
-        const axe = await violations(page, screen.name);
-        const touch = await smallTargets(page, screen.name);
+        const axe = await violations(page, screen.name, screen.within);
+        const touch = await smallTargets(page, screen.name, screen.within);
         const focus = await unringed(page);
         if (axe.length > 0 || touch.length > 0 || focus.length > 0)
           found[screen.name] = { axe, touch, focus };

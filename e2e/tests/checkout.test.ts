@@ -1,10 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { apiAs, useAppUnderTest } from '../support/app.js';
+import type { Page } from 'playwright-core';
+import { apiAs, logIn, useAppUnderTest } from '../support/app.js';
 import { hasBrowser, watchPage } from '../support/browser.js';
 
-// Checkout on the demo restaurant as its cashier: a member's discount and stored value with the
-// rest in cash, and a WeChat Pay code that the customer pays on the page it leads to.
+// Checkout on the demo restaurant as its cashier, through the API and from the ordering screen: a
+// member's discount and stored value with the rest in cash, and a WeChat Pay code that the
+// customer pays on the page it leads to.
 
 const CASHIER_PHONE = '13800000002';
 /** The demo member with 50.00 of stored value at a rate of 0.88. */
@@ -100,6 +102,89 @@ describe.skipIf(!hasBrowser)('checkout', () => {
     const again = await fetch(code_url, { method: 'POST' });
     expect(again.status).toBe(409);
     expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The response of the page's next POST to a path ending so. */
+const nextPost = (page: Page, pathEnd: string) =>
+  page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith(pathEnd));
+
+describe.skipIf(!hasBrowser)('checkout from the ordering screen', () => {
+  // A server of its own: the member's stored value is spent here.
+  const t = useAppUnderTest();
+
+  it('settles a takeaway order with the member’s discount and stored value, then one by WeChat Pay', async () => {
+    const api = await apiAs(t.server, CASHIER_PHONE);
+    const member = async () => {
+      const found = (await (await api('GET', `/members?q=${MEMBER_PHONE}`)).json()) as MemberJson[];
+      return found.find((x) => x.phone === MEMBER_PHONE);
+    };
+    const status = async (orderId: string) =>
+      (await (await api('GET', `/payments/status/${orderId}`)).json()) as { paid: boolean; status: string };
+
+    const context = await t.browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    // The update check finds no manifest on a test server; any other refusal is a fault.
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && !r.url().includes('/apks/')) refused.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(t.server.url);
+    await logIn(page, { phone: CASHIER_PHONE });
+    await page.locator('[data-nav="bar"]').getByRole('button', { name: '点餐' }).click();
+    await page.getByRole('heading', { name: '🥡 外卖' }).waitFor();
+    const sheet = page.getByTestId('payment-sheet');
+    const checkout = page.getByTestId('cart-bar').getByRole('button', { name: '结账', exact: true });
+
+    /** Submits a takeaway order of the dishes (a tap each), confirms its pickup code; its id. */
+    async function order(...names: string[]): Promise<string> {
+      for (const name of names) await page.getByRole('button', { name, exact: true }).click();
+      const created = nextPost(page, '/dining-orders');
+      await page.getByRole('button', { name: /^下单/ }).click();
+      const { id } = (await (await created).json()) as { id: string };
+      await page.getByTestId('pickup-code-dialog').getByRole('button', { name: '确认' }).click();
+      return id;
+    }
+
+    // 2 × 38 + 2 × 12 = 100, at the member's 0.88: 88.00, of which 50 stored value and 38 cash.
+    const first = await order('宫保鸡丁', '宫保鸡丁', '拍黄瓜', '拍黄瓜');
+    await checkout.click();
+    await expect.poll(() => sheet.getByTestId('amount-due').textContent()).toBe('¥100.00');
+    await sheet.getByRole('button', { name: '会员查询' }).click();
+    await page.getByLabel('手机号').fill(MEMBER_PHONE);
+    await page.getByRole('button', { name: '查询', exact: true }).click();
+    await expect.poll(() => sheet.getByTestId('amount-due').textContent()).toBe('¥88.00');
+    expect(await sheet.getByTestId('undiscounted').textContent()).toBe('¥100.00');
+    await sheet.getByRole('button', { name: '组合支付' }).click();
+    await sheet.getByRole('textbox', { name: /^会员储值/ }).fill('50');
+    await sheet.getByRole('textbox', { name: '现金' }).fill('38');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('结账成功').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await status(first)).toMatchObject({ paid: true, status: 'paid' });
+    expect((await member())?.balance).toBe(0);
+    // The tab starts afresh: no order, so no checkout.
+    expect(await checkout.count()).toBe(0);
+    await page.getByText('结账成功').waitFor({ state: 'detached' });
+
+    // 38 + 2 by the customer's scan of the code, which the test pays on the code's page.
+    const second = await order('宫保鸡丁', '米饭');
+    expect(second).not.toBe(first);
+    await checkout.click();
+    await expect.poll(() => sheet.getByTestId('amount-due').textContent()).toBe('¥40.00');
+    const qr = nextPost(page, '/payments/qrcode');
+    await sheet.getByRole('button', { name: '微信收款码' }).click();
+    const { code_url } = (await (await qr).json()) as { code_url: string };
+    await sheet.getByRole('img', { name: '请顾客使用微信扫码支付' }).waitFor();
+    expect((await fetch(code_url, { method: 'POST' })).status).toBe(200);
+    await sheet.getByText('支付成功').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('结账成功').waitFor();
+    expect(await status(second)).toMatchObject({ paid: true, status: 'paid' });
+    expect(refused).toEqual([]);
+    expect(watch.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
   });
 });

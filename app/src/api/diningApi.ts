@@ -62,8 +62,14 @@ export class DiningApi {
 
   /** The order with its lines; null for any status but 200. */
   static async getOrder(orderId: string): Promise<DiningOrder | null> {
+    return (await DiningApi.readOrder(orderId)).order;
+  }
+
+  /** The order with the answer's status, for callers that report it; null for any status but 200. */
+  static async readOrder(orderId: string): Promise<{ status: number; order: DiningOrder | null }> {
     const response = await DiningApi._api.get(Endpoints.diningOrderDetail(orderId));
-    return response.status === 200 ? DiningOrder.fromJson(answerObject(response)) : null;
+    const order = response.status === 200 ? DiningOrder.fromJson(answerObject(response)) : null;
+    return { status: response.status, order };
   }
 
   static async setItemQuantity(orderId: string, itemId: string, quantity: number): Promise<WriteOutcome> {

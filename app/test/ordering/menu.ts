@@ -1,4 +1,5 @@
 import { ApiClient } from '../../src/api/client';
+import type { HttpResponse } from '../../src/platform/http';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../../src/platform/testing';
 import { MemorySqliteFactory } from '../../src/platform/testing/sqliteMemory';
 import { LocalDb } from '../../src/services/localDb';
@@ -77,4 +78,13 @@ export async function orderingPlatform(): Promise<OrderingPlatform> {
         .filter((r) => r.method === method && new URL(r.url).pathname.endsWith(path))
         .map((r) => JSON.parse(String(r.body)) as Record<string, unknown>),
   });
+}
+
+/** A route's answer held back: the handler waits until `answer()` lets the response go. */
+export function heldAnswer(
+  response: HttpResponse,
+): [handler: () => Promise<HttpResponse>, answer: () => void] {
+  let answer: () => void = () => {};
+  const handler = () => new Promise<HttpResponse>((resolve) => (answer = () => resolve(response)));
+  return [handler, () => answer()];
 }

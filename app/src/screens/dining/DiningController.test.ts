@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
+import { heldAnswer, orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
 import type { CartItem } from '../../models/cartItem';
 import type { Combo } from '../../models/combo';
 import type { Dish, DishAddon, DishSpec } from '../../models/dish';
 import { jsonResponse, never } from '../../platform/testing';
 import { ConnectivityService } from '../../services/connectivityService';
+import { TranslationService } from '../../services/translationService';
 import { LocalDb } from '../../services/localDb';
 import { OfflineDiningService } from '../../services/offlineDiningService';
 import {
@@ -35,6 +36,9 @@ class ScriptedUi implements DiningUi {
   readonly closed: number[] = [];
   readonly pickupCodes: string[] = [];
   readonly messages: Array<[string, Tone]> = [];
+  /** What the payment sheet answers. */
+  payment: () => Promise<boolean> = () => Promise.resolve(false);
+  readonly sheets: Array<[orderId: string, amount: number]> = [];
 
   chooseSpec(dish: Dish) {
     return this.spec(dish);
@@ -58,6 +62,10 @@ class ScriptedUi implements DiningUi {
   }
   showPickupCode(code: string) {
     this.pickupCodes.push(code);
+  }
+  pay(orderId: string, amount: number) {
+    this.sheets.push([orderId, amount]);
+    return this.payment();
   }
   notify(text: string, tone: Tone = 'plain') {
     this.messages.push([text, tone]);
@@ -93,6 +101,18 @@ async function loaded(setup: Partial<DiningSetup> = {}) {
 
 const cartOf = (c: DiningController) =>
   [...c.cart.entries()].map(([key, l]) => ({ key, q: l.quantity, price: l.price, note: l.note }));
+
+/** A screen whose order was saved offline and sent by the sync since, under this server id; online again. */
+async function savedOfflineThenSent(serverId: string) {
+  ConnectivityService.instance.isOnline = false;
+  const c = await loaded();
+  await c.addOne('yogurt');
+  c.optimisticSubmit();
+  await vi.waitFor(() => expect(c.orderId).toMatch(/^local_/));
+  await LocalDb.instance.markOrderSynced(c.orderId!, serverId);
+  ConnectivityService.instance.isOnline = true;
+  return c;
+}
 
 /** Lets the background creation of an order finish. */
 const settle = async () => {
@@ -401,15 +421,8 @@ describe('a new order', () => {
   });
 
   it('when the screen has closed meanwhile, the pickup code and a failure still show', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      '/dining-orders',
-      () =>
-        new Promise(
-          (resolve) => (answer = () => resolve(jsonResponse(201, { id: 'srv-2', pickup_code: 'A008' }))),
-        ),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(201, { id: 'srv-2', pickup_code: 'A008' }));
+    p.http.route('POST', '/dining-orders', held);
     const c = await loaded();
     ui.canClose = true;
     await c.addOne('yogurt');
@@ -431,12 +444,8 @@ describe('a new order', () => {
 
 describe('adding dishes to an order', () => {
   it('online: the lines go to the order and leave the cart; lines picked meanwhile stay', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      /\/dining-orders\/srv-1\/items$/,
-      () => new Promise((resolve) => (answer = () => resolve(jsonResponse(200, { id: 'srv-1' })))),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(200, { id: 'srv-1' }));
+    p.http.route('POST', /\/dining-orders\/srv-1\/items$/, held);
     const c = await loaded({ orderId: 'srv-1' });
     await c.addOne('yogurt');
     const sent = c.submitOrder();
@@ -496,13 +505,7 @@ describe('adding dishes to an order', () => {
   });
 
   it('an order saved offline and sent since takes its dishes under its server id', async () => {
-    ConnectivityService.instance.isOnline = false;
-    const c = await loaded();
-    await c.addOne('yogurt');
-    c.optimisticSubmit();
-    await vi.waitFor(() => expect(c.orderId).toMatch(/^local_/));
-    await LocalDb.instance.markOrderSynced(c.orderId!, 'srv-5');
-    ConnectivityService.instance.isOnline = true;
+    const c = await savedOfflineThenSent('srv-5');
     p.http.route('POST', /\/dining-orders\/srv-5\/items$/, jsonResponse(200, { id: 'srv-5' }));
     await c.addOne('rice');
     await c.submitOrder();
@@ -522,6 +525,126 @@ describe('adding dishes to an order', () => {
     await flush();
     expect(p.bodies('POST', '/dining-orders')).toHaveLength(1);
     expect(c.cart.size).toBe(1);
+  });
+});
+
+describe('checkout', () => {
+  const LOCAL_ID = 'local_1700000000000000_00000';
+  const ORDER = /\/dining-orders\/srv-1$/;
+
+  beforeEach(async () => {
+    // The texts with placeholders, to see what fills them.
+    p.http.route(
+      'GET',
+      '/i18n_strings.json',
+      jsonResponse(200, {
+        zh: { 'table.get_order_fail': 'read {code}', 'dining.settle_fail': 'failed {e}' },
+      }),
+    );
+    await TranslationService.instance.loadTranslations();
+    p.http.route('GET', ORDER, jsonResponse(200, { id: 'srv-1', total_amount: 48.5, status: 'pending' }));
+  });
+
+  it.each<[string, string | null, boolean, (() => void) | null, Array<[string, Tone]>]>([
+    ['without an order', null, true, null, [['dining.settle_first', 'warning']]],
+    ['offline', 'srv-1', false, null, [['dining.settle_needs_network', 'offline']]],
+    [
+      'for an order known only by its local id',
+      LOCAL_ID,
+      true,
+      null,
+      [['dining.settle_needs_network', 'offline']],
+    ],
+    [
+      'when the order is not found',
+      'srv-1',
+      true,
+      () => p.http.route('GET', ORDER, jsonResponse(404, { detail: 'not found' })),
+      [['read 404', 'error']],
+    ],
+    [
+      'when the order cannot be read',
+      'srv-1',
+      true,
+      () => p.http.route('GET', ORDER, () => Promise.reject(new TypeError('Failed to fetch'))),
+      [['read Failed to fetch', 'error']],
+    ],
+  ])(
+    '%s: no sheet, a message, and the order and cart stay',
+    async (_case, orderId, online, server, shown) => {
+      ConnectivityService.instance.isOnline = online;
+      server?.();
+      const c = await loaded({ orderId });
+      await c.addOne('yogurt');
+      await c.settleOrder();
+      expect(ui.sheets).toEqual([]);
+      expect(ui.messages).toEqual(shown);
+      expect([c.orderId, c.cart.size, c.settling]).toEqual([orderId, 1, false]);
+    },
+  );
+
+  it('paid: the sheet had the server’s total; cart, order and pickup code are cleared, and the next submit makes a new order', async () => {
+    p.http.route('POST', '/dining-orders', jsonResponse(201, { id: 'srv-1', pickup_code: 'A007' }));
+    const c = await loaded();
+    await c.addOne('yogurt');
+    c.optimisticSubmit();
+    await settle();
+    // Picked since: the cart's 2 is not what the order owes.
+    await c.addOne('rice');
+    ui.messages.length = 0;
+    ui.payment = () => Promise.resolve(true);
+    await c.settleOrder();
+    expect(ui.sheets).toEqual([['srv-1', 48.5]]);
+    expect(ui.messages).toEqual([['dining.settle_done', 'plain']]);
+    expect([c.orderId, c.pickupCode, c.cart.size, c.currentStep]).toEqual([null, null, 0, 1]);
+
+    await c.addOne('yogurt');
+    c.optimisticSubmit();
+    await vi.waitFor(() => expect(p.bodies('POST', '/dining-orders')).toHaveLength(2));
+    expect(p.bodies('POST', '/items')).toEqual([]);
+    const [first, second] = p.bodies('POST', '/dining-orders');
+    expect(second?.['client_order_id']).not.toBe(first?.['client_order_id']);
+  });
+
+  it.each<[string, () => Promise<boolean>, Array<[string, Tone]>]>([
+    ['closed without payment', () => Promise.resolve(false), []],
+    ['failing', () => Promise.reject(new Error('boom')), [['failed boom', 'error']]],
+  ])('a sheet %s changes nothing', async (_case, payment, shown) => {
+    ui.payment = payment;
+    const c = await loaded({ orderId: 'srv-1' });
+    await c.addOne('yogurt');
+    await c.settleOrder();
+    expect(ui.sheets).toEqual([['srv-1', 48.5]]);
+    expect(ui.messages).toEqual(shown);
+    expect([c.orderId, c.cart.size, c.canCheckout]).toEqual(['srv-1', 1, true]);
+  });
+
+  it('opens no sheet while the order is being created, nor a second one while the first is open', async () => {
+    p.http.route('POST', '/dining-orders', () => never());
+    const c = await loaded();
+    await c.addOne('yogurt');
+    c.optimisticSubmit();
+    expect(c.canCheckout).toBe(false);
+    await c.settleOrder();
+    expect([ui.sheets, ui.messages]).toEqual([[], []]);
+
+    let close: (paid: boolean) => void = () => {};
+    ui.payment = () => new Promise((resolve) => (close = resolve));
+    const d = await loaded({ orderId: 'srv-1' });
+    const first = d.settleOrder();
+    expect(d.canCheckout).toBe(false);
+    await d.settleOrder();
+    await vi.waitFor(() => expect(ui.sheets).toHaveLength(1));
+    close(false);
+    await first;
+    expect([ui.sheets.length, d.canCheckout]).toEqual([1, true]);
+  });
+
+  it('an order saved offline and sent since is settled under its server id', async () => {
+    const c = await savedOfflineThenSent('srv-1');
+    await c.settleOrder();
+    expect(ui.sheets).toEqual([['srv-1', 48.5]]);
+    expect(c.orderId).toBe('srv-1');
   });
 });
 

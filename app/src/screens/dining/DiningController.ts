@@ -26,8 +26,8 @@ export const CONNECTIVITY_CHECK_MS = 30_000;
 export const SAVED_OFFLINE = '订单已本地保存，网络恢复后自动上传';
 export const QUEUED_OFFLINE = '加菜已本地保存，网络恢复后同步';
 
-/** How a message looks: plain, an error (red) or an offline notice (orange). */
-export type Tone = 'plain' | 'error' | 'offline';
+/** How a message looks: plain, an error (red), a warning (orange) or an offline notice (deep orange). */
+export type Tone = 'plain' | 'error' | 'warning' | 'offline';
 
 /** What the controller asks of its view: the choices people make in dialogs, the page, the messages. */
 export interface DiningUi {
@@ -44,6 +44,8 @@ export interface DiningUi {
   closeScreen(): boolean;
   /** Shown where the app shows dialogs, also after the screen has closed. */
   showPickupCode(code: string): void;
+  /** The payment sheet for the order and its amount before any member discount; true when paid. */
+  pay(orderId: string, amount: number): Promise<boolean>;
   notify(text: string, tone?: Tone, durationMs?: number): void;
 }
 
@@ -183,6 +185,8 @@ export class DiningController extends Controller {
   offline = false;
   /** An add-dish request is running. */
   addingDishes = false;
+  /** A checkout is running: the order is being read or its payment sheet is open. */
+  settling = false;
   private _timer: TimerHandle | null = null;
 
   constructor(
@@ -474,6 +478,75 @@ export class DiningController extends Controller {
     return this.canSubmit && !this.addingDishes;
   }
 
+  /** Checkout settles a known order: not while it is being created, nor twice at once. */
+  get canCheckout(): boolean {
+    return this.orderId !== null && this.orderId !== SUBMITTING && !this.settling;
+  }
+
+  /**
+   * Opens the payment sheet for the order's amount due as the server holds it (the cart counts
+   * only dishes not yet sent). Offline, and for an order the server does not know yet, nothing
+   * could record the payment, so no sheet opens. A completed payment leaves the screen ready
+   * for the next order.
+   */
+  async settleOrder(): Promise<void> {
+    if (this.orderId === null) {
+      this._ui.notify(tr('dining.settle_first'), 'warning');
+      return;
+    }
+    if (!this.canCheckout) return;
+    this.settling = true;
+    this.changed();
+    try {
+      await this._settle(this.orderId);
+    } catch (error) {
+      Log.e(TAG, '结账异常', error);
+      if (!this.disposed) this._ui.notify(trParams('dining.settle_fail', { e: errorText(error) }), 'error');
+    } finally {
+      this.settling = false;
+      this.changed();
+    }
+  }
+
+  private async _settle(orderId: string): Promise<void> {
+    const serverId = this._connectivity.isOnline ? await this._adoptServerId(orderId) : null;
+    if (this.disposed) return;
+    if (serverId === null) {
+      this._ui.notify(tr('dining.settle_needs_network'), 'offline');
+      return;
+    }
+    // A read that fails outright names its error where a refused one names its status.
+    const read = await DiningApi.readOrder(serverId).catch((error: unknown) => {
+      Log.e(TAG, '订单读取失败', error);
+      return { status: errorText(error), order: null };
+    });
+    if (this.disposed) return;
+    if (read.order === null) {
+      this._ui.notify(trParams('table.get_order_fail', { code: read.status }), 'error');
+      return;
+    }
+    const paid = await this._ui.pay(serverId, read.order.totalAmount);
+    if (!paid || this.disposed) return;
+    this._ui.notify(tr('dining.settle_done'));
+    this.orderId = null;
+    this.pickupCode = null;
+    this.cart.clear();
+    this.changed();
+  }
+
+  /**
+   * The id the server knows the order by, which the screen then works on; null while an order
+   * saved offline has not been sent yet.
+   */
+  private async _adoptServerId(orderId: string): Promise<string | null> {
+    const serverId = await this._offline.serverIdFor(orderId);
+    if (serverId !== null && serverId !== orderId && !this.disposed && this.orderId === orderId) {
+      this.orderId = serverId;
+      this.changed();
+    }
+    return serverId;
+  }
+
   private _take(): Taken {
     const entries = [...this.cart.entries()].map(([key, item]): [string, CartItem, number] => [
       key,
@@ -571,11 +644,7 @@ export class DiningController extends Controller {
    * known only by its local id (the sync sends such dishes once the order has its server id).
    */
   private async _addTo(orderId: string, taken: Taken, inCart: boolean): Promise<void> {
-    const serverId = await this._offline.serverIdFor(orderId);
-    if (serverId !== null && serverId !== orderId && !this.disposed && this.orderId === orderId) {
-      this.orderId = serverId;
-      this.changed();
-    }
+    const serverId = await this._adoptServerId(orderId);
     if (serverId !== null && this._connectivity.isOnline) {
       if (!(await DiningApi.addItems(serverId, taken.lines))) {
         if (!this.disposed && !inCart) {

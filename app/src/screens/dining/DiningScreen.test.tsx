@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
+import { heldAnswer, orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
 import { jsonResponse, never } from '../../platform/testing';
 import { ConnectivityServiceToken, OfflineDiningServiceToken } from '../../providers/tokens';
 import { ConnectivityService } from '../../services/connectivityService';
@@ -11,8 +11,12 @@ import { createNavigatorKey, Navigator, type NavigatorState, type RouteTable } f
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { AppSettings } from '../../utils/settings';
+import { showPaymentSheet } from '../payment/showPaymentSheet';
 import { DiningScreen } from './DiningScreen';
 import { tableQrUrl } from './TableQrDialog';
+
+vi.mock('../payment/showPaymentSheet', () => ({ showPaymentSheet: vi.fn() }));
+const paymentSheet = vi.mocked(showPaymentSheet);
 
 /** A window of the given size, as far as CSS media queries with min-width and min-height go. */
 function windowSize(width: number, height: number) {
@@ -38,6 +42,7 @@ let user: UserEvent;
 let navigator: NavigatorState;
 
 beforeEach(async () => {
+  paymentSheet.mockReset();
   p = await orderingPlatform();
   user = userEvent.setup();
   windowSize(400, 800);
@@ -237,12 +242,8 @@ describe('submission', () => {
   });
 
   it('pushed, the sheet submits: the sheet closes, and once the order is made the screen closes with true', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      '/dining-orders',
-      () => new Promise((resolve) => (answer = () => resolve(jsonResponse(201, { id: 'srv-1' })))),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(201, { id: 'srv-1' }));
+    p.http.route('POST', '/dining-orders', held);
     const popped = await open({ table_id: 't1', table_number: '5' });
     await user.click(card('酸奶'));
     await user.click(screen.getByRole('button', { name: 'dining.selected_dishes' }));
@@ -311,12 +312,8 @@ describe('adding dishes to an order', () => {
   );
 
   it('refused: a red message, the lines stay and the screen stays; the button waits for its request', async () => {
-    let answer: () => void = () => {};
-    p.http.route(
-      'POST',
-      /\/items$/,
-      () => new Promise((resolve) => (answer = () => resolve(jsonResponse(409, { detail: 'paid' })))),
-    );
+    const [held, answer] = heldAnswer(jsonResponse(409, { detail: 'paid' }));
+    p.http.route('POST', /\/items$/, held);
     const popped = await open({ order_id: 'srv-1' });
     await user.click(card('酸奶'));
     const button = screen.getByRole('button', { name: 'dining.add_dish' });
@@ -336,6 +333,52 @@ describe('adding dishes to an order', () => {
     await user.click(screen.getByRole('button', { name: 'common.submit_order' }));
     await user.click(card('米饭'));
     expect(screen.getByRole('button', { name: 'dining.add_dish' })).toBeDisabled();
+  });
+});
+
+describe('checkout', () => {
+  it.each<[string, number, number, string]>([
+    ['the phone’s cart bar', 400, 800, 'cart-bar'],
+    ['the tablet’s cart panel', 1024, 768, 'cart-panel'],
+  ])(
+    'from %s: waits for the order, opens the sheet for the order’s total, and once paid starts afresh',
+    async (_case, width, height, footer) => {
+      windowSize(width, height);
+      const [held, answer] = heldAnswer(jsonResponse(201, { id: 'srv-1', pickup_code: 'A012' }));
+      p.http.route('POST', '/dining-orders', held);
+      p.http.route('GET', /\/dining-orders\/srv-1$/, jsonResponse(200, { id: 'srv-1', total_amount: 56 }));
+      paymentSheet.mockResolvedValue(true);
+      await open();
+      await user.click(card('酸奶'));
+      await user.click(screen.getByRole('button', { name: 'common.submit_order' }));
+      const checkout = () =>
+        within(screen.getByTestId(footer)).getByRole('button', { name: 'common.checkout' });
+      expect(checkout()).toBeDisabled();
+      answer();
+      const dialog = await screen.findByTestId('pickup-code-dialog');
+      await user.click(within(dialog).getByRole('button', { name: 'common.confirm' }));
+      await waitFor(() => expect(checkout()).toBeEnabled());
+
+      await user.click(checkout());
+      expect(await screen.findByText('dining.settle_done')).toBeInTheDocument();
+      expect(paymentSheet.mock.calls).toEqual([['srv-1', 56]]);
+      expect(screen.queryByRole('button', { name: 'common.checkout' })).toBeNull();
+      expect(screen.queryByTestId('pickup-line')).toBeNull();
+      expect(screen.getByTestId('steps')).toHaveAttribute('data-step', '1');
+
+      await user.click(card('酸奶'));
+      await user.click(screen.getByRole('button', { name: 'common.submit_order' }));
+      await waitFor(() => expect(p.bodies('POST', '/dining-orders')).toHaveLength(2));
+    },
+  );
+
+  it('offline: a notice that checkout needs the network, and no sheet', async () => {
+    const popped = await open({ order_id: 'srv-1' });
+    ConnectivityService.instance.isOnline = false;
+    await user.click(screen.getByRole('button', { name: 'common.checkout' }));
+    expect(await screen.findByText('dining.settle_needs_network')).toBeInTheDocument();
+    expect(paymentSheet).not.toHaveBeenCalled();
+    expect(popped.done).toBe(false);
   });
 });
 

@@ -40,7 +40,8 @@ import { useLongPress } from '../../toolkit/useLongPress';
 import { formatMoney } from '../../utils/format';
 import { AppSettings } from '../../utils/settings';
 import { PageBody, usePageLandmark } from '../../widgets/pageBody';
-import { CartBar, CartPanel, wholeYuan, type CartActions } from './cartViews';
+import { showPaymentSheet } from '../payment/showPaymentSheet';
+import { CartBar, CartPanel, wholeYuan } from './cartViews';
 import {
   DiningController,
   COMBO_CATEGORY,
@@ -70,6 +71,7 @@ const TOUCH = { width: 44, height: 44 } as const;
 const snackColour: Record<Tone, string | undefined> = {
   plain: undefined,
   error: Tones.errorSnack,
+  warning: Tones.warning,
   offline: Tones.offline,
 };
 
@@ -605,7 +607,7 @@ function Spinner() {
 }
 
 /** The ordering screen: a table's order, or takeaway without one. */
-export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
+export function DiningScreen() {
   const landmark = usePageLandmark();
   const args = useRouteArgs<Record<string, unknown> | null>();
   const connectivity = useRead(ConnectivityServiceToken);
@@ -627,6 +629,7 @@ export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
         return true;
       },
       showPickupCode: showPickupCodeDialog,
+      pay: showPaymentSheet,
       notify: (text, tone = 'plain', durationMs) =>
         showSnackBar(text, { color: snackColour[tone], durationMs }),
     };
@@ -729,7 +732,7 @@ export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
                 {grid}
               </Box>
               {(controller.cart.size > 0 || controller.orderId !== null) && (
-                <CartPanel controller={controller} actions={actions} />
+                <CartPanel controller={controller} />
               )}
             </Box>
           )
@@ -746,7 +749,7 @@ export function DiningScreen({ actions = {} }: { actions?: CartActions }) {
                 </Box>
               </Box>
             )}
-            <CartBar controller={controller} actions={actions} />
+            <CartBar controller={controller} />
           </>
         )}
       </PageBody>

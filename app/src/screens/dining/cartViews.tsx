@@ -34,12 +34,6 @@ export const wholeYuan = (value: number) => formatMoney(value, { digits: 0 });
 /** "¥27.00" */
 export const yuan = (value: number) => formatMoney(value);
 
-/** What the cart's views may do besides the cart: checkout comes with the payment sheet. */
-export interface CartActions {
-  /** Settles the order the screen works on; no checkout button without it. */
-  onCheckout?: () => void;
-}
-
 /** One cart line; its controls act on its own key. `refresh` runs after each of them. */
 export function CartLineCard({
   controller,
@@ -156,15 +150,7 @@ function CartLines({ controller, refresh }: { controller: DiningController; refr
 }
 
 /** The buttons of the bar and the panel, in order: add dishes, checkout, submit. */
-function CartButtons({
-  controller,
-  actions,
-  wide,
-}: {
-  controller: DiningController;
-  actions: CartActions;
-  wide: boolean;
-}) {
+function CartButtons({ controller, wide }: { controller: DiningController; wide: boolean }) {
   const hasOrder = controller.orderId !== null;
   const hasLines = controller.cart.size > 0;
   const sx = wide ? { width: '100%' } : { flex: '0 0 auto' };
@@ -181,11 +167,12 @@ function CartButtons({
           {tr('dining.add_dish')}
         </Button>
       )}
-      {hasOrder && actions.onCheckout && (
+      {hasOrder && (
         <Button
           variant="contained"
           startIcon={<PaymentsIcon />}
-          onClick={actions.onCheckout}
+          disabled={!controller.canCheckout}
+          onClick={() => runGuarded(() => controller.settleOrder(), TAG)}
           sx={{ ...sx, bgcolor: css(Accent.green) }}
         >
           {tr('common.checkout')}
@@ -275,13 +262,7 @@ export function showCartSheet(controller: DiningController): Promise<void> {
 }
 
 /** The phone's bar at the bottom: the cart button, the count and total, the actions. */
-export function CartBar({
-  controller,
-  actions = {},
-}: {
-  controller: DiningController;
-  actions?: CartActions;
-}) {
+export function CartBar({ controller }: { controller: DiningController }) {
   const qty = controller.totalQty;
   const empty = controller.cart.size === 0;
   return (
@@ -327,19 +308,13 @@ export function CartBar({
         </Typography>
         <PickupLine code={controller.pickupCode} size={11} />
       </Box>
-      <CartButtons controller={controller} actions={actions} wide={false} />
+      <CartButtons controller={controller} wide={false} />
     </Box>
   );
 }
 
 /** The tablet's panel beside the menu. */
-export function CartPanel({
-  controller,
-  actions = {},
-}: {
-  controller: DiningController;
-  actions?: CartActions;
-}) {
+export function CartPanel({ controller }: { controller: DiningController }) {
   const hasLines = controller.cart.size > 0;
   return (
     <Box
@@ -387,7 +362,7 @@ export function CartPanel({
             </Box>
           )}
           <PickupLine code={controller.pickupCode} size={12} />
-          <CartButtons controller={controller} actions={actions} wide />
+          <CartButtons controller={controller} wide />
         </Box>
       )}
     </Box>

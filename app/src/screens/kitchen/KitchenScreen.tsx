@@ -385,8 +385,18 @@ export function KitchenScreen() {
           role="toolbar"
           aria-label={tr('kitchen.all_stations')}
           // Room below the chips for the scroll bar of a row too long for the screen, so that it
-          // never covers their touch areas.
-          sx={{ display: 'flex', gap: 1, px: 1.5, pt: 1, pb: 2.5, overflowX: 'auto', scrollbarWidth: 'thin' }}
+          // never covers their touch areas. A scrolling box may shrink to nothing in the column:
+          // a long list of orders would squeeze the row and clip those areas.
+          sx={{
+            display: 'flex',
+            flex: '0 0 auto',
+            gap: 1,
+            px: 1.5,
+            pt: 1,
+            pb: 2.5,
+            overflowX: 'auto',
+            scrollbarWidth: 'thin',
+          }}
         >
           {chips.map((chip, index) => {
             const selected = chip.id === station;

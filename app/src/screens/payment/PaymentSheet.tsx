@@ -229,7 +229,7 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
     return frame(
       <Box sx={{ p: 3, textAlign: 'center' }} role="status">
         <CheckCircleIcon sx={{ fontSize: 72, color: GREEN }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, my: 1 }}>{tr('payment.success')}</Typography>
+        <DialogTitle sx={{ fontSize: 20, fontWeight: 700, my: 1, p: 0 }}>{tr('payment.success')}</DialogTitle>
         {c.printMessage !== null && (
           <Typography role="alert" sx={{ color: RED, mb: 1 }}>
             {c.printMessage}
@@ -265,9 +265,9 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
         }}
       >
         <PaymentsIcon />
-        <Typography component="h2" sx={{ flex: '1 1 auto', fontWeight: 700, fontSize: 17 }}>
+        <DialogTitle sx={{ flex: '1 1 auto', fontWeight: 700, fontSize: 17, p: 0 }}>
           {tr('payment.brand')}
-        </Typography>
+        </DialogTitle>
         <IconButton aria-label={tr('common.close')} sx={{ color: 'inherit' }} onClick={() => c.close(false)}>
           <CloseIcon />
         </IconButton>
