@@ -11,6 +11,8 @@ export interface Request {
   body?: string;
   /** A module that sets each request's body (for bodies that need more than a fresh id). */
   setupRequest?: string;
+  /** Sends this many requests (split over the workers) instead of loading for a time. */
+  amount?: number;
 }
 
 export interface LoadResult {
@@ -38,7 +40,7 @@ export async function cannon(request: Request, seconds: number): Promise<LoadRes
     requests: request.setupRequest ? [{ setupRequest: request.setupRequest }] : undefined,
     connections: settings.connections,
     workers: settings.workers,
-    duration: seconds,
+    ...(request.amount === undefined ? { duration: seconds } : { amount: request.amount }),
     timeout: TIMEOUT_S,
   });
   const timedOut = result.timeouts > 0.01 * (result.requests.total + result.timeouts);

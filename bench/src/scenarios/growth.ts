@@ -9,7 +9,7 @@ import { startOurs } from '../ours';
 import { figure, type Figure } from '../report';
 import { API, settings } from '../settings';
 
-const READS = ['/dishes', '/tables', '/dashboard/stats', '/kitchen/orders'];
+const READS = ['/dishes', '/tables', '/dashboard/stats', '/kitchen/orders?status=pending'];
 const CREATE = 'POST /dining-orders';
 const WARM_UP = 10;
 

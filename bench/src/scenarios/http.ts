@@ -32,7 +32,13 @@ const ROUTES: Route[] = [
     write: false,
   },
   { label: `GET /dashboard/stats (${orders} orders)`, method: 'GET', path: '/dashboard/stats', write: false },
-  { label: 'GET /kitchen/orders', method: 'GET', path: '/kitchen/orders', write: false, optional: true },
+  {
+    label: 'GET /kitchen/orders',
+    method: 'GET',
+    path: '/kitchen/orders?status=pending',
+    write: false,
+    optional: true,
+  },
   { label: 'POST /dining-orders', method: 'POST', path: '/dining-orders', write: true },
   { label: 'POST /payments/confirm', method: 'POST', path: '/payments/confirm', write: true, optional: true },
 ];
@@ -90,7 +96,12 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
             headers: authorized(token),
           };
           if (route.path === '/dining-orders') request.body = orderBody(dishes, 'bench-[<id>]');
-          if (route.path === '/payments/confirm') request.setupRequest = await confirmIds(server.store);
+          if (route.path === '/payments/confirm') {
+            // Each confirmation pays another open order, once: the load ends when they are paid.
+            const confirm = await confirmIds(server.store);
+            request.setupRequest = confirm.module;
+            request.amount = confirm.count;
+          }
           ours.get(route.path)?.push(await measure(route.label, server, request));
         }
         ctx.memory.ours.push(server.rssMb());
@@ -108,14 +119,18 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
 }
 
 /** The open orders the order creation load made, for the payment confirmations. */
-async function confirmIds(store: Store): Promise<string> {
+async function confirmIds(store: Store): Promise<{ module: string; count: number }> {
   const rows = await store.query<{ id: string }>(
     "select id from dining_orders where status = 'open' and client_order_id like 'bench-%'",
   );
   const file = path.join(tempDir('confirm'), 'ids.json');
   fs.writeFileSync(file, JSON.stringify(rows.map((r) => r.id)));
   process.env.BENCH_CONFIRM_IDS = file;
-  return path.join(root, 'bench', 'src', 'confirmRequest.cjs');
+  // Each of the two workers walks its own half of the ids.
+  return {
+    module: path.join(root, 'bench', 'src', 'confirmRequest.cjs'),
+    count: 2 * Math.floor(rows.length / 2),
+  };
 }
 
 function figures(
