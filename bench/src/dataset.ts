@@ -81,7 +81,7 @@ function menuRows(e: Existing, now: string): { ops: WriteOp[]; dishes: Dish[] } 
       category_id: String(categories[i % categories.length].id),
       station_id: station.name,
       price,
-      cost_price: Math.round(price * 40) / 100,
+      cost_price: Math.round(price * 0.4),
       image_url: null,
       description: i % 3 === 0 ? '招牌菜，现点现做' : null,
       specs: JSON.stringify(
@@ -176,7 +176,7 @@ interface OrderShape {
   clientId: string;
 }
 
-/** One order with 1 to 5 lines. No step of the system moves a line on from "pending" yet. */
+/** One order with 1 to 5 lines. */
 function orderRows(e: Existing, dishes: readonly Dish[], shape: OrderShape, k: number) {
   const orderId = id();
   const createdAt = localTime(shape.date, shape.minutes);
@@ -201,7 +201,8 @@ function orderRows(e: Existing, dishes: readonly Dish[], shape: OrderShape, k: n
       spec_name: null,
       note: null,
       addons: null,
-      status: 'pending',
+      // History as the kitchen left it: an open order's dishes wait, the rest were made or refunded.
+      status: shape.status === 'open' ? 'pending' : shape.status === 'cancelled' ? 'cancelled' : 'done',
       sort_order: j,
       accepted_by: null,
       completed_by: null,
