@@ -14,27 +14,10 @@ import { AppSettings } from '../../utils/settings';
 import { showPaymentSheet } from '../payment/showPaymentSheet';
 import { DiningScreen } from './DiningScreen';
 import { tableQrUrl } from './TableQrDialog';
+import { windowSize } from '../../../test/windowSize';
 
 vi.mock('../payment/showPaymentSheet', () => ({ showPaymentSheet: vi.fn() }));
 const paymentSheet = vi.mocked(showPaymentSheet);
-
-/** A window of the given size, as far as CSS media queries with min-width and min-height go. */
-function windowSize(width: number, height: number) {
-  window.matchMedia = (query: string) => {
-    const tests = [...query.matchAll(/\(min-(width|height):\s*(\d+)px\)/g)];
-    const matches = tests.every(([, side, px]) => (side === 'width' ? width : height) >= Number(px));
-    return {
-      matches,
-      media: query,
-      onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      dispatchEvent: () => false,
-    } as MediaQueryList;
-  };
-}
 
 const originalMatchMedia = window.matchMedia;
 let p: OrderingPlatform;

@@ -66,12 +66,8 @@ export async function tableExists(db: Db, restaurantId: string, tableId: string)
 
 /** The table's row, held against other writers until the transaction ends. */
 export async function lockTable(db: Db, restaurantId: string, tableId: string) {
-  const query = db
-    .selectFrom('tables')
-    .select(['id', 'current_order_id'])
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', tableId);
-  return forUpdate(db, query).executeTakeFirst();
+  const [row] = await lockTables(db, restaurantId, [tableId]);
+  return row;
 }
 
 /** False when the restaurant has no such table. */
