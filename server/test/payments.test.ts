@@ -400,6 +400,10 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     const first = await order(30, { dineIn: true });
     const seen: string[] = [];
     const stop = t.app.tableEvents.subscribe(t.r.a.restaurant.id, () => seen.push('changed'));
+    // PostgreSQL delivers the signal through its own connection, a moment later: the order's own
+    // signal is let through before counting.
+    await new Promise((r) => setTimeout(r, 300));
+    seen.length = 0;
     try {
       expect((await post('/payments/confirm', { order_id: first, method: 'cash' })).statusCode).toBe(200);
       const table = () =>
@@ -409,7 +413,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
           .where('id', '=', tableId)
           .executeTakeFirstOrThrow();
       expect(await table()).toEqual({ status: 'cleaning', current_order_id: null });
-      expect(seen).toEqual(['changed']);
+      await expect.poll(() => seen, { timeout: 3000 }).toEqual(['changed']);
 
       // The table holds another order by now (a dine-in order joins the table's open one, so the
       // table is pointed at it directly): paying the older one leaves it.
