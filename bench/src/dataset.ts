@@ -294,7 +294,18 @@ function ordersRows(e: Existing, dishes: readonly Dish[], tableIds: readonly str
       params: [orderId, tableId],
     });
   }
-  return [{ insert: 'dining_orders', rows: orders }, { insert: 'dining_order_items', rows: lines }, ...ops];
+  // The days' takeaway counters stand where the history left them, as the server's own would.
+  const counters = [...seqs].map(([date, seq]) => ({
+    restaurant_id: e.restaurantId,
+    business_date: date,
+    last_seq: seq,
+  }));
+  return [
+    { insert: 'dining_orders', rows: orders },
+    { insert: 'dining_order_items', rows: lines },
+    { insert: 'takeaway_counters', rows: counters },
+    ...ops,
+  ];
 }
 
 const made = new Map<string, Promise<Store>>();

@@ -21,7 +21,8 @@ function runDevice(baseUrl: string): Promise<DeviceResult> {
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(process.execPath, [tsx, path.join(root, 'bench', 'src', 'sync', 'device.ts')], {
     cwd: root,
-    env: { ...process.env, BENCH_BASE_URL: baseUrl },
+    // The restaurant's zone: an order saved offline carries the device's local time.
+    env: { ...process.env, BENCH_BASE_URL: baseUrl, TZ: 'Asia/Shanghai' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
