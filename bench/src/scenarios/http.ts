@@ -46,11 +46,19 @@ const ROUTES: Route[] = [
 /** A measured run, and how long the process stayed busy after it. */
 type Run = LoadResult & { busyMs: number };
 
-/** Warm-up, then the measured run, each on an idle server. */
-async function measure(name: string, service: Service, request: Request): Promise<Run> {
-  await cannon(request, settings.warmSeconds);
+/**
+ * Warm-up, then the measured run, each on an idle server. A request made by a function is made
+ * afresh for each of them (what the warm-up used up is not offered again).
+ */
+async function measure(
+  name: string,
+  service: Service,
+  request: Request | ((warmUp: boolean) => Promise<Request>),
+): Promise<Run> {
+  const make = typeof request === 'function' ? request : () => Promise.resolve(request);
+  await cannon(await make(true), settings.warmSeconds);
   await service.untilIdle();
-  const result = await cannon(request, settings.seconds);
+  const result = await cannon(await make(false), settings.seconds);
   const busy = await service.untilIdle();
   progress(
     `${name}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms` +
@@ -96,13 +104,15 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
             headers: authorized(token),
           };
           if (route.path === '/dining-orders') request.body = orderBody(dishes, 'bench-[<id>]');
-          if (route.path === '/payments/confirm') {
-            // Each confirmation pays another open order, once: the load ends when they are paid.
-            const confirm = await confirmIds(server.store);
-            request.setupRequest = confirm.module;
-            request.amount = confirm.count;
-          }
-          ours.get(route.path)?.push(await measure(route.label, server, request));
+          // Each confirmation pays another open order, once: the load ends when they are paid.
+          const made =
+            route.path === '/payments/confirm'
+              ? async (warmUp: boolean) => ({
+                  ...request,
+                  ...(await confirmIds(server.store, warmUp ? 0.2 : 1)),
+                })
+              : request;
+          ours.get(route.path)?.push(await measure(route.label, server, made));
         }
         ctx.memory.ours.push(server.rssMb());
         ctx.memory.reference.push(bare.rssMb());
@@ -118,18 +128,19 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
   return figures(refs, refsSqlite, ours, present);
 }
 
-/** The open orders the order creation load made, for the payment confirmations. */
-async function confirmIds(store: Store): Promise<{ module: string; count: number }> {
+/** A share of the open orders the order creation load made, for the payment confirmations. */
+async function confirmIds(store: Store, share: number): Promise<{ setupRequest: string; amount: number }> {
   const rows = await store.query<{ id: string }>(
     "select id from dining_orders where status = 'open' and client_order_id like 'bench-%'",
   );
   const file = path.join(tempDir('confirm'), 'ids.json');
-  fs.writeFileSync(file, JSON.stringify(rows.map((r) => r.id)));
+  const ids = rows.slice(0, Math.floor(rows.length * share)).map((r) => r.id);
+  fs.writeFileSync(file, JSON.stringify(ids));
   process.env.BENCH_CONFIRM_IDS = file;
   // Each of the two workers walks its own half of the ids.
   return {
-    module: path.join(root, 'bench', 'src', 'confirmRequest.cjs'),
-    count: 2 * Math.floor(rows.length / 2),
+    setupRequest: path.join(root, 'bench', 'src', 'confirmRequest.cjs'),
+    amount: 2 * Math.floor(ids.length / 2),
   };
 }
 
