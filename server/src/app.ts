@@ -34,6 +34,7 @@ import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from 
 import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { PgTableEvents, channelOf } from './realtime/pgTableEvents.js';
 import { LocalTableEvents, type TableEvents } from './realtime/tableEvents.js';
+import { AnswerCache } from './http/answerCache.js';
 import { tableSocketRoutes } from './realtime/tableSocket.js';
 import { isPostgres } from './db/dialect.js';
 import { sql } from 'kysely';
@@ -71,6 +72,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
   loginLimits?: Partial<LoginLimits>;
   printRelay?: Partial<PrintRelayTimings>;
+  /** How long a floor answer serves at most without a change signal (tests make it long). */
+  tableAnswerMaxAgeMs?: number;
   /** How often the table sockets are pinged (tests make it small). */
   tableSocketHeartbeatMs?: number;
   /** Sees every route as it is added (the route inventory test). */
@@ -118,6 +121,9 @@ async function createTableEvents(db: Db, config: Config, log: FastifyBaseLogger)
   });
 }
 
+/** How long a floor answer serves at most when nothing signals a change. */
+export const TABLE_ANSWER_MAX_AGE_MS = 1000;
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const tokens = new TokenService(loadTokenSecret(config));
@@ -152,7 +158,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('tokens', tokens);
-  app.decorate('tableEvents', tableEvents);
+  // The floor's answers follow the tables-changed signal: dropped at once for this process's own
+  // changes, when heard for the others'; a second at most for what moves with the clock (bookings).
+  const tableAnswers = new AnswerCache({
+    maxAgeMs: options.tableAnswerMaxAgeMs ?? TABLE_ANSWER_MAX_AGE_MS,
+    watch: (restaurantId, invalidate) => tableEvents.subscribe(restaurantId, invalidate),
+  });
+  app.decorate('tableAnswers', tableAnswers);
+  app.decorate('tableEvents', {
+    tablesChanged(restaurantId: string) {
+      tableAnswers.invalidate(restaurantId);
+      tableEvents.tablesChanged(restaurantId);
+    },
+    subscribe: (restaurantId, listener) => tableEvents.subscribe(restaurantId, listener),
+    close: () => tableEvents.close(),
+  } satisfies TableEvents);
   app.decorate('paymentProvider', new SimulatedWechatPay(API_PREFIX));
   app.decorate('loginLimiter', new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
   await app.register(errorHandlerPlugin);

@@ -6,6 +6,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { Db } from './db/index.js';
 import type { QrPaymentProvider } from './payments/provider.js';
 import type { TableEvents } from './realtime/tableEvents.js';
+import type { AnswerCache } from './http/answerCache.js';
 import type { AuthMode } from './http/auth.js';
 
 declare module 'fastify' {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     loginLimiter: LoginLimiter;
     /** The "tables_changed" signal; services call it after their commit. */
     tableEvents: TableEvents;
+    /** GET /tables answers, dropped when the restaurant's tables change. */
+    tableAnswers: AnswerCache;
     /** Makes the QR codes of WeChat Pay payments. */
     paymentProvider: QrPaymentProvider;
   }

@@ -364,6 +364,8 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       });
       // Once the target order is no longer open, the merged table is no longer listed.
       await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', target.id).execute();
+      // Written past the services, so without their signal.
+      t.app.tableEvents.tablesChanged(t.r.a.restaurant.id);
       expect((await floor()).get(2)?.merged_table_ids).toEqual([]);
     });
 

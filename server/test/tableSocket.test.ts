@@ -158,7 +158,12 @@ describe.runIf(dialects.includes('postgres'))('the table socket across server pr
   beforeAll(async () => {
     first = { app: t.app } as TestApp;
     // A second server on the same schema, as a second process behind a load balancer would be.
-    second = await createTestApp({ dialect: 'postgres', pgSchema: t.pgSchema ?? undefined });
+    second = await createTestApp({
+      dialect: 'postgres',
+      pgSchema: t.pgSchema ?? undefined,
+      // Its floor answers change only when it hears a change.
+      tableAnswerMaxAgeMs: 60_000,
+    });
   });
   afterAll(async () => {
     for (const floor of opened) floor.ws.terminate();
@@ -189,6 +194,34 @@ describe.runIf(dialects.includes('postgres'))('the table socket across server pr
     expect(res.statusCode).toBe(200);
     expect(await received(a, 1)).toEqual([CHANGED]);
     expect(b.messages).toEqual([]);
+  });
+
+  it("a floor answer of one follows a change written through the other, and only its restaurant's", async () => {
+    const floorOf = async (r: typeof t.r.a) => {
+      const res = await second.app.inject({
+        url: '/restaurant/api/v1/tables',
+        headers: r.session(0).headers,
+      });
+      expect(res.statusCode).toBe(200);
+      return res.json<Array<{ id: string; status: string }>>();
+    };
+    const id = await tableId();
+    await first.app.inject({
+      method: 'PUT',
+      url: `/restaurant/api/v1/tables/${id}`,
+      headers: t.r.a.session(0).headers,
+      payload: { status: 'vacant' },
+    });
+    await expect.poll(async () => (await floorOf(t.r.a)).find((x) => x.id === id)?.status).toBe('vacant');
+    const other = await floorOf(t.r.b);
+    await first.app.inject({
+      method: 'PUT',
+      url: `/restaurant/api/v1/tables/${id}`,
+      headers: t.r.a.session(0).headers,
+      payload: { status: 'cleaning' },
+    });
+    await expect.poll(async () => (await floorOf(t.r.a)).find((x) => x.id === id)?.status).toBe('cleaning');
+    expect(await floorOf(t.r.b)).toEqual(other);
   });
 
   it('a server whose listening connection was cut connects again and tells its floors once', async () => {

@@ -1,3 +1,4 @@
+import { sendCached, serializeOk } from '../../http/answerCache.js';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { tablesSchema, updateTableSchema, zonesSchema } from './schemas.js';
 import * as service from './service.js';
@@ -6,12 +7,15 @@ import * as service from './service.js';
 export const tableRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get('/zones', { schema: zonesSchema }, async (req) => service.listZones(app.db, req.auth.restaurantId));
 
-  app.get('/tables', { schema: tablesSchema }, async (req) =>
-    service.listTables(app.db, req.auth.restaurantId, {
-      zoneId: req.query.zone_id,
-      timeZone: req.auth.timeZone,
-    }),
-  );
+  app.get('/tables', { schema: tablesSchema }, async (req, reply) => {
+    const { restaurantId, timeZone } = req.auth;
+    const zoneId = req.query.zone_id ?? '';
+    // The zone is part of the key, the restaurant's time zone is one per restaurant.
+    const answer = await app.tableAnswers.get(restaurantId, `zone:${zoneId}`, async () =>
+      serializeOk(reply, await service.listTables(app.db, restaurantId, { zoneId, timeZone })),
+    );
+    return sendCached(req, reply, answer);
+  });
 
   app.put('/tables/:id', { config: { permission: 'tab.table' }, schema: updateTableSchema }, async (req) =>
     service.updateTableState(app.db, app.tableEvents, req.auth, req.params.id, req.body),

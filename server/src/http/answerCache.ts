@@ -1,0 +1,123 @@
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESS_THRESHOLD } from './compress.js';
+
+/** One serialized answer and its compressed forms, each made the first time a client takes it. */
+export interface CachedAnswer {
+  json: string;
+  encoded: Map<Encoding, Buffer>;
+}
+
+type Encoding = 'br' | 'gzip';
+
+interface Entry {
+  /** When its build started: the answer is at least as fresh as that. */
+  startedAt: number;
+  answer: Promise<CachedAnswer>;
+}
+
+export interface AnswerCacheOptions {
+  /** How long an answer serves at most, for what changes with the clock alone. */
+  maxAgeMs: number;
+  /** Answers kept per restaurant (one per distinct query). */
+  maxKeys?: number;
+  /** Called once per restaurant the cache first holds answers of: hears changes made elsewhere. */
+  watch?: (restaurantId: string, invalidate: () => void) => void;
+  now?: () => number;
+}
+
+/**
+ * Serialized answers of one read route, per restaurant and query, dropped when the restaurant's
+ * data changes (`invalidate`, called after the change has committed) or when they are older than
+ * `maxAgeMs`. Requests that arrive while an answer is being built wait for that build; one that
+ * arrives after an invalidation never gets an answer built before it, since the invalidation drops
+ * the pending build too and its result is then only handed to those already waiting.
+ */
+export class AnswerCache {
+  private readonly _entries = new Map<string, Map<string, Entry>>();
+  private readonly _maxAgeMs: number;
+  private readonly _maxKeys: number;
+  private readonly _now: () => number;
+  private readonly _watch: AnswerCacheOptions['watch'];
+  private readonly _watched = new Set<string>();
+
+  constructor(options: AnswerCacheOptions) {
+    this._maxAgeMs = options.maxAgeMs;
+    this._maxKeys = options.maxKeys ?? 16;
+    this._now = options.now ?? (() => performance.now());
+    this._watch = options.watch;
+  }
+
+  invalidate(restaurantId: string): void {
+    this._entries.delete(restaurantId);
+  }
+
+  get(restaurantId: string, key: string, build: () => Promise<string>): Promise<CachedAnswer> {
+    const now = this._now();
+    let entries = this._entries.get(restaurantId);
+    const found = entries?.get(key);
+    if (found && now - found.startedAt < this._maxAgeMs) return found.answer;
+    if (!entries) this._entries.set(restaurantId, (entries = new Map<string, Entry>()));
+    if (this._watch && !this._watched.has(restaurantId)) {
+      this._watched.add(restaurantId);
+      this._watch(restaurantId, () => this.invalidate(restaurantId));
+    }
+    const list = entries;
+    const entry: Entry = {
+      startedAt: now,
+      answer: build().then((json) => ({ json, encoded: new Map() })),
+    };
+    // A failed build is not kept: the next request tries again.
+    entry.answer.catch(() => {
+      if (list.get(key) === entry) list.delete(key);
+    });
+    list.delete(key);
+    list.set(key, entry);
+    if (list.size > this._maxKeys) {
+      const oldest = list.keys().next();
+      if (!oldest.done) list.delete(oldest.value);
+    }
+    return entry.answer;
+  }
+}
+
+/** A 200 answer as the route's own response schema writes it, so that a cached one reads as a fresh one. */
+export function serializeOk(reply: FastifyReply, value: unknown): string {
+  // Fastify types the input as an object; the route's serializer takes its schema's lists too.
+  return reply.serializeInput(value as Record<string, unknown>, '200') as string;
+}
+
+/** The encoding the client takes that we make, br before gzip; null for none. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const taken = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (q !== undefined && !(Number(q) > 0)) continue;
+    taken.add(name.trim());
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return null;
+}
+
+function compress(json: string, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : zlib.gzipSync(json);
+}
+
+/** Sends a cached answer as JSON, compressed as the client takes it (as the compression plugin would). */
+export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  reply.header('vary', 'accept-encoding');
+  const encoding =
+    Buffer.byteLength(answer.json) < COMPRESS_THRESHOLD
+      ? null
+      : acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(answer.json);
+  let body = answer.encoded.get(encoding);
+  if (!body) answer.encoded.set(encoding, (body = compress(answer.json, encoding)));
+  reply.header('content-encoding', encoding);
+  return reply.send(body);
+}
