@@ -244,6 +244,19 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     expect((await t.app.inject({ url: `${API}/auth/profile`, headers: good.headers })).statusCode).toBe(200);
   });
 
+  it('refuses a token it has accepted before once the token has expired', async () => {
+    let now = new Date('2026-05-01T12:00:00Z');
+    const tokens = new TokenService(new TextEncoder().encode('a-secret'.padEnd(48, 'z')), {
+      accessTtlSeconds: 60,
+      now: () => now,
+    });
+    const token = await tokens.signAccess({ userId: 'u1', restaurantId: 'r1' });
+    const claims = { userId: 'u1', restaurantId: 'r1' };
+    expect([await tokens.verifyAccess(token), await tokens.verifyAccess(token)]).toEqual([claims, claims]);
+    now = new Date('2026-05-01T12:01:00Z');
+    expect([await tokens.verifyAccess(token), await tokens.verifyAccess(token)]).toEqual([null, null]);
+  });
+
   it('ends the sessions of a deactivated account at once', async () => {
     const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'cashier' }] });
     const user = at(staff, 0);

@@ -15,6 +15,8 @@ export const ACCESS_TTL_SECONDS = 15 * 60;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const ALGORITHM = 'HS256';
 const TOKEN_KIND = 'access';
+/** Verified tokens remembered (a few per device of a busy server). */
+const VERIFIED_TOKENS = 4096;
 
 /** Short-lived signed access tokens; the restaurant and user they name are checked on every request. */
 export class TokenService {
@@ -22,6 +24,7 @@ export class TokenService {
   private readonly _now: () => Date;
   /** Imported once: given the raw bytes, jose imports them again on every sign and verify. */
   private readonly _key: Promise<crypto.webcrypto.CryptoKey>;
+  private readonly _verified = new Map<string, { claims: AccessClaims; expiresAt: number }>();
 
   constructor(secret: Uint8Array, options: TokenServiceOptions = {}) {
     this._key = crypto.webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
@@ -43,8 +46,30 @@ export class TokenService {
       .sign(await this._key);
   }
 
-  /** The claims of a valid, unexpired token; null for anything else. */
+  /**
+   * The claims of a valid, unexpired token; null for anything else. A token checked once is known
+   * until it expires: each device sends its token with every request, and the signature check is
+   * a good part of a request's cost. Its expiry is still read against the clock every time.
+   */
   async verifyAccess(token: string): Promise<AccessClaims | null> {
+    const known = this._verified.get(token);
+    if (known) {
+      if (known.expiresAt > this._now().getTime() / 1000) return known.claims;
+      this._verified.delete(token);
+      return null;
+    }
+    const checked = await this._check(token);
+    if (checked) {
+      if (this._verified.size >= VERIFIED_TOKENS) {
+        const oldest = this._verified.keys().next();
+        if (!oldest.done) this._verified.delete(oldest.value);
+      }
+      this._verified.set(token, checked);
+    }
+    return checked?.claims ?? null;
+  }
+
+  private async _check(token: string): Promise<{ claims: AccessClaims; expiresAt: number } | null> {
     try {
       const { payload } = await jwtVerify(token, await this._key, {
         algorithms: [ALGORITHM],
@@ -55,7 +80,7 @@ export class TokenService {
       if (payload.kind !== TOKEN_KIND || typeof payload.sub !== 'string' || typeof payload.rid !== 'string') {
         return null;
       }
-      return { userId: payload.sub, restaurantId: payload.rid };
+      return { claims: { userId: payload.sub, restaurantId: payload.rid }, expiresAt: payload.exp ?? 0 };
     } catch {
       return null;
     }
