@@ -123,6 +123,8 @@ async function createTableEvents(db: Db, config: Config, log: FastifyBaseLogger)
 
 /** How long a floor answer serves at most when nothing signals a change. */
 export const TABLE_ANSWER_MAX_AGE_MS = 1000;
+/** How long a menu answer serves at most; a route that writes the menu also drops them. */
+export const MENU_ANSWER_MAX_AGE_MS = 1000;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -165,6 +167,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     watch: (restaurantId, invalidate) => tableEvents.subscribe(restaurantId, invalidate),
   });
   app.decorate('tableAnswers', tableAnswers);
+  // The menu changes seldom and no route writes it yet: its answers serve for a second.
+  app.decorate('menuAnswers', new AnswerCache({ maxAgeMs: MENU_ANSWER_MAX_AGE_MS }));
   app.decorate('tableEvents', {
     tablesChanged(restaurantId: string) {
       tableAnswers.invalidate(restaurantId);

@@ -19,6 +19,8 @@ declare module 'fastify' {
     tableEvents: TableEvents;
     /** GET /tables answers, dropped when the restaurant's tables change. */
     tableAnswers: AnswerCache;
+    /** GET /dishes answers; whatever writes a restaurant's menu drops them (`invalidate`). */
+    menuAnswers: AnswerCache;
     /** Makes the QR codes of WeChat Pay payments. */
     paymentProvider: QrPaymentProvider;
   }

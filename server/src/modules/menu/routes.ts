@@ -1,12 +1,18 @@
+import { sendCached, serializeOk } from '../../http/answerCache.js';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { addonsSchema, categoriesSchema, combosSchema, dishesSchema, stationsSchema } from './schemas.js';
 import * as service from './service.js';
 
 /** The menu as the ordering screen and the local cache read it. Reading needs only a session. */
 export const menuRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  app.get('/dishes', { schema: dishesSchema }, async (req) =>
-    service.listDishes(app.db, req.auth.restaurantId, req.query.size),
-  );
+  app.get('/dishes', { schema: dishesSchema }, async (req, reply) => {
+    const { restaurantId } = req.auth;
+    const size = req.query.size;
+    const answer = await app.menuAnswers.get(restaurantId, `size:${size ?? ''}`, async () =>
+      serializeOk(reply, await service.listDishes(app.db, restaurantId, size)),
+    );
+    return sendCached(req, reply, answer);
+  });
 
   app.get('/dish-categories', { schema: categoriesSchema }, async (req) =>
     service.listCategories(app.db, req.auth.restaurantId),
