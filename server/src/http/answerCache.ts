@@ -5,6 +5,8 @@ import { COMPRESS_THRESHOLD } from './compress.js';
 /** One serialized answer and its compressed forms, each made the first time a client takes it. */
 export interface CachedAnswer {
   json: string;
+  /** The JSON's UTF-8 bytes, as sent: encoding a large text again on every send costs more than the rest. */
+  bytes: Buffer;
   encoded: Map<Encoding, Buffer>;
 }
 
@@ -65,7 +67,7 @@ export class AnswerCache {
     const list = entries;
     const entry: Entry = {
       startedAt: now,
-      answer: build().then((json) => ({ json, encoded: new Map() })),
+      answer: build().then((json) => ({ json, bytes: Buffer.from(json, 'utf8'), encoded: new Map() })),
     };
     // A failed build is not kept: the next request tries again.
     entry.answer.catch(() => {
@@ -101,7 +103,7 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return null;
 }
 
-function compress(json: string, encoding: Encoding): Buffer {
+function compress(json: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? zlib.brotliCompressSync(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
     : zlib.gzipSync(json);
@@ -112,12 +114,10 @@ export function sendCached(request: FastifyRequest, reply: FastifyReply, answer:
   reply.type('application/json; charset=utf-8');
   reply.header('vary', 'accept-encoding');
   const encoding =
-    Buffer.byteLength(answer.json) < COMPRESS_THRESHOLD
-      ? null
-      : acceptedEncoding(request.headers['accept-encoding']);
-  if (encoding === null) return reply.send(answer.json);
+    answer.bytes.length < COMPRESS_THRESHOLD ? null : acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(answer.bytes);
   let body = answer.encoded.get(encoding);
-  if (!body) answer.encoded.set(encoding, (body = compress(answer.json, encoding)));
+  if (!body) answer.encoded.set(encoding, (body = compress(answer.bytes, encoding)));
   reply.header('content-encoding', encoding);
   return reply.send(body);
 }
