@@ -152,6 +152,10 @@ const CREATE_INDEXES = [
 
 const SYNC_MODULES = ['menu', 'categories', 'tables', 'zones', 'members'];
 
+const PAGE_SIZE = 32_768;
+/** About 4 MB of log before it is written back into the file. */
+const WAL_CHECKPOINT_PAGES = 128;
+
 /** Brings a file from the version before this step's to this step's, inside the open's transaction. */
 export type UpgradeStep = (db: SqlDatabase) => Promise<void>;
 
@@ -205,7 +209,15 @@ export class LocalDb {
     this._db = await platform.sqlite().open(DB_FILE_NAME, {
       version: 1 + this._steps.length,
       onConfigure: async (db) => {
+        // Each call into the browser's file handles costs far more than the bytes it moves, so
+        // pages are large (a new file only; an older one keeps its size). WAL writes a commit
+        // once and syncs it once; without shared memory it needs the file held exclusively,
+        // which the OPFS pool does anyway (one tab owns the store).
+        await db.execute(`PRAGMA page_size=${PAGE_SIZE}`);
+        await db.execute('PRAGMA locking_mode=EXCLUSIVE');
         await db.execute('PRAGMA journal_mode=WAL');
+        await db.execute('PRAGMA synchronous=FULL');
+        await db.execute(`PRAGMA wal_autocheckpoint=${WAL_CHECKPOINT_PAGES}`);
         await db.execute('PRAGMA foreign_keys=ON');
         await db.execute('PRAGMA busy_timeout=5000');
       },
