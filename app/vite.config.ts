@@ -44,12 +44,12 @@ function precompress(): Plugin {
 }
 
 /**
- * The local store's worker and its SQLite engine are fetched from the page's head, beside the
- * app's own script: start-up waits for the store, and the worker would only ask for them once
- * that script has run. The worker then takes both from the HTTP cache.
+ * The local store's SQLite engine is fetched from the page's head, beside the app's own script:
+ * start-up waits for the store, and its worker would only ask for the engine once that script
+ * has run. The worker then takes it from the HTTP cache.
  */
 function preloadLocalStore(): Plugin {
-  const wanted = [/\/sqliteWorker-[\w-]+\.js$/, /\/sqlite3-[\w-]+\.wasm$/];
+  const wanted = [/\/sqlite3-[\w-]+\.wasm$/];
   return {
     name: 'tavlo-preload-local-store',
     apply: 'build',
