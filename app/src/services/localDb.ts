@@ -152,6 +152,10 @@ const CREATE_INDEXES = [
 
 const SYNC_MODULES = ['menu', 'categories', 'tables', 'zones', 'members'];
 
+const PAGE_SIZE = 32_768;
+/** About 4 MB of log before it is written back into the file. */
+const WAL_CHECKPOINT_PAGES = 128;
+
 /** Brings a file from the version before this step's to this step's, inside the open's transaction. */
 export type UpgradeStep = (db: SqlDatabase) => Promise<void>;
 
@@ -205,9 +209,20 @@ export class LocalDb {
     this._db = await platform.sqlite().open(DB_FILE_NAME, {
       version: 1 + this._steps.length,
       onConfigure: async (db) => {
-        await db.execute('PRAGMA journal_mode=WAL');
-        await db.execute('PRAGMA foreign_keys=ON');
-        await db.execute('PRAGMA busy_timeout=5000');
+        // Each call into the browser's file handles costs far more than the bytes it moves, so
+        // pages are large (a new file only; an older one keeps its size). WAL writes a commit
+        // once and syncs it once; without shared memory it needs the file held exclusively,
+        // which the OPFS pool does anyway (one tab owns the store).
+        await db.execute(
+          [
+            `PRAGMA page_size=${PAGE_SIZE}`,
+            'PRAGMA locking_mode=EXCLUSIVE',
+            'PRAGMA synchronous=FULL',
+            `PRAGMA wal_autocheckpoint=${WAL_CHECKPOINT_PAGES}`,
+            'PRAGMA foreign_keys=ON',
+            'PRAGMA busy_timeout=5000',
+          ].join(';\n'),
+        );
       },
       onCreate: async (db, version) => {
         await LocalDb._createVersion1(db);
@@ -215,6 +230,9 @@ export class LocalDb {
       },
       onUpgrade: (db, from, to) => this._upgrade(db, from, to),
     });
+    // After the create step: a new file's tables are written once, not once into the log and
+    // again into the file.
+    await this._db.execute('PRAGMA journal_mode=WAL');
     Log.d(TAG, `数据库初始化完成: ${DB_FILE_NAME}`);
   }
 
@@ -228,14 +246,14 @@ export class LocalDb {
     Log.d(TAG, `数据库升级完成: v${from} → v${to}`);
   }
 
+  // Each call is a trip to the database worker, so the tables go in one script.
   private static async _createVersion1(db: SqlDatabase): Promise<void> {
-    for (const sql of CREATE_TABLES) await db.execute(sql);
+    await db.execute([...CREATE_TABLES, CREATE_QUEUE, ...CREATE_INDEXES].join(';\n'));
     const now = nowLocalIso();
-    for (const module of SYNC_MODULES) {
-      await db.insert('sync_versions', { module, last_version_id: 0, last_synced_at: now });
-    }
-    await db.execute(CREATE_QUEUE);
-    for (const sql of CREATE_INDEXES) await db.execute(sql);
+    await db.insertAll(
+      'sync_versions',
+      SYNC_MODULES.map((module) => ({ module, last_version_id: 0, last_synced_at: now })),
+    );
     Log.d(TAG, '数据库表创建完成');
   }
 

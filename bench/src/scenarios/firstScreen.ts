@@ -17,11 +17,17 @@ interface Load {
   loginMs?: number;
 }
 
-/** Decoded and on-the-wire sizes (headers and body as sent) of the answers. */
+/**
+ * Decoded and on-the-wire sizes (headers and body as sent) of the answers. A file asked for
+ * again (a preloaded one that a worker then takes from the HTTP cache) counts once.
+ */
 async function bytesOf(requests: readonly Request[]): Promise<{ raw: number; wire: number }> {
   let raw = 0;
   let wire = 0;
+  const seen = new Set<string>();
   for (const request of requests) {
+    if (seen.has(request.url())) continue;
+    seen.add(request.url());
     const response = await request.response();
     if (!response) continue;
     const body = (await response.body().catch(() => Buffer.alloc(0))).length;

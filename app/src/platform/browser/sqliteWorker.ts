@@ -16,8 +16,13 @@ let pool: Promise<SAHPoolUtil | string> | null = null;
 const databases = new Map<number, Database>();
 let nextHandle = 1;
 
+// Each file of the pool is made on the first start, and that start waits for them. The store
+// needs its database, its write-ahead log and, while an older file changes over to the log,
+// that file's rollback journal.
+const POOL_FILES = 4;
+
 function installPool(s: Sqlite3Static): Promise<SAHPoolUtil | string> {
-  return s.installOpfsSAHPoolVfs({}).catch((error: unknown) => String(error));
+  return s.installOpfsSAHPoolVfs({ initialCapacity: POOL_FILES }).catch((error: unknown) => String(error));
 }
 
 async function open(fileName: string): Promise<OpenResult> {

@@ -95,6 +95,35 @@ describe('database over SQLite', () => {
       expect(await db.query('t')).toHaveLength(500);
     });
 
+    it('stores every value as a single insert of it would, with its SQL type', async () => {
+      const db = await open(vi.fn((d: SqlDatabase) => d.execute('CREATE TABLE u (k INTEGER PRIMARY KEY, v)')))
+        .db;
+      const values = [
+        12,
+        -3,
+        2 ** 53 - 1,
+        0.1,
+        1e21,
+        -0,
+        '12',
+        '',
+        '大盘鸡',
+        'a\uD800b',
+        null,
+        new Uint8Array([0, 1]),
+      ];
+      await db.insertAll(
+        'u',
+        values.map((v, k) => ({ k, v })),
+      );
+      for (const [k, v] of values.entries()) await db.insert('u', { k: 100 + k, v });
+      const stored = (await db.rawQuery('SELECT k, v, typeof(v) AS type FROM u ORDER BY k')).map((r) => [
+        r['v'],
+        r['type'],
+      ]);
+      expect(stored.slice(0, values.length)).toEqual(stored.slice(values.length));
+    });
+
     it('keeps none of the rows when one fails, and leaves an enclosing transaction going', async () => {
       const db = await open().db;
       const clash = [

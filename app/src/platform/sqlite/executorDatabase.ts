@@ -15,7 +15,7 @@ export interface SqlStatement {
 /** Runs SQL statements with bound arguments on one connection. */
 export interface SqlExecutor {
   run(sql: string, args: readonly SqlValue[]): Promise<ExecResult>;
-  /** Runs the statements in order, all or none (one savepoint), in one call. */
+  /** Runs the statements (one SQL statement each) in order, all or none (one savepoint), in one call. */
   runBatch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
@@ -46,18 +46,57 @@ function serialGate(): Gate {
 
 const direct: Gate = (fn) => fn();
 
+function insertSql(table: string, columns: readonly string[], values: string, replace?: boolean): string {
+  const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+  return columns.length === 0
+    ? `${verb} INTO ${ident(table)} DEFAULT VALUES`
+    : `${verb} INTO ${ident(table)} (${columns.map(ident).join(', ')}) VALUES (${values})`;
+}
+
 function insertStatement(
   table: string,
   values: Record<string, SqlValue>,
   options: { replace?: boolean },
 ): SqlStatement {
-  const columns = Object.keys(values).map(ident);
-  const verb = options.replace ? 'INSERT OR REPLACE' : 'INSERT';
-  const sql =
-    columns.length === 0
-      ? `${verb} INTO ${ident(table)} DEFAULT VALUES`
-      : `${verb} INTO ${ident(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const columns = Object.keys(values);
+  const sql = insertSql(table, columns, columns.map(() => '?').join(', '), options.replace);
   return { sql, args: Object.values(values) };
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Values that come back from JSON as the same SQL values that binding them would store. */
+function jsonSafe(values: readonly SqlValue[]): boolean {
+  return values.every((v) =>
+    typeof v === 'string'
+      ? !LONE_SURROGATE.test(v)
+      : v === null || (typeof v === 'number' && Number.isFinite(v)),
+  );
+}
+
+/**
+ * The statements of a multi-row insert. A row whose values JSON carries as they are goes as one
+ * JSON text that the statement takes apart: binding one argument instead of one per column is
+ * most of what a row costs in the WebAssembly engine. The SQL text is built once per column set.
+ */
+function insertAllStatements(
+  table: string,
+  rows: readonly Record<string, SqlValue>[],
+  options: { replace?: boolean },
+): SqlStatement[] {
+  const texts = new Map<string, string>();
+  return rows.map((row) => {
+    const columns = Object.keys(row);
+    const args = Object.values(row);
+    if (columns.length === 0 || !jsonSafe(args)) return insertStatement(table, row, options);
+    const key = columns.join(',');
+    let sql = texts.get(key);
+    if (sql === undefined) {
+      sql = insertSql(table, columns, columns.map((_, i) => `?1 ->> ${i}`).join(', '), options.replace);
+      texts.set(key, sql);
+    }
+    return { sql, args: [JSON.stringify(args)] };
+  });
 }
 
 /**
@@ -105,7 +144,7 @@ class ExecutorDatabase implements SqlDatabase {
       throw new Error(this._depth > 0 ? 'Transaction already ended' : 'Database is closed');
     }
     if (rows.length === 0) return [];
-    const statements = rows.map((row) => insertStatement(table, row, options));
+    const statements = insertAllStatements(table, rows, options);
     const results = await this._gate(() => this._executor.runBatch(statements));
     return results.map((r) => r.lastInsertRowid);
   }

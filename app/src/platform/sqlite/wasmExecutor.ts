@@ -1,4 +1,9 @@
-import type { Database, Sqlite3Static, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+  SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sqlite';
 import type { ExecResult, SqlExecutor, SqlStatement } from './executorDatabase';
 
@@ -8,6 +13,21 @@ function toSqlValue(value: unknown): SqlValue {
   if (typeof value === 'number' || typeof value === 'string' || value instanceof Uint8Array) return value;
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a last resort: SQLite hands back no other kinds
   return String(value);
+}
+
+function copyRow(row: Record<string, WasmValue>): SqlRow {
+  const copy: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) copy[key] = toSqlValue(value);
+  return copy;
+}
+
+function resultOf(sqlite3: Sqlite3Static, db: Database, rows: SqlRow[]): ExecResult {
+  const pointer = db.pointer;
+  return {
+    rows,
+    changes: Number(db.changes()),
+    lastInsertRowid: pointer ? Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer)) : 0,
+  };
 }
 
 /** Runs a statement on an oo1 database, synchronously (in a worker or in memory under Node). */
@@ -24,31 +44,43 @@ export function runOn(
     rowMode: 'object',
     resultRows,
   });
-  const rows = resultRows.map((row) => {
-    const copy: SqlRow = {};
-    for (const [key, value] of Object.entries(row)) copy[key] = toSqlValue(value);
-    return copy;
-  });
-  const pointer = db.pointer;
-  return {
-    rows,
-    changes: Number(db.changes()),
-    lastInsertRowid: pointer ? Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer)) : 0,
-  };
+  return resultOf(sqlite3, db, resultRows.map(copyRow));
+}
+
+function runPrepared(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  stmt: PreparedStatement,
+  args: readonly SqlValue[],
+): ExecResult {
+  const rows: SqlRow[] = [];
+  try {
+    if (args.length > 0) stmt.bind([...args]);
+    while (stmt.step()) rows.push(copyRow(stmt.get({})));
+  } finally {
+    stmt.reset(true);
+  }
+  return resultOf(sqlite3, db, rows);
 }
 
 /**
  * Runs statements in order inside one savepoint, so a failing one undoes the ones before it and
- * leaves an enclosing transaction as it was.
+ * leaves an enclosing transaction as it was. Each text is compiled once per batch: a batch is
+ * mostly the same INSERT for many rows, and compiling is most of a small statement's cost.
  */
 export function runBatchOn(
   sqlite3: Sqlite3Static,
   db: Database,
   statements: readonly SqlStatement[],
 ): ExecResult[] {
+  const prepared = new Map<string, PreparedStatement>();
   db.exec('SAVEPOINT batch');
   try {
-    const results = statements.map((s) => runOn(sqlite3, db, s.sql, s.args));
+    const results = statements.map((s) => {
+      let stmt = prepared.get(s.sql);
+      if (!stmt) prepared.set(s.sql, (stmt = db.prepare(s.sql)));
+      return runPrepared(sqlite3, db, stmt, s.args);
+    });
     db.exec('RELEASE batch');
     return results;
   } catch (error) {
@@ -59,6 +91,8 @@ export function runBatchOn(
       // SQLite may have rolled back on its own already; the first error is the one to report.
     }
     throw error;
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
   }
 }
 
