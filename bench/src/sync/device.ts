@@ -122,8 +122,9 @@ async function syncRun(): Promise<number> {
   if (left !== 0) throw new Error(`${left} orders still wait after the sync run`);
   const failed = await LocalDb.instance.getFailedCount(restaurantId);
   if (failed !== 0) {
-    const errors = (await LocalDb.instance.query('local_orders', { where: 'sync_status = ?', whereArgs: ['FAILED'] }))
-      .map((row) => String(row['sync_error']));
+    const errors = (
+      await LocalDb.instance.query('local_orders', { where: 'sync_status = ?', whereArgs: ['FAILED'] })
+    ).map((row) => String(row['sync_error']));
     throw new Error(`${failed} orders failed in the sync run: ${[...new Set(errors)].join('; ')}`);
   }
   return ms;
