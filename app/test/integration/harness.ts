@@ -26,6 +26,8 @@ export interface Backend {
   baseUrl: string;
   /** Removes the orders, so that each test starts with free tables. */
   clearOrders(): Promise<void>;
+  /** Tells the server of data written past its routes, which drops the answers it keeps. */
+  changed(): Promise<void>;
   /** The server's orders with the given client id (or all of them), with their lines. */
   orders(clientOrderId?: string): Promise<Array<{ id: string; total_amount: number; items: string[] }>>;
   close(): Promise<void>;
@@ -41,6 +43,12 @@ export async function startBackend(): Promise<Backend> {
   const gate = new Gate((server.app.server.address() as AddressInfo).port);
   const port = await gate.start();
   const db = server.db;
+  const changed = async () => {
+    for (const { id } of await db.selectFrom('restaurants').select('id').execute()) {
+      server.app.tableEvents.tablesChanged(id);
+      server.app.menuAnswers.invalidate(id);
+    }
+  };
   return {
     server,
     gate,
@@ -49,8 +57,10 @@ export async function startBackend(): Promise<Backend> {
       await db.deleteFrom('dining_order_items').execute();
       await db.updateTable('tables').set({ status: 'vacant', current_order_id: null }).execute();
       await db.deleteFrom('dining_orders').execute();
+      await changed();
       gate.rule = () => 'pass';
     },
+    changed,
     async orders(clientOrderId) {
       let query = db.selectFrom('dining_orders').select(['id', 'total_amount', 'client_order_id']);
       if (clientOrderId !== undefined) query = query.where('client_order_id', '=', clientOrderId);

@@ -168,6 +168,7 @@ describe('offline orders against the real server', () => {
       .insertInto('dishes')
       .values({ ...existing, id: 'seasonal', name: '时令菜' })
       .execute();
+    await backend.changed();
     menu = await loadMenu();
     device.setOnline(false);
     const refused = await takeOffline('时令菜');
