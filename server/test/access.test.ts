@@ -113,6 +113,19 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     else expect(res.json()).toEqual(DETAIL);
   });
 
+  it("follows a change of the role's definition at the next request of a signed-in user", async () => {
+    const a = t.r.a.restaurant.id;
+    const manager = t.r.a.session(2);
+    expect((await get('/test/dishes-probe', manager)).statusCode).toBe(403);
+    await saveRoleDefinition(t.db, a, { role: 'manager', label: '经理', permissions: ['dish.manage'] });
+    try {
+      expect((await get('/test/dishes-probe', manager)).statusCode).toBe(200);
+    } finally {
+      await saveRoleDefinition(t.db, a, { role: 'manager', label: '经理', permissions: ['report.view'] });
+    }
+    expect((await get('/test/dishes-probe', manager)).statusCode).toBe(403);
+  });
+
   it.each([
     ['manager, whose definition grants one of the list', 2, 200],
     ['cashier, whose definition grants none of it', 3, 403],

@@ -9,6 +9,11 @@ export interface AuthContext {
   role: string;
   /** The user's own permission keys (the role's come from its definition). */
   permissions: string[];
+  /**
+   * The restaurant's own definition of the role, read with the caller; null when it has none
+   * (the built-in one holds). Absent where the caller was made otherwise: then it is looked up.
+   */
+  rolePermissions?: string[] | null;
   name: string;
   phone: string;
   restaurantName: string;
@@ -29,6 +34,12 @@ export async function findCaller(
   const row = await db
     .selectFrom('users')
     .innerJoin('restaurants', 'restaurants.id', 'users.restaurant_id')
+    // The role's own definition comes along, so that a permission check reads nothing more.
+    .leftJoin('role_definitions', (j) =>
+      j
+        .onRef('role_definitions.restaurant_id', '=', 'users.restaurant_id')
+        .onRef('role_definitions.role', '=', 'users.role'),
+    )
     .select([
       'users.id as user_id',
       'users.restaurant_id',
@@ -39,6 +50,7 @@ export async function findCaller(
       'users.is_active',
       'restaurants.name as restaurant_name',
       'restaurants.time_zone',
+      'role_definitions.permissions as role_permissions',
     ])
     .where('users.id', '=', userId)
     .where('users.restaurant_id', '=', restaurantId)
@@ -51,6 +63,7 @@ export async function findCaller(
       restaurantId: row.restaurant_id,
       role: row.role,
       permissions: parseTextList(row.permissions),
+      rolePermissions: row.role_permissions === null ? null : parseTextList(row.role_permissions),
       name: row.name,
       phone: row.phone,
       restaurantName: row.restaurant_name,

@@ -1,7 +1,7 @@
 import { ALL_PERMISSIONS, hasPermission } from '@tavlo/common';
 import type { Db } from '../db/index.js';
 import type { AuthContext } from './caller.js';
-import { rolePermissions } from './roles.js';
+import { builtInRolePermissions, rolePermissions } from './roles.js';
 
 export { ALL_PERMISSIONS, hasPermission };
 
@@ -100,7 +100,10 @@ export async function callerHas(
   const keys: readonly PermissionKey[] = typeof key === 'string' ? [key] : key;
   // Roles that hold everything need no lookup.
   if (keys.some((k) => hasPermission(auth.role, null, [], k))) return true;
-  const rolePerms = await rolePermissions(db, auth.restaurantId, auth.role);
+  const rolePerms =
+    auth.rolePermissions === undefined
+      ? await rolePermissions(db, auth.restaurantId, auth.role)
+      : (auth.rolePermissions ?? builtInRolePermissions(auth.role));
   return keys.some((k) => hasPermission(auth.role, rolePerms, auth.permissions, k));
 }
 

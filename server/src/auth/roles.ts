@@ -38,6 +38,11 @@ export async function rolePermissions(db: Db, restaurantId: string, role: string
     .where('role', '=', role)
     .executeTakeFirst();
   if (own) return parseTextList(own.permissions);
+  return builtInRolePermissions(role);
+}
+
+/** What the built-in role grants; null for a role without one. */
+export function builtInRolePermissions(role: string): string[] | null {
   return builtIn(role)?.permissions ?? null;
 }
 
