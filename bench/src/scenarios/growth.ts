@@ -11,7 +11,8 @@ import { API, settings } from '../settings';
 
 const READS = ['/dishes', '/tables', '/dashboard/stats', '/kitchen/orders?status=pending'];
 const CREATE = 'POST /dining-orders';
-const WARM_UP = 10;
+// A fresh server process: enough requests that the timed ones meet compiled code.
+const WARM_UP = 100;
 
 export async function growthScenario(ctx: Context): Promise<Figure[]> {
   const sizes = settings.growthSizes;
