@@ -1,6 +1,4 @@
-import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { percentile } from './stats';
 import { settings } from './settings';
 
 export interface Request {
@@ -50,17 +48,4 @@ export async function cannon(request: Request, seconds: number): Promise<LoadRes
     p99: timedOut ? Math.max(result.latency.p99, TIMEOUT_S * 1000) : result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
-}
-
-/** The median time of `n` requests sent one after another, in ms; a non-2xx answer throws. */
-export async function sequentialP50(n: number, send: (i: number) => Promise<Response>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const started = performance.now();
-    const res = await send(i);
-    await res.arrayBuffer();
-    times.push(performance.now() - started);
-    if (res.status >= 300) throw new Error(`${res.url}: ${res.status}`);
-  }
-  return percentile(times, 50);
 }

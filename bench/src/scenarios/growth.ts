@@ -1,10 +1,12 @@
 // How one request's time grows with the history: the median of requests sent one after
-// another with 10, 1,000 and 50,000 orders behind them, the smallest history as reference.
+// another to three servers at once with 10, 1,000 and 50,000 orders behind them, taken in turn;
+// the smallest history is the reference.
 import crypto from 'node:crypto';
 import { authorized, orderBody, orderDishes, routeExists } from '../api';
 import { progress, type Context } from '../context';
 import { dataset } from '../dataset';
-import { sequentialP50 } from '../load';
+import { performance } from 'node:perf_hooks';
+import { percentile } from '../stats';
 import { startOurs } from '../ours';
 import { figure, type Figure } from '../report';
 import { API, settings } from '../settings';
@@ -13,6 +15,22 @@ const READS = ['/dishes', '/tables', '/dashboard/stats', '/kitchen/orders?status
 const CREATE = 'POST /dining-orders';
 // A fresh server process: enough requests that the timed ones meet compiled code.
 const WARM_UP = 100;
+
+/** One request's time in ms; a non-2xx answer throws. */
+async function timed(send: () => Promise<Response>): Promise<number> {
+  const started = performance.now();
+  const res = await send();
+  await res.arrayBuffer();
+  const ms = performance.now() - started;
+  if (res.status >= 300) throw new Error(`${res.url}: ${res.status}`);
+  return ms;
+}
+
+interface Subject {
+  size: number;
+  get: (path: string) => Promise<Response>;
+  create: () => Promise<Response>;
+}
 
 export async function growthScenario(ctx: Context): Promise<Figure[]> {
   const sizes = settings.growthSizes;
@@ -25,40 +43,58 @@ export async function growthScenario(ctx: Context): Promise<Figure[]> {
   };
   const missing = new Set<string>();
   for (let round = 1; round <= settings.rounds; round++) {
-    // Every other round largest first, so that no size always runs on a machine just warmed.
-    const order = round % 2 === 1 ? sizes : [...sizes].reverse();
-    for (const size of order) {
-      const server = await startOurs(await dataset(ctx.dialect, size));
-      try {
-        const token = await server.login();
-        const headers = { ...authorized(token), 'content-type': 'application/json' };
-        for (const path of READS) {
-          if (missing.has(path)) continue;
-          if (!(await routeExists(server.url, token, 'GET', path))) {
-            missing.add(path);
-            continue;
-          }
-          const get = () => fetch(`${server.url}${API}${path}`, { headers });
-          await sequentialP50(WARM_UP, get);
-          const ms = await sequentialP50(settings.growthSamples, get);
-          note(`GET ${path}`, size, ms);
+    // One server per history at once, and their requests taken in turn, so that what the
+    // machine does meanwhile falls on every size alike.
+    const servers = await Promise.all(sizes.map(async (size) => startOurs(await dataset(ctx.dialect, size))));
+    try {
+      const subjects: Subject[] = await Promise.all(
+        servers.map(async (server, i) => {
+          const token = await server.login();
+          const headers = { ...authorized(token), 'content-type': 'application/json' };
+          const dishes = await orderDishes(server.url, token);
+          return {
+            size: sizes[i] ?? 0,
+            get: (path: string) => fetch(`${server.url}${API}${path}`, { headers }),
+            create: () =>
+              fetch(`${server.url}${API}/dining-orders`, {
+                method: 'POST',
+                headers,
+                body: orderBody(dishes, `growth-${crypto.randomUUID()}`),
+              }),
+          };
+        }),
+      );
+      const first = servers[0];
+      const probes: Array<[string, (s: Subject) => Promise<Response>]> = [];
+      for (const path of READS) {
+        if (missing.has(path)) continue;
+        if (first && !(await routeExists(first.url, await first.login(), 'GET', path))) {
+          missing.add(path);
+          continue;
         }
-        const dishes = await orderDishes(server.url, token);
-        const create = () =>
-          fetch(`${server.url}${API}/dining-orders`, {
-            method: 'POST',
-            headers,
-            body: orderBody(dishes, `growth-${crypto.randomUUID()}`),
-          });
-        await sequentialP50(WARM_UP, create);
-        note(CREATE, size, await sequentialP50(settings.growthSamples, create));
+        probes.push([`GET ${path}`, (s) => s.get(path)]);
+      }
+      probes.push([CREATE, (s) => s.create()]);
+      for (const [name, send] of probes) {
+        const times = new Map<number, number[]>(subjects.map((s) => [s.size, []]));
+        for (let i = 0; i < WARM_UP + settings.growthSamples; i++) {
+          // Every other turn the other way round, so that no size always follows another.
+          const turn = i % 2 === 0 ? subjects : [...subjects].reverse();
+          for (const subject of turn) {
+            const ms = await timed(() => send(subject));
+            if (i >= WARM_UP) times.get(subject.size)?.push(ms);
+          }
+        }
+        for (const [size, list] of times) note(name, size, percentile(list, 50));
+      }
+      for (const size of sizes) {
         const line = [...p50s].map(([name, s]) => `${name} ${s.get(size)?.at(-1)?.toFixed(2)} ms`);
         progress(
           `growth, round ${round}/${settings.rounds}, ${size.toLocaleString('en-US')} orders: ${line.join(', ')}`,
         );
-      } finally {
-        await server.stop();
       }
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
     }
   }
   const [smallest] = sizes;
