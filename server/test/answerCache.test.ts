@@ -34,11 +34,11 @@ describe('answer cache', () => {
     const a = c.get('r', 'k', first.build);
     const b = c.get('r', 'k', first.build);
     first.finish();
-    expect([(await a).json, (await b).json]).toEqual(['[1]', '[1]']);
+    expect([(await a).bytes.toString(), (await b).bytes.toString()]).toEqual(['[1]', '[1]']);
     clock.now = 999;
-    expect((await c.get('r', 'k', () => Promise.resolve('[2]'))).json).toBe('[1]');
+    expect((await c.get('r', 'k', () => Promise.resolve('[2]'))).bytes.toString()).toBe('[1]');
     clock.now = 1000;
-    expect((await c.get('r', 'k', () => Promise.resolve('[2]'))).json).toBe('[2]');
+    expect((await c.get('r', 'k', () => Promise.resolve('[2]'))).bytes.toString()).toBe('[2]');
     expect(first.calls()).toBe(1);
   });
 
@@ -51,10 +51,10 @@ describe('answer cache', () => {
     c.invalidate('r');
     const after = c.get('r', 'k', () => Promise.resolve('"after"'));
     before.finish();
-    expect((await waiting).json).toBe('"before"');
-    expect((await after).json).toBe('"after"');
-    expect((await c.get('r', 'k', () => Promise.resolve('"later"'))).json).toBe('"after"');
-    expect((await c.get('other', 'k', () => Promise.resolve('"new"'))).json).toBe('"other"');
+    expect((await waiting).bytes.toString()).toBe('"before"');
+    expect((await after).bytes.toString()).toBe('"after"');
+    expect((await c.get('r', 'k', () => Promise.resolve('"later"'))).bytes.toString()).toBe('"after"');
+    expect((await c.get('other', 'k', () => Promise.resolve('"new"'))).bytes.toString()).toBe('"other"');
   });
 
   it('keeps no failed build and a bounded number of queries', async () => {
@@ -64,13 +64,13 @@ describe('answer cache', () => {
     const failed = c.get('r', 'k', failing.build);
     failing.fail(new Error('database gone'));
     await expect(failed).rejects.toThrow('database gone');
-    expect((await c.get('r', 'k', () => Promise.resolve('"again"'))).json).toBe('"again"');
+    expect((await c.get('r', 'k', () => Promise.resolve('"again"'))).bytes.toString()).toBe('"again"');
 
     await c.get('r', 'k2', () => Promise.resolve('2'));
     await c.get('r', 'k3', () => Promise.resolve('3'));
     // Two keys at most: the oldest went.
-    expect((await c.get('r', 'k', () => Promise.resolve('"rebuilt"'))).json).toBe('"rebuilt"');
-    expect((await c.get('r', 'k3', () => Promise.resolve('x'))).json).toBe('3');
+    expect((await c.get('r', 'k', () => Promise.resolve('"rebuilt"'))).bytes.toString()).toBe('"rebuilt"');
+    expect((await c.get('r', 'k3', () => Promise.resolve('x'))).bytes.toString()).toBe('3');
   });
 
   it.each([

@@ -180,18 +180,23 @@ describe.runIf(dialects.includes('postgres'))('the table socket across server pr
         .executeTakeFirstOrThrow()
     ).id;
 
+  /** A's first table set to `status` through `app`. */
+  const setStatus = async (app: TestApp['app'], status: string) => {
+    const res = await app.inject({
+      method: 'PUT',
+      url: `/restaurant/api/v1/tables/${await tableId()}`,
+      headers: t.r.a.session(0).headers,
+      payload: { status },
+    });
+    expect(res.statusCode).toBe(200);
+  };
+
   it("a change written through one reaches the floors held by the other, and only its restaurant's", async () => {
     const base = await listen(second.app);
     const a = await openFloor(floorUrl(base, t.r.a.restaurant.id, t.r.a.session(0).access_token));
     const b = await openFloor(floorUrl(base, t.r.b.restaurant.id, t.r.b.session(0).access_token));
     opened.push(a, b);
-    const res = await first.app.inject({
-      method: 'PUT',
-      url: `/restaurant/api/v1/tables/${await tableId()}`,
-      headers: t.r.a.session(0).headers,
-      payload: { status: 'cleaning' },
-    });
-    expect(res.statusCode).toBe(200);
+    await setStatus(first.app, 'cleaning');
     expect(await received(a, 1)).toEqual([CHANGED]);
     expect(b.messages).toEqual([]);
   });
@@ -206,20 +211,10 @@ describe.runIf(dialects.includes('postgres'))('the table socket across server pr
       return res.json<Array<{ id: string; status: string }>>();
     };
     const id = await tableId();
-    await first.app.inject({
-      method: 'PUT',
-      url: `/restaurant/api/v1/tables/${id}`,
-      headers: t.r.a.session(0).headers,
-      payload: { status: 'vacant' },
-    });
+    await setStatus(first.app, 'vacant');
     await expect.poll(async () => (await floorOf(t.r.a)).find((x) => x.id === id)?.status).toBe('vacant');
     const other = await floorOf(t.r.b);
-    await first.app.inject({
-      method: 'PUT',
-      url: `/restaurant/api/v1/tables/${id}`,
-      headers: t.r.a.session(0).headers,
-      payload: { status: 'cleaning' },
-    });
+    await setStatus(first.app, 'cleaning');
     await expect.poll(async () => (await floorOf(t.r.a)).find((x) => x.id === id)?.status).toBe('cleaning');
     expect(await floorOf(t.r.b)).toEqual(other);
   });
@@ -239,12 +234,7 @@ describe.runIf(dialects.includes('postgres'))('the table socket across server pr
     );
     expect(await received(floor, 1)).toEqual([CHANGED]);
     // And it hears later changes again.
-    await second.app.inject({
-      method: 'PUT',
-      url: `/restaurant/api/v1/tables/${await tableId()}`,
-      headers: t.r.a.session(0).headers,
-      payload: { status: 'vacant' },
-    });
+    await setStatus(second.app, 'vacant');
     expect(await received(floor, 2)).toEqual([CHANGED, CHANGED]);
   });
 });

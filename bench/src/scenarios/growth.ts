@@ -28,6 +28,8 @@ async function timed(send: () => Promise<Response>): Promise<number> {
 
 interface Subject {
   size: number;
+  url: string;
+  token: string;
   get: (path: string) => Promise<Response>;
   create: () => Promise<Response>;
 }
@@ -54,6 +56,8 @@ export async function growthScenario(ctx: Context): Promise<Figure[]> {
           const dishes = await orderDishes(server.url, token);
           return {
             size: sizes[i] ?? 0,
+            url: server.url,
+            token,
             get: (path: string) => fetch(`${server.url}${API}${path}`, { headers }),
             create: () =>
               fetch(`${server.url}${API}/dining-orders`, {
@@ -64,11 +68,11 @@ export async function growthScenario(ctx: Context): Promise<Figure[]> {
           };
         }),
       );
-      const first = servers[0];
+      const first = subjects[0];
       const probes: Array<[string, (s: Subject) => Promise<Response>]> = [];
       for (const path of READS) {
         if (missing.has(path)) continue;
-        if (first && !(await routeExists(first.url, await first.login(), 'GET', path))) {
+        if (first && !(await routeExists(first.url, first.token, 'GET', path))) {
           missing.add(path);
           continue;
         }

@@ -4,8 +4,7 @@ import { COMPRESS_THRESHOLD } from './compress.js';
 
 /** One serialized answer and its compressed forms, each made the first time a client takes it. */
 export interface CachedAnswer {
-  json: string;
-  /** The JSON's UTF-8 bytes, as sent: encoding a large text again on every send costs more than the rest. */
+  /** The JSON as UTF-8, as sent: encoding a large text again on every send costs more than the rest. */
   bytes: Buffer;
   encoded: Map<Encoding, Buffer>;
 }
@@ -67,7 +66,7 @@ export class AnswerCache {
     const list = entries;
     const entry: Entry = {
       startedAt: now,
-      answer: build().then((json) => ({ json, bytes: Buffer.from(json, 'utf8'), encoded: new Map() })),
+      answer: build().then((json) => ({ bytes: Buffer.from(json, 'utf8'), encoded: new Map() })),
     };
     // A failed build is not kept: the next request tries again.
     entry.answer.catch(() => {
@@ -81,12 +80,6 @@ export class AnswerCache {
     }
     return entry.answer;
   }
-}
-
-/** A 200 answer as the route's own response schema writes it, so that a cached one reads as a fresh one. */
-export function serializeOk(reply: FastifyReply, value: unknown): string {
-  // Fastify types the input as an object; the route's serializer takes its schema's lists too.
-  return reply.serializeInput(value as Record<string, unknown>, '200') as string;
 }
 
 /** The encoding the client takes that we make, br before gzip; null for none. */
@@ -109,8 +102,23 @@ function compress(json: Buffer, encoding: Encoding): Buffer {
     : zlib.gzipSync(json);
 }
 
-/** Sends a cached answer as JSON, compressed as the client takes it (as the compression plugin would). */
-export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+/**
+ * Answers a read route from `cache`: the kept answer, or `load`'s written as the route's own 200
+ * schema writes it (so that a kept answer reads as a fresh one), sent as JSON compressed as the
+ * client takes it, as the compression plugin would.
+ */
+export async function replyFromCache(
+  cache: AnswerCache,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  restaurantId: string,
+  key: string,
+  load: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  // Fastify types the input as an object; the route's serializer takes its schema's lists too.
+  const answer = await cache.get(restaurantId, key, async () =>
+    String(reply.serializeInput((await load()) as Record<string, unknown>, '200')),
+  );
   reply.type('application/json; charset=utf-8');
   reply.header('vary', 'accept-encoding');
   const encoding =

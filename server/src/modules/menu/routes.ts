@@ -1,4 +1,4 @@
-import { sendCached, serializeOk } from '../../http/answerCache.js';
+import { replyFromCache } from '../../http/answerCache.js';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { addonsSchema, categoriesSchema, combosSchema, dishesSchema, stationsSchema } from './schemas.js';
 import * as service from './service.js';
@@ -8,10 +8,9 @@ export const menuRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =>
   app.get('/dishes', { schema: dishesSchema }, async (req, reply) => {
     const { restaurantId } = req.auth;
     const size = req.query.size;
-    const answer = await app.menuAnswers.get(restaurantId, `size:${size ?? ''}`, async () =>
-      serializeOk(reply, await service.listDishes(app.db, restaurantId, size)),
+    return replyFromCache(app.menuAnswers, req, reply, restaurantId, `size:${size ?? ''}`, () =>
+      service.listDishes(app.db, restaurantId, size),
     );
-    return sendCached(req, reply, answer);
   });
 
   app.get('/dish-categories', { schema: categoriesSchema }, async (req) =>

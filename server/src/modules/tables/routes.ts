@@ -1,4 +1,4 @@
-import { sendCached, serializeOk } from '../../http/answerCache.js';
+import { replyFromCache } from '../../http/answerCache.js';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { tablesSchema, updateTableSchema, zonesSchema } from './schemas.js';
 import * as service from './service.js';
@@ -11,10 +11,9 @@ export const tableRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     const { restaurantId, timeZone } = req.auth;
     const zoneId = req.query.zone_id ?? '';
     // The zone is part of the key, the restaurant's time zone is one per restaurant.
-    const answer = await app.tableAnswers.get(restaurantId, `zone:${zoneId}`, async () =>
-      serializeOk(reply, await service.listTables(app.db, restaurantId, { zoneId, timeZone })),
+    return replyFromCache(app.tableAnswers, req, reply, restaurantId, `zone:${zoneId}`, () =>
+      service.listTables(app.db, restaurantId, { zoneId, timeZone }),
     );
-    return sendCached(req, reply, answer);
   });
 
   app.put('/tables/:id', { config: { permission: 'tab.table' }, schema: updateTableSchema }, async (req) =>
