@@ -413,46 +413,49 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
 
     it.each([
       ['into itself', 'same', 400],
-      ['with a paid source', 'paid-source', 409],
-      ['into a paid target', 'paid-target', 409],
+      ['with a paid source', 'paid-source', 409, /^订单已结账，不能合并$/],
+      ['into a paid target', 'paid-target', 409, /^订单已结账，不能合并$/],
       ['with an unknown order', 'unknown', 404],
       ["with another restaurant's order", 'foreign', 404],
       ['without the floor right', 'cook', 403],
       ['with no source', 'no-source', 400],
-    ])('refuses a merge %s and changes nothing', async (_case, kind, code) => {
-      const source = await orderOn(1);
-      const target = await orderOn(2);
-      const foreign = (
-        await t.send('POST', other, '/dining-orders', {
-          order_type: 'dine_in',
-          table_id: otherTables[0]?.id,
-          items: [
-            {
-              dish_id: (await t.get(other, '/dishes')).json<Array<{ id: string }>>()[0]?.id,
-              quantity: 1,
-              unit_price: 1,
-            },
-          ],
-        })
-      ).json<OrderJson>();
-      if (kind === 'paid-source' || kind === 'paid-target')
-        await t.db
-          .updateTable('dining_orders')
-          .set({ status: 'paid' })
-          .where('id', '=', kind === 'paid-source' ? source.id : target.id)
-          .execute();
-      const sourceId = { same: target.id, unknown: 'nope', foreign: foreign.id }[kind] ?? source.id;
-      const payload = kind === 'no-source' ? {} : { source_order_id: sourceId };
-      const before = await snapshot();
-      const res = await t.send(
-        'POST',
-        kind === 'cook' ? cook : waiter,
-        `/dining-orders/${target.id}/merge`,
-        payload,
-      );
-      expect([res.statusCode, res.json()]).toEqual([code, DETAIL]);
-      expect(await snapshot()).toEqual(before);
-    });
+    ] as Array<[string, string, number, RegExp?]>)(
+      'refuses a merge %s and changes nothing',
+      async (_case, kind, code, text) => {
+        const source = await orderOn(1);
+        const target = await orderOn(2);
+        const foreign = (
+          await t.send('POST', other, '/dining-orders', {
+            order_type: 'dine_in',
+            table_id: otherTables[0]?.id,
+            items: [
+              {
+                dish_id: (await t.get(other, '/dishes')).json<Array<{ id: string }>>()[0]?.id,
+                quantity: 1,
+                unit_price: 1,
+              },
+            ],
+          })
+        ).json<OrderJson>();
+        if (kind === 'paid-source' || kind === 'paid-target')
+          await t.db
+            .updateTable('dining_orders')
+            .set({ status: 'paid' })
+            .where('id', '=', kind === 'paid-source' ? source.id : target.id)
+            .execute();
+        const sourceId = { same: target.id, unknown: 'nope', foreign: foreign.id }[kind] ?? source.id;
+        const payload = kind === 'no-source' ? {} : { source_order_id: sourceId };
+        const before = await snapshot();
+        const res = await t.send(
+          'POST',
+          kind === 'cook' ? cook : waiter,
+          `/dining-orders/${target.id}/merge`,
+          payload,
+        );
+        expect([res.statusCode, res.json()]).toEqual([code, text ? { detail: matching(text) } : DETAIL]);
+        expect(await snapshot()).toEqual(before);
+      },
+    );
 
     it('two tables merged into each other at once: one merge wins, the other finds its order closed', async () => {
       const a = await orderOn(1);
@@ -462,6 +465,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
         t.send('POST', waiter, `/dining-orders/${b.id}/merge`, { source_order_id: a.id }),
       ]);
       expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect(answers.find((r) => r.statusCode === 409)?.json()).toEqual({ detail: '订单已取消，不能合并' });
       const open = (await t.db.selectFrom('dining_orders').select(['id', 'status']).execute()).filter(
         (o) => o.status === 'open',
       );
@@ -554,17 +558,17 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
     });
 
     it.each([
-      ['a paid order', 'paid', 409],
+      ['a paid order', 'paid', 409, '订单已结账，不能拆分'],
       ["another restaurant's order", 'foreign', 404],
       ['without the floor right', 'cook', 403],
-    ])('refuses to split %s', async (_case, kind, code) => {
+    ] as Array<[string, string, number, string?]>)('refuses to split %s', async (_case, kind, code, text) => {
       const o = await orderOn(1, [1, 2]);
       if (kind === 'paid')
         await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', o.id).execute();
       const before = await snapshot();
       const who = { foreign: other, cook }[kind] ?? waiter;
       const res = await t.send('POST', who, `/dining-orders/${o.id}/split`, { item_ids: [o.items[0]?.id] });
-      expect([res.statusCode, res.json()]).toEqual([code, DETAIL]);
+      expect([res.statusCode, res.json()]).toEqual([code, text ? { detail: text } : DETAIL]);
       expect(await snapshot()).toEqual(before);
     });
 

@@ -596,8 +596,7 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
       const res = await t.send('PUT', waiter, `/dining-orders/${order.id}/change-table`, {
         table_id: target,
       });
-      expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual(DETAIL);
+      expect([res.statusCode, res.json()]).toEqual([409, { detail: '目标桌台不是空闲状态' }]);
       expect(await snapshot()).toEqual(before);
     });
 
@@ -655,7 +654,9 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
         await t.send('POST', waiter, `/dining-orders/${order.id}/items`, { items: [line('米饭')] }),
         await t.send('PUT', waiter, `/dining-orders/${order.id}/change-table`, { table_id: tables[1] }),
       ];
-      expect(refused.map((r) => r.statusCode)).toEqual([409, 409, 409, 409]);
+      expect(refused.map((r) => [r.statusCode, r.json<unknown>()])).toEqual(
+        Array(4).fill([409, { detail: matching(/^订单已结账，/) }]),
+      );
       expect(await snapshot()).toEqual(before);
       expect((await move(cook, chicken.id, 'cooking')).statusCode).toBe(200);
       expect((await move(cook, chicken.id, 'done')).statusCode).toBe(200);

@@ -488,8 +488,8 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
           .execute();
         const before = await everything();
         for (const [orderId, text] of [
-          [paid, /已结账/],
-          [cancelled, /已取消/],
+          [paid, /^订单已结账/],
+          [cancelled, /^订单已取消/],
         ] as const) {
           const res = await post(url, body(orderId));
           expect([res.statusCode, res.json()]).toEqual([409, { detail: matching(text) }]);
