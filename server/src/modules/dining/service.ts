@@ -66,7 +66,7 @@ function isUrgent(i: Pick<DiningOrderItem, 'urged_at' | 'status'>): boolean {
  */
 interface DishLine {
   head: DiningOrderItem;
-  /** Every line folded into it, the head first, in position order. */
+  /** Every line folded into it (the head among them), in position order. */
   members: DiningOrderItem[];
   live: DiningOrderItem[];
 }
