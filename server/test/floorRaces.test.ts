@@ -151,6 +151,34 @@ describe.each(dialects)('floor writes at the same moment (%s)', (dialect) => {
     );
   });
 
+  it('an order paid while it moves to another table is paid on the table it ends on, eight rounds', async () => {
+    for (let round = 0; round < 8; round++) {
+      await reset();
+      const pairs = [0, 1, 2, 3].map((i) => [at(tables, i), at(tables, i + 4)] as const);
+      const orders: OrderJson[] = [];
+      for (const [table] of pairs) orders.push(await orderOn(table));
+      const answers = await Promise.all(
+        pairs.flatMap(([, beside], i) => [
+          post(`/dining-orders/${at(orders, i).id}/transfer`, { table_id: beside }),
+          post('/payments/confirm', { order_id: at(orders, i).id, method: 'cash' }),
+        ]),
+      );
+      for (let i = 0; i < answers.length; i += 2) {
+        const [moved, paid] = [answers[i], answers[i + 1]];
+        expect(paid?.statusCode).toBe(200);
+        // Moved first, or refused for the order already paid.
+        if (moved?.statusCode !== 200) expect(moved?.json()).toEqual({ detail: '订单已结账，不能换桌' });
+      }
+      const floor = await t.db
+        .selectFrom('tables')
+        .select(['status'])
+        .where('status', '=', 'cleaning')
+        .execute();
+      expect(floor).toHaveLength(4);
+      expect(await broken()).toEqual([]);
+    }
+  });
+
   it('six identical orders for a free table at once add their lines once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => dineIn(at(tables, 3), { client_order_id: 'local_same_00001' })),
