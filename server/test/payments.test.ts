@@ -402,7 +402,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     });
   });
 
-  it('sends a dine-in order’s table to cleaning after the commit, unless the table moved on', async () => {
+  it('sends a dine-in order’s table to cleaning after the commit, unless another order of it is open', async () => {
     const first = await order(30, { dineIn: true });
     const seen: string[] = [];
     const stop = t.app.tableEvents.subscribe(t.r.a.restaurant.id, () => seen.push('changed'));
@@ -421,14 +421,23 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       expect(await table()).toEqual({ status: 'cleaning', current_order_id: null });
       await expect.poll(() => seen, { timeout: 3000 }).toEqual(['changed']);
 
-      // The table holds another order by now (a dine-in order joins the table's open one, so the
-      // table is pointed at it directly): paying the older one leaves it.
-      const older = await order(20, { dineIn: true });
-      const newer = await order(10);
-      await t.db.updateTable('tables').set({ current_order_id: newer }).where('id', '=', tableId).execute();
-      expect(await table()).toEqual({ status: 'occupied', current_order_id: newer });
-      expect((await post('/payments/confirm', { order_id: older, method: 'cash' })).statusCode).toBe(200);
-      expect(await table()).toEqual({ status: 'occupied', current_order_id: newer });
+      // An order split off the table's order stands on the table too: paying it leaves the table
+      // with its current order, and paying that one hands the table to nothing but cleaning.
+      const current = await order(20, { dineIn: true });
+      await post(`/dining-orders/${current}/items`, {
+        items: [{ dish_id: dish.a, quantity: 1, unit_price: 5 }],
+      });
+      const lines = await t.db
+        .selectFrom('dining_order_items')
+        .select('id')
+        .where('order_id', '=', current)
+        .execute();
+      const split = await post(`/dining-orders/${current}/split`, { item_ids: [lines[1]?.id] });
+      const splitId = split.json<{ new_order_id: string }>().new_order_id;
+      expect((await post('/payments/confirm', { order_id: splitId, method: 'cash' })).statusCode).toBe(200);
+      expect(await table()).toEqual({ status: 'occupied', current_order_id: current });
+      expect((await post('/payments/confirm', { order_id: current, method: 'cash' })).statusCode).toBe(200);
+      expect(await table()).toEqual({ status: 'cleaning', current_order_id: null });
     } finally {
       stop();
     }
