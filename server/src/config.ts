@@ -24,6 +24,11 @@ export interface Config {
    * socket's address counts), true (any proxy's), or those of the proxy addresses and networks.
    */
   trustProxy: boolean | string[];
+  /**
+   * Where customers' phones reach this server ("https://pay.example.com"): the WeChat Pay codes
+   * lead there. Null: the server's own address (publicOrigin).
+   */
+  publicUrl: string | null;
 }
 
 function list(value: string | undefined): string[] {
@@ -47,6 +52,31 @@ function trustProxy(value: string | undefined): boolean | string[] {
   return list(text);
 }
 
+/** An http(s) address without a query or fragment, trailing "/" dropped. */
+function publicUrl(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Invalid PUBLIC_URL: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username)
+    throw new Error(`Invalid PUBLIC_URL: ${text}`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * The address that links for customers lead to: the setting, else the address the server
+ * listens on (a wildcard one read as localhost). Never the Host a request names.
+ */
+export function publicOrigin(config: Pick<Config, 'publicUrl' | 'host'>, port: number): string {
+  if (config.publicUrl !== null) return config.publicUrl;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -66,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedMerchantCode: env.SEED_MERCHANT_CODE?.trim() || null,
     seedBossPhone: env.SEED_BOSS_PHONE?.trim() || null,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    publicUrl: publicUrl(env.PUBLIC_URL),
   };
   return { ...config, ...overrides };
 }

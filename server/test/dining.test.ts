@@ -485,10 +485,13 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       );
     });
 
-    it('refuses dishes for an order that is no longer open', async () => {
-      await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', order.id).execute();
+    it.each([
+      ['paid', '订单已结账，不能加菜'],
+      ['cancelled', '订单已取消，不能加菜'],
+    ] as const)('refuses dishes for an order %s, saying so', async (status, detail) => {
+      await t.db.updateTable('dining_orders').set({ status }).where('id', '=', order.id).execute();
       const res = await post(waiter, `/dining-orders/${order.id}/items`, { items: [line('米饭')] });
-      expect(res.statusCode).toBe(409);
+      expect([res.statusCode, res.json()]).toEqual([409, { detail }]);
       expect(await counts()).toEqual({ orders: 1, items: 2 });
     });
   });

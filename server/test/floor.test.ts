@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listTables } from '../src/modules/tables/service.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../src/time.js';
-import { DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
 
 type Json = Record<string, unknown>;
 
@@ -37,7 +37,12 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       a: {
         name: 'A店',
         furnished: true,
-        staff: [{ role: 'staff' }, { role: 'cook' }, { role: 'cook', permissions: ['reservation.manage'] }],
+        staff: [
+          { role: 'staff' },
+          { role: 'cook' },
+          { role: 'cook', permissions: ['reservation.manage'] },
+          { role: 'cashier' },
+        ],
       },
       b: { name: 'B店', furnished: true, staff: [{ role: 'staff' }] },
     },
@@ -45,6 +50,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
   let waiter: LoginResult;
   let cook: LoginResult;
   let booker: LoginResult;
+  let cashier: LoginResult;
   let other: LoginResult;
   let dishes: Array<{ id: string; price: number }>;
   let tables: TableJson[];
@@ -60,6 +66,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
     waiter = t.r.a.session(0);
     cook = t.r.a.session(1);
     booker = t.r.a.session(2);
+    cashier = t.r.a.session(3);
     other = t.r.b.session(0);
     dishes = (await t.get(waiter, '/dishes')).json();
     tables = (await t.get(waiter, '/tables')).json();
@@ -212,12 +219,15 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
   });
 
   describe('table writes', () => {
-    it('clearing or cleaning a table unlinks its order and merged tables', async () => {
+    it('frees a table that holds no open order, forgetting its merged tables', async () => {
       for (const status of ['cleaning', 'vacant'] as const) {
         const o = await orderOn(1);
+        expect(
+          (await t.send('POST', cashier, '/payments/confirm', { order_id: o.id, method: 'cash' })).statusCode,
+        ).toBe(200);
         await t.db
           .updateTable('tables')
-          .set({ merged_table_ids: '["x"]' })
+          .set({ status: 'occupied', merged_table_ids: '["x"]' })
           .where('id', '=', table(1).id)
           .execute();
         const res = await t.send('PUT', waiter, `/tables/${table(1).id}`, { status, current_order_id: null });
@@ -229,18 +239,41 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
           .where('id', '=', table(1).id)
           .executeTakeFirstOrThrow();
         expect([row.current_order_id, row.merged_table_ids]).toEqual([null, null]);
-        // The order itself is left as it was.
-        expect((await stored(o.id)).status).toBe('open');
       }
     });
 
-    it('links an open order and sets a status', async () => {
-      const o = await orderOn(1);
-      const res = await t.send('PUT', waiter, `/tables/${table(2).id}`, {
-        status: 'occupied',
-        current_order_id: o.id,
+    it('refuses with 409 a stale "finish cleaning" or "clear" once another waiter has seated a party', async () => {
+      // The dialog was opened on a table waiting to be cleaned after its bill was paid...
+      const paid = await orderOn(1);
+      await t.send('POST', cashier, '/payments/confirm', { order_id: paid.id, method: 'cash' });
+      expect((await floor()).get(1)?.status).toBe('cleaning');
+      // ...and meanwhile the next party sat down and ordered.
+      const next = await orderOn(1);
+      const before = await snapshot();
+      for (const body of [
+        { status: 'vacant', current_order_id: null },
+        { status: 'cleaning', current_order_id: null },
+        { status: 'cleaning' },
+        { current_order_id: null },
+      ]) {
+        const res = await t.send('PUT', waiter, `/tables/${table(1).id}`, body);
+        expect([res.statusCode, res.json()]).toEqual([409, { detail: matching(/未结账的订单/) }]);
+      }
+      expect(await snapshot()).toEqual(before);
+      expect((await floor()).get(1)).toMatchObject({ status: 'occupied', current_order_id: next.id });
+    });
+
+    it('links an open dine-in order standing on the table', async () => {
+      const o = await orderOn(1, [1, 2]);
+      const split = await t.send('POST', waiter, `/dining-orders/${o.id}/split`, {
+        item_ids: [o.items[0]?.id],
       });
-      expect(res.json()).toMatchObject({ status: 'occupied', current_order_id: o.id });
+      const { new_order_id: splitId } = split.json<{ new_order_id: string }>();
+      const res = await t.send('PUT', waiter, `/tables/${table(1).id}`, {
+        status: 'occupied',
+        current_order_id: splitId,
+      });
+      expect(res.json()).toMatchObject({ status: 'occupied', current_order_id: splitId });
     });
 
     it.each([
@@ -252,11 +285,20 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
         400,
       ],
       ['an order of another restaurant', () => ({ current_order_id: 'o-elsewhere' }), 400],
+      ["another table's open order", (o: OrderJson) => ({ status: 'occupied', current_order_id: o.id }), 400],
+      ['a takeaway order', () => ({ current_order_id: 'takeaway' }), 400],
       ['a paid order', (o: OrderJson) => ({ current_order_id: o.id, paid: true }), 400],
       ['a status that is not text', () => ({ status: 1 }), 400],
     ])('refuses %s with a detail and changes nothing', async (_case, body, code) => {
       const o = await orderOn(1);
       const payload = body(o) as Json;
+      if (payload.current_order_id === 'takeaway') {
+        const takeaway = await t.send('POST', waiter, '/dining-orders', {
+          order_type: 'takeaway',
+          items: [{ dish_id: dishes[0]?.id, quantity: 1, unit_price: dishes[0]?.price }],
+        });
+        payload.current_order_id = takeaway.json<OrderJson>().id;
+      }
       if (payload.paid) {
         await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', o.id).execute();
         delete payload.paid;
@@ -371,46 +413,49 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
 
     it.each([
       ['into itself', 'same', 400],
-      ['with a paid source', 'paid-source', 409],
-      ['into a paid target', 'paid-target', 409],
+      ['with a paid source', 'paid-source', 409, /^订单已结账，不能合并$/],
+      ['into a paid target', 'paid-target', 409, /^订单已结账，不能合并$/],
       ['with an unknown order', 'unknown', 404],
       ["with another restaurant's order", 'foreign', 404],
       ['without the floor right', 'cook', 403],
       ['with no source', 'no-source', 400],
-    ])('refuses a merge %s and changes nothing', async (_case, kind, code) => {
-      const source = await orderOn(1);
-      const target = await orderOn(2);
-      const foreign = (
-        await t.send('POST', other, '/dining-orders', {
-          order_type: 'dine_in',
-          table_id: otherTables[0]?.id,
-          items: [
-            {
-              dish_id: (await t.get(other, '/dishes')).json<Array<{ id: string }>>()[0]?.id,
-              quantity: 1,
-              unit_price: 1,
-            },
-          ],
-        })
-      ).json<OrderJson>();
-      if (kind === 'paid-source' || kind === 'paid-target')
-        await t.db
-          .updateTable('dining_orders')
-          .set({ status: 'paid' })
-          .where('id', '=', kind === 'paid-source' ? source.id : target.id)
-          .execute();
-      const sourceId = { same: target.id, unknown: 'nope', foreign: foreign.id }[kind] ?? source.id;
-      const payload = kind === 'no-source' ? {} : { source_order_id: sourceId };
-      const before = await snapshot();
-      const res = await t.send(
-        'POST',
-        kind === 'cook' ? cook : waiter,
-        `/dining-orders/${target.id}/merge`,
-        payload,
-      );
-      expect([res.statusCode, res.json()]).toEqual([code, DETAIL]);
-      expect(await snapshot()).toEqual(before);
-    });
+    ] as Array<[string, string, number, RegExp?]>)(
+      'refuses a merge %s and changes nothing',
+      async (_case, kind, code, text) => {
+        const source = await orderOn(1);
+        const target = await orderOn(2);
+        const foreign = (
+          await t.send('POST', other, '/dining-orders', {
+            order_type: 'dine_in',
+            table_id: otherTables[0]?.id,
+            items: [
+              {
+                dish_id: (await t.get(other, '/dishes')).json<Array<{ id: string }>>()[0]?.id,
+                quantity: 1,
+                unit_price: 1,
+              },
+            ],
+          })
+        ).json<OrderJson>();
+        if (kind === 'paid-source' || kind === 'paid-target')
+          await t.db
+            .updateTable('dining_orders')
+            .set({ status: 'paid' })
+            .where('id', '=', kind === 'paid-source' ? source.id : target.id)
+            .execute();
+        const sourceId = { same: target.id, unknown: 'nope', foreign: foreign.id }[kind] ?? source.id;
+        const payload = kind === 'no-source' ? {} : { source_order_id: sourceId };
+        const before = await snapshot();
+        const res = await t.send(
+          'POST',
+          kind === 'cook' ? cook : waiter,
+          `/dining-orders/${target.id}/merge`,
+          payload,
+        );
+        expect([res.statusCode, res.json()]).toEqual([code, text ? { detail: matching(text) } : DETAIL]);
+        expect(await snapshot()).toEqual(before);
+      },
+    );
 
     it('two tables merged into each other at once: one merge wins, the other finds its order closed', async () => {
       const a = await orderOn(1);
@@ -420,6 +465,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
         t.send('POST', waiter, `/dining-orders/${b.id}/merge`, { source_order_id: a.id }),
       ]);
       expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect(answers.find((r) => r.statusCode === 409)?.json()).toEqual({ detail: '订单已取消，不能合并' });
       const open = (await t.db.selectFrom('dining_orders').select(['id', 'status']).execute()).filter(
         (o) => o.status === 'open',
       );
@@ -450,6 +496,52 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       });
     });
 
+    const splitOff = async (o: OrderJson) =>
+      (await t.send('POST', waiter, `/dining-orders/${o.id}/split`, { item_ids: [o.items[0]?.id] })).json<{
+        new_order_id: string;
+      }>().new_order_id;
+
+    it.each<[string, (o: OrderJson, split: string) => ReturnType<typeof t.send>]>([
+      ['paid', (o) => t.send('POST', cashier, '/payments/confirm', { order_id: o.id, method: 'cash' })],
+      [
+        'merged into the split-off order',
+        (o, split) => t.send('POST', waiter, `/dining-orders/${split}/merge`, { source_order_id: o.id }),
+      ],
+      [
+        'moved to another table',
+        (o) => t.send('POST', waiter, `/dining-orders/${o.id}/transfer`, { table_id: table(2).id }),
+      ],
+    ])('hands the table to the split-off order when the original is %s', async (_case, leave) => {
+      const o = await orderOn(1, [1, 2]);
+      const split = await splitOff(o);
+      expect((await floor()).get(1)).toMatchObject({ status: 'occupied', current_order_id: o.id });
+      expect((await leave(o, split)).statusCode).toBe(200);
+      expect((await floor()).get(1)).toMatchObject({ status: 'occupied', current_order_id: split });
+      // Its own payment then sends the table to cleaning.
+      const paid = await t.send('POST', cashier, '/payments/confirm', { order_id: split, method: 'cash' });
+      expect(paid.statusCode).toBe(200);
+      expect((await floor()).get(1)).toMatchObject({ status: 'cleaning', current_order_id: null });
+    });
+
+    it('gives an order split off a takeaway order a pickup code of its own', async () => {
+      const items = [0, 1].map((i) => ({
+        dish_id: dishes[i]?.id,
+        quantity: 1,
+        unit_price: dishes[i]?.price,
+      }));
+      const o = (await t.send('POST', waiter, '/dining-orders', { order_type: 'takeaway', items })).json<
+        OrderJson & { pickup_code: string }
+      >();
+      const split = await splitOff(o);
+      const codes = (await t.get(waiter, '/dining-orders/pending-pickup')).json<
+        Array<{ id: string; pickup_code: string }>
+      >();
+      const codeOf = (id: string) => codes.find((c) => c.id === id)?.pickup_code;
+      expect(codeOf(o.id)).toBe(o.pickup_code);
+      expect(codeOf(split)).toMatch(/^A\d{3}$/);
+      expect(codeOf(split)).not.toBe(o.pickup_code);
+    });
+
     it.each([
       ['no lines', () => [], 400],
       ['every line', (o: OrderJson, _x: OrderJson) => o.items.map((i) => i.id), 400],
@@ -466,17 +558,17 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
     });
 
     it.each([
-      ['a paid order', 'paid', 409],
+      ['a paid order', 'paid', 409, '订单已结账，不能拆分'],
       ["another restaurant's order", 'foreign', 404],
       ['without the floor right', 'cook', 403],
-    ])('refuses to split %s', async (_case, kind, code) => {
+    ] as Array<[string, string, number, string?]>)('refuses to split %s', async (_case, kind, code, text) => {
       const o = await orderOn(1, [1, 2]);
       if (kind === 'paid')
         await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', o.id).execute();
       const before = await snapshot();
       const who = { foreign: other, cook }[kind] ?? waiter;
       const res = await t.send('POST', who, `/dining-orders/${o.id}/split`, { item_ids: [o.items[0]?.id] });
-      expect([res.statusCode, res.json()]).toEqual([code, DETAIL]);
+      expect([res.statusCode, res.json()]).toEqual([code, text ? { detail: text } : DETAIL]);
       expect(await snapshot()).toEqual(before);
     });
 

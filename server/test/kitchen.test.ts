@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { KitchenItemStatus } from '../src/db/schema.js';
 import { formatLocalIso } from '../src/time.js';
-import { API, DETAIL, at, dialects, useTestApp, type Caller, type LoginResult } from './helpers.js';
+import { API, DETAIL, at, dialects, matching, useTestApp, type Caller, type LoginResult } from './helpers.js';
 
 interface ItemJson {
   id: string;
@@ -391,37 +391,71 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
       }
     });
 
-    it('add the extra units of an accepted or finished line as a new waiting line, and refuse fewer', async () => {
+    it('are the target for an accepted line and its extra units together, which the kitchen sees as new work', async () => {
       const order = await placeOrder();
       const rice = at(order.items, 1);
-      for (const status of ['cooking', 'done'] as const) {
-        await setStatus(rice.id, status);
-        const before = await orderOf(order.id);
-        const raised = await t.send('PUT', waiter, `/dining-orders/${order.id}/items/${rice.id}`, {
-          quantity: 5,
-        });
-        expect(raised.statusCode).toBe(200);
-        const after = raised.json<OrderJson>();
-        expect(after.items).toHaveLength(before.items.length + 1);
-        expect(after.items.find((i) => i.id === rice.id)).toMatchObject({ quantity: 3, status });
-        expect(at(after.items, after.items.length - 1)).toMatchObject({
-          dish_name: '米饭',
-          quantity: 2,
-          subtotal: 4,
-          status: 'pending',
-        });
-        expect(after.total_amount).toBe(before.total_amount + 4);
-        const snap = await snapshot();
-        const lowered = await t.send('PUT', waiter, `/dining-orders/${order.id}/items/${rice.id}`, {
-          quantity: 2,
-        });
-        expect(lowered.statusCode).toBe(409);
-        expect(await snapshot()).toEqual(snap);
+      await setStatus(rice.id, 'cooking');
+      const url = `/dining-orders/${order.id}/items/${rice.id}`;
+      const setTo = async (quantity: number) => {
+        const res = await t.send('PUT', waiter, url, { quantity });
+        expect(res.statusCode).toBe(200);
+        return res.json<OrderJson>();
+      };
+      /** The rice as the order shows it, and the quantities of its waiting tickets in the kitchen. */
+      const riceNow = async () => ({
+        shown: (await orderOf(order.id)).items.find((i) => i.id === rice.id),
+        waiting: (await kitchen('pending')).filter((k) => k.dish_name === '米饭').map((k) => k.quantity),
+      });
+      // The same request twice adds once.
+      for (let i = 0; i < 2; i++) {
+        const raised = await setTo(5);
+        expect(raised.items).toHaveLength(order.items.length);
+        expect(raised.total_amount).toBe(106 + 4);
       }
-      const newLine = (await kitchen('pending')).filter(
-        (k) => k.order_id === order.id && k.dish_name === '米饭',
+      expect(await riceNow()).toMatchObject({
+        shown: { quantity: 5, subtotal: 10, status: 'pending', kitchen_status: 'pending' },
+        waiting: [2],
+      });
+      // A waiting ticket takes more units; once accepted, more go to a new one.
+      await setTo(6);
+      expect((await riceNow()).waiting).toEqual([3]);
+      const ticket = (await kitchen('pending')).find((k) => k.dish_name === '米饭');
+      await move(cook, ticket?.id ?? '', 'cooking');
+      await setTo(7);
+      expect(await riceNow()).toMatchObject({ shown: { quantity: 7, status: 'pending' }, waiting: [1] });
+      // Fewer come off the waiting ticket only.
+      expect((await setTo(6)).total_amount).toBe(106 + 6);
+      expect(await riceNow()).toMatchObject({ shown: { quantity: 6, status: 'cooking' }, waiting: [] });
+      const snap = await snapshot();
+      const lowered = await t.send('PUT', waiter, url, { quantity: 5 });
+      expect([lowered.statusCode, lowered.json()]).toEqual([409, { detail: matching(/已开始制作/) }]);
+      expect(await snapshot()).toEqual(snap);
+      // The refund of the line takes all of its units.
+      expect((await move(waiter, rice.id, 'cancelled')).statusCode).toBe(200);
+      expect((await orderOf(order.id)).total_amount).toBe(100);
+      expect((await kitchen('cooking')).filter((k) => k.dish_name === '米饭')).toEqual([]);
+    });
+
+    it('set an accepted line to the same quantity once when twenty requests arrive at once', async () => {
+      const order = await placeOrder({ items: [line('拍黄瓜'), line('米饭')] });
+      const rice = at(order.items, 1);
+      await setStatus(rice.id, 'done');
+      const url = `/dining-orders/${order.id}/items/${rice.id}`;
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => t.send('PUT', waiter, url, { quantity: 3 })),
       );
-      expect(newLine.map((k) => k.quantity)).toEqual([2, 2]);
+      expect(answers.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+      const now = await orderOf(order.id);
+      expect(now.items.find((i) => i.id === rice.id)).toMatchObject({ quantity: 3, subtotal: 6 });
+      expect(now.total_amount).toBe(12 + 6);
+      const lines = await t.db
+        .selectFrom('dining_order_items')
+        .select('quantity')
+        .where('order_id', '=', order.id)
+        .where('dish_name', '=', '米饭')
+        .orderBy('sort_order')
+        .execute();
+      expect(lines.map((l) => l.quantity)).toEqual([1, 2]);
     });
 
     it('refuse any quantity for a refunded line', async () => {
@@ -562,8 +596,7 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
       const res = await t.send('PUT', waiter, `/dining-orders/${order.id}/change-table`, {
         table_id: target,
       });
-      expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual(DETAIL);
+      expect([res.statusCode, res.json()]).toEqual([409, { detail: '目标桌台不是空闲状态' }]);
       expect(await snapshot()).toEqual(before);
     });
 
@@ -621,7 +654,9 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
         await t.send('POST', waiter, `/dining-orders/${order.id}/items`, { items: [line('米饭')] }),
         await t.send('PUT', waiter, `/dining-orders/${order.id}/change-table`, { table_id: tables[1] }),
       ];
-      expect(refused.map((r) => r.statusCode)).toEqual([409, 409, 409, 409]);
+      expect(refused.map((r) => [r.statusCode, r.json<unknown>()])).toEqual(
+        Array(4).fill([409, { detail: matching(/^订单已结账，/) }]),
+      );
       expect(await snapshot()).toEqual(before);
       expect((await move(cook, chicken.id, 'cooking')).statusCode).toBe(200);
       expect((await move(cook, chicken.id, 'done')).statusCode).toBe(200);

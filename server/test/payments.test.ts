@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db/helpers.js';
 import { insertMember } from '../src/modules/members/service.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { anyString, DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { API, anyString, DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
 
 // Settling orders: one payment per order whatever arrives at once, the amount due worked out in
 // cents from the order and the member's rate, stored value that never goes below 0, and the
@@ -162,7 +162,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
   });
 
   describe('refuses bad input with a detail and changes nothing', () => {
-    type Case = [string, string, (orderId: string) => unknown, number];
+    type Case = [string, string, (orderId: string) => unknown, number, RegExp?];
     const cases: Case[] = [
       ['no order', '/payments/confirm', () => ({ method: 'cash' }), 400],
       ['a numeric order id', '/payments/confirm', () => ({ order_id: 7, method: 'cash' }), 400],
@@ -192,7 +192,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       ['no member to pay from', '/members/pay', (o) => ({ order_id: o, use_balance: true, amount: 88 }), 400],
       ['use_balance as text', '/members/pay', (o) => memberPay(o, m50.id, 88, { use_balance: 'yes' }), 400],
       ['a negative stored-value amount', '/members/pay', (o) => memberPay(o, m50.id, -88), 422],
-      ['more than the balance', '/members/pay', (o) => memberPay(o, m50.id, 88), 400],
+      ['more than the balance', '/members/pay', (o) => memberPay(o, m50.id, 88), 400, /余额不足/],
       ['an amount other than the one due', '/members/pay', (o) => memberPay(o, rich.id, 99), 400],
       ['no methods', '/payments/combo', (o) => ({ order_id: o }), 400],
       ['a part a cent short', '/payments/combo', (o) => combo(o, { cash: 50, alipay: 37.99 }, m50.id), 400],
@@ -201,7 +201,13 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       ['only an unknown method', '/payments/combo', (o) => combo(o, { bitcoin: 88 }, m50.id), 400],
       ['the undiscounted total', '/payments/combo', (o) => combo(o, { cash: 100 }, m50.id), 400],
       ['stored value without a member', '/payments/combo', (o) => combo(o, { cash: 38 }, null, 62), 400],
-      ['stored value above the balance', '/payments/combo', (o) => combo(o, { cash: 37 }, m50.id, 51), 400],
+      [
+        'stored value above the balance',
+        '/payments/combo',
+        (o) => combo(o, { cash: 37 }, m50.id, 51),
+        400,
+        /余额不足/,
+      ],
       [
         'a shown amount other than the one due',
         '/payments/combo',
@@ -211,11 +217,11 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       ['a reward without an order', '/members/reward', () => ({ member_id: m50.id }), 400],
     ];
 
-    it.each(cases)('%s', async (_name, url, body, status) => {
+    it.each(cases)('%s', async (_name, url, body, status, detail) => {
       const orderId = await order(100);
       const before = await everything();
       const res = await post(url, body(orderId));
-      expect([res.statusCode, res.json()]).toEqual([status, DETAIL]);
+      expect([res.statusCode, res.json()]).toEqual([status, detail ? { detail: matching(detail) } : DETAIL]);
       expect(await everything()).toEqual(before);
     });
 
@@ -396,7 +402,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     });
   });
 
-  it('sends a dine-in order’s table to cleaning after the commit, unless the table moved on', async () => {
+  it('sends a dine-in order’s table to cleaning after the commit, unless another order of it is open', async () => {
     const first = await order(30, { dineIn: true });
     const seen: string[] = [];
     const stop = t.app.tableEvents.subscribe(t.r.a.restaurant.id, () => seen.push('changed'));
@@ -415,14 +421,23 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       expect(await table()).toEqual({ status: 'cleaning', current_order_id: null });
       await expect.poll(() => seen, { timeout: 3000 }).toEqual(['changed']);
 
-      // The table holds another order by now (a dine-in order joins the table's open one, so the
-      // table is pointed at it directly): paying the older one leaves it.
-      const older = await order(20, { dineIn: true });
-      const newer = await order(10);
-      await t.db.updateTable('tables').set({ current_order_id: newer }).where('id', '=', tableId).execute();
-      expect(await table()).toEqual({ status: 'occupied', current_order_id: newer });
-      expect((await post('/payments/confirm', { order_id: older, method: 'cash' })).statusCode).toBe(200);
-      expect(await table()).toEqual({ status: 'occupied', current_order_id: newer });
+      // An order split off the table's order stands on the table too: paying it leaves the table
+      // with its current order, and paying that one hands the table to nothing but cleaning.
+      const current = await order(20, { dineIn: true });
+      await post(`/dining-orders/${current}/items`, {
+        items: [{ dish_id: dish.a, quantity: 1, unit_price: 5 }],
+      });
+      const lines = await t.db
+        .selectFrom('dining_order_items')
+        .select('id')
+        .where('order_id', '=', current)
+        .execute();
+      const split = await post(`/dining-orders/${current}/split`, { item_ids: [lines[1]?.id] });
+      const splitId = split.json<{ new_order_id: string }>().new_order_id;
+      expect((await post('/payments/confirm', { order_id: splitId, method: 'cash' })).statusCode).toBe(200);
+      expect(await table()).toEqual({ status: 'occupied', current_order_id: current });
+      expect((await post('/payments/confirm', { order_id: current, method: 'cash' })).statusCode).toBe(200);
+      expect(await table()).toEqual({ status: 'cleaning', current_order_id: null });
     } finally {
       stop();
     }
@@ -469,18 +484,47 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       ['a QR code', '/payments/qrcode', (o) => qr(o, 88)],
     ];
 
-    it.each(payments)('refuses %s for a paid order with 409, recording nothing', async (_name, url, body) => {
-      const orderId = await order(88);
-      expect((await post('/payments/confirm', { order_id: orderId, method: 'wechat' })).statusCode).toBe(200);
-      const before = await everything();
-      const res = await post(url, body(orderId));
-      expect([res.statusCode, res.json()]).toEqual([409, DETAIL]);
-      const added = await post(`/dining-orders/${orderId}/items`, {
-        items: [{ dish_id: dish.a, quantity: 1, unit_price: 5 }],
-      });
-      expect(added.statusCode).toBe(409);
-      expect(await everything()).toEqual(before);
-    });
+    it.each(payments)(
+      'refuses %s for a paid or a cancelled order with 409 saying which, recording nothing',
+      async (_name, url, body) => {
+        const paid = await order(88);
+        expect((await post('/payments/confirm', { order_id: paid, method: 'wechat' })).statusCode).toBe(200);
+        const cancelled = await order(88);
+        await t.db
+          .updateTable('dining_orders')
+          .set({ status: 'cancelled' })
+          .where('id', '=', cancelled)
+          .execute();
+        const before = await everything();
+        for (const [orderId, text] of [
+          [paid, /^订单已结账/],
+          [cancelled, /^订单已取消/],
+        ] as const) {
+          const res = await post(url, body(orderId));
+          expect([res.statusCode, res.json()]).toEqual([409, { detail: matching(text) }]);
+          const added = await post(`/dining-orders/${orderId}/items`, {
+            items: [{ dish_id: dish.a, quantity: 1, unit_price: 5 }],
+          });
+          expect([added.statusCode, added.json()]).toEqual([409, { detail: matching(text) }]);
+        }
+        expect(await everything()).toEqual(before);
+      },
+    );
+
+    it.each([
+      ['all from it', '/members/pay', (o: string) => memberPay(o, rich.id, 88)],
+      ['in part', '/payments/combo', (o: string) => combo(o, { cash: 38 }, rich.id, 50)],
+    ])(
+      'refuses stored value of a member switched off (%s) with 409, changing nothing',
+      async (_n, url, body) => {
+        const orderId = await order(88);
+        await t.db.updateTable('members').set({ is_active: 0 }).where('id', '=', rich.id).execute();
+        const before = await everything();
+        const res = await post(url, body(orderId));
+        expect([res.statusCode, res.json()]).toEqual([409, { detail: matching(/停用/) }]);
+        expect(await everything()).toEqual(before);
+      },
+    );
 
     it('lets exactly one of two payments of an order sent at once through', async () => {
       const pairs: Array<[string, unknown, string, unknown]> = [];
@@ -513,6 +557,8 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       for (let i = 0; i < 5; i++) orders.push(await order(25));
       const answers = await Promise.all(orders.map((o) => post('/members/pay', memberPay(o, m50.id, 22))));
       expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 400, 400, 400]);
+      for (const refused of answers.filter((r) => r.statusCode === 400))
+        expect(refused.json()).toEqual({ detail: matching(/余额不足/) });
       expect(await memberRow(m50.id)).toMatchObject({ balance: 600, total_orders: 2, total_spent: 4400 });
       const logs = await t.db.selectFrom('member_balance_logs').select(['amount', 'balance_after']).execute();
       expect(logs.map((l) => Number(l.balance_after)).sort((x, y) => x - y)).toEqual([600, 2800]);
@@ -522,7 +568,13 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
   describe('the simulated WeChat Pay code', () => {
     const path = (codeUrl: string) => new URL(codeUrl).pathname;
     const makeCode = async (orderId: string, amount = 88, memberId: string | null = null) => {
-      const res = await post('/payments/qrcode', qr(orderId, amount, memberId));
+      // A forged Host never changes where the customer's payment goes.
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/payments/qrcode`,
+        headers: { ...cashier.headers, host: 'attacker.example', 'x-forwarded-host': 'attacker.example' },
+        payload: qr(orderId, amount, memberId),
+      });
       expect(res.statusCode).toBe(200);
       return res.json<{ code_url: string; payment_id: string; amount: number; status: string }>();
     };
@@ -533,7 +585,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       const orderId = await order(100);
       const code = await makeCode(orderId, 88, m50.id);
       expect(code).toMatchObject({ amount: 88, status: 'pending' });
-      expect(code.code_url).toMatch(/^http:\/\/localhost(:\d+)?\/restaurant\/api\/v1\/pay\/[\w-]{40,}$/);
+      expect(code.code_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/restaurant\/api\/v1\/pay\/[\w-]{40,}$/);
       // Only the token's hash is kept.
       const token = path(code.code_url).split('/').pop() ?? '';
       const stored = await t.db.selectFrom('payments').select('reference').executeTakeFirstOrThrow();
@@ -637,7 +689,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
       await saveRestaurantConfig(t.db, t.r.a.restaurant.id, { wechatPayEnabled: false });
       const orderId = await order(88);
       const res = await post('/payments/qrcode', qr(orderId, 88));
-      expect([res.statusCode, res.json()]).toEqual([409, DETAIL]);
+      expect([res.statusCode, res.json()]).toEqual([409, { detail: matching(/微信支付未开启/) }]);
       expect(await paymentsOf(orderId)).toEqual([]);
     });
   });

@@ -267,6 +267,8 @@ export interface DiningOrderItemsTable {
   status_at: string | null;
   /** The last urge (local time); the kitchen status stays as it was. */
   urged_at: string | null;
+  /** The dish line whose extra units this line holds (made when the kitchen had accepted it). */
+  extra_of: string | null;
   created_at: Fixed<string>;
   updated_at: string;
 }

@@ -3,7 +3,7 @@ export interface QrPaymentRequest {
   paymentId: string;
   amountCents: number;
   description: string;
-  /** This server's address as the caller reached it ("http://host:port"), for codes that lead back here. */
+  /** This server's public address (the setting, never a request's Host), for codes that lead back here. */
   origin: string;
 }
 

@@ -11,6 +11,7 @@ import * as m0009 from './0009_members_payments.js';
 import * as m0010 from './0010_kitchen.js';
 import * as m0011 from './0011_reservations.js';
 import * as m0012 from './0012_pickup_calls.js';
+import * as m0013 from './0013_extra_lines.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0010_kitchen': m0010,
   '0011_reservations': m0011,
   '0012_pickup_calls': m0012,
+  '0013_extra_lines': m0013,
 };
 
 export const migrationProvider: MigrationProvider = {

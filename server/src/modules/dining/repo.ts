@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { dbNumber, forUpdate } from '../../db/helpers.js';
+import { dbNumber } from '../../db/helpers.js';
 import type { Updateable } from 'kysely';
 import type {
   DiningOrder,
@@ -78,16 +78,6 @@ export async function fillGuestCount(
     .where('id', '=', orderId)
     .where('guest_count', 'is', null)
     .execute();
-}
-
-/** Holds the order row until the transaction ends, so that additions to it take turns. */
-export async function lockOrder(db: Db, restaurantId: string, orderId: string) {
-  const query = db
-    .selectFrom('dining_orders')
-    .select(['status', 'total_amount'])
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', orderId);
-  return forUpdate(db, query).executeTakeFirst();
 }
 
 /**
@@ -196,25 +186,6 @@ export async function orderItems(db: Db, restaurantId: string, orderId: string):
 }
 
 // Settling: the rows the payment endpoints read and write through the service.
-
-/** The order's payment fields, its row held until the transaction ends (payments of it take turns). */
-export async function lockOrderForPayment(db: Db, restaurantId: string, orderId: string) {
-  const query = db
-    .selectFrom('dining_orders')
-    .select([
-      'id',
-      'status',
-      'order_type',
-      'table_id',
-      'total_amount',
-      'paid_amount',
-      'payment_method',
-      'member_id',
-    ])
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', orderId);
-  return forUpdate(db, query).executeTakeFirst();
-}
 
 export async function orderPaymentFields(db: Db, restaurantId: string, orderId: string) {
   return db
@@ -373,16 +344,21 @@ export async function updateItemIf(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Records an urge on a line still waiting or cooking; false for any other line. */
-export async function urgeItem(db: Db, restaurantId: string, itemId: string, at: string): Promise<boolean> {
+/** Records an urge on those of the lines still waiting or cooking; false when none is. */
+export async function urgeItems(
+  db: Db,
+  restaurantId: string,
+  itemIds: readonly string[],
+  at: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('dining_order_items')
     .set({ urged_at: at, updated_at: at })
     .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', itemId)
+    .where('id', 'in', [...itemIds])
     .where('status', 'in', ['pending', 'cooking'])
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export async function setOrderTable(
@@ -401,20 +377,6 @@ export async function setOrderTable(
 }
 
 // Merging and splitting orders (the table floor).
-
-/** The whole order row, held until the transaction ends. */
-export async function lockOrderRow(
-  db: Db,
-  restaurantId: string,
-  orderId: string,
-): Promise<DiningOrder | undefined> {
-  const query = db
-    .selectFrom('dining_orders')
-    .selectAll()
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', orderId);
-  return forUpdate(db, query).executeTakeFirst();
-}
 
 /** Moves every line of one order to the end of another, keeping their order. */
 export async function moveAllItems(

@@ -4,6 +4,7 @@ import type { AuthContext } from '../../auth/caller.js';
 import type { PermissionKey } from '../../auth/permissions.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation, newId, parseJsonList, toJsonText } from '../../db/helpers.js';
+import { Relock, floorTransaction, lockFloor } from '../../db/locks.js';
 import type {
   DiningOrder,
   DiningOrderItem,
@@ -32,8 +33,12 @@ import type { CallPickupAnswer, PendingPickupAnswer } from './schemas.js';
 const TAKEN_WITHIN_MS = 7 * 24 * 60 * 60 * 1000;
 const TAKEN_AHEAD_MS = 5 * 60 * 1000;
 
-const NOT_OPEN = '订单已结账或已取消，不能加菜';
 const TOO_LARGE = '订单金额超出允许的范围';
+
+/** 409 for an order that is no longer open, saying whether it was paid or cancelled. */
+function closedOrder(status: string | undefined, refused: string) {
+  return conflict(`${status === 'paid' ? '订单已结账' : '订单已取消'}，${refused}`);
+}
 
 function pickupCodeOf(seq: number): string {
   return `A${String(seq).padStart(3, '0')}`;
@@ -54,26 +59,81 @@ function isUrgent(i: Pick<DiningOrderItem, 'urged_at' | 'status'>): boolean {
   return i.urged_at !== null && (i.status === 'pending' || i.status === 'cooking');
 }
 
-function itemJson(i: DiningOrderItem): OrderItemAnswer {
-  return {
-    id: i.id,
-    order_id: i.order_id,
-    dish_id: i.dish_id,
-    dish_name: i.dish_name,
-    quantity: i.quantity,
-    unit_price: fromCents(i.unit_price),
-    subtotal: fromCents(i.subtotal),
-    station_id: i.station_id,
-    kitchen_station_id: i.kitchen_station_id,
-    station_name: i.station_name,
-    spec_name: i.spec_name,
-    note: i.note,
-    addons: addonsOf(i.addons),
-    status: isUrgent(i) ? 'urgent' : i.status,
-    kitchen_status: i.status,
-    urgent: isUrgent(i),
-    created_at: i.created_at,
+/**
+ * A dish line as the staff see it: the line with the extra units added to it after the kitchen
+ * had accepted it (lines of their own for the kitchen). `live` holds the units not refunded: the
+ * line itself unless refunded, and its extra lines while it is not.
+ */
+interface DishLine {
+  head: DiningOrderItem;
+  /** Every line folded into it (the head among them), in position order. */
+  members: DiningOrderItem[];
+  live: DiningOrderItem[];
+}
+
+/**
+ * The order's lines grouped into dish lines. An extra line folds into the dish line it was added
+ * to, while that one is not refunded (a refunded extra line folds in either way); otherwise it
+ * stands as a dish line of its own.
+ */
+function dishLines(items: readonly DiningOrderItem[]): DishLine[] {
+  const byId = new Map(items.map((i) => [i.id, i]));
+  const headOf = new Map<string, DiningOrderItem>();
+  const resolve = (item: DiningOrderItem, depth = 0): DiningOrderItem => {
+    const known = headOf.get(item.id);
+    if (known) return known;
+    const parent = item.extra_of === null ? undefined : byId.get(item.extra_of);
+    let head = item;
+    if (parent && depth < items.length) {
+      const parentHead = resolve(parent, depth + 1);
+      if (item.status === 'cancelled' || parentHead.status !== 'cancelled') head = parentHead;
+    }
+    headOf.set(item.id, head);
+    return head;
   };
+  const groups = new Map<string, DishLine>();
+  for (const item of items) {
+    const head = resolve(item);
+    const group = groups.get(head.id) ?? { head, members: [], live: [] };
+    groups.set(head.id, group);
+    group.members.push(item);
+    if (item.status !== 'cancelled') group.live.push(item);
+  }
+  return [...groups.values()];
+}
+
+const PROGRESS: readonly KitchenItemStatus[] = ['pending', 'cooking', 'done'];
+
+function dishLineJson({ head, live }: DishLine): OrderItemAnswer {
+  // A refunded line shows its own units; a live one all its live units, at the least advanced status.
+  const shown = live.length === 0 ? [head] : live;
+  const status =
+    live.length === 0 ? head.status : (PROGRESS.find((s) => live.some((i) => i.status === s)) ?? head.status);
+  const urgent = shown.some(isUrgent);
+  return {
+    id: head.id,
+    order_id: head.order_id,
+    dish_id: head.dish_id,
+    dish_name: head.dish_name,
+    quantity: shown.reduce((n, i) => n + i.quantity, 0),
+    unit_price: fromCents(head.unit_price),
+    subtotal: fromCents(shown.reduce((n, i) => n + i.subtotal, 0)),
+    station_id: head.station_id,
+    kitchen_station_id: head.kitchen_station_id,
+    station_name: head.station_name,
+    spec_name: head.spec_name,
+    note: head.note,
+    addons: addonsOf(head.addons),
+    status: urgent ? 'urgent' : status,
+    kitchen_status: status,
+    urgent,
+    created_at: head.created_at,
+  };
+}
+
+/** The dish line that holds the line, or undefined. */
+function dishLineOf(lines: readonly DishLine[], itemId: string): DishLine | undefined {
+  return lines.find((l) => l.members.some((m) => m.id === itemId));
 }
 
 /** An order of the restaurant with its lines, as the app reads it. */
@@ -104,7 +164,7 @@ export async function loadOrder(db: Db, restaurantId: string, orderId: string): 
     created_at: order.created_at,
     updated_at: order.updated_at,
     paid_at: order.paid_at,
-    items: items.map(itemJson),
+    items: dishLines(items).map(dishLineJson),
   };
 }
 
@@ -208,7 +268,8 @@ async function appendLines(
   const { rows, total } = await lineRows(trx, restaurantId, orderId, lines, first, now);
   if (lockedTotal + total > MAX_CENTS) throw unprocessable(TOO_LARGE);
   await repo.insertItems(trx, rows);
-  if (!(await repo.addToOpenOrderTotal(trx, restaurantId, orderId, total, now))) throw conflict(NOT_OPEN);
+  if (!(await repo.addToOpenOrderTotal(trx, restaurantId, orderId, total, now)))
+    throw conflict('订单已结账或已取消，不能加菜');
 }
 
 /** What a creation did: made the order, added its lines to the table's open order, or found its repeat. */
@@ -234,13 +295,19 @@ async function writeOrder(
   if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
 
   if (tableId !== null) {
-    const table = await tables.lockTable(trx, restaurantId, tableId);
+    const table = (await lockFloor(trx, restaurantId, { tableIds: [tableId] })).tables.get(tableId);
     if (!table) throw notFound('桌台不存在');
     const repeat =
       clientId === null ? undefined : await repo.findOrderIdByClientId(trx, restaurantId, clientId);
     if (repeat !== undefined) return { orderId: repeat, outcome: 'repeat' };
     const current = table.current_order_id;
-    const open = current === null ? undefined : await repo.lockOrder(trx, restaurantId, current);
+    // The table first, then its order: the order every writer of the floor takes them in.
+    const open =
+      current === null
+        ? undefined
+        : (await lockFloor(trx, restaurantId, { tableIds: [tableId], orderIds: [current] })).orders.get(
+            current,
+          );
     if (current !== null && open?.status === 'open') {
       await appendLines(trx, restaurantId, current, open.total_amount, body.items, now);
       if (clientId !== null)
@@ -318,7 +385,7 @@ export async function createOrder(
   const now = orderTime(ctx, caller.timeZone, body.created_at);
   let written: { orderId: string; outcome: Outcome };
   try {
-    written = await db.transaction().execute((trx) => writeOrder(trx, caller, body, now));
+    written = await floorTransaction(db, (trx) => writeOrder(trx, caller, body, now));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const raced = await existing();
@@ -356,12 +423,13 @@ export async function addItems(
     return true;
   };
   if (batchId !== null && (await added(batchId))) return loadOrder(db, restaurantId, order.id);
-  if (order.status !== 'open') throw conflict(NOT_OPEN);
+  if (order.status !== 'open') throw closedOrder(order.status, '不能加菜');
 
   const now = formatLocalIso(new Date(), caller.timeZone);
   try {
-    await db.transaction().execute(async (trx) => {
-      // First, so that a racing repeat waits here and then fails on the unique index.
+    await floorTransaction(db, async (trx) => {
+      const locked = (await lockFloor(trx, restaurantId, { orderIds: [order.id] })).orders.get(order.id);
+      // A racing repeat waits for the lock, then fails on the unique index.
       if (batchId !== null) {
         await repo.insertBatch(trx, {
           restaurant_id: restaurantId,
@@ -370,8 +438,7 @@ export async function addItems(
           created_at: now,
         });
       }
-      const locked = await repo.lockOrder(trx, restaurantId, order.id);
-      if (locked?.status !== 'open') throw conflict(NOT_OPEN);
+      if (locked?.status !== 'open') throw closedOrder(locked?.status, '不能加菜');
       await appendLines(trx, restaurantId, order.id, locked.total_amount, body.items, now);
     });
   } catch (error) {
@@ -394,13 +461,17 @@ export interface PayableOrder {
   totalCents: number;
 }
 
-/** The order, held until the transaction ends so that payments of it take turns; 404 when it is not the restaurant's. */
+/**
+ * The order, and its table before it, held until the transaction ends so that payments of it take
+ * turns; 404 when it is not the restaurant's. The caller's transaction runs through
+ * floorTransaction.
+ */
 export async function lockOrderForPayment(
   db: Db,
   restaurantId: string,
   orderId: string,
 ): Promise<PayableOrder> {
-  const row = await repo.lockOrderForPayment(db, restaurantId, orderId);
+  const row = (await lockFloor(db, restaurantId, { orderIds: [orderId] })).orders.get(orderId);
   if (!row) throw notFound('订单不存在');
   return {
     id: row.id,
@@ -428,9 +499,10 @@ export interface OrderPaid {
 }
 
 /**
- * Marks the open order paid (409 when it no longer is) and sends a dine-in order's table to
- * cleaning when the order is still the table's current one. The caller's transaction holds the
- * order (lockOrderForPayment); it sends the tables-changed signal after its commit.
+ * Marks the open order paid (409 when it no longer is); when it was its table's current order, the
+ * table's next open order becomes current, or the table goes to cleaning. The caller's
+ * transaction holds the order (lockOrderForPayment); it sends the tables-changed signal after
+ * its commit.
  */
 export async function markOrderPaid(
   db: Db,
@@ -447,7 +519,7 @@ export async function markOrderPaid(
   });
   if (!done) throw conflict('订单已结账或已取消');
   if (order.orderType === 'dine_in' && order.tableId !== null)
-    await tables.cleanAfterPaidOrder(db, restaurantId, order.tableId, order.id);
+    await tables.orderLeft(db, restaurantId, order.tableId, order.id, 'cleaning');
 }
 // Takeaway pickup at the counter
 
@@ -505,7 +577,6 @@ export interface ChangeContext {
   now?: Date;
 }
 
-const LOCKED = '订单已结账或已取消，菜品不能再修改';
 const NO_ITEM = '菜品不存在';
 const NO_ORDER = '订单不存在';
 
@@ -539,10 +610,42 @@ export async function getOrder(db: Db, caller: AuthContext, orderRef: string): P
   return loadOrder(db, caller.restaurantId, await orderIdOf(db, caller.restaurantId, orderRef));
 }
 
+const LOCKED = '菜品不能再修改';
+
+/**
+ * The order's total becomes the sum of its lines not refunded (422 beyond the largest amount),
+ * inside the transaction that changed them.
+ */
+async function recomputeTotal(trx: Db, restaurantId: string, orderId: string, now: string): Promise<void> {
+  const total = await repo.liveLinesTotal(trx, restaurantId, orderId);
+  if (total > MAX_CENTS) throw unprocessable(TOO_LARGE);
+  await repo.updateOrder(trx, restaurantId, orderId, { total_amount: total, updated_at: now });
+}
+
+/**
+ * The line and its order, locked as they are once the lock is held: a line split off into
+ * another order meanwhile is looked for again there.
+ */
+async function lockLine(
+  trx: Db,
+  restaurantId: string,
+  itemId: string,
+  orderId?: string,
+): Promise<{ order: DiningOrder; item: DiningOrderItem }> {
+  const seen = await repo.findItem(trx, restaurantId, itemId, orderId);
+  if (!seen) throw notFound(NO_ITEM);
+  const order = (await lockFloor(trx, restaurantId, { orderIds: [seen.order_id] })).orders.get(seen.order_id);
+  const item = await repo.findItem(trx, restaurantId, itemId, orderId);
+  if (!order || !item) throw notFound(NO_ITEM);
+  if (item.order_id !== order.id) throw new Relock();
+  return { order, item };
+}
+
 /**
  * Moves a line to the kitchen status, as MOVES allows (else 409, nothing changed). The cook who
- * accepts or finishes it is the caller. A refund takes the line out of the order's total and is
- * refused on an order that is no longer open; accept and done go on after payment.
+ * accepts or finishes it is the caller. A refund takes the line, with the extra units folded into
+ * it, out of the order it is in when locked, whose total is summed again from its live lines; it
+ * is refused on an order that is no longer open. Accept and done go on after payment.
  */
 export async function setItemStatus(
   ctx: ChangeContext,
@@ -551,39 +654,40 @@ export async function setItemStatus(
   status: KitchenItemStatus,
 ): Promise<{ id: string; status: KitchenItemStatus }> {
   const restaurantId = caller.restaurantId;
-  const found = await repo.findItem(ctx.db, restaurantId, itemId);
-  if (!found) throw notFound(NO_ITEM);
   const now = localNow(ctx, caller);
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await repo.lockOrderRow(trx, restaurantId, found.order_id);
-    // Read again under the order's lock: another change may have come first.
-    const item = await repo.findItem(trx, restaurantId, itemId);
-    if (!order || !item) throw notFound(NO_ITEM);
+  await floorTransaction(ctx.db, async (trx) => {
+    const { order, item } = await lockLine(trx, restaurantId, itemId);
     if (!MOVES[item.status].includes(status))
       throw conflict(`菜品${STATUS_TEXT[item.status]}，不能改为${STATUS_TEXT[status]}`);
-    if (status === 'cancelled' && order.status !== 'open') throw conflict(LOCKED);
-    const moved = await repo.updateItemIf(trx, restaurantId, itemId, item.status, {
-      status,
-      status_at: now,
-      updated_at: now,
-      ...(status === 'cooking' ? { accepted_by: caller.userId } : {}),
-      ...(status === 'done' ? { completed_by: caller.userId } : {}),
-    });
-    if (!moved) throw conflict('菜品状态已变化，请刷新');
-    if (
-      status === 'cancelled' &&
-      !(await repo.addToOpenOrderTotal(trx, restaurantId, order.id, -item.subtotal, now))
-    )
-      throw conflict(LOCKED);
+    if (status === 'cancelled' && order.status !== 'open') throw closedOrder(order.status, LOCKED);
+    const line =
+      status === 'cancelled'
+        ? dishLineOf(dishLines(await repo.orderItems(trx, restaurantId, order.id)), itemId)
+        : undefined;
+    // The dish line refunded is the one the order shows: with its extra units.
+    const moving = line?.head.id === item.id ? line.live : [item];
+    for (const each of moving) {
+      const moved = await repo.updateItemIf(trx, restaurantId, each.id, each.status, {
+        status,
+        status_at: now,
+        updated_at: now,
+        ...(status === 'cooking' ? { accepted_by: caller.userId } : {}),
+        ...(status === 'done' ? { completed_by: caller.userId } : {}),
+      });
+      if (!moved) throw conflict('菜品状态已变化，请刷新');
+    }
+    if (status === 'cancelled') await recomputeTotal(trx, restaurantId, order.id, now);
   });
   if (status === 'cancelled') ctx.tableEvents.tablesChanged(restaurantId);
   return { id: itemId, status };
 }
 
 /**
- * Sets a line's quantity on an open order. A pending line takes it; on a line the kitchen has
- * accepted or finished, the extra units become a new pending line, so that the kitchen sees
- * them, and a lower quantity is refused (the refund is the way back); a refunded line is refused.
+ * Sets the quantity of a dish line on an open order: the target for the line and the extra
+ * units folded into it together, so that a repeat changes nothing. More units go to its newest
+ * line the kitchen has not accepted, or to a new extra line that the kitchen sees as new work;
+ * fewer come off those waiting lines only (409 when the kitchen has the rest: the refund is the
+ * way back). A refunded line is refused.
  */
 export async function setItemQuantity(
   ctx: ChangeContext,
@@ -595,64 +699,81 @@ export async function setItemQuantity(
   const restaurantId = caller.restaurantId;
   const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
   const now = localNow(ctx, caller);
-  const changed = await ctx.db.transaction().execute(async (trx) => {
-    const order = await repo.lockOrderRow(trx, restaurantId, orderId);
-    const item = await repo.findItem(trx, restaurantId, itemId, orderId);
-    if (!order || !item) throw notFound(NO_ITEM);
-    if (order.status !== 'open') throw conflict(LOCKED);
-    if (item.status === 'cancelled') throw conflict('菜品已退，不能修改数量');
-    if (quantity === item.quantity) return false;
-    const raise = async (cents: number) => {
-      if (cents > MAX_CENTS || order.total_amount + cents > MAX_CENTS) throw unprocessable(TOO_LARGE);
-      if (!(await repo.addToOpenOrderTotal(trx, restaurantId, orderId, cents, now))) throw conflict(LOCKED);
+  const changed = await floorTransaction(ctx.db, async (trx) => {
+    const { order } = await lockLine(trx, restaurantId, itemId, orderId);
+    if (order.status !== 'open') throw closedOrder(order.status, LOCKED);
+    const line = dishLineOf(dishLines(await repo.orderItems(trx, restaurantId, orderId)), itemId);
+    if (!line) throw notFound(NO_ITEM);
+    if (line.head.status === 'cancelled') throw conflict('菜品已退，不能修改数量');
+    const units = line.live.reduce((n, i) => n + i.quantity, 0);
+    if (quantity === units) return false;
+    const setUnits = async (item: DiningOrderItem, n: number) => {
+      const done = await repo.updateItemIf(
+        trx,
+        restaurantId,
+        item.id,
+        'pending',
+        n === 0
+          ? { status: 'cancelled', status_at: now, updated_at: now }
+          : { quantity: n, subtotal: lineCents(item.unit_price, n), updated_at: now },
+      );
+      if (!done) throw conflict('菜品状态已变化，请刷新');
     };
-    if (item.status === 'pending') {
-      const subtotal = lineCents(item.unit_price, quantity);
-      if (subtotal > MAX_CENTS) throw unprocessable(TOO_LARGE);
-      if (
-        !(await repo.updateItemIf(trx, restaurantId, itemId, 'pending', {
-          quantity,
-          subtotal,
-          updated_at: now,
-        }))
-      )
-        throw conflict('菜品状态已变化，请刷新');
-      await raise(subtotal - item.subtotal);
-      return true;
+    const waiting = line.live.filter((i) => i.status === 'pending').reverse();
+    if (quantity > units) {
+      const extra = quantity - units;
+      const last = waiting[0];
+      if (last) {
+        await setUnits(last, last.quantity + extra);
+      } else {
+        const { head } = line;
+        await repo.insertItems(trx, [
+          {
+            id: newId(),
+            restaurant_id: restaurantId,
+            order_id: orderId,
+            dish_id: head.dish_id,
+            dish_name: head.dish_name,
+            quantity: extra,
+            unit_price: head.unit_price,
+            subtotal: lineCents(head.unit_price, extra),
+            station_id: head.station_id,
+            kitchen_station_id: head.kitchen_station_id,
+            station_name: head.station_name,
+            spec_name: head.spec_name,
+            note: head.note,
+            addons: head.addons,
+            status: 'pending',
+            extra_of: head.id,
+            sort_order: await repo.nextItemPosition(trx, restaurantId, orderId),
+            created_at: now,
+            updated_at: now,
+          },
+        ]);
+      }
+    } else {
+      // Newest first; the dish line itself keeps at least one unit.
+      let fewer = units - quantity;
+      for (const item of waiting) {
+        const take = Math.min(fewer, item.quantity - (item.id === line.head.id ? 1 : 0));
+        if (take <= 0) continue;
+        await setUnits(item, item.quantity - take);
+        fewer -= take;
+        if (fewer === 0) break;
+      }
+      if (fewer > 0) throw conflict('菜品已开始制作，不能减少数量，请退菜');
     }
-    if (quantity < item.quantity) throw conflict('菜品已开始制作，不能减少数量，请退菜');
-    const extra = quantity - item.quantity;
-    const subtotal = lineCents(item.unit_price, extra);
-    await repo.insertItems(trx, [
-      {
-        id: newId(),
-        restaurant_id: restaurantId,
-        order_id: orderId,
-        dish_id: item.dish_id,
-        dish_name: item.dish_name,
-        quantity: extra,
-        unit_price: item.unit_price,
-        subtotal,
-        station_id: item.station_id,
-        kitchen_station_id: item.kitchen_station_id,
-        station_name: item.station_name,
-        spec_name: item.spec_name,
-        note: item.note,
-        addons: item.addons,
-        status: 'pending',
-        sort_order: await repo.nextItemPosition(trx, restaurantId, orderId),
-        created_at: now,
-        updated_at: now,
-      },
-    ]);
-    await raise(subtotal);
+    await recomputeTotal(trx, restaurantId, orderId, now);
     return true;
   });
   if (changed) ctx.tableEvents.tablesChanged(restaurantId);
   return loadOrder(ctx.db, restaurantId, orderId);
 }
 
-/** Records an urge on a line the kitchen has not finished (409 for a done or refunded one). */
+/**
+ * Records an urge on a dish line the kitchen has not finished, on each of its waiting or cooking
+ * lines (409 when none is).
+ */
 export async function urgeItem(
   ctx: ChangeContext,
   caller: AuthContext,
@@ -661,16 +782,23 @@ export async function urgeItem(
 ): Promise<OrderAnswer> {
   const restaurantId = caller.restaurantId;
   const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
-  if (!(await repo.findItem(ctx.db, restaurantId, itemId, orderId))) throw notFound(NO_ITEM);
-  if (!(await repo.urgeItem(ctx.db, restaurantId, itemId, localNow(ctx, caller))))
-    throw conflict('菜品已出餐或已退，无需催菜');
+  const line = dishLineOf(dishLines(await repo.orderItems(ctx.db, restaurantId, orderId)), itemId);
+  if (!line) throw notFound(NO_ITEM);
+  const urged = await repo.urgeItems(
+    ctx.db,
+    restaurantId,
+    line.live.length === 0 ? [line.head.id] : line.live.map((i) => i.id),
+    localNow(ctx, caller),
+  );
+  if (!urged) throw conflict('菜品已出餐或已退，无需催菜');
   return loadOrder(ctx.db, restaurantId, orderId);
 }
 
 /**
  * Moves an open dine-in order to a vacant table of the restaurant (the change of table and the
- * floor's transfer): the new table becomes occupied with it, and the old one is freed when this
- * order was its current one. Any other target is refused with 409, a takeaway order too.
+ * floor's transfer): the new table becomes occupied with it, and the old one takes its next open
+ * order, or is freed, when this order was its current one. Any other target is refused with 409,
+ * a takeaway order too.
  */
 export async function moveOrderToTable(
   ctx: ChangeContext,
@@ -681,18 +809,18 @@ export async function moveOrderToTable(
   const restaurantId = caller.restaurantId;
   const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
   const now = localNow(ctx, caller);
-  await ctx.db.transaction().execute(async (trx) => {
-    const order = await repo.lockOrderRow(trx, restaurantId, orderId);
+  await floorTransaction(ctx.db, async (trx) => {
+    const held = await lockFloor(trx, restaurantId, { tableIds: [tableId], orderIds: [orderId] });
+    const order = held.orders.get(orderId);
     if (!order) throw notFound(NO_ORDER);
-    const from = order.table_id;
-    const locked = await tables.lockTables(trx, restaurantId, from === null ? [tableId] : [tableId, from]);
-    if (!locked.some((t) => t.id === tableId)) throw notFound('桌台不存在');
+    if (!held.tables.has(tableId)) throw notFound('桌台不存在');
     if (order.order_type !== 'dine_in') throw conflict('外卖订单没有桌台，不能换桌');
-    if (order.status !== 'open') throw conflict('订单已结账或已取消，不能换桌');
+    if (order.status !== 'open') throw closedOrder(order.status, '不能换桌');
     if (!(await tables.claimVacantTable(trx, restaurantId, tableId, orderId)))
       throw conflict('目标桌台不是空闲状态');
-    if (from !== null && from !== tableId) await tables.releaseTable(trx, restaurantId, from, orderId);
     await repo.setOrderTable(trx, restaurantId, orderId, tableId, now);
+    const from = order.table_id;
+    if (from !== null && from !== tableId) await tables.orderLeft(trx, restaurantId, from, orderId, 'vacant');
   });
   ctx.tableEvents.tablesChanged(restaurantId);
   return loadOrder(ctx.db, restaurantId, orderId);
@@ -700,14 +828,10 @@ export async function moveOrderToTable(
 
 // Merging and splitting orders (the table floor).
 
-const NOT_OPEN_TO_MERGE = '订单已结账或已取消，不能合并';
-const NOT_OPEN_TO_SPLIT = '订单已结账或已取消，不能拆分';
-
 /**
  * Moves the source order's lines into the target order: the target's total and guests grow by
- * the source's, the source is closed (cancelled, nothing left on it), its table is freed and
- * listed among the tables merged into the target's table. Both orders are locked in id order,
- * so that merges of the same two orders at once cannot deadlock.
+ * the source's, the source is closed (cancelled, nothing left on it), its table takes its next
+ * open order or is freed, and is listed among the tables merged into the target's table.
  */
 export async function mergeOrders(
   db: Db,
@@ -720,14 +844,12 @@ export async function mergeOrders(
   const sourceId = body.source_order_id;
   if (sourceId === targetId) throw badRequest('不能与自身合并');
   const now = formatLocalIso(new Date(), caller.timeZone);
-  await db.transaction().execute(async (trx) => {
-    const locked = new Map<string, DiningOrder | undefined>();
-    for (const id of [sourceId, targetId].sort())
-      locked.set(id, await repo.lockOrderRow(trx, restaurantId, id));
-    const source = locked.get(sourceId);
-    const target = locked.get(targetId);
+  await floorTransaction(db, async (trx) => {
+    const { orders } = await lockFloor(trx, restaurantId, { orderIds: [sourceId, targetId] });
+    const source = orders.get(sourceId);
+    const target = orders.get(targetId);
     if (!source || !target) throw notFound('订单不存在');
-    if (source.status !== 'open' || target.status !== 'open') throw conflict(NOT_OPEN_TO_MERGE);
+    for (const o of [source, target]) if (o.status !== 'open') throw closedOrder(o.status, '不能合并');
     const total = target.total_amount + source.total_amount;
     if (total > MAX_CENTS) throw unprocessable(TOO_LARGE);
     const first = await repo.nextItemPosition(trx, restaurantId, targetId);
@@ -747,7 +869,7 @@ export async function mergeOrders(
       updated_at: now,
     });
     if (source.table_id !== null) {
-      await tables.releaseTable(trx, restaurantId, source.table_id, sourceId);
+      await tables.orderLeft(trx, restaurantId, source.table_id, sourceId, 'vacant');
       if (target.table_id !== null && target.table_id !== source.table_id)
         await tables.addMergedTable(trx, restaurantId, target.table_id, source.table_id);
     }
@@ -757,10 +879,11 @@ export async function mergeOrders(
 }
 
 /**
- * Moves the chosen lines of an open order into a new order of the same table (which the table
- * does not hold: the order detail can move it to a table of its own). Both totals become the sum
- * of their lines that were not cancelled. The lines are checked under the order's lock, so two
- * splits of the same lines at once cannot both take them.
+ * Moves the chosen dish lines (each with the extra units folded into it) of an open order into a
+ * new order of the same table, which the table holds once its current order has gone, or a new
+ * takeaway order with a pickup code of its own. Both totals become the sum of their live lines.
+ * The lines are checked under the order's lock, so two splits of the same lines at once cannot
+ * both take them.
  */
 export async function splitOrder(
   db: Db,
@@ -770,17 +893,24 @@ export async function splitOrder(
   body: SplitBody,
 ): Promise<{ order_id: string; new_order_id: string }> {
   const restaurantId = caller.restaurantId;
-  const chosen = [...new Set(body.item_ids)];
   const now = formatLocalIso(new Date(), caller.timeZone);
+  const businessDate = now.slice(0, 10);
   const newOrderId = newId();
-  await db.transaction().execute(async (trx) => {
-    const order = await repo.lockOrderRow(trx, restaurantId, orderId);
+  await floorTransaction(db, async (trx) => {
+    const order = (await lockFloor(trx, restaurantId, { orderIds: [orderId] })).orders.get(orderId);
     if (!order) throw notFound('订单不存在');
-    if (order.status !== 'open') throw conflict(NOT_OPEN_TO_SPLIT);
-    const lineIds = new Set((await repo.orderItems(trx, restaurantId, orderId)).map((i) => i.id));
-    const foreign = chosen.find((id) => !lineIds.has(id));
-    if (foreign !== undefined) throw badRequest(`菜品不属于该订单: ${foreign}`);
-    if (chosen.length >= lineIds.size) throw badRequest('不能拆出全部菜品，至少留下一道');
+    if (order.status !== 'open') throw closedOrder(order.status, '不能拆分');
+    const lines = dishLines(await repo.orderItems(trx, restaurantId, orderId));
+    const chosen = new Set<DishLine>();
+    for (const id of body.item_ids) {
+      const line = dishLineOf(lines, id);
+      if (!line) throw badRequest(`菜品不属于该订单: ${id}`);
+      chosen.add(line);
+    }
+    if (chosen.size >= lines.length) throw badRequest('不能拆出全部菜品，至少留下一道');
+    // Last before the writes: the counter row is held until the transaction ends.
+    const takeawaySeq =
+      order.order_type === 'takeaway' ? await repo.nextTakeawaySeq(trx, restaurantId, businessDate) : null;
     await repo.insertOrder(trx, {
       id: newOrderId,
       restaurant_id: restaurantId,
@@ -792,18 +922,16 @@ export async function splitOrder(
       status: 'open',
       total_amount: 0,
       notes: '',
-      pickup_code: null,
-      takeaway_seq: null,
-      business_date: now.slice(0, 10),
+      pickup_code: takeawaySeq === null ? null : pickupCodeOf(takeawaySeq),
+      takeaway_seq: takeawaySeq,
+      business_date: businessDate,
       waiter_id: caller.userId,
       created_at: now,
       updated_at: now,
     });
-    await repo.moveItems(trx, restaurantId, orderId, newOrderId, chosen, now);
-    for (const id of [orderId, newOrderId]) {
-      const total = await repo.liveLinesTotal(trx, restaurantId, id);
-      await repo.updateOrder(trx, restaurantId, id, { total_amount: total, updated_at: now });
-    }
+    const moving = [...chosen].flatMap((l) => l.members.map((m) => m.id));
+    await repo.moveItems(trx, restaurantId, orderId, newOrderId, moving, now);
+    for (const id of [orderId, newOrderId]) await recomputeTotal(trx, restaurantId, id, now);
   });
   tableEvents.tablesChanged(restaurantId);
   return { order_id: orderId, new_order_id: newOrderId };

@@ -1,3 +1,4 @@
+import { fromDbBool } from '../../db/helpers.js';
 import type { Db } from '../../db/index.js';
 import type { NewPayment, PaymentRow } from '../../db/schema.js';
 
@@ -62,4 +63,15 @@ export async function settlePending(
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Whether the member is switched on (read inside the payment's transaction, the member held). */
+export async function memberIsActive(db: Db, restaurantId: string, memberId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('members')
+    .select('is_active')
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return fromDbBool(row?.is_active);
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { publicOrigin } from '../../config.js';
 import { HttpError } from '../../errors.js';
 import { payPageHtml } from '../../payments/simulatedWechat.js';
 import {
@@ -16,6 +17,11 @@ import * as service from './service.js';
 export const paymentRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const ctx = () => ({ db: app.db, tableEvents: app.tableEvents, provider: app.paymentProvider });
   const settle = { permission: 'dining.settle' } as const;
+  // The port taken (port 0 lets the system choose); the configured one before listening.
+  const listeningPort = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address !== null ? address.port : app.config.port;
+  };
 
   app.post('/payments/confirm', { config: settle, schema: confirmSchema }, async (req) =>
     service.confirmPayment(ctx(), req.auth, req.body),
@@ -30,7 +36,7 @@ export const paymentRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   );
 
   app.post('/payments/qrcode', { config: settle, schema: qrCodeSchema }, async (req) =>
-    service.createQrCode(ctx(), req.auth, req.body, `${req.protocol}://${req.host}`),
+    service.createQrCode(ctx(), req.auth, req.body, publicOrigin(app.config, listeningPort())),
   );
 
   app.get('/payments/status/:orderId', { config: settle, schema: statusSchema }, async (req) =>

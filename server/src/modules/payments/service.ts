@@ -2,6 +2,7 @@ import { discountedCents, fromCents, toCents } from '@tavlo/common';
 import type { AuthContext } from '../../auth/caller.js';
 import type { Db } from '../../db/index.js';
 import { newId } from '../../db/helpers.js';
+import { floorTransaction } from '../../db/locks.js';
 import type { NewPayment, PaymentMethod } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import type { QrPaymentProvider } from '../../payments/provider.js';
@@ -66,7 +67,7 @@ interface Settlement {
 async function settle(ctx: PaymentContext, caller: AuthContext, s: Settlement): Promise<PaymentAnswer> {
   const restaurantId = caller.restaurantId;
   const now = formatLocalIso(new Date(), caller.timeZone);
-  const answer = await ctx.db.transaction().execute(async (trx): Promise<PaymentAnswer> => {
+  const answer = await floorTransaction(ctx.db, async (trx): Promise<PaymentAnswer> => {
     const order = await dining.lockOrderForPayment(trx, restaurantId, s.orderId);
     assertOpen(order);
     const member = s.memberId === null ? null : await members.lockMember(trx, restaurantId, s.memberId);
@@ -80,6 +81,8 @@ async function settle(ctx: PaymentContext, caller: AuthContext, s: Settlement): 
     if (sum !== due) throw badRequest(`各项金额之和 ${yuan(sum)} 与应付金额 ${yuan(due)} 不符`);
     const balanceCents = paid.filter((p) => p.method === 'balance').reduce((t, p) => t + p.cents, 0);
     if (balanceCents > 0 && member === null) throw badRequest('储值支付需要会员');
+    if (balanceCents > 0 && member !== null && !(await repo.memberIsActive(trx, restaurantId, member.id)))
+      throw conflict('会员已停用，不能使用储值支付');
     const balanceAfter =
       member === null
         ? null
@@ -192,7 +195,7 @@ export async function createQrCode(
   const config = await restaurants.platformConfig(ctx.db, restaurantId);
   if (!config.wechat_pay_enabled) throw conflict('微信支付未开启');
   const now = formatLocalIso(new Date(), caller.timeZone);
-  return ctx.db.transaction().execute(async (trx) => {
+  return floorTransaction(ctx.db, async (trx) => {
     const order = await dining.lockOrderForPayment(trx, restaurantId, body.order_id);
     assertOpen(order);
     const memberId = body.member_id ?? null;
@@ -272,7 +275,7 @@ export async function completeQrPayment(ctx: PaymentContext, token: string): Pro
   const restaurantId = payment.restaurant_id;
   const restaurant = await restaurants.findRestaurant(ctx.db, restaurantId);
   const now = formatLocalIso(new Date(), restaurant?.time_zone ?? DEFAULT_TIME_ZONE);
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await floorTransaction(ctx.db, async (trx) => {
     const order = await dining.lockOrderForPayment(trx, restaurantId, payment.order_id);
     // Read again under the order's lock: every change to the order's payments holds it.
     const status = await repo.paymentStatus(trx, restaurantId, payment.id);

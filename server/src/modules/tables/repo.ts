@@ -1,4 +1,3 @@
-import { forUpdate } from '../../db/helpers.js';
 import type { Db } from '../../db/index.js';
 import type { DiningTablesTable } from '../../db/schema.js';
 import type { Updateable } from 'kysely';
@@ -64,12 +63,6 @@ export async function tableExists(db: Db, restaurantId: string, tableId: string)
   return row !== undefined;
 }
 
-/** The table's row, held against other writers until the transaction ends. */
-export async function lockTable(db: Db, restaurantId: string, tableId: string) {
-  const [row] = await lockTables(db, restaurantId, [tableId]);
-  return row;
-}
-
 /** False when the restaurant has no such table. */
 export async function updateTable(
   db: Db,
@@ -86,67 +79,36 @@ export async function updateTable(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The open order of the restaurant with this id, if there is one. */
-export async function openOrderExists(db: Db, restaurantId: string, orderId: string): Promise<boolean> {
-  const row = await db
+/** The open dine-in orders standing on the table, oldest first. */
+export async function openOrdersOf(db: Db, restaurantId: string, tableId: string): Promise<string[]> {
+  const rows = await db
     .selectFrom('dining_orders')
     .select('id')
     .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', orderId)
+    .where('table_id', '=', tableId)
+    .where('order_type', '=', 'dine_in')
     .where('status', '=', 'open')
-    .executeTakeFirst();
-  return row !== undefined;
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
 }
 
-/** Frees the table if it still holds the order. */
-export async function freeTableOfOrder(
+/** Changes the table if `orderId` is still its current order. */
+export async function updateTableHolding(
   db: Db,
   restaurantId: string,
   tableId: string,
   orderId: string,
-  updatedAt: string,
+  values: Updateable<DiningTablesTable>,
 ): Promise<void> {
   await db
     .updateTable('tables')
-    .set({ status: 'vacant', current_order_id: null, merged_table_ids: null, updated_at: updatedAt })
+    .set(values)
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', tableId)
     .where('current_order_id', '=', orderId)
     .execute();
-}
-
-// After a payment: the table of the paid order waits to be cleaned.
-
-/** Sets the table to "cleaning" with no current order, if `orderId` is still its current order. */
-export async function setCleaningAfterOrder(
-  db: Db,
-  restaurantId: string,
-  tableId: string,
-  orderId: string,
-  updatedAt: string,
-): Promise<void> {
-  await db
-    .updateTable('tables')
-    .set({ status: 'cleaning', current_order_id: null, updated_at: updatedAt })
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', tableId)
-    .where('current_order_id', '=', orderId)
-    .execute();
-}
-
-// Moves of an order from one table to another.
-
-/** Holds the tables' rows until the transaction ends, taken in id order so that two moves never wait on each other. */
-export async function lockTables(db: Db, restaurantId: string, tableIds: readonly string[]) {
-  const ids = [...new Set(tableIds)].sort();
-  if (ids.length === 0) return [];
-  const query = db
-    .selectFrom('tables')
-    .select(['id', 'status', 'current_order_id'])
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', 'in', ids)
-    .orderBy('id');
-  return forUpdate(db, query).execute();
 }
 
 /** The vacant table now holds the order; false when it is not vacant. */

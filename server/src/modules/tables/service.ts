@@ -3,7 +3,8 @@ import type { AuthContext } from '../../auth/caller.js';
 import type { Db } from '../../db/index.js';
 import { dbNumber, fromDbBool, nowIso, parseTextList, toJsonText } from '../../db/helpers.js';
 import type { DiningTablesTable } from '../../db/schema.js';
-import { badRequest, notFound } from '../../errors.js';
+import { floorTransaction, lockFloor } from '../../db/locks.js';
+import { badRequest, conflict, notFound } from '../../errors.js';
 import type { TableEvents } from '../../realtime/tableEvents.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../../time.js';
 import * as reservations from '../reservations/service.js';
@@ -13,8 +14,6 @@ import type { Updateable } from 'kysely';
 
 export const listZones = repo.listZones;
 export const tableExists = repo.tableExists;
-/** The table (its current order) under a row lock until the transaction ends; undefined when not the restaurant's. */
-export const lockTable = repo.lockTable;
 
 /** A vacant table is reported reserved from this long before its next booking. */
 const RESERVED_AHEAD_MS = 30 * 60 * 1000;
@@ -108,14 +107,26 @@ export async function occupyTable(
   });
 }
 
-/** The table is free again if it still holds the order (a merged order's table). */
-export async function releaseTable(
+/**
+ * The order left the table (paid, merged away, moved). When it was the table's current order, the
+ * table's next open order becomes the current one; with none left, the table goes to
+ * `emptyStatus` holding nothing. A table with an open order is never left cleaning or vacant. The
+ * caller's transaction holds the table (lockFloor).
+ */
+export async function orderLeft(
   db: Db,
   restaurantId: string,
   tableId: string,
   orderId: string,
+  emptyStatus: 'cleaning' | 'vacant',
 ): Promise<void> {
-  await repo.freeTableOfOrder(db, restaurantId, tableId, orderId, nowIso());
+  const next = (await repo.openOrdersOf(db, restaurantId, tableId)).find((id) => id !== orderId);
+  await repo.updateTableHolding(db, restaurantId, tableId, orderId, {
+    status: next === undefined ? emptyStatus : 'occupied',
+    current_order_id: next ?? null,
+    merged_table_ids: null,
+    updated_at: nowIso(),
+  });
 }
 
 /** Adds a table to those merged into the order that `tableId` holds. */
@@ -135,33 +146,20 @@ export async function addMergedTable(
   });
 }
 
-// After a payment: the table of the paid order waits to be cleaned.
-
-/**
- * The paid order's table goes to "cleaning" with no current order, when that order is still its
- * current one (a table that has moved on to another order keeps it).
- */
-export async function cleanAfterPaidOrder(
-  db: Db,
-  restaurantId: string,
-  tableId: string,
-  orderId: string,
-): Promise<void> {
-  await repo.setCleaningAfterOrder(db, restaurantId, tableId, orderId, nowIso());
-}
-
 // Moves of an order from one table to another.
-
-export const lockTables = repo.lockTables;
 
 /** The vacant table now holds the order; false when it is not vacant. */
 export function claimVacantTable(db: Db, restaurantId: string, tableId: string, orderId: string) {
   return repo.claimVacantTable(db, restaurantId, tableId, orderId, nowIso());
 }
 
+const HOLDS_ORDER = '桌台有未结账的订单，不能清台或解除订单';
+
 /**
- * Sets the status and the order of a table. A vacant or cleaning table holds no order (nor
- * merged tables); an order given must be an open one of the restaurant.
+ * Sets the status and the order of a table, under its lock. A vacant or cleaning table holds no
+ * order (nor merged tables), and a table on which an open order stands is neither freed nor
+ * unlinked (409: a dialog opened before another waiter seated a party must not unlink that
+ * party's order). An order given must be an open dine-in order standing on this table.
  */
 export async function updateTableState(
   db: Db,
@@ -175,16 +173,21 @@ export async function updateTableState(
   const freeing = body.status === 'vacant' || body.status === 'cleaning';
   const orderId = body.current_order_id;
   if (freeing && orderId) throw badRequest('空闲或清洁中的桌台不能关联订单');
-  if (orderId && !(await repo.openOrderExists(db, restaurantId, orderId)))
-    throw badRequest('订单不存在或已结账');
-  const values: Updateable<DiningTablesTable> = { updated_at: nowIso() };
-  if (body.status !== undefined) values.status = body.status;
-  if (orderId !== undefined) values.current_order_id = orderId;
-  if (freeing) {
-    values.current_order_id = null;
-    values.merged_table_ids = null;
-  }
-  if (!(await repo.updateTable(db, restaurantId, tableId, values))) throw notFound('桌台不存在');
+  await floorTransaction(db, async (trx) => {
+    const { tables } = await lockFloor(trx, restaurantId, { tableIds: [tableId] });
+    if (!tables.has(tableId)) throw notFound('桌台不存在');
+    const open = await repo.openOrdersOf(trx, restaurantId, tableId);
+    if (orderId && !open.includes(orderId)) throw badRequest('订单不是该桌台未结账的堂食订单');
+    if ((freeing || orderId === null) && open.length > 0) throw conflict(HOLDS_ORDER);
+    const values: Updateable<DiningTablesTable> = { updated_at: nowIso() };
+    if (body.status !== undefined) values.status = body.status;
+    if (orderId !== undefined) values.current_order_id = orderId;
+    if (freeing) {
+      values.current_order_id = null;
+      values.merged_table_ids = null;
+    }
+    await repo.updateTable(trx, restaurantId, tableId, values);
+  });
   events.tablesChanged(restaurantId);
   return loadTable(db, caller, tableId);
 }
