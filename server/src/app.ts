@@ -13,7 +13,7 @@ import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authPlugin } from './http/auth.js';
 import { compressPlugin } from './http/compress.js';
-import { errorHandlerPlugin } from './http/errorHandler.js';
+import { clientErrorHandler, errorHandlerPlugin, frameworkErrorHandler } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
 import { staticAppPlugin } from './http/staticApp.js';
@@ -35,7 +35,7 @@ import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { PgTableEvents, channelOf } from './realtime/pgTableEvents.js';
 import { LocalTableEvents, type TableEvents } from './realtime/tableEvents.js';
 import { AnswerCache } from './http/answerCache.js';
-import { tableSocketRoutes } from './realtime/tableSocket.js';
+import { tableSocketRoutes, type TableSocketLimits } from './realtime/tableSocket.js';
 import { isPostgres } from './db/dialect.js';
 import { sql } from 'kysely';
 import { answers } from './schemas.js';
@@ -76,6 +76,7 @@ export interface BuildOptions {
   tableAnswerMaxAgeMs?: number;
   /** How often the table sockets are pinged (tests make it small). */
   tableSocketHeartbeatMs?: number;
+  tableSocketLimits?: Partial<TableSocketLimits>;
   /** Sees every route as it is added (the route inventory test). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -143,6 +144,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     // Off unless the operator says a proxy stands in front: else any client could name its address.
     trustProxy: config.trustProxy,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   let tableEvents: TableEvents;
@@ -190,7 +193,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // One WebSocket server for every socket route; no message of theirs is larger than a print job.
   await app.register(fastifyWebsocket, { options: { maxPayload: PRINT_RELAY_MAX_BYTES } });
   await app.register(printRelayRoutes, { timings: options.printRelay });
-  await app.register(tableSocketRoutes, { heartbeatMs: options.tableSocketHeartbeatMs });
+  await app.register(tableSocketRoutes, {
+    heartbeatMs: options.tableSocketHeartbeatMs,
+    limits: options.tableSocketLimits,
+  });
 
   await app.register(
     async (api) => {

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
 import { DETAIL, dialects, useTestApp } from './helpers.js';
 
@@ -42,6 +44,55 @@ describe('server skeleton', () => {
       payload: '{"__proto__": {"x": 1}}',
     });
     expect(poisoned.statusCode).toBe(400);
+  });
+});
+
+/** The raw answer to `request` written straight onto a connection to the listening app. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe.each(dialects)('refusals before any route runs (%s)', (dialect) => {
+  const t = useTestApp({ dialect, restaurants: { a: {} } });
+  let port = 0;
+  beforeAll(async () => {
+    port = Number(new URL(await t.app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+
+  it.each([
+    ['a path with invalid percent-encoding', 'GET', '/restaurant/api/v1/tables/%E0%A4%A', 400, /百分号编码/],
+    [
+      'an id longer than the router takes',
+      'PUT',
+      `/restaurant/api/v1/reservations/${'x'.repeat(101)}`,
+      414,
+      /参数过长/,
+    ],
+  ] as const)('%s answers the JSON detail', async (_case, method, url, status, detail) => {
+    const res = await t.app.inject({ method, url, headers: t.r.a.session(0).headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ detail: expect.stringMatching(detail) as unknown });
+  });
+
+  it.each([
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400, '请求格式无效'],
+    [
+      'headers past the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+  ])('%s, refused by the HTTP parser, answers the JSON detail', async (_case, request, status, detail) => {
+    const answer = await rawExchange(port, request);
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ detail });
   });
 });
 
