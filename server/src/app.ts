@@ -83,12 +83,22 @@ export interface BuildOptions {
 
 /** Paths whose query strings carry tokens; never logged with their query. */
 const REDACTED_QUERY_PATHS = ['/restaurant/ws/'];
+/** Paths whose rest is a token (the pay page's single-use one pays its order); never logged past them. */
+const REDACTED_PATH_PREFIXES = [`${API_PREFIX}/pay/`];
+
+/** The path as the router reads it, as far as matching our prefixes needs: escaped ASCII decoded. */
+function routedPath(path: string): string {
+  return path.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
+  const pathPart = q < 0 ? url : url.slice(0, q);
+  const routed = routedPath(pathPart);
+  const secretPath = REDACTED_PATH_PREFIXES.find((p) => routed.startsWith(p));
+  if (secretPath !== undefined) return `${secretPath}[redacted]`;
   if (q < 0) return url;
-  const pathPart = url.slice(0, q);
-  if (REDACTED_QUERY_PATHS.some((p) => pathPart.startsWith(p))) return `${pathPart}?[redacted]`;
+  if (REDACTED_QUERY_PATHS.some((p) => routed.startsWith(p))) return `${pathPart}?[redacted]`;
   return url.replace(/([?&](?:token|access_token|refresh_token|password)=)[^&]*/gi, '$1[redacted]');
 }
 

@@ -21,6 +21,9 @@ describe('server skeleton', () => {
     ['/restaurant/ws/tables/7?token=abc.def', '/restaurant/ws/tables/7?[redacted]'],
     ['/restaurant/api/v1/x?token=abc&b=1', '/restaurant/api/v1/x?token=[redacted]&b=1'],
     ['/restaurant/api/v1/x?code=AB12', '/restaurant/api/v1/x?code=AB12'],
+    ['/restaurant/api/v1/pay/tok-123', '/restaurant/api/v1/pay/[redacted]'],
+    ['/restaurant/api/v1/p%61y/tok-123?x=1', '/restaurant/api/v1/pay/[redacted]'],
+    ['/restaurant/%77s/tables/7?token=abc', '/restaurant/%77s/tables/7?[redacted]'],
   ])('redacts secrets from logged URL %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
