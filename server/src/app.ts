@@ -35,6 +35,7 @@ import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { PgTableEvents, channelOf } from './realtime/pgTableEvents.js';
 import { LocalTableEvents, type TableEvents } from './realtime/tableEvents.js';
 import { AnswerCache } from './http/answerCache.js';
+import { BookingWindows, type Clock } from './realtime/bookingWindows.js';
 import { tableSocketRoutes, type TableSocketLimits } from './realtime/tableSocket.js';
 import { isPostgres } from './db/dialect.js';
 import { sql } from 'kysely';
@@ -77,6 +78,8 @@ export interface BuildOptions {
   /** How often the table sockets are pinged (tests make it small). */
   tableSocketHeartbeatMs?: number;
   tableSocketLimits?: Partial<TableSocketLimits>;
+  /** The clock of the timers that announce bookings' windows (tests give a manual one). */
+  clock?: Clock;
   /** Sees every route as it is added (the route inventory test). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -165,7 +168,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await db.destroy();
     throw err;
   }
+  const bookingWindows = new BookingWindows({
+    db,
+    announce: (restaurantId) => app.tableEvents.tablesChanged(restaurantId),
+    log: app.log,
+    clock: options.clock,
+  });
   app.addHook('onClose', async () => {
+    bookingWindows.close();
     await tableEvents.close();
     await db.destroy();
   });
@@ -190,6 +200,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     subscribe: (restaurantId, listener) => tableEvents.subscribe(restaurantId, listener),
     close: () => tableEvents.close(),
   } satisfies TableEvents);
+  app.decorate('bookingWindows', bookingWindows);
+  await bookingWindows.start();
   app.decorate('paymentProvider', new SimulatedWechatPay(API_PREFIX));
   app.decorate('loginLimiter', new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
   await app.register(errorHandlerPlugin);
