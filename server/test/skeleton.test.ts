@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { DETAIL, dialects, useTestApp } from './helpers.js';
+import { dialects, useTestApp } from './helpers.js';
 
 describe('server skeleton', () => {
   const t = useTestApp();
@@ -14,7 +14,7 @@ describe('server skeleton', () => {
   it('answers unknown API paths with 404 and a JSON detail', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual(DETAIL);
+    expect(res.json()).toEqual({ detail: '未找到: GET /restaurant/api/v1/nope' });
   });
 
   it.each([
@@ -49,6 +49,9 @@ describe('server skeleton', () => {
     expect(poisoned.statusCode).toBe(400);
   });
 });
+
+/** What an unknown path answers. */
+const notFoundDetail = (url: string) => ({ detail: `未找到: GET ${url.split('?')[0] ?? url}` });
 
 /** The raw answer to `request` written straight onto a connection to the listening app. */
 function rawExchange(port: number, request: string): Promise<string> {
@@ -123,9 +126,13 @@ describe('the app build and its security headers', () => {
       const page = await t.app.inject({ url });
       expect([url, page.statusCode, page.body]).toEqual([url, 200, '<!doctype html><div id="root"></div>']);
     }
-    for (const url of ['/restaurant/api/v1/nope', '/apks/nope.apk', '/restaurant/x']) {
+    for (const [url, detail] of [
+      ['/restaurant/api/v1/nope', notFoundDetail('/restaurant/api/v1/nope')],
+      ['/apks/nope.apk', { detail: '文件不存在' }],
+      ['/restaurant/x', notFoundDetail('/restaurant/x')],
+    ] as const) {
       const res = await t.app.inject({ url });
-      expect([url, res.statusCode, res.json()]).toEqual([url, 404, DETAIL]);
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, detail]);
     }
   });
 
@@ -230,7 +237,7 @@ describe.each(dialects)('legal pages and the app fallback (%s)', (dialect) => {
       '/x/y.png?v=1',
     ]) {
       const res = await t.app.inject({ url });
-      expect([url, res.statusCode, res.json()]).toEqual([url, 404, DETAIL]);
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, notFoundDetail(url)]);
     }
   });
 });

@@ -98,23 +98,26 @@ describe.each(dialects)('the table socket (%s)', (dialect) => {
     for (const floor of opened) floor.ws.terminate();
   });
 
+  const SIGNED_OUT = '未登录或登录已过期';
+  const NOT_YOURS = '不能订阅其他餐厅的桌台';
   it.each([
-    ['no token', () => floorUrl(base, t.r.a.restaurant.id, null), 401],
-    ['an empty token', () => floorUrl(base, t.r.a.restaurant.id, ''), 401],
-    ['a token that is not valid', () => floorUrl(base, t.r.a.restaurant.id, 'x.y.z'), 401],
+    ['no token', () => floorUrl(base, t.r.a.restaurant.id, null), 401, SIGNED_OUT],
+    ['an empty token', () => floorUrl(base, t.r.a.restaurant.id, ''), 401, SIGNED_OUT],
+    ['a token that is not valid', () => floorUrl(base, t.r.a.restaurant.id, 'x.y.z'), 401, SIGNED_OUT],
     [
       "another restaurant's token",
       () => floorUrl(base, t.r.a.restaurant.id, t.r.b.session(0).access_token),
       403,
+      NOT_YOURS,
     ],
-    ['an unknown restaurant', () => floorUrl(base, 'nope', t.r.a.session(0).access_token), 403],
-  ])('refuses the upgrade with %s, before any 101', async (_case, url, status) => {
+    ['an unknown restaurant', () => floorUrl(base, 'nope', t.r.a.session(0).access_token), 403, NOT_YOURS],
+  ])('refuses the upgrade with %s, before any 101', async (_case, url, status, detail) => {
     const refused = await openFloor(url()).then(
       () => null,
       (e: { status: number; body: string }) => e,
     );
     expect(refused?.status).toBe(status);
-    expect(JSON.parse(refused?.body ?? '')).toEqual({ detail: expect.any(String) as unknown });
+    expect(JSON.parse(refused?.body ?? '')).toEqual({ detail });
   });
 
   it("tells a change to every floor of its restaurant and to no other restaurant's", async () => {
