@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -225,6 +227,30 @@ describe.each(dialects)("the table socket's limits (%s)", (dialect) => {
     send(floor.ws);
     expect(await floor.closed).toBe(code);
     await closeAll();
+  });
+
+  it('refuses a large frame by its header, without waiting for its bytes', async () => {
+    const { port } = new URL(base);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let answer = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => (answer = Buffer.concat([answer, chunk])));
+    await new Promise((r) => socket.once('connect', r));
+    const path = new URL(url(0)).pathname + new URL(url(0)).search;
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    await expect.poll(() => answer.toString('latin1')).toMatch(/^HTTP\/1.1 101 .*\r\n\r\n$/s);
+    answer = Buffer.alloc(0);
+    // A masked text frame that says it holds 500 000 bytes; only its header and mask are sent.
+    const header = Buffer.alloc(14);
+    header[0] = 0x81;
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(500_000n, 2);
+    socket.write(header);
+    // The close frame with "message too big" (1009) comes at once.
+    await expect.poll(() => answer.toString('hex')).toBe('880203f1');
+    socket.destroy();
   });
 
   it('takes the pings of the protocol quietly', async () => {
