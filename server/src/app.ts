@@ -184,7 +184,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('tokens', tokens);
   // The floor's answers follow the tables-changed signal: dropped at once for this process's own
-  // changes, when heard for the others'; a second at most for what moves with the clock (bookings).
+  // changes, when heard for the others'. What moves with the clock (bookings' windows) is announced
+  // by the booking windows; the age limit is only what bounds a missed one.
   const tableAnswers = new AnswerCache({
     maxAgeMs: options.tableAnswerMaxAgeMs ?? TABLE_ANSWER_MAX_AGE_MS,
     watch: (restaurantId, invalidate) => tableEvents.subscribe(restaurantId, invalidate),
@@ -201,7 +202,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     close: () => tableEvents.close(),
   } satisfies TableEvents);
   app.decorate('bookingWindows', bookingWindows);
-  await bookingWindows.start();
+  // A restaurant it misses now is armed at its next booking change.
+  await bookingWindows
+    .start()
+    .catch((err: unknown) => app.log.error({ err }, 'booking windows could not start'));
   app.decorate('paymentProvider', new SimulatedWechatPay(API_PREFIX));
   app.decorate('loginLimiter', new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
   await app.register(errorHandlerPlugin);
