@@ -35,7 +35,7 @@ export interface TableSocketLimits {
 }
 
 export const DEFAULT_TABLE_SOCKET_LIMITS: TableSocketLimits = {
-  maxPerUser: 50,
+  maxPerUser: 64,
   maxSockets: 2000,
   maxMessageBytes: 256,
   maxMessagesPerMinute: 20,
