@@ -13,7 +13,7 @@ import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authPlugin } from './http/auth.js';
 import { compressPlugin } from './http/compress.js';
-import { errorHandlerPlugin } from './http/errorHandler.js';
+import { clientErrorHandler, errorHandlerPlugin, frameworkErrorHandler } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
 import { staticAppPlugin } from './http/staticApp.js';
@@ -35,7 +35,8 @@ import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { PgTableEvents, channelOf } from './realtime/pgTableEvents.js';
 import { LocalTableEvents, type TableEvents } from './realtime/tableEvents.js';
 import { AnswerCache } from './http/answerCache.js';
-import { tableSocketRoutes } from './realtime/tableSocket.js';
+import { BookingWindows, type Clock } from './realtime/bookingWindows.js';
+import { tableSocketRoutes, type TableSocketLimits } from './realtime/tableSocket.js';
 import { isPostgres } from './db/dialect.js';
 import { sql } from 'kysely';
 import { answers } from './schemas.js';
@@ -76,18 +77,31 @@ export interface BuildOptions {
   tableAnswerMaxAgeMs?: number;
   /** How often the table sockets are pinged (tests make it small). */
   tableSocketHeartbeatMs?: number;
+  tableSocketLimits?: Partial<TableSocketLimits>;
+  /** The clock of the timers that announce bookings' windows (tests give a manual one). */
+  clock?: Clock;
   /** Sees every route as it is added (the route inventory test). */
   onRoute?: (route: RouteOptions) => void;
 }
 
 /** Paths whose query strings carry tokens; never logged with their query. */
 const REDACTED_QUERY_PATHS = ['/restaurant/ws/'];
+/** Paths whose rest is a token (the pay page's single-use one pays its order); never logged past them. */
+const REDACTED_PATH_PREFIXES = [`${API_PREFIX}/pay/`];
+
+/** The path as the router reads it, as far as matching our prefixes needs: escaped ASCII decoded. */
+function routedPath(path: string): string {
+  return path.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
+  const pathPart = q < 0 ? url : url.slice(0, q);
+  const routed = routedPath(pathPart);
+  const secretPath = REDACTED_PATH_PREFIXES.find((p) => routed.startsWith(p));
+  if (secretPath !== undefined) return `${secretPath}[redacted]`;
   if (q < 0) return url;
-  const pathPart = url.slice(0, q);
-  if (REDACTED_QUERY_PATHS.some((p) => pathPart.startsWith(p))) return `${pathPart}?[redacted]`;
+  if (REDACTED_QUERY_PATHS.some((p) => routed.startsWith(p))) return `${pathPart}?[redacted]`;
   return url.replace(/([?&](?:token|access_token|refresh_token|password)=)[^&]*/gi, '$1[redacted]');
 }
 
@@ -143,6 +157,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     // Off unless the operator says a proxy stands in front: else any client could name its address.
     trustProxy: config.trustProxy,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   let tableEvents: TableEvents;
@@ -152,7 +168,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await db.destroy();
     throw err;
   }
+  const bookingWindows = new BookingWindows({
+    db,
+    announce: (restaurantId) => app.tableEvents.tablesChanged(restaurantId),
+    log: app.log,
+    clock: options.clock,
+  });
   app.addHook('onClose', async () => {
+    bookingWindows.close();
     await tableEvents.close();
     await db.destroy();
   });
@@ -161,7 +184,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('config', config);
   app.decorate('tokens', tokens);
   // The floor's answers follow the tables-changed signal: dropped at once for this process's own
-  // changes, when heard for the others'; a second at most for what moves with the clock (bookings).
+  // changes, when heard for the others'. What moves with the clock (bookings' windows) is announced
+  // by the booking windows; the age limit is only what bounds a missed one.
   const tableAnswers = new AnswerCache({
     maxAgeMs: options.tableAnswerMaxAgeMs ?? TABLE_ANSWER_MAX_AGE_MS,
     watch: (restaurantId, invalidate) => tableEvents.subscribe(restaurantId, invalidate),
@@ -177,6 +201,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     subscribe: (restaurantId, listener) => tableEvents.subscribe(restaurantId, listener),
     close: () => tableEvents.close(),
   } satisfies TableEvents);
+  app.decorate('bookingWindows', bookingWindows);
+  // A restaurant it misses now is armed at its next booking change.
+  await bookingWindows
+    .start()
+    .catch((err: unknown) => app.log.error({ err }, 'booking windows could not start'));
   app.decorate('paymentProvider', new SimulatedWechatPay(API_PREFIX));
   app.decorate('loginLimiter', new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }));
   await app.register(errorHandlerPlugin);
@@ -190,7 +219,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // One WebSocket server for every socket route; no message of theirs is larger than a print job.
   await app.register(fastifyWebsocket, { options: { maxPayload: PRINT_RELAY_MAX_BYTES } });
   await app.register(printRelayRoutes, { timings: options.printRelay });
-  await app.register(tableSocketRoutes, { heartbeatMs: options.tableSocketHeartbeatMs });
+  await app.register(tableSocketRoutes, {
+    heartbeatMs: options.tableSocketHeartbeatMs,
+    limits: options.tableSocketLimits,
+  });
 
   await app.register(
     async (api) => {

@@ -3,7 +3,7 @@ import { DEFAULT_ROLES, PERMISSION_KEYS } from '../src/auth/permissions.js';
 import { saveRoleDefinition } from '../src/auth/roles.js';
 import { authPlugin } from '../src/http/auth.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { API, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   const t = useTestApp({
@@ -110,7 +110,7 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     const res = await get('/test/dishes-probe', t.r.a.session(index));
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json()).toEqual({ restaurant_id: t.r.a.restaurant.id });
-    else expect(res.json()).toEqual(DETAIL);
+    else expect(res.json()).toEqual({ detail: '没有权限' });
   });
 
   it("follows a change of the role's definition at the next request of a signed-in user", async () => {

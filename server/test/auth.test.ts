@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { TokenService } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/index.js';
-import { setUserActive } from '../src/modules/auth/service.js';
+import { LOGIN_FAILED, setUserActive } from '../src/modules/auth/service.js';
 import {
   anyString,
   API,
   at,
   bearer,
   createRestaurantWithStaff,
-  DETAIL,
   dialects,
   login,
+  matching,
   useTestApp,
 } from './helpers.js';
 
@@ -62,15 +62,14 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     expect(found.statusCode).toBe(200);
     expect(found.json()).toMatchObject({ merchant_code: code, name: '一号店' });
 
-    for (const [query, status] of [
-      ['code=NOPE99', 404],
-      ['code=%20', 400],
-      ['', 400],
-      [`code=${'A'.repeat(33)}`, 400],
+    for (const [query, status, detail] of [
+      ['code=NOPE99', 404, '商户不存在'],
+      ['code=%20', 400, '请输入商户号'],
+      ['', 400, matching(/^请求参数无效: .*code/)],
+      [`code=${'A'.repeat(33)}`, 400, matching(/^请求参数无效: .*code/)],
     ] as const) {
       const res = await t.app.inject({ url: `${API}/restaurants/lookup?${query}` });
-      expect([query, res.statusCode]).toEqual([query, status]);
-      expect(res.json()).toEqual(DETAIL);
+      expect([query, res.statusCode, res.json()]).toEqual([query, status, { detail }]);
     }
   });
 
@@ -139,45 +138,88 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     // The first token is presented again: the whole chain it started is revoked.
     const reuse = await post('/auth/refresh/', { refresh_token: first.refresh_token });
     expect(reuse.statusCode).toBe(401);
-    expect(reuse.json()).toEqual(DETAIL);
+    expect(reuse.json()).toEqual({ detail: '登录已过期，请重新登录' });
     expect((await post('/auth/refresh/', { refresh_token: latest.refresh_token })).statusCode).toBe(401);
 
     expect((await post('/auth/refresh/', { refresh_token: second.refresh_token })).statusCode).toBe(200);
   });
 
-  it.each<[string, string, unknown]>([
-    ['missing merchant code', '/auth/login', { phone: '13500000001', password: 'x' }],
-    ['missing password', '/auth/login', { merchant_code: 'X', phone: '13500000001' }],
-    ['phone as a number', '/auth/login', { merchant_code: 'X', phone: 13500000001, password: 'x' }],
-    ['password as a list', '/auth/login', { merchant_code: 'X', phone: '1', password: ['x'] }],
-    ['empty password', '/auth/login', { merchant_code: 'X', phone: '1', password: '' }],
-    ['oversized phone', '/auth/login', { merchant_code: 'X', phone: '1'.repeat(33), password: 'x' }],
-    ['oversized password', '/auth/login', { merchant_code: 'X', phone: '1', password: 'p'.repeat(129) }],
-    ['a list instead of an object', '/auth/login', ['a']],
+  it.each<[string, string, unknown, unknown]>([
+    [
+      'missing merchant code',
+      '/auth/login',
+      { phone: '13500000001', password: 'x' },
+      matching(/^请求参数无效: .*merchant_code/),
+    ],
+    [
+      'missing password',
+      '/auth/login',
+      { merchant_code: 'X', phone: '13500000001' },
+      matching(/^请求参数无效: .*password/),
+    ],
+    [
+      'phone as a number',
+      '/auth/login',
+      { merchant_code: 'X', phone: 13500000001, password: 'x' },
+      matching(/^请求参数无效: .*phone/),
+    ],
+    [
+      'password as a list',
+      '/auth/login',
+      { merchant_code: 'X', phone: '1', password: ['x'] },
+      matching(/^请求参数无效: .*password/),
+    ],
+    [
+      'empty password',
+      '/auth/login',
+      { merchant_code: 'X', phone: '1', password: '' },
+      matching(/^请求参数无效: .*password/),
+    ],
+    [
+      'oversized phone',
+      '/auth/login',
+      { merchant_code: 'X', phone: '1'.repeat(33), password: 'x' },
+      matching(/^请求参数无效: .*phone/),
+    ],
+    [
+      'oversized password',
+      '/auth/login',
+      { merchant_code: 'X', phone: '1', password: 'p'.repeat(129) },
+      matching(/^请求参数无效: .*password/),
+    ],
+    ['a list instead of an object', '/auth/login', ['a'], matching(/^请求参数无效/)],
     [
       'unknown merchant',
       '/auth/login',
       { merchant_code: 'NOPE99', phone: '13500000001', password: 'Secret-pass-1' },
+      LOGIN_FAILED,
     ],
     [
       'wrong password',
       '/auth/login',
       { merchant_code: 'HOME01', phone: '13500000001', password: 'wrong-pass' },
+      LOGIN_FAILED,
     ],
     [
       'unknown phone',
       '/auth/login',
       { merchant_code: 'HOME01', phone: '13599999999', password: 'Secret-pass-1' },
+      LOGIN_FAILED,
     ],
-    ['unknown refresh token', '/auth/refresh/', { refresh_token: 'not-a-token' }],
-    ['refresh token as a number', '/auth/refresh/', { refresh_token: 12 }],
-    ['missing refresh token', '/auth/refresh', {}],
-  ])('refuses %s with a 4xx detail and changes nothing', async (_name, url, payload) => {
+    ['unknown refresh token', '/auth/refresh/', { refresh_token: 'not-a-token' }, '登录已过期，请重新登录'],
+    [
+      'refresh token as a number',
+      '/auth/refresh/',
+      { refresh_token: 12 },
+      matching(/^请求参数无效: .*refresh_token/),
+    ],
+    ['missing refresh token', '/auth/refresh', {}, matching(/^请求参数无效: .*refresh_token/)],
+  ])('refuses %s with a 4xx detail and changes nothing', async (_name, url, payload, detail) => {
     const before = await tableCounts(t);
     const res = await post(url, payload);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
-    expect(res.json()).toEqual(DETAIL);
+    expect(res.json()).toEqual({ detail });
     expect(await tableCounts(t)).toEqual(before);
   });
 
@@ -236,7 +278,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     ];
     for (const [name, headers] of cases) {
       const res = await t.app.inject({ url: `${API}/auth/profile`, headers });
-      expect([name, res.statusCode, res.json()]).toEqual([name, 401, DETAIL]);
+      expect([name, res.statusCode, res.json()]).toEqual([name, 401, { detail: '未登录或登录已过期' }]);
     }
     // Routes that serve callers without a session still refuse a bad session.
     const roles = await t.app.inject({ url: `${API}/permissions/roles`, headers: at(cases, 1)[1] });

@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Nullable, Text } from '../src/schemas.js';
-import { DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
+import { dialects, matching, useTestApp, type LoginResult } from './helpers.js';
 
 // What any request may carry: texts both databases can store as sent, and only the keys its
 // schema names.
@@ -149,8 +149,10 @@ describe.each(dialects)('request input (%s)', (dialect) => {
     const before = await rowCounts();
     const body = payload();
     const res = method === 'GET' ? await t.get(boss, url) : await t.send(method, boss, url, body);
-    expect([res.statusCode, res.json()]).toEqual([400, DETAIL]);
-    expect(res.json<{ detail: string }>().detail).toEqual(matching(new RegExp(`文本无效: ${place}`)));
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { detail: matching(new RegExp(`^文本无效: ${place}`)) },
+    ]);
     expect(await rowCounts()).toEqual(before);
   });
 

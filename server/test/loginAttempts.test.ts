@@ -5,7 +5,6 @@ import {
   at,
   createRestaurantWithStaff,
   createTestApp,
-  DETAIL,
   dialects,
   useTestApp,
   type TestApp,
@@ -31,7 +30,7 @@ describe.each(dialects)('login attempts (%s)', (dialect) => {
     for (let i = 0; i < 3; i++) expect((await attempt(boss.phone, 'wrong')).statusCode).toBe(401);
     const blocked = await attempt(boss.phone, boss.password);
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual(DETAIL);
+    expect(blocked.json()).toEqual({ detail: '登录尝试过于频繁，请稍后再试' });
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
 
     // From another address the account is still blocked; another account is not.

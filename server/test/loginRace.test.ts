@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { API, DETAIL, dialects, useTestApp } from './helpers.js';
+import { API, dialects, useTestApp } from './helpers.js';
 
 // Guesses that arrive together: each is counted before its password is checked.
 
@@ -30,7 +30,7 @@ describe.each(dialects)('login attempts at once (%s)', (dialect) => {
     );
     expect(statuses(guesses)).toEqual({ 401: 10, 429: 190 });
     for (const refused of guesses.filter((g) => g.statusCode === 429)) {
-      expect(refused.json()).toEqual(DETAIL);
+      expect(refused.json()).toEqual({ detail: '登录尝试过于频繁，请稍后再试' });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     }
     expect((await attempt(boss.phone, boss.password, '10.1.0.2')).statusCode).toBe(429);

@@ -3,7 +3,7 @@ import { DEFAULT_MERCHANT_CODE } from '../src/seed/index.js';
 import { DEMO_COMBO, DEMO_MENU, DEMO_STATIONS } from '../src/seed/steps/menuAndFloor.js';
 import { DEMO_INACTIVE_ADDON, DEMO_SECOND_COMBO } from '../src/seed/steps/orderingMenu.js';
 import { DEFAULT_BOSS_PHONE } from '../src/seed/steps/staff.js';
-import { anyString, at, dialects, login, useTestApp, type LoginResult } from './helpers.js';
+import { anyString, at, dialects, login, matching, useTestApp, type LoginResult } from './helpers.js';
 
 const SEED_PASSWORD = 'seed-Pass-1';
 
@@ -109,7 +109,7 @@ describe.each(dialects)('menu (%s)', (dialect) => {
   it.each(['0', 'abc', '-1', '12345', '1.5'])('refuses the size %j with 400', async (size) => {
     const res = await get(demo, `/dishes?size=${size}`);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toHaveProperty('detail');
+    expect(res.json()).toEqual({ detail: matching(/^请求参数无效: .*size/) });
   });
 
   it('lists categories, stations and add-ons of the own restaurant only', async () => {
@@ -149,7 +149,7 @@ describe.each(dialects)('menu (%s)', (dialect) => {
     async (url) => {
       const res = await get(null, url);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toHaveProperty('detail');
+      expect(res.json()).toEqual({ detail: '未登录或登录已过期' });
     },
   );
 });

@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { TypeBoxValidatorCompiler, type TSchema } from '@fastify/type-provider-typebox';
 import { describe, expect, it } from 'vitest';
 import { isPermissionSpec } from '../src/auth/permissions.js';
-import { API, DETAIL, useTestApp } from './helpers.js';
+import { API, useTestApp } from './helpers.js';
 
 // The route table as Fastify builds it, against this file's own lists: a new route that is
 // neither guarded by a permission nor listed here fails these tests.
@@ -119,7 +119,7 @@ describe('route inventory', () => {
           headers: { ...t.r.shop.session(0).headers, 'content-type': 'application/json' },
           payload,
         });
-        expect([r.key, res.statusCode, res.json()]).toEqual([r.key, 403, DETAIL]);
+        expect([r.key, res.statusCode, res.json()]).toEqual([r.key, 403, { detail: '没有权限' }]);
       }
     }
   });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { dialects, matching, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant profile and settings (%s)', (dialect) => {
   const t = useTestApp({
@@ -54,17 +54,37 @@ describe.each(dialects)('restaurant profile and settings (%s)', (dialect) => {
   });
 
   it.each([
-    ['a 12-hour time', { is_open: true, open_time: '9:30 AM', close_time: '22:00' }],
-    ['an hour past 23', { is_open: true, open_time: '10:00', close_time: '24:00' }],
-    ['a time without leading zero', { is_open: true, open_time: '9:30', close_time: '22:00' }],
-    ['a text switch', { is_open: 'true', open_time: '10:00', close_time: '22:00' }],
-    ['a missing close time', { is_open: true, open_time: '10:00' }],
-    ['a numeric time', { is_open: true, open_time: 1000, close_time: '22:00' }],
-  ])('refuses %s with 400 and changes nothing', async (_case, body) => {
+    [
+      'a 12-hour time',
+      { is_open: true, open_time: '9:30 AM', close_time: '22:00' },
+      matching(/^请求参数无效: .*open_time/),
+    ],
+    [
+      'an hour past 23',
+      { is_open: true, open_time: '10:00', close_time: '24:00' },
+      '营业结束时间格式应为 HH:MM',
+    ],
+    [
+      'a time without leading zero',
+      { is_open: true, open_time: '9:30', close_time: '22:00' },
+      '营业开始时间格式应为 HH:MM',
+    ],
+    [
+      'a text switch',
+      { is_open: 'true', open_time: '10:00', close_time: '22:00' },
+      matching(/^请求参数无效: .*is_open/),
+    ],
+    ['a missing close time', { is_open: true, open_time: '10:00' }, matching(/^请求参数无效: .*close_time/)],
+    [
+      'a numeric time',
+      { is_open: true, open_time: 1000, close_time: '22:00' },
+      matching(/^请求参数无效: .*open_time/),
+    ],
+  ])('refuses %s with 400 and changes nothing', async (_case, body, detail) => {
     const before = (await profile(boss)).json<unknown>();
     const res = await save(boss, body);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual(DETAIL);
+    expect(res.json()).toEqual({ detail });
     expect((await profile(boss)).json()).toEqual(before);
   });
 
@@ -72,7 +92,7 @@ describe.each(dialects)('restaurant profile and settings (%s)', (dialect) => {
     const before = (await profile(boss)).json<unknown>();
     const denied = await save(manager, { is_open: false, open_time: '08:00', close_time: '20:00' });
     expect(denied.statusCode).toBe(403);
-    expect(denied.json()).toHaveProperty('detail');
+    expect(denied.json()).toEqual({ detail: '没有权限' });
     expect((await save(null, { is_open: false, open_time: '08:00', close_time: '20:00' })).statusCode).toBe(
       401,
     );

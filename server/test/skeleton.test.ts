@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/app.js';
-import { DETAIL, dialects, useTestApp } from './helpers.js';
+import { dialects, useTestApp } from './helpers.js';
 
 describe('server skeleton', () => {
   const t = useTestApp();
@@ -12,13 +14,16 @@ describe('server skeleton', () => {
   it('answers unknown API paths with 404 and a JSON detail', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/restaurant/api/v1/nope' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual(DETAIL);
+    expect(res.json()).toEqual({ detail: '未找到: GET /restaurant/api/v1/nope' });
   });
 
   it.each([
     ['/restaurant/ws/tables/7?token=abc.def', '/restaurant/ws/tables/7?[redacted]'],
     ['/restaurant/api/v1/x?token=abc&b=1', '/restaurant/api/v1/x?token=[redacted]&b=1'],
     ['/restaurant/api/v1/x?code=AB12', '/restaurant/api/v1/x?code=AB12'],
+    ['/restaurant/api/v1/pay/tok-123', '/restaurant/api/v1/pay/[redacted]'],
+    ['/restaurant/api/v1/p%61y/tok-123?x=1', '/restaurant/api/v1/pay/[redacted]'],
+    ['/restaurant/%77s/tables/7?token=abc', '/restaurant/%77s/tables/7?[redacted]'],
   ])('redacts secrets from logged URL %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -42,6 +47,58 @@ describe('server skeleton', () => {
       payload: '{"__proto__": {"x": 1}}',
     });
     expect(poisoned.statusCode).toBe(400);
+  });
+});
+
+/** What an unknown path answers. */
+const notFoundDetail = (url: string) => ({ detail: `未找到: GET ${url.split('?')[0] ?? url}` });
+
+/** The raw answer to `request` written straight onto a connection to the listening app. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe.each(dialects)('refusals before any route runs (%s)', (dialect) => {
+  const t = useTestApp({ dialect, restaurants: { a: {} } });
+  let port = 0;
+  beforeAll(async () => {
+    port = Number(new URL(await t.app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+
+  it.each([
+    ['a path with invalid percent-encoding', 'GET', '/restaurant/api/v1/tables/%E0%A4%A', 400, /百分号编码/],
+    [
+      'an id longer than the router takes',
+      'PUT',
+      `/restaurant/api/v1/reservations/${'x'.repeat(101)}`,
+      414,
+      /参数过长/,
+    ],
+  ] as const)('%s answers the JSON detail', async (_case, method, url, status, detail) => {
+    const res = await t.app.inject({ method, url, headers: t.r.a.session(0).headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ detail: expect.stringMatching(detail) as unknown });
+  });
+
+  it.each([
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400, '请求格式无效'],
+    [
+      'headers past the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+  ])('%s, refused by the HTTP parser, answers the JSON detail', async (_case, request, status, detail) => {
+    const answer = await rawExchange(port, request);
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ detail });
   });
 });
 
@@ -69,9 +126,13 @@ describe('the app build and its security headers', () => {
       const page = await t.app.inject({ url });
       expect([url, page.statusCode, page.body]).toEqual([url, 200, '<!doctype html><div id="root"></div>']);
     }
-    for (const url of ['/restaurant/api/v1/nope', '/apks/nope.apk', '/restaurant/x']) {
+    for (const [url, detail] of [
+      ['/restaurant/api/v1/nope', notFoundDetail('/restaurant/api/v1/nope')],
+      ['/apks/nope.apk', { detail: '文件不存在' }],
+      ['/restaurant/x', notFoundDetail('/restaurant/x')],
+    ] as const) {
       const res = await t.app.inject({ url });
-      expect([url, res.statusCode, res.json()]).toEqual([url, 404, DETAIL]);
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, detail]);
     }
   });
 
@@ -176,7 +237,7 @@ describe.each(dialects)('legal pages and the app fallback (%s)', (dialect) => {
       '/x/y.png?v=1',
     ]) {
       const res = await t.app.inject({ url });
-      expect([url, res.statusCode, res.json()]).toEqual([url, 404, DETAIL]);
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, notFoundDetail(url)]);
     }
   });
 });

@@ -143,7 +143,7 @@ describe('data folder', () => {
   });
 });
 
-describe('request log', () => {
+describe.each(dialects)('request log (%s)', (dialect) => {
   it('carries no password, token or Authorization header', async () => {
     let log = '';
     const stream = new Writable({
@@ -152,7 +152,7 @@ describe('request log', () => {
         done();
       },
     });
-    const t = await open({ logger: { level: 'info', stream, serializers: requestLogSerializers } });
+    const t = await open({ dialect, logger: { level: 'info', stream, serializers: requestLogSerializers } });
     await t.app.inject({
       method: 'POST',
       url: `${API}/auth/login`,
@@ -160,9 +160,22 @@ describe('request log', () => {
       payload: { merchant_code: 'NOPE', phone: '13800000000', password: 'pw-in-the-body' },
     });
     await t.app.inject({ url: '/restaurant/ws/tables/1?token=query-token-456' });
+    // The pay page's token pays its order, as the router reads it whichever way it is escaped.
+    const paid = [`${API}/pay/path-token-789`, `${API}/p%61y/path-token-790`];
+    for (const url of paid) {
+      await t.app.inject({ url });
+      await t.app.inject({ method: 'POST', url, payload: {} });
+    }
     expect(log).toContain('/auth/login');
     expect(log).toContain('/restaurant/ws/tables/1?[redacted]');
-    for (const secret of ['header-token-123', 'pw-in-the-body', 'query-token-456'])
+    expect(log).toContain(`${API}/pay/[redacted]`);
+    for (const secret of [
+      'header-token-123',
+      'pw-in-the-body',
+      'query-token-456',
+      'path-token-78',
+      'path-token-79',
+    ])
       expect(log).not.toContain(secret);
   });
 });

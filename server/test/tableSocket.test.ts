@@ -1,7 +1,11 @@
+import crypto from 'node:crypto';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { requestLogSerializers } from '../src/app.js';
+import type { Db } from '../src/db/index.js';
+import { setUserActive } from '../src/modules/auth/service.js';
 import { channelOf } from '../src/realtime/pgTableEvents.js';
 import { createTestApp, dialects, useTestApp, withPg, type TestApp } from './helpers.js';
 
@@ -42,6 +46,17 @@ function openFloor(url: string, options: WebSocket.ClientOptions = {}): Promise<
   });
 }
 
+/** The id of the restaurant's first table. */
+async function firstTable(db: Db, restaurantId: string): Promise<string> {
+  const row = await db
+    .selectFrom('tables')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('table_number')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** Waits until the floor has received `n` messages, then a moment more to catch any extra one. */
 async function received(floor: Floor, n: number): Promise<unknown[]> {
   await expect.poll(() => floor.messages.length, { timeout: 5000 }).toBeGreaterThanOrEqual(n);
@@ -76,15 +91,7 @@ describe.each(dialects)('the table socket (%s)', (dialect) => {
     opened.push(floor);
     return floor;
   };
-  const tableOf = async (key: 'a' | 'b') =>
-    (
-      await t.db
-        .selectFrom('tables')
-        .select('id')
-        .where('restaurant_id', '=', t.r[key].restaurant.id)
-        .orderBy('table_number')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const tableOf = (key: 'a' | 'b') => firstTable(t.db, t.r[key].restaurant.id);
 
   beforeAll(async () => {
     base = await listen(t.app);
@@ -93,23 +100,26 @@ describe.each(dialects)('the table socket (%s)', (dialect) => {
     for (const floor of opened) floor.ws.terminate();
   });
 
+  const SIGNED_OUT = '未登录或登录已过期';
+  const NOT_YOURS = '不能订阅其他餐厅的桌台';
   it.each([
-    ['no token', () => floorUrl(base, t.r.a.restaurant.id, null), 401],
-    ['an empty token', () => floorUrl(base, t.r.a.restaurant.id, ''), 401],
-    ['a token that is not valid', () => floorUrl(base, t.r.a.restaurant.id, 'x.y.z'), 401],
+    ['no token', () => floorUrl(base, t.r.a.restaurant.id, null), 401, SIGNED_OUT],
+    ['an empty token', () => floorUrl(base, t.r.a.restaurant.id, ''), 401, SIGNED_OUT],
+    ['a token that is not valid', () => floorUrl(base, t.r.a.restaurant.id, 'x.y.z'), 401, SIGNED_OUT],
     [
       "another restaurant's token",
       () => floorUrl(base, t.r.a.restaurant.id, t.r.b.session(0).access_token),
       403,
+      NOT_YOURS,
     ],
-    ['an unknown restaurant', () => floorUrl(base, 'nope', t.r.a.session(0).access_token), 403],
-  ])('refuses the upgrade with %s, before any 101', async (_case, url, status) => {
+    ['an unknown restaurant', () => floorUrl(base, 'nope', t.r.a.session(0).access_token), 403, NOT_YOURS],
+  ])('refuses the upgrade with %s, before any 101', async (_case, url, status, detail) => {
     const refused = await openFloor(url()).then(
       () => null,
       (e: { status: number; body: string }) => e,
     );
     expect(refused?.status).toBe(status);
-    expect(JSON.parse(refused?.body ?? '')).toEqual({ detail: expect.any(String) as unknown });
+    expect(JSON.parse(refused?.body ?? '')).toEqual({ detail });
   });
 
   it("tells a change to every floor of its restaurant and to no other restaurant's", async () => {
@@ -146,6 +156,130 @@ describe.each(dialects)('the table socket (%s)', (dialect) => {
   });
 });
 
+describe.each(dialects)("the table socket's limits (%s)", (dialect) => {
+  const t = useTestApp({
+    dialect,
+    tableSocketLimits: { maxPerUser: 2, maxSockets: 3, maxMessagesPerMinute: 5 },
+    restaurants: {
+      a: { furnished: true, staff: [{ role: 'staff' }, { role: 'cashier' }, { role: 'manager' }] },
+    },
+  });
+  let base = '';
+  const opened: Floor[] = [];
+  const url = (staff: number) => floorUrl(base, t.r.a.restaurant.id, t.r.a.session(staff).access_token);
+  const open = async (staff: number) => {
+    const floor = await openFloor(url(staff));
+    opened.push(floor);
+    return floor;
+  };
+  const closeAll = async () => {
+    const closing = opened.splice(0);
+    for (const floor of closing) floor.ws.close();
+    await Promise.all(closing.map((f) => f.closed));
+  };
+  const refusal = (staff: number) =>
+    openFloor(url(staff)).then(
+      (floor) => {
+        opened.push(floor);
+        return null;
+      },
+      (e: { status: number; body: string }) => ({ status: e.status, body: JSON.parse(e.body) as unknown }),
+    );
+  const change = async () => {
+    const id = await firstTable(t.db, t.r.a.restaurant.id);
+    const res = await t.send('PUT', t.r.a.session(2), `/tables/${id}`, { status: 'cleaning' });
+    expect(res.statusCode).toBe(200);
+  };
+
+  beforeAll(async () => {
+    base = await listen(t.app);
+  });
+  afterAll(closeAll);
+
+  it('refuses the upgrade past the sockets of one user and of all, and frees a slot when one closes', async () => {
+    await open(0);
+    await open(0);
+    expect(await refusal(0)).toEqual({ status: 429, body: { detail: '每位用户同时最多 2 个桌台连接' } });
+    await open(1);
+    expect(await refusal(2)).toEqual({
+      status: 429,
+      body: { detail: '桌台连接繁忙（同时最多 3 个），请稍后再试' },
+    });
+    const first = opened[0];
+    first?.ws.close();
+    await first?.closed;
+    expect(await refusal(0)).toBeNull();
+    await closeAll();
+  });
+
+  it.each([
+    ['a message larger than a ping', (ws: WebSocket) => ws.send('x'.repeat(64 * 1024)), 1009],
+    ['a binary frame', (ws: WebSocket) => ws.send(Buffer.from([1, 2, 3])), 1008],
+    [
+      'more messages than the pings of a minute',
+      (ws: WebSocket) => {
+        for (let i = 0; i < 6; i++) ws.send(JSON.stringify({ type: 'ping' }));
+      },
+      1008,
+    ],
+  ])('closes a socket that sends %s', async (_case, send, code) => {
+    const floor = await open(0);
+    send(floor.ws);
+    expect(await floor.closed).toBe(code);
+    await closeAll();
+  });
+
+  it('refuses a large frame by its header, without waiting for its bytes', async () => {
+    const { port } = new URL(base);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let answer = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => (answer = Buffer.concat([answer, chunk])));
+    await new Promise((r) => socket.once('connect', r));
+    const path = new URL(url(0)).pathname + new URL(url(0)).search;
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    await expect.poll(() => answer.toString('latin1')).toMatch(/^HTTP\/1.1 101 .*\r\n\r\n$/s);
+    answer = Buffer.alloc(0);
+    // A masked text frame that says it holds 500 000 bytes; only its header and mask are sent.
+    const header = Buffer.alloc(14);
+    header[0] = 0x81;
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(500_000n, 2);
+    socket.write(header);
+    // The close frame with "message too big" (1009) comes at once.
+    await expect.poll(() => answer.toString('hex')).toBe('880203f1');
+    socket.destroy();
+  });
+
+  it('takes the pings of the protocol quietly', async () => {
+    const floor = await open(0);
+    for (let i = 0; i < 5; i++) floor.ws.send(JSON.stringify({ type: 'ping' }));
+    await change();
+    expect(await received(floor, 1)).toEqual([CHANGED]);
+    expect(floor.ws.readyState).toBe(WebSocket.OPEN);
+    await closeAll();
+  });
+
+  it("closes a deactivated user's socket at the next change, and tells the others", async () => {
+    const kept = await open(0);
+    const gone = await open(1);
+    await setUserActive(t.db, t.r.a.restaurant.id, t.r.a.user(1).id, false);
+    await change();
+    expect(await gone.closed).toBe(1008);
+    expect(gone.messages).toEqual([]);
+    expect(await received(kept, 1)).toEqual([CHANGED]);
+    await closeAll();
+  });
+
+  it('answers a plain request to the socket with the JSON detail', async () => {
+    const res = await fetch(url(0).replace(/^ws/, 'http'));
+    expect(res.status).toBe(426);
+    expect(await res.json()).toEqual({ detail: '此地址只接受 WebSocket 连接' });
+  });
+});
+
 describe.runIf(dialects.includes('postgres'))('the table socket across server processes', () => {
   let first: TestApp;
   let second: TestApp;
@@ -170,15 +304,7 @@ describe.runIf(dialects.includes('postgres'))('the table socket across server pr
     await second.close();
   });
 
-  const tableId = async () =>
-    (
-      await t.db
-        .selectFrom('tables')
-        .select('id')
-        .where('restaurant_id', '=', t.r.a.restaurant.id)
-        .orderBy('table_number')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const tableId = () => firstTable(t.db, t.r.a.restaurant.id);
 
   /** A's first table set to `status` through `app`. */
   const setStatus = async (app: TestApp['app'], status: string) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DETAIL, useTestApp } from './helpers.js';
+import { useTestApp } from './helpers.js';
 
 const PACKAGE = Buffer.from('PK\u0003\u0004 a small stand-in package');
 const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
@@ -79,11 +79,11 @@ describe('download server', () => {
   it('answers 404 with a detail without a manifest, and 500 with a detail for a broken one', async () => {
     const missing = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(missing.statusCode).toBe(404);
-    expect(missing.json()).toEqual(DETAIL);
+    expect(missing.json()).toEqual({ detail: '暂无可用的更新' });
     writeManifest('{"version": ');
     const broken = await t.app.inject({ url: '/apks/tavlo_app.json' });
     expect(broken.statusCode).toBe(500);
-    expect(broken.json()).toEqual(DETAIL);
+    expect(broken.json()).toEqual({ detail: '更新清单格式错误' });
   });
 
   it('serves a package file with its length', async () => {

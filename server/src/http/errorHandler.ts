@@ -1,5 +1,7 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUnstorableText } from '../db/dialect.js';
 import { HttpError } from '../errors.js';
 import { MONEY_REFUSED, TEXT_REFUSED } from '../schemas.js';
@@ -80,3 +82,44 @@ export const errorHandlerPlugin = fp(
   },
   { name: 'tavlo-error-handler', fastify: '5.x' },
 );
+
+/** What the router refuses before any route or hook runs, in the words of our own refusals. */
+const FRAMEWORK_DETAILS: Readonly<Record<string, string>> = {
+  FST_ERR_BAD_URL: '路径无效：含有无效的百分号编码',
+  FST_ERR_MAX_PARAM_LENGTH: '路径中的参数过长',
+};
+
+/** Fastify's `frameworkErrors`: the router's refusals answer {"detail"} like every other. */
+export function frameworkErrorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) req.log.error({ err: error }, 'router error');
+  void reply.status(status).send({ detail: FRAMEWORK_DETAILS[error.code] ?? '请求无效' });
+}
+
+/**
+ * Fastify's `clientErrorHandler`: a request the HTTP parser refuses (a malformed request line,
+ * headers too large, a request too slow to arrive) gets a JSON {"detail"} and the connection ends.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求格式无效'];
+  this.log.debug({ err: error }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}

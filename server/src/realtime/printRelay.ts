@@ -10,6 +10,7 @@ import {
   type PrintRelayServerMessage,
 } from '@tavlo/common';
 import { authenticate } from '../auth/caller.js';
+import { requireUpgrade } from './upgrade.js';
 
 // The print relay: browsers cannot open raw TCP sockets, so the server opens the one to the
 // receipt printer for a logged-in user. The protocol (shared with the app):
@@ -371,7 +372,7 @@ export function printRelayRoutes(
   const targets = PrintRelayTargets.parse(app.config.printRelayHosts, app.config.printRelayPorts);
   const timings = { ...DEFAULT_PRINT_RELAY_TIMINGS, ...options.timings };
   const sessions = new SessionCount(timings);
-  app.get(PRINT_RELAY_ROUTE, { websocket: true }, (socket, req) => {
+  app.get(PRINT_RELAY_ROUTE, { websocket: true, preValidation: requireUpgrade }, (socket, req) => {
     // Listeners go on at once, so that nothing the app sends while the checks run is lost.
     const session = new RelaySession(socket, req, timings);
     const busy = sessions.admit(session);

@@ -7,7 +7,7 @@ export const memberRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
   app.get(
     '/members',
     { config: { permission: ['dining.settle', 'member.view'] }, schema: membersSchema },
-    async (req) => service.listMembers(app.db, req.auth.restaurantId, req.query),
+    async (req) => service.listMembers(app.db, req.auth, req.query),
   );
 
   app.post(

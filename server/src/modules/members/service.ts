@@ -4,14 +4,20 @@ import type { Db } from '../../db/index.js';
 import { dbNumber, fromDbBool, newId } from '../../db/helpers.js';
 import type { MemberRow } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
-import { formatLocalIso } from '../../time.js';
+import { formatLocalIso, storedToLocal } from '../../time.js';
 import * as dining from '../dining/service.js';
 import * as repo from './repo.js';
 import type { MemberAnswer, MemberQuery, RewardAnswer, RewardBody } from './schemas.js';
 
 export const insertMember = repo.insertMember;
 
-function memberJson(m: MemberRow): MemberAnswer {
+/** A stored time as the restaurant's local time: one written with its zone is converted, a local one kept. */
+function localTime(stored: string, timeZone: string): string {
+  if (/(Z|[+-]\d{2}:?\d{2})$/i.test(stored)) return storedToLocal(stored, timeZone) ?? stored;
+  return stored.slice(0, 19);
+}
+
+function memberJson(m: MemberRow, timeZone: string): MemberAnswer {
   return {
     id: m.id,
     name: m.name,
@@ -27,14 +33,28 @@ function memberJson(m: MemberRow): MemberAnswer {
     source: m.source,
     note: m.note,
     is_active: fromDbBool(m.is_active),
-    created_at: m.created_at,
+    created_at: localTime(m.created_at, timeZone),
   };
 }
 
-/** The restaurant's members whose phone or name holds "q" (exact phone matches first), of one level if given. */
-export async function listMembers(db: Db, restaurantId: string, query: MemberQuery): Promise<MemberAnswer[]> {
-  const rows = await repo.listMembers(db, restaurantId, { q: query.q?.trim(), level: query.level });
-  return rows.map(memberJson);
+/**
+ * The restaurant's members whose phone or name holds "q" (exact phone matches first), of one level
+ * if given. A lookup ("q" given) leaves out members that were switched off, and is refused (404)
+ * when "q" is the phone of one, so checkout is told rather than offered another member.
+ */
+export async function listMembers(
+  db: Db,
+  caller: Pick<AuthContext, 'restaurantId' | 'timeZone'>,
+  query: MemberQuery,
+): Promise<MemberAnswer[]> {
+  const q = query.q?.trim();
+  let rows = await repo.listMembers(db, caller.restaurantId, { q, level: query.level });
+  if (q !== undefined && q !== '') {
+    const first = rows[0];
+    if (first && first.phone === q && !fromDbBool(first.is_active)) throw notFound('会员已停用');
+    rows = rows.filter((m) => fromDbBool(m.is_active));
+  }
+  return rows.map((m) => memberJson(m, caller.timeZone));
 }
 
 export interface PayingMember {

@@ -77,3 +77,40 @@ export async function bookingsBetween(
     .orderBy('id')
     .execute();
 }
+
+/** The earliest time of a booking of the statuses on a table from `from` (inclusive), before `before` when given. */
+export async function firstReserveTime(
+  db: Db,
+  restaurantId: string,
+  from: string,
+  before: string | null,
+  statuses: readonly ReservationStatus[],
+): Promise<string | undefined> {
+  let query = db
+    .selectFrom('reservations')
+    .select('reserve_time')
+    .where('restaurant_id', '=', restaurantId)
+    .where('reserve_time', '>=', from)
+    .where('status', 'in', [...statuses])
+    .where('table_id', 'is not', null);
+  if (before !== null) query = query.where('reserve_time', '<', before);
+  const row = await query.orderBy('reserve_time').limit(1).executeTakeFirst();
+  return row?.reserve_time;
+}
+
+/** The restaurants with bookings of the statuses on a table from `from` on. */
+export async function restaurantsWithBookingsFrom(
+  db: Db,
+  from: string,
+  statuses: readonly ReservationStatus[],
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('reservations')
+    .select('restaurant_id')
+    .distinct()
+    .where('reserve_time', '>=', from)
+    .where('status', 'in', [...statuses])
+    .where('table_id', 'is not', null)
+    .execute();
+  return rows.map((r) => r.restaurant_id);
+}

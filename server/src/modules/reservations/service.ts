@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js';
 import { newId } from '../../db/helpers.js';
 import type { ReservationStatus } from '../../db/schema.js';
 import { badRequest, notFound } from '../../errors.js';
+import type { BookingWindows } from '../../realtime/bookingWindows.js';
 import type { TableEvents } from '../../realtime/tableEvents.js';
 import { formatLocalIso, wholeSeconds } from '../../time.js';
 import * as repo from './repo.js';
@@ -11,10 +12,31 @@ import type { CreateReservationBody, ReservationAnswer, UpdateReservationBody } 
 /** Bookings the floor shows on their table: the party is still to be seated. */
 const AWAITED: readonly ReservationStatus[] = ['confirmed', 'arrived'];
 
+/** The floor reports a vacant table reserved from this long before its booking (as the tables do). */
+export const RESERVED_AHEAD_MS = 30 * 60 * 1000;
+
+/** A local time text moved by `ms` (local times carry no zone, so they are read and written as UTC). */
+function shiftLocal(local: string, ms: number): string {
+  return new Date(new Date(`${local}Z`).getTime() + ms).toISOString().slice(0, 19);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** A booking time as stored: "YYYY-MM-DDTHH:MM:SS"; null when it names no real day or time. */
 export function storedReserveTime(text: string): string | null {
   const [date = '', time = ''] = text.split(/[T ]/);
   return wholeSeconds(`${date}T${time.length === 5 ? `${time}:00` : time}`);
+}
+
+/** What a change of bookings tells: the floors at once, and the timer of the next window. */
+export interface BookingSignals {
+  tableEvents: TableEvents;
+  bookingWindows: Pick<BookingWindows, 'rearm'>;
+}
+
+async function changed(signals: BookingSignals, restaurantId: string): Promise<void> {
+  signals.tableEvents.tablesChanged(restaurantId);
+  await signals.bookingWindows.rearm(restaurantId);
 }
 
 async function answerOf(db: Db, restaurantId: string, id: string): Promise<ReservationAnswer> {
@@ -37,7 +59,7 @@ async function answerOf(db: Db, restaurantId: string, id: string): Promise<Reser
 
 export async function createReservation(
   db: Db,
-  events: TableEvents,
+  signals: BookingSignals,
   caller: AuthContext,
   body: CreateReservationBody,
 ): Promise<ReservationAnswer> {
@@ -60,13 +82,13 @@ export async function createReservation(
     created_at: now,
     updated_at: now,
   });
-  events.tablesChanged(restaurantId);
+  await changed(signals, restaurantId);
   return answerOf(db, restaurantId, id);
 }
 
 export async function updateReservation(
   db: Db,
-  events: TableEvents,
+  signals: BookingSignals,
   caller: AuthContext,
   id: string,
   body: UpdateReservationBody,
@@ -74,7 +96,7 @@ export async function updateReservation(
   const restaurantId = caller.restaurantId;
   const now = formatLocalIso(new Date(), caller.timeZone);
   if (!(await repo.setStatus(db, restaurantId, id, body.status, now))) throw notFound('预订不存在');
-  events.tablesChanged(restaurantId);
+  await changed(signals, restaurantId);
   return answerOf(db, restaurantId, id);
 }
 
@@ -105,4 +127,37 @@ export async function nextBookingsOfDay(
     });
   }
   return byTable;
+}
+
+/**
+ * The next local time after `localNow` at which the floor's report of the restaurant's bookings
+ * changes with the clock alone: a booking's table turns reserved (at its window, or at the start
+ * of its day when the window falls the day before), or the day's bookings leave the floor at
+ * midnight. Null when no booking awaits.
+ */
+export async function nextFloorChange(
+  db: Db,
+  restaurantId: string,
+  localNow: string,
+): Promise<string | null> {
+  const today = `${localNow.slice(0, 10)}T00:00:00`;
+  const tomorrow = shiftLocal(today, DAY_MS);
+  // Times are whole seconds: a window after now is a booking from a second past now + the lead.
+  const [todays, next] = await Promise.all([
+    repo.firstReserveTime(db, restaurantId, today, tomorrow, AWAITED),
+    repo.firstReserveTime(db, restaurantId, shiftLocal(localNow, RESERVED_AHEAD_MS + 1000), null, AWAITED),
+  ]);
+  const moments: string[] = [];
+  if (todays !== undefined) moments.push(tomorrow);
+  if (next !== undefined) {
+    const window = shiftLocal(next, -RESERVED_AHEAD_MS);
+    const dayStart = `${next.slice(0, 10)}T00:00:00`;
+    moments.push(window > dayStart ? window : dayStart);
+  }
+  return moments.length === 0 ? null : moments.reduce((a, b) => (a < b ? a : b));
+}
+
+/** The restaurants whose bookings may still change the floor: any awaited from `fromDay` on. */
+export async function restaurantsAwaitingBookings(db: Db, fromDay: string): Promise<string[]> {
+  return repo.restaurantsWithBookingsFrom(db, `${fromDay}T00:00:00`, AWAITED);
 }
