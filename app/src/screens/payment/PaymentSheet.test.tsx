@@ -5,7 +5,7 @@ import { jsonResponse, textResponse } from '../../platform/testing';
 import { PermissionProvider } from '../../providers/permissionProvider';
 import { PermissionProviderToken } from '../../providers/tokens';
 import { PrinterManager } from '../../services/printer';
-import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
+import { OverlayHost, overlayBackStack, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { PAID_VIEW_MS, POLL_MS } from './PaymentSheetController';
 import { setUpSheet, type SheetServer } from '../../../test/paymentSheet';
@@ -157,7 +157,11 @@ describe('the payment sheet', () => {
     server.answer('POST', '/payments/confirm', () => new Promise((resolve) => (release = resolve)));
     const { answer } = await open(88);
     await user.click(button('payment.cash_pay'));
-    await user.keyboard('{Escape}');
+    // A tap outside, then Back.
+    const outside = document.querySelectorAll('.MuiDialog-container');
+    await user.click(outside[outside.length - 1]!);
+    await waitFor(() => expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1));
+    act(() => void overlayBackStack.dismissTop());
     // The sheet is back as it was, its request still under way.
     await waitFor(() => expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1));
     expect(button('payment.cash_pay')).toBeDisabled();
