@@ -209,6 +209,18 @@ describe.skipIf(!hasBrowser)('pickup checkout: paid orders, refusals and rights'
     expect(await sheet.getByTestId('combo-reason').innerText()).toBe(tr('ug', 'payment.combo_negative'));
     const confirm = await sheet.getByRole('button', { name: tr('ug', 'payment.confirm_pay') }).boundingBox();
     expect(confirm!.y + confirm!.height).toBeLessThanOrEqual(844);
+
+    // The QR code, and the paid view once the customer has paid it.
+    const qr = page.waitForResponse((r) => r.url().endsWith('/payments/qrcode'));
+    await sheet.getByRole('button', { name: tr('ug', 'payment.wechat_pay') }).click();
+    const { code_url } = (await (await qr).json()) as { code_url: string };
+    await sheet.getByRole('img', { name: tr('ug', 'payment.wxpay_qr') }).waitFor();
+    expect(await unfitting(sheet)).toEqual([]);
+    expect(await chineseIn(sheet, ['陈静'])).toBe('');
+    expect((await fetch(code_url, { method: 'POST' })).status).toBe(200);
+    await sheet.getByText(tr('ug', 'payment.success')).waitFor();
+    expect(await unfitting(sheet)).toEqual([]);
+    expect(await chineseIn(sheet, [])).toBe('');
     expect(watch.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
     await page.close();
   });
