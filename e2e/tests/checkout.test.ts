@@ -1,8 +1,10 @@
+import net from 'node:net';
 import { AxeBuilder } from '@axe-core/playwright';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { apiAs, logIn, useAppUnderTest } from '../support/app.js';
 import { hasBrowser, watchPage } from '../support/browser.js';
+import { openPickup, pickupCard, takeaway, tr } from '../support/pickup.js';
 
 // Checkout on the demo restaurant as its cashier, through the API and from the ordering screen: a
 // member's discount and stored value with the rest in cash, and a WeChat Pay code that the
@@ -186,5 +188,148 @@ describe.skipIf(!hasBrowser)('checkout from the ordering screen', () => {
     expect(refused).toEqual([]);
     expect(watch.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
+  });
+});
+
+/** A loopback port that nothing listens on: a printer there refuses at once. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe.skipIf(!hasBrowser)('the payment sheet from the pickup screen', () => {
+  let printerPort = 0;
+  beforeAll(async () => {
+    printerPort = await closedPort();
+  });
+  const t = useAppUnderTest(() => ({
+    PRINT_RELAY_HOSTS: '127.0.0.1',
+    PRINT_RELAY_PORTS: String(printerPort),
+  }));
+  let api: Awaited<ReturnType<typeof apiAs>>;
+
+  beforeAll(async () => {
+    api = await apiAs(t.server, CASHIER_PHONE);
+  });
+
+  const status = async (orderId: string) =>
+    (await (await api('GET', `/payments/status/${orderId}`)).json()) as { paid: boolean };
+
+  async function sheetFor(page: Page, code: string) {
+    await pickupCard(page, code).getByRole('button', { name: '结账' }).click();
+    const sheet = page.getByTestId('payment-sheet');
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  it.each([
+    [390, 844, 390 - 64],
+    [1280, 800, 400],
+  ])(
+    'at %i × %i: %i px wide whatever opens, 16 px corners, the confirmation in view, labels on one line',
+    async (width, height, sheetWidth) => {
+      const order = await takeaway(api);
+      const page = await t.browser.newPage({ viewport: { width, height } });
+      await openPickup(page, t.server, CASHIER_PHONE);
+      const sheet = await sheetFor(page, order.pickup_code);
+      await page.waitForTimeout(300);
+      expect((await sheet.boundingBox())!.width).toBe(sheetWidth);
+      const paper = sheet.locator('xpath=..');
+      expect(await paper.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe('16px');
+      expect(await paper.evaluate((el) => getComputedStyle(el).borderBottomRightRadius)).toBe('16px');
+
+      await sheet.getByRole('button', { name: '会员查询' }).click();
+      await page.getByLabel('手机号').fill(MEMBER_PHONE);
+      await page.getByRole('button', { name: '查询', exact: true }).click();
+      await sheet.getByRole('button', { name: '余额支付' }).waitFor();
+      await sheet.getByRole('button', { name: '组合支付' }).click();
+      await page.waitForTimeout(300);
+      const box = (await sheet.boundingBox())!;
+      expect(box.width).toBe(sheetWidth);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+
+      const confirm = sheet.getByRole('button', { name: '确认支付' });
+      const c = (await confirm.boundingBox())!;
+      expect(c.y).toBeGreaterThanOrEqual(box.y);
+      expect(c.y + c.height).toBeLessThanOrEqual(box.y + box.height);
+      // Nothing lies over it.
+      expect(
+        await confirm.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          // A disabled button takes no pointer: the point then finds the bar that holds it.
+          return el.parentElement!.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        }),
+      ).toBe(true);
+      // The label before each field: one line each, the longest as high as the shortest.
+      const labelOf = (field: string) =>
+        sheet.getByRole('textbox', { name: field, exact: true }).evaluate((el) => {
+          const label = el.closest('.MuiTextField-root')!.previousElementSibling!;
+          return [label.textContent, label.getBoundingClientRect().height];
+        });
+      const [stored, storedHeight] = await labelOf('会员储值 (¥50.00)');
+      const [, cashHeight] = await labelOf('现金');
+      expect([stored, storedHeight]).toEqual(['会员储值 (¥50.00)', cashHeight]);
+      await page.close();
+    },
+  );
+
+  it('stays while a payment request runs, whatever dismisses it, and then shows the payment', async () => {
+    const order = await takeaway(api);
+    const page = await t.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await openPickup(page, t.server, CASHIER_PHONE);
+    let held: Route | null = null;
+    await page.route('**/payments/confirm', (route) => {
+      held = route;
+    });
+    const sheet = await sheetFor(page, order.pickup_code);
+    await sheet.getByRole('button', { name: '现金' }).click();
+    await expect.poll(() => held !== null).toBe(true);
+    // Escape, a tap outside and Back, one after the other as a person does them.
+    for (const dismiss of [
+      () => page.keyboard.press('Escape'),
+      () => page.mouse.click(5, 5),
+      () => page.goBack(),
+    ]) {
+      await dismiss();
+      await page.waitForTimeout(400);
+      expect(await sheet.count()).toBe(1);
+      expect(await sheet.getByRole('button', { name: '现金' }).isDisabled()).toBe(true);
+    }
+    await held!.continue();
+    await page.locator('.MuiSnackbarContent-root').filter({ hasText: '结账成功' }).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await status(order.id)).toMatchObject({ paid: true });
+    await page.close();
+  });
+
+  it('keeps the paid view after a QR payment until a failed print has said why', async () => {
+    const order = await takeaway(api);
+    const page = await t.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await openPickup(page, t.server, CASHIER_PHONE);
+    await page.evaluate((port) => {
+      const config = { name: 'counter', type: 'network', address: '127.0.0.1', port, paperSize: 58 };
+      localStorage.setItem(
+        'tavlo.restaurant_printer_config',
+        JSON.stringify({ t: 's', v: JSON.stringify(config) }),
+      );
+    }, printerPort);
+    const sheet = await sheetFor(page, order.pickup_code);
+    const qr = page.waitForResponse((r) => r.url().endsWith('/payments/qrcode'));
+    await sheet.getByRole('button', { name: '微信收款码' }).click();
+    const { code_url } = (await (await qr).json()) as { code_url: string };
+    expect((await fetch(code_url, { method: 'POST' })).status).toBe(200);
+    await sheet.getByRole('button', { name: '打印' }).click();
+    const failed = tr('zh', 'print.conn_fail').split('{')[0]!;
+    await expect.poll(() => sheet.getByRole('alert').innerText()).toContain(failed);
+    // Well past the paid view's own 1.5 s, the message is still there to read.
+    await page.waitForTimeout(2500);
+    expect(await sheet.getByRole('alert').isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await page.locator('.MuiSnackbarContent-root').filter({ hasText: '结账成功' }).waitFor();
+    expect(await status(order.id)).toMatchObject({ paid: true });
+    await page.close();
   });
 });

@@ -2,12 +2,9 @@ import { Member } from '../models/member';
 import type { JsonObject } from '../models/json';
 import { ApiClient } from './client';
 import { answerObject, bareList, envelopeB, rawObject, seg } from './decode';
-import { isJsonObject, parseJson } from '../models/json';
+import { paymentOutcome, type PaymentOutcome } from './paymentApi';
 
 type Body = Record<string, unknown>;
-
-/** A refused stored-value payment: its status, and the answer's "detail" text when it has one. */
-export type BalancePayOutcome = { paid: true } | { paid: false; status: number; detail: string | null };
 
 /** Member endpoints. Failures are values; network errors and malformed answers reach the caller. */
 export class MemberApi {
@@ -67,19 +64,11 @@ export class MemberApi {
   }
 
   /** Pays the amount of the order from the member's stored value. */
-  static async payFromBalance(memberId: string, orderId: string, amount: number): Promise<BalancePayOutcome> {
+  static async payFromBalance(memberId: string, orderId: string, amount: number): Promise<PaymentOutcome> {
     const response = await MemberApi._api.post('/members/pay', {
       body: { member_id: memberId, order_id: orderId, use_balance: true, cash: 0, amount },
     });
-    if (response.status === 200) return { paid: true };
-    let detail: string | null = null;
-    try {
-      const body = parseJson(response.bodyText);
-      if (isJsonObject(body) && typeof body['detail'] === 'string') detail = body['detail'];
-    } catch {
-      // Not JSON: the status alone tells.
-    }
-    return { paid: false, status: response.status, detail };
+    return paymentOutcome(response);
   }
 
   /** The points of the member's paid order; the answer is not read. */

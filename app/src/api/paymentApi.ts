@@ -1,7 +1,19 @@
 import type { JsonObject } from '../models/json';
+import type { HttpResponse } from '../platform/http';
 import { Log } from '../utils/log';
 import { ApiClient } from './client';
-import { answerObject, seg } from './decode';
+import { answerObject, seg, writeOutcome } from './decode';
+
+/** What a payment request got: paid (200), or refused with its status and the answer's "detail". */
+export type PaymentOutcome = { paid: true } | { paid: false; status: number; detail: string | null };
+
+/** A WeChat Pay code: the answer object, or the refusal. */
+export type QrCodeOutcome = { answer: JsonObject } | { answer: null; status: number; detail: string | null };
+
+export function paymentOutcome(response: HttpResponse): PaymentOutcome {
+  if (response.status === 200) return { paid: true };
+  return { paid: false, status: response.status, detail: writeOutcome(response).detail };
+}
 
 export class PaymentApi {
   private constructor() {}
@@ -18,7 +30,7 @@ export class PaymentApi {
     orderId: string,
     totalAmount: number,
     memberId: string | null = null,
-  ): Promise<JsonObject | null> {
+  ): Promise<QrCodeOutcome> {
     const body: Record<string, unknown> = {
       order_id: orderId,
       total_amount: totalAmount,
@@ -26,7 +38,8 @@ export class PaymentApi {
     };
     if (memberId !== null) body['member_id'] = memberId;
     const response = await PaymentApi._api.post('/payments/qrcode', { body });
-    return response.status === 200 ? answerObject(response) : null;
+    if (response.status === 200) return { answer: answerObject(response) };
+    return { answer: null, status: response.status, detail: writeOutcome(response).detail };
   }
 
   /** Any status but 200 reads as not paid, without looking at the body. */
@@ -40,16 +53,16 @@ export class PaymentApi {
     orderId: string,
     method: string,
     memberId: string | null = null,
-  ): Promise<boolean> {
+  ): Promise<PaymentOutcome> {
     const body: Record<string, unknown> = { order_id: orderId, method };
     if (memberId !== null) body['member_id'] = memberId;
-    const response = await PaymentApi._api.post('/payments/confirm', { body });
-    return response.status === 200;
+    return paymentOutcome(await PaymentApi._api.post('/payments/confirm', { body }));
   }
 
   /**
-   * A payment split over several methods; never throws. A member's id goes along whenever there
-   * is one, also without a stored-value part, so that the member's discount applies.
+   * A payment split over several methods; never throws: null when the request failed (logged). A
+   * member's id goes along whenever there is one, also without a stored-value part, so that the
+   * member's discount applies.
    */
   static async comboPayment(
     orderId: string,
@@ -57,7 +70,7 @@ export class PaymentApi {
     memberId: string | null,
     memberBalance: number,
     options: { amount?: number | null } = {},
-  ): Promise<boolean> {
+  ): Promise<PaymentOutcome | null> {
     try {
       const body: Record<string, unknown> = { order_id: orderId, methods };
       if (memberId !== null) {
@@ -66,11 +79,10 @@ export class PaymentApi {
       }
       const amount = options.amount;
       if (amount !== undefined && amount !== null && amount > 0) body['amount'] = amount;
-      const response = await PaymentApi._api.post('/payments/combo', { body });
-      return response.status === 200;
+      return paymentOutcome(await PaymentApi._api.post('/payments/combo', { body }));
     } catch (error) {
       Log.e('支付', '组合支付失败', error);
-      return false;
+      return null;
     }
   }
 }

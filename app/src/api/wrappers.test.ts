@@ -106,7 +106,7 @@ describe('accepted statuses', () => {
     ['deleteCombo', 'DELETE', () => ComboApi.deleteCombo('k'), [200], [204]],
     ['saveDish (new)', 'POST', () => MenuApi.saveDish({ name: 'x' }), [200, 201], [204, 400]],
     ['addItems', 'POST', () => DiningApi.addItems('o', []), [200, 201], [204]],
-    ['confirmPayment', 'POST', () => PaymentApi.confirmPayment('o', 'cash'), [200], [201]],
+    ['confirmPayment', 'POST', async () => (await PaymentApi.confirmPayment('o', 'cash')).paid, [200], [201]],
     ['callPickup', 'POST', () => DiningApi.callPickup('A001'), [200], [201, 404]],
   ] as const)('%s', async (_name, method, call, accepted, refused) => {
     for (const status of accepted) {
@@ -195,8 +195,19 @@ describe('payments', () => {
 
   it('QR code: sends the fixed description', async () => {
     p.http.route('POST', '/payments/qrcode', jsonResponse(200, { code_url: 'weixin://x' }));
-    expect(await PaymentApi.createQrCode('o1', 88.5)).toEqual({ code_url: 'weixin://x' });
+    expect(await PaymentApi.createQrCode('o1', 88.5)).toEqual({ answer: { code_url: 'weixin://x' } });
     expect(lastBody()).toEqual({ order_id: 'o1', total_amount: 88.5, description: '餐饮消费' });
+  });
+
+  it.each([
+    ['confirm', '/payments/confirm', () => PaymentApi.confirmPayment('o1', 'cash')],
+    ['QR code', '/payments/qrcode', () => PaymentApi.createQrCode('o1', 88.5)],
+    ['combined', '/payments/combo', () => PaymentApi.comboPayment('o1', { cash: 10 }, null, 0)],
+  ] as const)('%s: a refusal carries its status and the answer\'s "detail"', async (_case, path, call) => {
+    p.http.route('POST', path, jsonResponse(409, { detail: '订单已支付' }));
+    expect(await call()).toMatchObject({ status: 409, detail: '订单已支付' });
+    p.http.route('POST', path, textResponse(403, 'forbidden'));
+    expect(await call()).toMatchObject({ status: 403, detail: null });
   });
 
   it.each([
@@ -211,13 +222,15 @@ describe('payments', () => {
     ['an amount', [null, 5, 12.5], { order_id: 'o', methods: { cash: 10 }, amount: 12.5 }],
   ] as const)('combined payment body with %s', async (_case, [memberId, balance, amount], body) => {
     p.http.route('POST', '/payments/combo', jsonResponse(200, {}));
-    expect(await PaymentApi.comboPayment('o', { cash: 10 }, memberId, balance, { amount })).toBe(true);
+    expect(await PaymentApi.comboPayment('o', { cash: 10 }, memberId, balance, { amount })).toEqual({
+      paid: true,
+    });
     expect(lastBody()).toEqual(body);
   });
 
-  it('combined payment catches a failure, logs it and gives false', async () => {
+  it('combined payment catches a failure, logs it and gives null', async () => {
     p.http.route('POST', '/payments/combo', () => Promise.reject(new Error('offline')));
-    expect(await PaymentApi.comboPayment('o', { cash: 10 }, null, 0)).toBe(false);
+    expect(await PaymentApi.comboPayment('o', { cash: 10 }, null, 0)).toBeNull();
     expect(p.console.lines).toContain('[E/支付] 组合支付失败 | Error: offline');
   });
 });

@@ -1,4 +1,4 @@
-import { readInt, readNum, textOf, type JsonMap } from './json';
+import { readInt, readNum, readText, textOf, type JsonMap } from './json';
 
 /** A takeaway order waiting at the counter to be collected. */
 export class PendingPickup {
@@ -14,14 +14,21 @@ export class PendingPickup {
   readonly createdAt: string | null;
   /** Lines neither done nor refunded. */
   readonly pendingItems: number;
+  /** The order's status ("paid" once settled; a paid order waits until its code is called). */
+  readonly status: string;
 
-  constructor(fields: Partial<PendingPickup> = {}) {
+  constructor(fields: Partial<Omit<PendingPickup, 'paid'>> = {}) {
     this.id = fields.id ?? null;
     this.pickupCode = fields.pickupCode ?? '';
     this.customerName = fields.customerName ?? null;
     this.totalAmount = fields.totalAmount ?? 0;
     this.createdAt = fields.createdAt ?? null;
     this.pendingItems = fields.pendingItems ?? 0;
+    this.status = fields.status ?? '';
+  }
+
+  get paid(): boolean {
+    return this.status === 'paid';
   }
 
   /** One element of GET "/dining-orders/pending-pickup"; codes and names of any scalar read as text. */
@@ -33,6 +40,7 @@ export class PendingPickup {
       totalAmount: readNum(json, 'total_amount', 0),
       createdAt: textOf(json['created_at']),
       pendingItems: readInt(json, 'pending_items', 0),
+      status: readText(json, 'status', ''),
     });
   }
 }

@@ -51,7 +51,7 @@ function outcome(promise: Promise<void>) {
 }
 
 describe('browser speech', () => {
-  it('gives each utterance the language, rate, volume and pitch set before', async () => {
+  it('gives each utterance the language, rate (0.5 as normal speed), volume and pitch set before', async () => {
     await tts.setLanguage('zh-CN');
     await tts.setSpeechRate(0.45);
     await tts.setVolume(0.8);
@@ -60,8 +60,8 @@ describe('browser speech', () => {
     await tts.setSpeechRate(1);
     void tts.speak('024 请取餐');
     expect(synth.queued.map((u) => [u.text, u.lang, u.rate, u.volume, u.pitch])).toEqual([
-      ['023 请取餐', 'zh-CN', 0.45, 0.8, 1.2],
-      ['024 请取餐', 'zh-CN', 1, 0.8, 1.2],
+      ['023 请取餐', 'zh-CN', 0.9, 0.8, 1.2],
+      ['024 请取餐', 'zh-CN', 2, 0.8, 1.2],
     ]);
   });
 

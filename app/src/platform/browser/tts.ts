@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../clock';
-import type { TextToSpeech } from '../tts';
+import { webSpeechRate, type TextToSpeech } from '../tts';
 import { systemClock } from './clock';
 
 /** How long one utterance may take before it counts as failed (a browser without voices never ends one). */
@@ -11,7 +11,8 @@ export const SPEAK_BOUND_MS = 10_000;
  */
 export class BrowserTextToSpeech implements TextToSpeech {
   private _language = '';
-  private _rate = 1;
+  // On the interface's scale: normal speed.
+  private _rate = 0.5;
   private _volume = 1;
   private _pitch = 1;
 
@@ -43,7 +44,7 @@ export class BrowserTextToSpeech implements TextToSpeech {
     return new Promise<void>((resolve, reject) => {
       const utterance = new SpeechSynthesisUtterance(text);
       if (this._language) utterance.lang = this._language;
-      utterance.rate = this._rate;
+      utterance.rate = webSpeechRate(this._rate);
       utterance.volume = this._volume;
       utterance.pitch = this._pitch;
       let timer: TimerHandle | null = null;

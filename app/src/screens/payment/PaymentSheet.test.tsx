@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { jsonResponse } from '../../platform/testing';
+import { jsonResponse, textResponse } from '../../platform/testing';
 import { PermissionProvider } from '../../providers/permissionProvider';
 import { PermissionProviderToken } from '../../providers/tokens';
 import { PrinterManager } from '../../services/printer';
-import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
+import { OverlayHost, overlayBackStack, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { PAID_VIEW_MS, POLL_MS } from './PaymentSheetController';
 import { setUpSheet, type SheetServer } from '../../../test/paymentSheet';
@@ -121,26 +121,104 @@ describe('the payment sheet', () => {
     expect(server.sent('/payments/confirm')).toEqual([]);
   });
 
-  it('shows the QR code, then the paid view, prints from it in red on failure, and closes once after 1.5 s', async () => {
+  it('shows the QR code, offers no member change meanwhile, then the paid view, which waits for a print and keeps its failure', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const held = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    // A Bluetooth printer without an address: the print answers a message.
+    // A network printer that fails after its connect time: longer than the paid view stays.
     server.p.preferences.values.set(
       'restaurant_printer_config',
-      JSON.stringify({ type: 'bluetooth', address: '' }),
+      JSON.stringify({ type: 'network', address: '10.0.0.9' }),
     );
+    server.p.tcp.mode = 'hang';
     const { answer } = await open(88);
     await held.click(button('payment.wechat_pay'));
     expect(await screen.findByRole('img', { name: 'payment.wxpay_qr' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'payment.cash_pay' })).toBeNull();
-    expect(button('payment.member_query')).toBeEnabled();
+    // A member now would change the amount that the code already asks for.
+    expect(button('payment.member_query')).toBeDisabled();
 
     server.answer('GET', /\/payments\/status\//, jsonResponse(200, { paid: true }));
     await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
     expect(await screen.findByText('payment.success')).toBeInTheDocument();
     await held.click(button('common.print'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('print.bt_not_connected');
+    expect(button('common.print')).toBeDisabled();
     await act(() => vi.advanceTimersByTimeAsync(PAID_VIEW_MS));
+    expect(screen.getByText('payment.success')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(await screen.findByRole('alert')).toHaveTextContent('print.conn_fail');
+    await act(() => vi.advanceTimersByTimeAsync(PAID_VIEW_MS * 4));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await held.click(button('common.close'));
     expect(await answer).toBe(true);
+  });
+
+  it('is not dismissed while a payment request runs, and then closes with its answer', async () => {
+    let release: (r: ReturnType<typeof jsonResponse>) => void = () => {};
+    server.answer('POST', '/payments/confirm', () => new Promise((resolve) => (release = resolve)));
+    const { answer } = await open(88);
+    await user.click(button('payment.cash_pay'));
+    // A tap outside, then Back.
+    const outside = document.querySelectorAll('.MuiDialog-container');
+    await user.click(outside[outside.length - 1]!);
+    await waitFor(() => expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1));
+    act(() => void overlayBackStack.dismissTop());
+    // The sheet is back as it was, its request still under way.
+    await waitFor(() => expect(screen.getAllByTestId('payment-sheet')).toHaveLength(1));
+    expect(button('payment.cash_pay')).toBeDisabled();
+    act(() => release(jsonResponse(200, {})));
+    expect(await answer).toBe(true);
+    // Idle again, a tap outside dismisses it.
+    let again!: Promise<boolean>;
+    act(() => {
+      again = showPaymentSheet('o1', 88);
+    });
+    await screen.findByText('payment.brand');
+    await user.keyboard('{Escape}');
+    expect(await again).toBe(false);
+  });
+
+  it.each([
+    ['quick pay', 'POST', '/payments/confirm', () => user.click(button('payment.cash_pay'))],
+    ['the QR code', 'POST', '/payments/qrcode', () => user.click(button('payment.wechat_pay'))],
+    [
+      'the split',
+      'POST',
+      '/payments/combo',
+      async () => {
+        if (screen.queryByRole('button', { name: 'payment.combo_pay' })) {
+          await user.click(button('payment.combo_pay'));
+          await user.type(screen.getByLabelText('payment.cash_pay'), '88');
+        }
+        await user.click(button('payment.confirm_pay'));
+      },
+    ],
+  ])('shows the refusal of %s in the red box and stays open', async (_case, method, path, pay) => {
+    server.answer(method, path, jsonResponse(403, { detail: '没有结账权限' }));
+    const { answer } = await open(88);
+    await pay();
+    expect(await screen.findByRole('alert')).toHaveTextContent('没有结账权限');
+    server.answer(method, path, textResponse(409, 'conflict', 'text/plain'));
+    await pay();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('failed 409'));
+    await user.click(button('common.close'));
+    expect(await answer).toBe(false);
+  });
+
+  it('says why the split cannot be confirmed, in red, while a part is negative', async () => {
+    await open(88);
+    await user.click(button('payment.combo_pay'));
+    await user.type(screen.getByLabelText('payment.cash_pay'), '89');
+    await user.type(screen.getByLabelText('payment.alipay'), '-1');
+    const remaining = screen.getByTestId('combo-remaining');
+    expect(remaining).toHaveTextContent('left 0.00');
+    expect(remaining).toHaveStyle({ color: 'rgb(239, 68, 68)' });
+    expect(button('payment.confirm_pay')).toBeDisabled();
+    expect(button('payment.confirm_pay')).toHaveAccessibleDescription('payment.combo_negative');
+    await user.clear(screen.getByLabelText('payment.alipay'));
+    await user.clear(screen.getByLabelText('payment.cash_pay'));
+    await user.type(screen.getByLabelText('payment.cash_pay'), '88');
+    expect(remaining).toHaveStyle({ color: 'rgb(34, 197, 94)' });
+    expect(screen.queryByTestId('combo-reason')).toBeNull();
+    expect(button('payment.confirm_pay')).toBeEnabled();
   });
 });

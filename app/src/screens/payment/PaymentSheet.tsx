@@ -1,10 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -27,18 +28,17 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { fromCents } from '@tavlo/common';
 import type { Member } from '../../models/member';
 import { PermissionProviderToken } from '../../providers/tokens';
-import type { PrinterManager } from '../../services/printer';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { PayColors } from '../../theme/payColors';
 import { Tones } from '../../theme/tones';
-import { useController } from '../../toolkit/controller';
+import { useListenable } from '../../toolkit/changeNotifier';
 import { showDialog, showSnackBar, type CloseOverlay } from '../../toolkit/overlays';
 import { useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { formatMoney, toFixed } from '../../utils/format';
 import { Log } from '../../utils/log';
-import { PaymentSheetController, TAG, type ComboPart } from './PaymentSheetController';
+import { PaymentSheetController, TAG, type ComboBlock, type ComboPart } from './PaymentSheetController';
 
 const RED = AppTheme.css(Accent.red);
 const GREEN = AppTheme.css(Accent.green);
@@ -166,8 +166,8 @@ function PartField({
   onChange: (text: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <Typography sx={{ width: 90, flex: '0 0 auto', fontSize: 13 }}>{label}</Typography>
+    <>
+      <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>{label}</Typography>
       <TextField
         size="small"
         fullWidth
@@ -179,26 +179,43 @@ function PartField({
           input: { endAdornment: <InputAdornment position="end">{tr('payment.yuan')}</InputAdornment> },
         }}
       />
-    </Box>
+    </>
   );
 }
+
+const BLOCK_TEXT: Record<ComboBlock, string> = {
+  negative: 'payment.combo_negative',
+  cents: 'payment.combo_cents',
+};
+
+/** The sheet's own frame: the dialog's paper takes its 16 px corners and clips to them. */
+const SHEET_ATTR = 'data-payment-sheet';
+const paperStyles = (
+  <GlobalStyles
+    styles={{ [`.MuiDialog-paper:has(> [${SHEET_ATTR}])`]: { borderRadius: 16, overflow: 'hidden' } }}
+  />
+);
 
 export interface PaymentSheetProps {
-  orderId: string;
-  /** The amount before any member discount. */
-  totalAmount: number;
+  controller: PaymentSheetController;
+  /** Closes the dialog that shows the sheet. */
   close: (paid: boolean) => void;
-  onPaid?: () => void;
-  loadPrinter: () => Promise<PrinterManager>;
 }
 
-/** The checkout dialog of one order. */
-export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter }: PaymentSheetProps) {
+/**
+ * The checkout dialog of one order: one width for the screen's size, the header and the split's
+ * confirmation fixed, the rest scrolling between them.
+ */
+export function PaymentSheet({ controller, close }: PaymentSheetProps) {
   const wechatOn = useWatch(PermissionProviderToken, (p) => p.wechatPayEnabled);
-  const c = useController(
-    () => new PaymentSheetController(orderId, totalAmount, { close, onPaid, loadPrinter }),
-  );
+  const c = useListenable(controller);
+  const reasonId = useId();
+  const closedWith = c.closedWith;
+  useEffect(() => {
+    if (closedWith !== null) close(closedWith);
+  }, [closedWith, close]);
   const member = c.member;
+  const totalAmount = c.totalAmount;
 
   async function lookUp() {
     const found = await showDialog<Member>((closeLookup) => (
@@ -212,22 +229,31 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
   }
 
   async function print() {
-    if ((await c.print()) === 'not_configured' && !c.disposed)
+    if ((await c.print()) === 'not_configured')
       showSnackBar(tr('payment.printer_not_cfg'), { color: Tones.warning });
   }
 
   const frame = (children: ReactNode) => (
     <Box
       data-testid="payment-sheet"
-      sx={{ width: '100%', maxWidth: 400, maxHeight: '85vh', overflowY: 'auto', borderRadius: '16px' }}
+      {...{ [SHEET_ATTR]: '' }}
+      sx={{
+        // The paper keeps 32 px to each edge of the screen.
+        width: 'min(400px, calc(100vw - 64px))',
+        maxHeight: 'min(85vh, calc(100vh - 64px))',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
+      {paperStyles}
       {children}
     </Box>
   );
 
   if (c.paid) {
     return frame(
-      <Box sx={{ p: 3, textAlign: 'center' }} role="status">
+      <Box sx={{ p: 3, textAlign: 'center', overflowY: 'auto' }} role="status">
         <CheckCircleIcon sx={{ fontSize: 72, color: GREEN }} />
         <DialogTitle sx={{ fontSize: 20, fontWeight: 700, my: 1, p: 0 }}>{tr('payment.success')}</DialogTitle>
         {c.printMessage !== null && (
@@ -239,7 +265,12 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
           <Button variant="outlined" onClick={() => c.close(true)}>
             {tr('common.close')}
           </Button>
-          <Button variant="contained" startIcon={<PrintIcon />} onClick={() => runGuarded(print, TAG)}>
+          <Button
+            variant="contained"
+            disabled={c.printing}
+            startIcon={c.printing ? <CircularProgress size={18} color="inherit" /> : <PrintIcon />}
+            onClick={() => runGuarded(print, TAG)}
+          >
             {tr('common.print')}
           </Button>
         </Box>
@@ -250,6 +281,9 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
   const discounted = member !== null && c.discountRate < 1;
   const balanceText = (digits: number) => formatMoney(c.memberBalance, { digits });
   const remaining = c.remainingCents;
+  const block = c.comboBlock;
+  const comboReason =
+    block !== null ? tr(BLOCK_TEXT[block]) : remaining !== 0 ? tr('payment.combo_equal') : null;
 
   return frame(
     <>
@@ -257,6 +291,7 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
         sx={{
           display: 'flex',
           alignItems: 'center',
+          flex: '0 0 auto',
           gap: 1,
           px: 2,
           py: 1.5,
@@ -273,7 +308,7 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
         </IconButton>
       </Box>
 
-      <Box sx={{ p: 2 }}>
+      <Box sx={{ p: 2, flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ textAlign: 'center', mb: 1.5 }}>
           {discounted && (
             <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
@@ -314,7 +349,12 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
               {member.name} {tr('payment.stored_value')}
               {balanceText(0)} {trParams('common.points_unit', { n: String(member.points) })}
             </Typography>
-            <IconButton size="small" aria-label={tr('common.exit_member')} onClick={() => c.logoutMember()}>
+            <IconButton
+              size="small"
+              aria-label={tr('common.exit_member')}
+              disabled={c.qrShown}
+              onClick={() => c.logoutMember()}
+            >
               <CloseIcon fontSize="small" />
             </IconButton>
           </Box>
@@ -438,16 +478,22 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
               {tr('payment.balance_pay')}
             </Button>
             <Tooltip title={tr('common.exit_member')}>
-              <IconButton aria-label={tr('common.exit_member')} onClick={() => c.logoutMember()}>
-                <LogoutIcon />
-              </IconButton>
+              <span>
+                <IconButton
+                  aria-label={tr('common.exit_member')}
+                  disabled={c.qrShown}
+                  onClick={() => c.logoutMember()}
+                >
+                  <LogoutIcon />
+                </IconButton>
+              </span>
             </Tooltip>
           </Box>
         ) : (
           <Button
             fullWidth
             variant="outlined"
-            disabled={c.busy}
+            disabled={c.busy || c.qrShown}
             onClick={() => runGuarded(lookUp, TAG)}
             sx={{ mb: 1 }}
           >
@@ -467,40 +513,61 @@ export function PaymentSheet({ orderId, totalAmount, close, onPaid, loadPrinter 
           <Box sx={{ mt: 1 }}>
             <Typography
               data-testid="combo-remaining"
-              sx={{ fontWeight: 700, mb: 1, color: remaining === 0 ? GREEN : RED }}
+              sx={{ fontWeight: 700, mb: 1, color: c.comboReady ? GREEN : RED }}
             >
               {trParams('payment.combo_remaining', { n: toFixed(fromCents(remaining), 2) })}
             </Typography>
-            {(
-              [
-                ['cash', tr('payment.cash_pay')],
-                ...(wechatOn ? ([['wechat', tr('payment.wechat')]] as const) : []),
-                ['alipay', tr('payment.alipay')],
-                ...(member !== null
-                  ? ([
-                      ['member', `${tr('payment.member_stored')} (¥${toFixed(c.memberBalance, 2)})`],
-                    ] as const)
-                  : []),
-              ] as ReadonlyArray<readonly [ComboPart, string]>
-            ).map(([part, label]) => (
-              <PartField
-                key={part}
-                label={label}
-                value={c.partTexts[part]}
-                onChange={(text) => c.editPart(part, text)}
-              />
-            ))}
-            <Button
-              fullWidth
-              variant="contained"
-              disabled={!c.comboReady || c.busy || c.qrShown}
-              onClick={() => runGuarded(comboPay, TAG)}
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: 'minmax(90px, max-content) minmax(0, 1fr)',
+                alignItems: 'center',
+                columnGap: 1,
+                rowGap: 1,
+              }}
             >
-              {tr('payment.confirm_pay')}
-            </Button>
+              {(
+                [
+                  ['cash', tr('payment.cash_pay')],
+                  ...(wechatOn ? ([['wechat', tr('payment.wechat')]] as const) : []),
+                  ['alipay', tr('payment.alipay')],
+                  ...(member !== null
+                    ? ([
+                        ['member', `${tr('payment.member_stored')} (¥${toFixed(c.memberBalance, 2)})`],
+                      ] as const)
+                    : []),
+                ] as ReadonlyArray<readonly [ComboPart, string]>
+              ).map(([part, label]) => (
+                <PartField
+                  key={part}
+                  label={label}
+                  value={c.partTexts[part]}
+                  onChange={(text) => c.editPart(part, text)}
+                />
+              ))}
+            </Box>
           </Box>
         )}
       </Box>
+
+      {c.showCombo && (
+        <Box sx={{ flex: '0 0 auto', px: 2, py: 1.5, borderTop: 1, borderColor: Tones.hairline }}>
+          {comboReason !== null && (
+            <Typography id={reasonId} data-testid="combo-reason" sx={{ color: RED, fontSize: 13, mb: 1 }}>
+              {comboReason}
+            </Typography>
+          )}
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={!c.comboReady || c.busy || c.qrShown}
+            aria-describedby={comboReason !== null ? reasonId : undefined}
+            onClick={() => runGuarded(comboPay, TAG)}
+          >
+            {tr('payment.confirm_pay')}
+          </Button>
+        </Box>
+      )}
     </>,
   );
 }

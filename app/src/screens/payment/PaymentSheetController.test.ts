@@ -21,8 +21,12 @@ const member = (over: Record<string, unknown> = {}) => Member.fromJson(memberJso
 
 function sheet(total: number, chosen: Member | null = null, printer?: Partial<PrinterManager>) {
   const c = new PaymentSheetController('o1', total, {
-    close: (paid) => closes.push(paid),
     loadPrinter: () => Promise.resolve(printer as PrinterManager),
+  });
+  // Each answer the sheet closes with, in order.
+  let seen: boolean | null = null;
+  c.addListener(() => {
+    if (c.closedWith !== seen) closes.push((seen = c.closedWith) as boolean);
   });
   if (chosen) c.chooseMember(chosen);
   return c;
@@ -248,6 +252,41 @@ describe('the WeChat Pay code', () => {
     expect(await c.comboPay()).toBe('busy');
     expect([server.sent('/members/pay'), server.sent('/payments/combo')]).toEqual([[], []]);
     c.dispose();
+  });
+
+  it('keeps the member the code was made for, and takes none while it is shown', async () => {
+    const c = sheet(100, member());
+    await c.generateQrCode();
+    c.logoutMember();
+    expect([c.member?.id, c.discountedTotal]).toEqual(['m1', 88]);
+    const without = sheet(100);
+    await without.generateQrCode();
+    without.chooseMember(member());
+    expect([without.member, without.discountedTotal]).toEqual([null, 100]);
+    c.dispose();
+    without.dispose();
+  });
+
+  it('holds the paid view while a print runs, and closes it 1.5 s after a print that went out', async () => {
+    let printed: (message: string | null) => void = () => {};
+    const printer = {
+      config: {} as PrinterManager['config'],
+      loadConfig: () => Promise.resolve(),
+      printReceipt: () => new Promise<string | null>((resolve) => (printed = resolve)),
+    };
+    server.answer('GET', /\/payments\/status\//, jsonResponse(200, { paid: true }));
+    const c = sheet(88, null, printer);
+    await c.generateQrCode();
+    await tick(POLL_MS);
+    const printing = c.print();
+    await tick(PAID_VIEW_MS * 4);
+    expect([c.printing, closes]).toEqual([true, []]);
+    printed(null);
+    expect(await printing).toBe('printed');
+    await tick(PAID_VIEW_MS - 1);
+    expect(closes).toEqual([]);
+    await tick(1);
+    expect(closes).toEqual([true]);
   });
 
   it('logs a failed request and offers the button again', async () => {

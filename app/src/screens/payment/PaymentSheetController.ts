@@ -1,6 +1,6 @@
 import { discountedCents, exactCents, fromCents, toCents } from '@tavlo/common';
 import { MemberApi } from '../../api/memberApi';
-import { PaymentApi } from '../../api/paymentApi';
+import { PaymentApi, type PaymentOutcome } from '../../api/paymentApi';
 import type { Member } from '../../models/member';
 import { platform, type TimerHandle } from '../../platform';
 import type { PrinterManager } from '../../services/printer';
@@ -30,11 +30,10 @@ function errorText(error: unknown): string {
 export interface PaymentSheetDeps {
   /** The printer, loaded at the first print. */
   loadPrinter: () => Promise<PrinterManager>;
-  /** Closes the sheet with its result; called once. */
-  close: (paid: boolean) => void;
-  /** The order was seen paid (the sheet may still be dismissed before it closes itself). */
-  onPaid?: () => void;
 }
+
+/** Why the split cannot be confirmed although its parts make the amount due. */
+export type ComboBlock = 'negative' | 'cents';
 
 /**
  * The checkout of one order: the member's discount and stored value, quick payment by one method,
@@ -50,9 +49,14 @@ export class PaymentSheetController extends Controller {
   busy = false;
   paid = false;
   showCombo = false;
+  /** Why the last payment request was refused or failed. */
   errorText: string | null = null;
+  /** A print from the paid view is under way: the view waits for it. */
+  printing = false;
   /** What printing from the paid view answered, when it did not print. */
   printMessage: string | null = null;
+  /** The sheet's answer once it has closed: true when the order was paid. */
+  closedWith: boolean | null = null;
   /** The typed texts of the split's parts. */
   readonly partTexts: Record<ComboPart, string> = { cash: '', wechat: '', alipay: '', member: '' };
   /** The stored-value part; typed, or set to the balance when the customer takes all of it. */
@@ -60,7 +64,6 @@ export class PaymentSheetController extends Controller {
 
   private _pollTimer: TimerHandle | null = null;
   private _closeTimer: TimerHandle | null = null;
-  private _closed = false;
 
   constructor(
     readonly orderId: string,
@@ -110,13 +113,28 @@ export class PaymentSheetController extends Controller {
    * would lower the sum checked, but is not sent) and none has more than two decimals.
    */
   get comboReady(): boolean {
-    const parts = this._parts().map((p) => this._partYuan(p));
-    return this.remainingCents === 0 && parts.every((v) => v >= 0 && exactCents(v) !== null);
+    return this.remainingCents === 0 && this.comboBlock === null;
   }
 
-  /** Payments by balance and by the split wait while a QR code is shown: the customer may be paying. */
+  /** A part that keeps the split from being confirmed whatever the sum: below 0, or finer than a cent. */
+  get comboBlock(): ComboBlock | null {
+    const parts = this._parts().map((p) => this._partYuan(p));
+    if (parts.some((v) => v < 0)) return 'negative';
+    if (parts.some((v) => exactCents(v) === null)) return 'cents';
+    return null;
+  }
+
+  /**
+   * Payments by balance and by the split wait while a QR code is shown: the customer may be paying.
+   * The member stays as it is too: the code asks for the amount at that member's rate.
+   */
   get qrShown(): boolean {
     return this.codeUrl !== null;
+  }
+
+  /** A payment or QR request is under way: the sheet stays until its answer is seen. */
+  get holdsOpen(): boolean {
+    return this.busy && this.closedWith === null;
   }
 
   // Member
@@ -132,6 +150,7 @@ export class PaymentSheetController extends Controller {
   }
 
   chooseMember(member: Member): void {
+    if (this.qrShown) return;
     this.member = member;
     this.memberAmount = 0;
     this.partTexts.member = '';
@@ -140,6 +159,7 @@ export class PaymentSheetController extends Controller {
   }
 
   logoutMember(): void {
+    if (this.qrShown) return;
     this.member = null;
     this.memberAmount = 0;
     this.partTexts.member = '';
@@ -150,8 +170,9 @@ export class PaymentSheetController extends Controller {
 
   /** Runs one request at a time; false when another is under way. */
   private async _exclusive(work: () => Promise<void>): Promise<boolean> {
-    if (this.busy || this._closed) return false;
+    if (this.busy || this.closedWith !== null) return false;
     this.busy = true;
+    this.errorText = null;
     this.changed();
     try {
       await work();
@@ -164,14 +185,24 @@ export class PaymentSheetController extends Controller {
     return true;
   }
 
+  /** Shows why a payment request was refused: the answer's "detail", else its status. */
+  private _refused(outcome: { status: number; detail: string | null }): void {
+    if (this.disposed) return;
+    this.errorText = outcome.detail ?? trParams('payment.pay_fail', { code: String(outcome.status) });
+  }
+
+  /** Closes as paid after a paid answer (with the member's reward), else shows the refusal. */
+  private async _settled(outcome: PaymentOutcome, member: Member | null): Promise<void> {
+    if (!outcome.paid) return this._refused(outcome);
+    await this._reward(member);
+    this.close(true);
+  }
+
   /** The whole amount by one method, at the member's discount when a member is chosen. */
   async quickPay(method: 'cash' | 'wechat' | 'alipay'): Promise<void> {
     await this._exclusive(async () => {
       const member = this.member;
-      if (await PaymentApi.confirmPayment(this.orderId, method, member?.id ?? null)) {
-        await this._reward(member);
-        this.close(true);
-      }
+      await this._settled(await PaymentApi.confirmPayment(this.orderId, method, member?.id ?? null), member);
     });
   }
 
@@ -179,13 +210,14 @@ export class PaymentSheetController extends Controller {
   async generateQrCode(): Promise<void> {
     await this._exclusive(async () => {
       try {
-        const answer = await PaymentApi.createQrCode(
+        const outcome = await PaymentApi.createQrCode(
           this.orderId,
           this.discountedTotal,
           this.member?.id ?? null,
         );
-        if (!answer || this.disposed) return;
-        const url = answer['code_url'];
+        if (outcome.answer === null) return this._refused(outcome);
+        if (this.disposed) return;
+        const url = outcome.answer['code_url'];
         this.codeUrl = typeof url === 'string' && url !== '' ? url : null;
         this.qrImage = null;
         this._startPolling();
@@ -225,9 +257,15 @@ export class PaymentSheetController extends Controller {
     platform.clock().clearInterval(this._pollTimer);
     this._pollTimer = null;
     this.paid = true;
-    this._deps.onPaid?.();
     this.changed();
-    this._closeTimer = platform.clock().setTimeout(() => this.close(true), PAID_VIEW_MS);
+    this._closeLater();
+  }
+
+  /** The paid view closes itself a moment after it is shown, or after a print from it. */
+  private _closeLater(): void {
+    const clock = platform.clock();
+    clock.clearTimeout(this._closeTimer);
+    this._closeTimer = clock.setTimeout(() => this.close(true), PAID_VIEW_MS);
   }
 
   /**
@@ -255,11 +293,8 @@ export class PaymentSheetController extends Controller {
     await this._exclusive(async () => {
       try {
         const outcome = await MemberApi.payFromBalance(member.id, this.orderId, this.discountedTotal);
-        if (outcome.paid) {
-          this.close(true);
-          return;
-        }
-        this.errorText = outcome.detail ?? trParams('payment.pay_fail', { code: String(outcome.status) });
+        if (outcome.paid) this.close(true);
+        else this._refused(outcome);
       } catch (error) {
         Log.e(TAG, '会员支付失败', error);
         this.errorText = `${tr('payment.network_error')}: ${errorText(error)}`;
@@ -289,7 +324,7 @@ export class PaymentSheetController extends Controller {
       if (value > 0) methods[part] = value;
     }
     const ran = await this._exclusive(async () => {
-      const ok = await PaymentApi.comboPayment(
+      const outcome = await PaymentApi.comboPayment(
         this.orderId,
         methods,
         member?.id ?? null,
@@ -298,10 +333,8 @@ export class PaymentSheetController extends Controller {
           amount: member ? this.discountedTotal : null,
         },
       );
-      if (ok) {
-        await this._reward(member);
-        this.close(true);
-      }
+      // A request that failed was logged; the section stays as it is.
+      if (outcome) await this._settled(outcome, member);
     });
     return ran ? 'sent' : 'busy';
   }
@@ -317,27 +350,45 @@ export class PaymentSheetController extends Controller {
 
   // The paid view
 
-  /** Prints the receipt; 'not_configured' when no printer is set up. */
-  async print(): Promise<'not_configured' | 'printed' | 'failed'> {
-    const manager = await this._deps.loadPrinter();
-    await manager.loadConfig();
-    if (!manager.config) return 'not_configured';
-    const message = await manager.printReceipt([], '桌台', this.discountedTotal, this.totalAmount);
-    if (message === null) return 'printed';
-    if (!this.disposed) {
-      this.printMessage = message;
+  /**
+   * Prints the receipt; 'not_configured' when no printer is set up. The paid view waits for the
+   * print (a network printer may take its whole connect time to fail): a failed print keeps the
+   * view with its message until it is closed; otherwise the view closes a moment after the print.
+   */
+  async print(): Promise<'not_configured' | 'printed' | 'failed' | 'busy'> {
+    if (this.printing) return 'busy';
+    this.printing = true;
+    this.printMessage = null;
+    platform.clock().clearTimeout(this._closeTimer);
+    this._closeTimer = null;
+    this.changed();
+    let outcome: 'not_configured' | 'printed' | 'failed' = 'failed';
+    try {
+      const manager = await this._deps.loadPrinter();
+      await manager.loadConfig();
+      if (!manager.config) outcome = 'not_configured';
+      else {
+        const message = await manager.printReceipt([], '桌台', this.discountedTotal, this.totalAmount);
+        this.printMessage = message;
+        outcome = message === null ? 'printed' : 'failed';
+      }
+    } catch (error) {
+      this.printMessage = errorText(error);
+      throw error;
+    } finally {
+      this.printing = false;
+      if (this.paid && this.closedWith === null && this.printMessage === null) this._closeLater();
       this.changed();
     }
-    return 'failed';
+    return outcome;
   }
 
   /** Closes the sheet once, whichever of the close button and the paid view's timer comes first. */
   close(paid: boolean): void {
-    if (this._closed) return;
-    this._closed = true;
+    if (this.closedWith !== null) return;
+    this.closedWith = paid;
     this._stopTimers();
-    if (paid) this._deps.onPaid?.();
-    this._deps.close(paid);
+    this.changed();
   }
 
   override dispose(): void {

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ApiClient } from '../../api/client';
 import { installTestPlatform, jsonResponse, type TestPlatform } from '../../platform/testing';
 import type { HttpResponse } from '../../platform/http';
+import { PermissionProvider } from '../../providers/permissionProvider';
+import { PermissionProviderToken } from '../../providers/tokens';
 import { Routes, useRouteArgs } from '../../routes';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, useNavigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests, type ShowSnackBarOptions } from '../../toolkit/overlays';
+import { Providers } from '../../toolkit/provider';
 import { showPaymentSheet } from '../payment/showPaymentSheet';
 import { PickupManagementScreen } from './PickupManagementScreen';
 
@@ -94,18 +97,20 @@ function Detail() {
   return <button onClick={() => navigator.pop(false)}>close {order_id}</button>;
 }
 
-/** The screen above a home page, as the workbench opens it. */
-async function open(): Promise<NavigatorState> {
+/** The screen above a home page, as the workbench opens it; by default for a cashier. */
+async function open(permissions = ['dining.settle']): Promise<NavigatorState> {
   const key = createNavigatorKey();
+  const permission = new PermissionProvider();
+  permission.setUser('staff', permissions);
   render(
-    <>
+    <Providers entries={[[PermissionProviderToken, permission]]}>
       <Navigator
         routes={{ '/home': Home, '/pickup': PickupManagementScreen, '/dining-order-detail': Detail }}
         initialRoute="/home"
         navigatorKey={key}
       />
       <OverlayHost />
-    </>,
+    </Providers>,
   );
   act(() => void key.current!.pushNamed(Routes.pickup.name));
   await pass();
@@ -335,6 +340,19 @@ describe('checkout and the detail', () => {
     await press(card('A023').getByRole('button', { name: 'common.checkout' }));
     expect(snacks).toEqual(told);
     expect(requests('GET', LIST)).toHaveLength(loads);
+  });
+
+  it('offers no checkout for a paid order, nor to a user who may not take payments', async () => {
+    pending([A023, { ...A023, id: 'o2', pickup_code: 'A024', status: 'paid' }]);
+    await open();
+    expect(card('A023').getByRole('button', { name: 'common.checkout' })).toBeInTheDocument();
+    expect(card('A024').queryByRole('button', { name: 'common.checkout' })).toBeNull();
+    expect(card('A024').getByTestId('pickup-paid')).toHaveTextContent('dining.pickup_paid');
+    expect(card('A023').queryByTestId('pickup-paid')).toBeNull();
+    cleanup();
+    await open(['tab.dining']);
+    expect(screen.queryByRole('button', { name: 'common.checkout' })).toBeNull();
+    expect(callButton('A023')).toBeEnabled();
   });
 
   it('opens the detail from a card and reloads when it closes, whatever it did', async () => {

@@ -6,18 +6,21 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import InboxIcon from '@mui/icons-material/Inbox';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TimerIcon from '@mui/icons-material/Timer';
 import type { PendingPickup } from '../../models/pendingPickup';
+import { PermissionProviderToken } from '../../providers/tokens';
 import { Routes, useAppNavigator } from '../../routes';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { showSnackBar } from '../../toolkit/overlays';
+import { useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { formatMoney } from '../../utils/format';
@@ -65,7 +68,8 @@ interface CardProps {
   controller: PickupManagementController;
   onOpen: () => void;
   onCall: () => void;
-  onSettle: () => void;
+  /** Null when the user may not take payments. */
+  onSettle: (() => void) | null;
 }
 
 function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
@@ -133,7 +137,14 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
       {/* Far enough apart that each button's touch area stays its own. */}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, flex: '0 0 auto' }}>
         {cooling ? (
-          <Button size="small" variant="contained" disabled startIcon={<TimerIcon />}>
+          // The seconds' "s" stays as written: a button's capitals would make it "5S".
+          <Button
+            size="small"
+            variant="contained"
+            disabled
+            startIcon={<TimerIcon />}
+            sx={{ textTransform: 'none' }}
+          >
             {`${controller.cooldownRemaining(code)}s`}
           </Button>
         ) : (
@@ -147,15 +158,42 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
             {tr('dining.pickup_code_call')}
           </Button>
         )}
-        <Button
-          size="small"
-          variant="contained"
-          startIcon={<PaymentsIcon />}
-          sx={{ bgcolor: SUCCESS }}
-          onClick={onSettle}
-        >
-          {tr('common.checkout')}
-        </Button>
+        {order.paid ? (
+          <Box
+            component="span"
+            data-testid="pickup-paid"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 0.5,
+              px: 1,
+              py: 0.5,
+              borderRadius: '4px',
+              fontSize: 13,
+              fontWeight: 600,
+              // Dark text: the green is too light to be read on white.
+              color: AppTheme.css(AppTheme.textPrimary),
+              border: 1,
+              borderColor: SUCCESS,
+            }}
+          >
+            <CheckCircleIcon sx={{ fontSize: 16, color: SUCCESS }} />
+            {tr('dining.pickup_paid')}
+          </Box>
+        ) : (
+          onSettle !== null && (
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<PaymentsIcon />}
+              sx={{ bgcolor: SUCCESS }}
+              onClick={onSettle}
+            >
+              {tr('common.checkout')}
+            </Button>
+          )
+        )}
       </Box>
     </Box>
   );
@@ -165,6 +203,7 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
 export function PickupManagementScreen() {
   const controller = useController(() => new PickupManagementController());
   const navigator = useAppNavigator();
+  const canSettle = useWatch(PermissionProviderToken, (p) => p.has('dining.settle'));
   useEffect(() => controller.start(), [controller]);
   const load = () => controller.load();
   const pull = usePullToRefresh<HTMLDivElement>(() => runGuarded(load, TAG));
@@ -226,7 +265,7 @@ export function PickupManagementScreen() {
             controller={controller}
             onOpen={() => runGuarded(() => openDetail(order), TAG)}
             onCall={() => runGuarded(() => callPickup(order.pickupCode), TAG)}
-            onSettle={() => runGuarded(() => settleOrder(order), TAG)}
+            onSettle={canSettle ? () => runGuarded(() => settleOrder(order), TAG) : null}
           />
         ))}
       </Box>
