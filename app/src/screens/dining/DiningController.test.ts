@@ -21,6 +21,7 @@ import {
   type DiningUi,
   type Tone,
 } from './DiningController';
+import { appendQuickNote } from './diningDialogs';
 
 /** A scripted view: each dialog answers what the test put in, and every call is recorded. */
 class ScriptedUi implements DiningUi {
@@ -167,6 +168,12 @@ describe('pure rules', () => {
 });
 
 describe('limits the server holds', () => {
+  it('a quick note that would make the note longer than 200 is not added', () => {
+    const long = 'x'.repeat(196);
+    expect(appendQuickNote(long, '少盐')).toBe(`${long}、少盐`);
+    expect(appendQuickNote(`${long}、少盐`, '少油')).toBe(`${long}、少盐`);
+  });
+
   it('a line stops at 9999, by plus, long press or combo', async () => {
     const c = await loaded();
     await c.addOne('yogurt');

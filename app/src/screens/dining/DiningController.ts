@@ -53,12 +53,18 @@ export interface DiningUi {
   notify(text: string, tone?: Tone, durationMs?: number): void;
 }
 
-/** Grid columns for the shorter side of the screen. */
-export function gridColsFor(shorterSide: number): number {
-  if (shorterSide >= 1200) return 5;
-  if (shorterSide >= 900) return 4;
-  if (shorterSide >= 600) return 3;
-  return 2;
+/** The narrowest grid cell on a phone turned sideways. */
+export const SIDEWAYS_CELL_PX = 160;
+
+/**
+ * Grid columns for the shorter side of the screen. A phone turned sideways (`sidewaysWidth`, its
+ * width) gets as many cells of at least 160 px as fit, up to 6: two cells across it would each
+ * be taller than the grid.
+ */
+export function gridColsFor(shorterSide: number, sidewaysWidth?: number): number {
+  const cols = shorterSide >= 1200 ? 5 : shorterSide >= 900 ? 4 : shorterSide >= 600 ? 3 : 2;
+  if (sidewaysWidth === undefined) return cols;
+  return Math.max(cols, Math.min(6, Math.floor(sidewaysWidth / SIDEWAYS_CELL_PX)));
 }
 
 /** The offered dishes of the category (null: all) whose name holds the (trimmed) query, in any case. */
