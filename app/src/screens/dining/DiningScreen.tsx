@@ -748,7 +748,7 @@ export function DiningScreen() {
       sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
     >
       <AppBar position="static" elevation={0}>
-        <Toolbar>
+        <Toolbar variant={low ? 'dense' : 'regular'}>
           {navigator.routes.indexOf(route) > 0 && (
             <IconButton
               edge="start"
