@@ -279,7 +279,7 @@ function CategoryTile({
         data-testid="category-label"
         sx={{
           fontSize: 13,
-          lineHeight: 1.3,
+          lineHeight: 1.5,
           textAlign: 'center',
           overflowWrap: 'anywhere',
           display: '-webkit-box',
