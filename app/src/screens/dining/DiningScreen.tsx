@@ -562,6 +562,15 @@ function ComboCard({ controller, combo }: { controller: DiningController; combo:
 }
 
 const PULL_TO_REFRESH_PX = 70;
+/** The narrowest cell: a grid squeezed by the side rail and the cart panel takes fewer columns. */
+const MIN_CELL_PX = 120;
+const GAP_PX = 8;
+
+/** `cols` columns, or as many of at least 120 px as fit when the grid is narrower. */
+function gridTemplate(cols: number): string {
+  const share = `calc((100% - ${(cols - 1) * GAP_PX}px) / ${cols})`;
+  return `repeat(auto-fill, minmax(max(${MIN_CELL_PX}px, ${share}), 1fr))`;
+}
 /** Cards built at first and added per scroll near the end: typing never builds the whole menu. */
 const CARDS_PER_PAGE = 40;
 
@@ -624,7 +633,7 @@ const DishGrid = memo(function DishGrid({
           {tr(showCombos ? 'dining.no_combo' : 'dining.cat_no_dish')}
         </Typography>
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 1 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: gridTemplate(cols), gap: 1 }}>
           {showCombos
             ? combos.map((c) => <ComboCard key={c.id} controller={controller} combo={c} />)
             : filtered.slice(0, shownCount).map((d) => {
