@@ -294,16 +294,26 @@ describe.skipIf(!hasBrowser)('ordering: the screen at its sizes', () => {
     await context.close();
   });
 
-  it('a phone turned sideways shows whole dish names and prices in the grid', async () => {
-    const { context, page } = await takeawayTab(t.browser, t.server.url, { width: 844, height: 390 });
-    const grid = await page.getByTestId('dish-grid').boundingBox();
-    const names = page.getByTestId('dish-card').first().getByText('拍黄瓜');
-    expect(inside(await names.boundingBox(), grid)).toBe(true);
-    const price = page.getByTestId('dish-card').first().getByText('¥12');
-    expect(inside(await price.boundingBox(), grid)).toBe(true);
-    expect(grid!.height).toBeGreaterThan(140);
-    await context.close();
-  });
+  it.each([
+    [844, 390],
+    [768, 1024],
+    [1280, 800],
+  ])(
+    'at %d × %d the dish cells are 0.92 wide to high, with their names and prices in view',
+    async (width, height) => {
+      const { context, page } = await takeawayTab(t.browser, t.server.url, { width, height });
+      // A line in the cart brings the tablet's panel, which narrows the grid.
+      await card(page, '拍黄瓜').click();
+      const grid = await page.getByTestId('dish-grid').boundingBox();
+      const first = page.getByTestId('dish-card').first();
+      const cell = await first.boundingBox();
+      expect(cell!.width / cell!.height).toBeCloseTo(0.92, 1);
+      expect(cell!.width).toBeGreaterThanOrEqual(120);
+      expect(inside(await first.getByText('拍黄瓜').boundingBox(), grid)).toBe(true);
+      expect(inside(await first.getByText('¥12').boundingBox(), grid)).toBe(true);
+      await context.close();
+    },
+  );
 
   it('Uyghur phone: the category tiles show their whole labels and the cart bar keeps one row', async () => {
     const { context, page, submit } = await takeawayTab(
