@@ -16,6 +16,11 @@ export type OrderLine = {
   note?: string;
 };
 
+/** The most of one dish a line may order: the server takes no more. */
+export const MAX_LINE_QUANTITY = 9999;
+/** The longest note for the kitchen the server takes. */
+export const MAX_NOTE_LENGTH = 200;
+
 /** An add-on chosen with a cart line: {"name", "price"}, the price as it was when chosen. */
 export type CartAddon = JsonMap;
 

@@ -34,13 +34,20 @@ export class DiningOrder {
     readonly totalAmount: number,
     /** Empty for a takeaway order. */
     readonly tableNumber: string,
+    /** "pending" until it is settled, then "paid". */
+    readonly status: string = 'pending',
   ) {}
+
+  get isPaid(): boolean {
+    return this.status === 'paid';
+  }
 
   static fromJson(this: void, json: JsonMap): DiningOrder {
     return new DiningOrder(
       readList(json, 'items', DiningOrderLine.fromJson),
       readNum(json, 'total_amount', 0),
       textOf(json['table_number']) ?? '',
+      readText(json, 'status', 'pending'),
     );
   }
 }

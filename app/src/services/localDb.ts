@@ -484,7 +484,8 @@ export class LocalDb {
   /**
    * Due "PENDING" queue rows of the restaurant other than orders' "CREATE" rows (the order push
    * settles those) and payments, in queue order. A row about an offline order waits while that
-   * order is unsent; the order's current id and state come along as order_id / order_status.
+   * order is unsent, and a row waits behind an earlier one of its entity that waits for a retry;
+   * the order's current id and state come along as order_id / order_status.
    */
   async dueQueueItems(restaurantId: string | null, now: number, limit: number): Promise<SqlRow[]> {
     return this.db.rawQuery(
@@ -497,6 +498,11 @@ export class LocalDb {
          AND NOT (q.entity_type = ? AND q.action = ?)
          AND (q.next_retry_at IS NULL OR q.next_retry_at <= ?)
          AND (o.sync_status IS NULL OR o.sync_status <> ?)
+         AND NOT EXISTS (
+           SELECT 1 FROM sync_queue e
+           WHERE e.sync_status = ? AND e.id < q.id AND e.entity_type = q.entity_type
+             AND e.entity_id = q.entity_id AND e.restaurant_id IS q.restaurant_id
+             AND e.next_retry_at > ?)
        ORDER BY q.id ASC
        LIMIT ?`,
       [
@@ -509,6 +515,8 @@ export class LocalDb {
         'CREATE',
         now,
         'PENDING',
+        'PENDING',
+        now,
         limit,
       ],
     );

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/client';
 import type { OrderLine } from '../models/cartItem';
-import { installTestPlatform, jsonResponse, never, type TestPlatform } from '../platform/testing';
+import {
+  installTestPlatform,
+  jsonResponse,
+  never,
+  textResponse,
+  type TestPlatform,
+} from '../platform/testing';
 import { MemorySqliteFactory } from '../platform/testing/sqliteMemory';
 import { ConnectivityService } from './connectivityService';
 import { LocalDb } from './localDb';
-import { OfflineDiningService } from './offlineDiningService';
+import { OfflineDiningService, OrderRefusedError, type SentOrder } from './offlineDiningService';
 import { SyncEngine } from './syncEngine';
 
 const BASE = 'https://shop.test/restaurant/api/v1';
@@ -68,6 +74,8 @@ describe('OfflineDiningService.createOrder', () => {
       () => jsonResponse(500, { detail: 'down' }),
       '在线下单失败，降级离线 | Error: 服务端返回 500',
     ],
+    ['a 408 answer', () => jsonResponse(408, {}), '服务端返回 408'],
+    ['a 429 answer', () => jsonResponse(429, { detail: 'slow down' }), '服务端返回 429'],
     ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), 'TypeError: Failed to fetch'],
     ['a body that is not an object', () => jsonResponse(200, ['x']), 'TypeError'],
   ])('online, %s: saves the order locally under the id it posted', async (_case, answer, logged) => {
@@ -77,6 +85,19 @@ describe('OfflineDiningService.createOrder', () => {
     expect(result.order_id).toBe(posts()[0].client_order_id);
     expect((await store.query('local_orders'))[0]?.['id']).toBe(result.order_id);
     expect(p.console.lines.some((l) => l.startsWith('[W/OfflineDining]') && l.includes(logged))).toBe(true);
+  });
+
+  it.each([
+    ['with its detail', jsonResponse(400, { detail: '数量超出范围' }), '数量超出范围'],
+    ['without a JSON body', textResponse(422, 'no', 'text/plain'), 'HTTP 422'],
+    ['as not allowed', jsonResponse(403, { detail: '没有权限' }), '没有权限'],
+  ])('online, refused %s: throws the refusal and saves nothing', async (_case, answer, message) => {
+    p.http.route('POST', '/dining-orders', answer);
+    const made = service.createOrder([line('鱼')], 'dine_in', 't1', '8', 10);
+    await expect(made).rejects.toThrow(OrderRefusedError);
+    await expect(made).rejects.toThrow(message);
+    expect(await store.query('local_orders')).toEqual([]);
+    expect(await store.query('sync_queue')).toEqual([]);
   });
 
   it('online, the post times out: the order is saved under the same client id the server may have seen', async () => {
@@ -295,5 +316,20 @@ describe('OfflineDiningService.serverIdFor', () => {
     expect(await service.serverIdFor(localId)).toBe('srv-9');
     expect(await service.serverIdFor('srv-3')).toBe('srv-3');
     expect(await service.serverIdFor('local_404_00404')).toBeNull();
+  });
+});
+
+describe('OfflineDiningService.whenSent', () => {
+  it('tells once, when the sync has sent it, the server id and pickup code of an order saved offline', async () => {
+    ConnectivityService.instance.isOnline = false;
+    const { order_id: localId } = await service.createOrder([line('鱼')], 'takeaway', null, null, 10);
+    const heard: SentOrder[] = [];
+    service.whenSent(localId, (sent) => heard.push(sent));
+    ConnectivityService.instance.isOnline = true;
+    p.http.route('POST', '/dining-orders', jsonResponse(201, { id: 'srv-4', pickup_code: 'A012' }));
+    await SyncEngine.instance.fullSync();
+    expect(heard).toEqual([{ localId, serverId: 'srv-4', pickupCode: 'A012' }]);
+    service.orderSent({ localId, serverId: 'srv-4', pickupCode: 'A012' });
+    expect(heard).toHaveLength(1);
   });
 });

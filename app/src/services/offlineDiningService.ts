@@ -1,4 +1,5 @@
 import { ApiClient } from '../api/client';
+import { writeOutcome } from '../api/decode';
 import { DiningApi } from '../api/diningApi';
 import type { OrderLine } from '../models/cartItem';
 import { asJsonObject, parseJson, readInt, readNum, textOf, type JsonObject } from '../models/json';
@@ -30,6 +31,32 @@ export interface CreateOrderResult {
   pickup_code: string | null;
 }
 
+/**
+ * The server refused the order for what it holds (a 4xx other than 401, 408 and 429): saving it
+ * offline would only have the sync refused again. `message` is the server's "detail", else "HTTP <code>".
+ */
+export class OrderRefusedError extends Error {
+  override name = 'OrderRefusedError';
+  constructor(
+    readonly status: number,
+    readonly detail: string | null,
+  ) {
+    super(detail ?? `HTTP ${status}`);
+  }
+}
+
+/** A status that refuses the order itself; the others (401, 408, 429, 5xx) may pass. */
+export function refusesOrder(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** A takeaway order saved offline that the sync has since sent: its server id and pickup code. */
+export interface SentOrder {
+  localId: string;
+  serverId: string;
+  pickupCode: string | null;
+}
+
 /** Whether the id is one an order saved offline was given (never a server's). */
 export function isLocalOrderId(orderId: string): boolean {
   return orderId.startsWith('local_');
@@ -47,6 +74,9 @@ export function guestFields(guests: OrderGuests): JsonObject {
 /** Takes orders whether or not the backend can be reached; the sync engine sends what was saved. */
 export class OfflineDiningService {
   private static _instance: OfflineDiningService | null = null;
+
+  /** Who waits to hear that an offline order was sent, by its local id (in memory only). */
+  private readonly _sentWatchers = new Map<string, (sent: SentOrder) => void>();
 
   private constructor() {}
 
@@ -90,7 +120,8 @@ export class OfflineDiningService {
    * Posts the order when online; when offline or when the post fails in any way, saves it with
    * its lines and queues it. Both carry the same "client_order_id", so an order whose post timed
    * out after the server made it is not made twice when the queue sends it again. An order
-   * without lines is refused before anything is sent or saved: the server would refuse it for good.
+   * without lines is refused before anything is sent or saved: the server would refuse it for good,
+   * and so is one the server refuses (`OrderRefusedError`).
    */
   async createOrder(
     items: readonly OrderLine[],
@@ -130,8 +161,13 @@ export class OfflineDiningService {
             pickup_code: textOf(answer['pickup_code']),
           };
         }
+        if (refusesOrder(response.status)) {
+          const refused = writeOutcome(response);
+          throw new OrderRefusedError(refused.status, refused.detail);
+        }
         Log.w(TAG, '在线下单失败，降级离线', new Error(`服务端返回 ${response.status}`));
       } catch (error) {
+        if (error instanceof OrderRefusedError) throw error;
         Log.w(TAG, '在线下单失败，降级离线', error);
       }
     }
@@ -223,6 +259,19 @@ export class OfflineDiningService {
   async serverIdFor(orderId: string): Promise<string | null> {
     if (!isLocalOrderId(orderId)) return orderId;
     return this._db.serverOrderId(orderId);
+  }
+
+  /** Calls `onSent` once, when the sync has sent the order saved under `localId`. */
+  whenSent(localId: string, onSent: (sent: SentOrder) => void): void {
+    this._sentWatchers.set(localId, onSent);
+  }
+
+  /** The sync engine's report that an offline order reached the server. */
+  orderSent(sent: SentOrder): void {
+    const watcher = this._sentWatchers.get(sent.localId);
+    if (!watcher) return;
+    this._sentWatchers.delete(sent.localId);
+    watcher(sent);
   }
 
   /** Cached active dishes of the current restaurant. */

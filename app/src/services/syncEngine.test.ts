@@ -336,6 +336,66 @@ describe('SyncEngine: dishes added offline', () => {
   });
 });
 
+describe('SyncEngine: queued changes', () => {
+  /** A queued change of a table, as rows of another kind are kept. */
+  const tableChange = (tableId: string, status: string) =>
+    store.db.insert('sync_queue', {
+      action: 'UPDATE',
+      entity_type: 'tables',
+      entity_id: tableId,
+      payload: JSON.stringify({ status }),
+      created_at: '2024-06-01T12:00:00.000',
+      sync_status: 'PENDING',
+      retry_count: 0,
+      restaurant_id: 'r1',
+    });
+  const sent = () =>
+    p.http.requests
+      .filter((r) => r.method !== 'GET')
+      .map((r) => `${new URL(r.url).pathname.split('/').slice(-2).join('/')} ${String(r.body)}`);
+
+  it('go out in the order they were saved, at most 20 a run', async () => {
+    p.http.route('PUT', /\/tables\//, jsonResponse(200, {}));
+    p.http.route('POST', /\/items$/, jsonResponse(200, {}));
+    for (let i = 0; i < 25; i++) {
+      if (i % 2 === 0) await tableChange('t1', `s${i}`);
+      else await OfflineDiningService.instance.enqueueOnly('srv-1', { items: [line(`菜${i}`)] });
+    }
+    await engine.fullSync();
+    const first = sent();
+    expect(first).toHaveLength(20);
+    await engine.fullSync();
+    const all = sent();
+    expect(all).toHaveLength(25);
+    expect(all.map((r) => /s(\d+)|菜(\d+)/.exec(r)?.slice(1).find(Boolean))).toEqual(
+      Array.from({ length: 25 }, (_, i) => String(i)),
+    );
+    expect(await store.query('sync_queue')).toEqual([]);
+  });
+
+  it('a change that must wait holds back the later changes of its entity, not of others', async () => {
+    await tableChange('t1', 'occupied');
+    await tableChange('t1', 'vacant');
+    await tableChange('t2', 'cleaning');
+    let down = true;
+    // The first change meets a dropped connection; the others get through.
+    p.http.route('PUT', /\/tables\//, (r) =>
+      down && String(r.body).includes('occupied')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve(jsonResponse(200, {})),
+    );
+    await engine.fullSync();
+    expect(sent()).toEqual(['tables/t1 {"status":"occupied"}', 'tables/t2 {"status":"cleaning"}']);
+    down = false;
+    p.http.requests.length = 0;
+    await engine.fullSync();
+    expect(sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await engine.fullSync();
+    expect(sent()).toEqual(['tables/t1 {"status":"occupied"}', 'tables/t1 {"status":"vacant"}']);
+  });
+});
+
 describe('SyncEngine: running', () => {
   it('started offline: counts the rows saved before the restart for the banner, and again on each loss', async () => {
     await saveOffline(2);

@@ -20,7 +20,7 @@ import { Log } from '../utils/log';
 import { nowLocalIso } from '../utils/time';
 import { ConnectivityService } from './connectivityService';
 import { DINING_ORDER, LocalDb } from './localDb';
-import { guestFields, isLocalOrderId } from './offlineDiningService';
+import { guestFields, isLocalOrderId, OfflineDiningService } from './offlineDiningService';
 
 const TAG = 'SyncEngine';
 
@@ -211,6 +211,7 @@ export class SyncEngine {
         continue;
       }
       let serverId: string;
+      let pickupCode: string | null;
       try {
         const answer = asJsonObject(parseJson(response.bodyText));
         const id = answer['id'];
@@ -218,6 +219,7 @@ export class SyncEngine {
           throw new TypeError('"id" of the answer must be a string');
         }
         serverId = id ?? '';
+        pickupCode = textOf(answer['pickup_code']);
       } catch (error) {
         await failed(errorText(error));
         continue;
@@ -230,6 +232,11 @@ export class SyncEngine {
         continue;
       }
       Log.d(TAG, `  订单 ${localId} → 服务端 ${serverId} ✅`);
+      OfflineDiningService.instance.orderSent({
+        localId: String(row['local_id'] ?? localId),
+        serverId: serverId === '' ? localId : serverId,
+        pickupCode,
+      });
     }
   }
 
@@ -289,11 +296,17 @@ export class SyncEngine {
   async pushOtherQueueItems(restaurantId: string | null): Promise<void> {
     const now = platform.clock().now().getTime();
     const rows = await this._store.dueQueueItems(restaurantId, now, QUEUE_ITEMS_PER_RUN);
+    // Changes of one entity go out in the order they were saved: one that must wait holds back
+    // the later ones of its entity.
+    const waiting = new Set<string>();
     for (const row of rows) {
       if (!this._holds(restaurantId)) break;
+      const entity = `${String(row['entity_type'])}/${String(row['entity_id'])}`;
+      if (waiting.has(entity)) continue;
       const label = `  队列 ${String(row['id'])}`;
       const outcome = await this._sendQueued(row, now, label, (payload) => this._queuedRequest(row, payload));
       if (outcome === 'session') break;
+      if (outcome === 'retry') waiting.add(entity);
     }
     await this._store.clearSynced();
   }

@@ -8,6 +8,7 @@ import { ConnectivityService } from '../../services/connectivityService';
 import { TranslationService } from '../../services/translationService';
 import { LocalDb } from '../../services/localDb';
 import { OfflineDiningService } from '../../services/offlineDiningService';
+import { SyncEngine } from '../../services/syncEngine';
 import {
   comboShares,
   DiningController,
@@ -20,6 +21,7 @@ import {
   type DiningUi,
   type Tone,
 } from './DiningController';
+import { appendQuickNote } from './diningDialogs';
 
 /** A scripted view: each dialog answers what the test put in, and every call is recorded. */
 class ScriptedUi implements DiningUi {
@@ -165,6 +167,31 @@ describe('pure rules', () => {
   });
 });
 
+describe('limits the server holds', () => {
+  it('a quick note that would make the note longer than 200 is not added', () => {
+    const long = 'x'.repeat(196);
+    expect(appendQuickNote(long, '少盐')).toBe(`${long}、少盐`);
+    expect(appendQuickNote(`${long}、少盐`, '少油')).toBe(`${long}、少盐`);
+  });
+
+  it('a line stops at 9999, by plus, long press or combo', async () => {
+    const c = await loaded();
+    await c.addOne('yogurt');
+    c.cart.get('yogurt')!.quantity = 9998;
+    await c.addOne('yogurt');
+    expect(c.canRaise('yogurt')).toBe(false);
+    c.increment('yogurt');
+    await c.showNoteDialog('yogurt');
+    ui.note = '少冰';
+    await c.addOne('yogurt');
+    expect(c.cart.get('yogurt')?.quantity).toBe(9999);
+    await c.addCombo({ id: 'k1', name: '午餐套餐', price: 38, description: '' });
+    for (const line of c.cart.values()) line.quantity = 9999;
+    await c.addCombo({ id: 'k1', name: '午餐套餐', price: 38, description: '' });
+    expect([...c.cart.values()].map((l) => l.quantity)).toEqual([9999, 9999, 9999, 9999, 9999]);
+  });
+});
+
 describe('loading the menu', () => {
   it('online: categories in their order, the dishes by id, the combos; the cache is not read', async () => {
     const query = vi.spyOn(LocalDb.instance, 'query');
@@ -237,6 +264,7 @@ describe('browsing', () => {
 
   it.each<[string, Partial<DiningSetup>, boolean, string | null, number]>([
     ['empty cart, no order', {}, false, null, 1],
+    ['a table chosen on the floor, empty cart', { tableId: 't1', tableNumber: '3' }, false, null, 2],
     ['a line in the cart', {}, true, null, 2],
     ['an order and an empty cart', { orderId: 'o1' }, false, null, 3],
     ['an order being created', {}, false, SUBMITTING, 2],
@@ -420,6 +448,41 @@ describe('a new order', () => {
     expect(ui.messages).toEqual([['dining.submit_fail_err', 'error']]);
   });
 
+  it('refused by the server: its word in red, the lines back in the cart, nothing saved offline', async () => {
+    p.http.route('POST', '/dining-orders', jsonResponse(400, { detail: '数量超出范围' }));
+    const c = await loaded();
+    await c.addOne('yogurt');
+    c.optimisticSubmit();
+    await vi.waitFor(() => expect(c.orderId).toBeNull());
+    expect(cartOf(c)).toEqual([{ key: 'yogurt', q: 1, price: 8, note: null }]);
+    expect(ui.messages).toEqual([['数量超出范围', 'error']]);
+    expect([c.offline, await LocalDb.instance.query('sync_queue')]).toEqual([false, []]);
+  });
+
+  it('a takeaway saved offline shows its pickup code once the sync has sent it, also after the screen closed', async () => {
+    ConnectivityService.instance.isOnline = false;
+    const c = await loaded();
+    await c.addOne('yogurt');
+    c.optimisticSubmit();
+    await vi.waitFor(() => expect(c.orderId).toMatch(/^local_/));
+    const d = await loaded();
+    await d.addOne('rice');
+    d.optimisticSubmit();
+    await vi.waitFor(() => expect(d.orderId).toMatch(/^local_/));
+    d.dispose();
+    expect(ui.pickupCodes).toEqual([]);
+
+    ConnectivityService.instance.isOnline = true;
+    let n = 0;
+    p.http.route('POST', '/dining-orders', () => {
+      n += 1;
+      return jsonResponse(201, { id: `srv-${n}`, pickup_code: `A00${n}` });
+    });
+    await SyncEngine.instance.fullSync();
+    expect(ui.pickupCodes).toEqual(['A001', 'A002']);
+    expect([c.orderId, c.pickupCode]).toEqual(['srv-1', 'A001']);
+  });
+
   it('when the screen has closed meanwhile, the pickup code and a failure still show', async () => {
     const [held, answer] = heldAnswer(jsonResponse(201, { id: 'srv-2', pickup_code: 'A008' }));
     p.http.route('POST', '/dining-orders', held);
@@ -502,6 +565,60 @@ describe('adding dishes to an order', () => {
       ['dining.submitted_kitchen', 'plain'],
     ]);
     expect(c.cart.size).toBe(0);
+  });
+
+  it('an add whose answer was lost is sent again under the same batch key, online or queued', async () => {
+    let lost = true;
+    p.http.route('POST', /\/items$/, () =>
+      lost ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(jsonResponse(200, {})),
+    );
+    const c = await loaded({ orderId: 'srv-1' });
+    await c.addOne('yogurt');
+    await c.submitOrder();
+    expect(cartOf(c).map((l) => [l.key, l.q])).toEqual([['yogurt', 1]]);
+    // Picked since: not part of the lines the server may already have.
+    await c.addOne('yogurt');
+    await c.addOne('rice');
+    lost = false;
+    await c.submitOrder();
+    const [first, again] = p.bodies('POST', '/items');
+    expect(again).toEqual(first);
+    expect(cartOf(c).map((l) => [l.key, l.q])).toEqual([
+      ['yogurt', 1],
+      ['rice', 1],
+    ]);
+    // Answered: the next press is a new addition.
+    await c.submitOrder();
+    expect(p.bodies('POST', '/items')[2]?.['client_batch_id']).not.toBe(first?.['client_batch_id']);
+
+    // From the cart sheet, the lines come back to the cart; offline, the queue keeps the key.
+    await c.addOne('yogurt');
+    await c.addOne('rice');
+    lost = true;
+    c.optimisticSubmit({ fromSheet: true });
+    await vi.waitFor(() => expect(c.cart.size).toBe(2));
+    const lostKey = p.bodies('POST', '/items')[3]?.['client_batch_id'];
+    ConnectivityService.instance.isOnline = false;
+    c.optimisticSubmit({ fromSheet: true });
+    await vi.waitFor(() => expect(ui.messages.at(-1)).toEqual(['dining.submitted_kitchen', 'plain']));
+    expect(c.cart.size).toBe(0);
+    const [queued] = await LocalDb.instance.query('sync_queue');
+    expect(JSON.parse(String(queued?.['payload']))['client_batch_id']).toBe(lostKey);
+  });
+
+  it('the submit buttons wait while dishes are being added', async () => {
+    const [held, answer] = heldAnswer(jsonResponse(200, {}));
+    p.http.route('POST', /\/items$/, held);
+    const c = await loaded({ orderId: 'srv-1' });
+    await c.addOne('yogurt');
+    c.optimisticSubmit({ fromSheet: true });
+    await c.addOne('rice');
+    expect([c.canSubmit, c.canAddDishes]).toEqual([false, false]);
+    c.optimisticSubmit({ fromSheet: true });
+    await vi.waitFor(() => expect(p.bodies('POST', '/items')).toHaveLength(1));
+    answer();
+    await vi.waitFor(() => expect(c.canSubmit).toBe(true));
+    expect(p.bodies('POST', '/items')).toHaveLength(1);
   });
 
   it('an order saved offline and sent since takes its dishes under its server id', async () => {
@@ -638,6 +755,28 @@ describe('checkout', () => {
     close(false);
     await first;
     expect([ui.sheets.length, d.canCheckout]).toEqual([1, true]);
+  });
+
+  it.each<[string, (answer: () => void) => Promise<boolean>]>([
+    ['before checkout (on another device)', () => Promise.resolve(false)],
+    ['while its sheet was closing (a QR paid late)', async (paidNow) => (paidNow(), false)],
+  ])('paid %s: the cart, the order and its code are cleared as after a payment', async (_case, sheet) => {
+    p.http.route('POST', '/dining-orders', jsonResponse(201, { id: 'srv-1', pickup_code: 'A007' }));
+    const paidNow = () =>
+      p.http.route('GET', ORDER, jsonResponse(200, { id: 'srv-1', total_amount: 48.5, status: 'paid' }));
+    const c = await loaded();
+    await c.addOne('yogurt');
+    c.optimisticSubmit();
+    await settle();
+    await c.addOne('rice');
+    ui.messages.length = 0;
+    const before = _case.startsWith('before');
+    if (before) paidNow();
+    ui.payment = () => sheet(paidNow);
+    await c.settleOrder();
+    expect(ui.sheets).toEqual(before ? [] : [['srv-1', 48.5]]);
+    expect(ui.messages).toEqual([['dining.settle_done', 'plain']]);
+    expect([c.orderId, c.pickupCode, c.cart.size, c.currentStep]).toEqual([null, null, 0, 1]);
   });
 
   it('an order saved offline and sent since is settled under its server id', async () => {

@@ -3,14 +3,18 @@ import { AddonApi } from '../../api/addonApi';
 import { ComboApi } from '../../api/comboApi';
 import { DiningApi } from '../../api/diningApi';
 import { MenuApi } from '../../api/menuApi';
-import { CartItem, cartTotal, type OrderLine } from '../../models/cartItem';
+import { CartItem, cartTotal, MAX_LINE_QUANTITY, type OrderLine } from '../../models/cartItem';
 import type { Combo } from '../../models/combo';
 import { Dish, type DishAddon, type DishSpec } from '../../models/dish';
 import { DishCategory } from '../../models/dishCategory';
 import { platform, type TimerHandle } from '../../platform';
 import type { SqlRow } from '../../platform/sqlite';
 import type { ConnectivityService } from '../../services/connectivityService';
-import type { OfflineDiningService } from '../../services/offlineDiningService';
+import {
+  OrderRefusedError,
+  type OfflineDiningService,
+  type SentOrder,
+} from '../../services/offlineDiningService';
 import { tr, trParams } from '../../services/translationService';
 import { ChangeNotifier } from '../../toolkit/changeNotifier';
 import { Controller } from '../../toolkit/controller';
@@ -49,12 +53,18 @@ export interface DiningUi {
   notify(text: string, tone?: Tone, durationMs?: number): void;
 }
 
-/** Grid columns for the shorter side of the screen. */
-export function gridColsFor(shorterSide: number): number {
-  if (shorterSide >= 1200) return 5;
-  if (shorterSide >= 900) return 4;
-  if (shorterSide >= 600) return 3;
-  return 2;
+/** The narrowest grid cell on a phone turned sideways. */
+export const SIDEWAYS_CELL_PX = 160;
+
+/**
+ * Grid columns for the shorter side of the screen. A phone turned sideways (`sidewaysWidth`, its
+ * width) gets as many cells of at least 160 px as fit, up to 6: two cells across it would each
+ * be taller than the grid.
+ */
+export function gridColsFor(shorterSide: number, sidewaysWidth?: number): number {
+  const cols = shorterSide >= 1200 ? 5 : shorterSide >= 900 ? 4 : shorterSide >= 600 ? 3 : 2;
+  if (sidewaysWidth === undefined) return cols;
+  return Math.max(cols, Math.min(6, Math.floor(sidewaysWidth / SIDEWAYS_CELL_PX)));
 }
 
 /** The offered dishes of the category (null: all) whose name holds the (trimmed) query, in any case. */
@@ -119,11 +129,15 @@ export function readDiningArgs(args: Readonly<Record<string, unknown>> | null | 
   };
 }
 
-/** The cart lines a submission took: their keys and items, the order lines and their total. */
+/**
+ * The cart lines a submission took: their keys and items, the order lines and their total, and
+ * the key the server adds these lines to an order under once.
+ */
 interface Taken {
   entries: Array<[key: string, item: CartItem, quantity: number]>;
   lines: OrderLine[];
   total: number;
+  batchId: string;
 }
 
 function dishFromRow(row: SqlRow): Dish {
@@ -187,6 +201,11 @@ export class DiningController extends Controller {
   addingDishes = false;
   /** A checkout is running: the order is being read or its payment sheet is open. */
   settling = false;
+  /**
+   * Dishes sent to `orderId` whose answer was lost: the server may have added them. The next
+   * add-dish sends these lines again under the same batch key, so they are added once.
+   */
+  private _unanswered: Taken | null = null;
   private _timer: TimerHandle | null = null;
 
   constructor(
@@ -281,10 +300,11 @@ export class DiningController extends Controller {
     this.changed();
   }
 
+  /** A table chosen on the floor has done the first step. */
   get currentStep(): 1 | 2 | 3 {
     const empty = this.cart.size === 0;
     if (this.orderId !== null && this.orderId !== SUBMITTING && empty) return 3;
-    if (empty && this.orderId !== SUBMITTING) return 1;
+    if (empty && this.orderId !== SUBMITTING && this.tableId === null) return 1;
     return 2;
   }
 
@@ -370,13 +390,21 @@ export class DiningController extends Controller {
     this.changed();
   }
 
-  /** Raises the line under the key by one; false when there is none. */
+  /** Raises the line under the key by one, up to the most a line may order; false when there is none. */
   private _raise(key: string): boolean {
     const line = this.cart.get(key);
     if (!line) return false;
-    line.quantity += 1;
-    this.changed();
+    if (line.quantity < MAX_LINE_QUANTITY) {
+      line.quantity += 1;
+      this.changed();
+    }
     return true;
+  }
+
+  /** Whether the line under the key can take one more. */
+  canRaise(key: string): boolean {
+    const line = this.cart.get(key);
+    return !line || line.quantity < MAX_LINE_QUANTITY;
   }
 
   increment(key: string): void {
@@ -397,7 +425,7 @@ export class DiningController extends Controller {
     if (text === null || this.disposed) return;
     const existing = this.cart.get(dishId);
     if (existing) {
-      existing.quantity += 1;
+      existing.quantity = Math.min(existing.quantity + 1, MAX_LINE_QUANTITY);
       if (text !== '') existing.note = text;
     } else {
       this.cart.set(dishId, this._newLine(dish, choices.spec, choices.addons, text === '' ? null : text));
@@ -451,7 +479,7 @@ export class DiningController extends Controller {
     members.forEach((member, i) => {
       const key = `${member.id}__combo_${combo.id}`;
       const line = this.cart.get(key);
-      if (line) line.quantity += 1;
+      if (line) line.quantity = Math.min(line.quantity + 1, MAX_LINE_QUANTITY);
       else
         this.cart.set(
           key,
@@ -468,14 +496,17 @@ export class DiningController extends Controller {
     this.changed();
   }
 
-  /** The submit buttons may create an order or send the cart: not while a creation runs. */
+  /**
+   * The submit buttons may create an order or send the cart: not while a creation runs, nor while
+   * dishes are being added.
+   */
   get canSubmit(): boolean {
-    return this.cart.size > 0 && this.orderId !== SUBMITTING;
+    return this.cart.size > 0 && this.orderId !== SUBMITTING && !this.addingDishes;
   }
 
-  /** The add-dish button: not while its request runs, nor while an order is being created. */
+  /** The add-dish button: as the submit buttons. */
   get canAddDishes(): boolean {
-    return this.canSubmit && !this.addingDishes;
+    return this.canSubmit;
   }
 
   /** Checkout settles a known order: not while it is being created, nor twice at once. */
@@ -525,13 +556,40 @@ export class DiningController extends Controller {
       this._ui.notify(trParams('table.get_order_fail', { code: read.status }), 'error');
       return;
     }
+    // Paid on another device, or by a QR after its sheet had closed.
+    if (read.order.isPaid) {
+      this._settled(serverId);
+      return;
+    }
     const paid = await this._ui.pay(serverId, read.order.totalAmount);
-    if (!paid || this.disposed) return;
+    if (this.disposed) return;
+    if (paid || (await this._paidMeanwhile(serverId))) this._settled(serverId);
+  }
+
+  /** Whether the order is paid by now: its sheet may have closed while its payment went through. */
+  private async _paidMeanwhile(orderId: string): Promise<boolean> {
+    try {
+      return (await DiningApi.getOrder(orderId))?.isPaid === true;
+    } catch (error) {
+      Log.w(TAG, '订单读取失败', error);
+      return false;
+    }
+  }
+
+  /** A paid order leaves the screen ready for the next one. */
+  private _settled(orderId: string): void {
+    if (this.disposed || this.orderId !== orderId) return;
     this._ui.notify(tr('dining.settle_done'));
-    this.orderId = null;
+    this._setOrder(null);
     this.pickupCode = null;
     this.cart.clear();
     this.changed();
+  }
+
+  /** A new order for the screen: dishes sent to the old one whose answer was lost stay with it. */
+  private _setOrder(orderId: string | null): void {
+    if (orderId !== this.orderId) this._unanswered = null;
+    this.orderId = orderId;
   }
 
   /**
@@ -547,14 +605,24 @@ export class DiningController extends Controller {
     return serverId;
   }
 
+  /**
+   * The lines the next submission sends: for an order with dishes whose answer was lost, those
+   * dishes again under their batch key (lines picked since wait for the next press); else the cart.
+   */
   private _take(): Taken {
+    if (this._unanswered && this.orderId !== null && this.orderId !== SUBMITTING) return this._unanswered;
     const entries = [...this.cart.entries()].map(([key, item]): [string, CartItem, number] => [
       key,
       item,
       item.quantity,
     ]);
     const items = entries.map(([, item]) => item);
-    return { entries, lines: items.flatMap((i) => i.expandToApiItems()), total: cartTotal(items) };
+    return {
+      entries,
+      lines: items.flatMap((i) => i.expandToApiItems()),
+      total: cartTotal(items),
+      batchId: DiningApi.newBatchId(),
+    };
   }
 
   /**
@@ -565,7 +633,7 @@ export class DiningController extends Controller {
     if (!this.canSubmit) return;
     const taken = this._take();
     const wasNone = this.orderId === null;
-    this.cart.clear();
+    this._removeSent(taken);
     this.changed();
     if (!options.fromSheet) this._ui.closeScreen();
     if (wasNone && !this.disposed) {
@@ -578,36 +646,44 @@ export class DiningController extends Controller {
   /** Add dishes: sends the cart's lines; they leave the cart when the order has them. */
   async submitOrder(): Promise<void> {
     if (!this.canAddDishes) return;
-    this.addingDishes = true;
-    this.changed();
-    try {
-      await this.submitOrderWithItems(this._take(), true);
-    } finally {
-      this.addingDishes = false;
-      this.changed();
-    }
+    await this.submitOrderWithItems(this._take(), true);
   }
 
   /**
    * Creates the order or adds the lines to it. `inCart`: the lines are still in the cart (they
    * leave it on success); otherwise the submission took them out (they go back on failure).
    * It runs to its end when the screen has closed; then a takeaway order's pickup code and a
-   * failure are shown where the app shows dialogs.
+   * failure are shown where the app shows dialogs. A refused order shows the server's word.
    */
   async submitOrderWithItems(taken: Taken, inCart: boolean): Promise<void> {
     Log.d(TAG, `下单: tableId=${this.tableId ?? 'null'}, items=${taken.lines.length}`);
     try {
       if (this.orderId === null || this.orderId === SUBMITTING) await this._create(taken, inCart);
-      else await this._addTo(this.orderId, taken, inCart);
+      else await this._adding(this.orderId, taken, inCart);
     } catch (error) {
       Log.e(TAG, '下单失败', error);
-      const message = trParams('dining.submit_fail_err', { e: errorText(error) });
+      const message =
+        error instanceof OrderRefusedError
+          ? error.message
+          : trParams('dining.submit_fail_err', { e: errorText(error) });
       if (!this.disposed) {
         if (this.orderId === SUBMITTING) this.orderId = null;
         if (!inCart) this._putBack(taken);
         this.changed();
       }
       this._ui.notify(message, 'error');
+    }
+  }
+
+  /** Adds the lines to the order; the submit buttons wait meanwhile. */
+  private async _adding(orderId: string, taken: Taken, inCart: boolean): Promise<void> {
+    this.addingDishes = true;
+    this.changed();
+    try {
+      await this._addTo(orderId, taken, inCart);
+    } finally {
+      this.addingDishes = false;
+      if (!this.disposed) this.changed();
     }
   }
 
@@ -621,11 +697,14 @@ export class DiningController extends Controller {
       { guest_count: this.guestCount, customer_name: this.customerName },
     );
     const code = this.isTakeaway ? result.pickup_code : null;
+    if (this.isTakeaway && result.offline) {
+      this._offline.whenSent(result.order_id, (sent) => this._sentLater(sent));
+    }
     if (this.disposed) {
       if (code) this._ui.showPickupCode(code);
       return;
     }
-    this.orderId = result.order_id;
+    this._setOrder(result.order_id);
     this.pickupCode = result.pickup_code;
     if (result.offline) this.offline = true;
     if (inCart) this._removeSent(taken);
@@ -640,13 +719,36 @@ export class DiningController extends Controller {
   }
 
   /**
+   * A takeaway order saved offline has reached the server: the customer can now be given its
+   * pickup code, also when this screen has closed since.
+   */
+  private _sentLater(sent: SentOrder): void {
+    if (!this.disposed && this.orderId === sent.localId) {
+      this.orderId = sent.serverId;
+      this.pickupCode = sent.pickupCode;
+      this.changed();
+    }
+    if (sent.pickupCode) this._ui.showPickupCode(sent.pickupCode);
+  }
+
+  /**
    * Online to the order's server id; through the queue while offline, and while the order is
    * known only by its local id (the sync sends such dishes once the order has its server id).
+   * Both carry the lines' batch key; an add whose answer was lost keeps it for the next press.
    */
   private async _addTo(orderId: string, taken: Taken, inCart: boolean): Promise<void> {
     const serverId = await this._adoptServerId(orderId);
+    const current = () => this.orderId === (serverId ?? orderId);
     if (serverId !== null && this._connectivity.isOnline) {
-      if (!(await DiningApi.addItems(serverId, taken.lines))) {
+      let added: boolean;
+      try {
+        added = await DiningApi.addItems(serverId, taken.lines, taken.batchId);
+      } catch (error) {
+        if (current()) this._unanswered = taken;
+        throw error;
+      }
+      if (current()) this._unanswered = null;
+      if (!added) {
         if (!this.disposed && !inCart) {
           this._putBack(taken);
           this.changed();
@@ -655,7 +757,11 @@ export class DiningController extends Controller {
         return;
       }
     } else {
-      await this._offline.enqueueOnly(serverId ?? orderId, { items: taken.lines });
+      await this._offline.enqueueOnly(serverId ?? orderId, {
+        items: taken.lines,
+        client_batch_id: taken.batchId,
+      });
+      if (current()) this._unanswered = null;
       if (!this.disposed) this._ui.notify(QUEUED_OFFLINE, 'offline');
     }
     if (this.disposed) return;
@@ -676,16 +782,22 @@ export class DiningController extends Controller {
     }
   }
 
-  /** Puts taken lines back, adding to lines made under their keys since. */
+  /**
+   * Puts taken lines back, adding to lines made under their keys since; the taken entries then
+   * name the lines that hold them, so that sending them again takes them off there.
+   */
   private _putBack(taken: Taken): void {
-    for (const [key, item, quantity] of taken.entries) {
+    taken.entries.forEach((entry, i) => {
+      const [key, item, quantity] = entry;
       const line = this.cart.get(key);
-      if (line) line.quantity += quantity;
-      else {
+      if (line) {
+        line.quantity += quantity;
+        taken.entries[i] = [key, line, quantity];
+      } else {
         item.quantity = quantity;
         this.cart.set(key, item);
       }
-    }
+    });
   }
 }
 

@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { heldAnswer, orderingPlatform, type OrderingPlatform } from '../../../test/ordering/menu';
 import { jsonResponse, never } from '../../platform/testing';
-import { ConnectivityServiceToken, OfflineDiningServiceToken } from '../../providers/tokens';
+import { PermissionProvider } from '../../providers/permissionProvider';
+import {
+  ConnectivityServiceToken,
+  OfflineDiningServiceToken,
+  PermissionProviderToken,
+} from '../../providers/tokens';
 import { ConnectivityService } from '../../services/connectivityService';
 import { LocalDb } from '../../services/localDb';
 import { OfflineDiningService } from '../../services/offlineDiningService';
@@ -23,8 +28,12 @@ const originalMatchMedia = window.matchMedia;
 let p: OrderingPlatform;
 let user: UserEvent;
 let navigator: NavigatorState;
+/** Who is logged in: the boss, unless a test says otherwise. */
+let permission: PermissionProvider;
 
 beforeEach(async () => {
+  permission = new PermissionProvider();
+  permission.setUser('boss', []);
   paymentSheet.mockReset();
   p = await orderingPlatform();
   user = userEvent.setup();
@@ -55,6 +64,7 @@ async function open(args: Record<string, unknown> | 'tab' = 'tab') {
       entries={[
         [ConnectivityServiceToken, ConnectivityService.instance],
         [OfflineDiningServiceToken, OfflineDiningService.instance],
+        [PermissionProviderToken, permission],
       ]}
     >
       <Navigator routes={routes} initialRoute="/main" navigatorKey={key} />
@@ -100,13 +110,16 @@ describe('arguments and title', () => {
 });
 
 describe('layouts', () => {
-  it.each<[number, string, string]>([
-    [599.9, 'phone', '2'],
-    [600, 'tablet', '3'],
-    [900, 'tablet', '4'],
-    [1200, 'tablet', '5'],
-  ])('a shorter side of %d: the %s layout with %s columns', async (side, layout, cols) => {
-    windowSize(side + 300, side);
+  it.each<[number, number, string, string]>([
+    [599.9, 899.9, 'phone', '2'],
+    [600, 900, 'tablet', '3'],
+    [1200, 900, 'tablet', '4'],
+    [1200, 1500, 'tablet', '5'],
+    // A phone turned sideways: cells of at least 160 px across its width.
+    [844, 390, 'phone', '5'],
+    [640, 360, 'phone', '4'],
+  ])('a window of %d × %d: the %s layout with %s columns', async (width, height, layout, cols) => {
+    windowSize(width, height);
     await open();
     expect(screen.getByTestId('dining-screen')).toHaveAttribute('data-layout', layout);
     expect(screen.getByTestId('dish-grid')).toHaveAttribute('data-cols', cols);
@@ -205,6 +218,27 @@ describe('item choices', () => {
     expect(
       within(card('米饭').closest('[data-testid="dish-card"]')!).getByTestId('dish-qty'),
     ).toHaveTextContent('1');
+  });
+});
+
+describe('the cart sheet', () => {
+  it('the last line’s delete mark leaves it open; its minus closes it', async () => {
+    await open();
+    const sheetOf = async () => {
+      await user.click(screen.getByRole('button', { name: 'dining.selected_dishes' }));
+      return screen.findByRole('region', { name: 'dining.selected_dishes' });
+    };
+    await user.click(card('酸奶'));
+    const sheet = await sheetOf();
+    await user.click(within(sheet).getByRole('button', { name: 'common.delete 酸奶' }));
+    expect(within(sheet).getByText('dining.no_selected_dishes')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'common.close' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'dining.selected_dishes' })).toBeNull());
+
+    await user.click(card('酸奶'));
+    const again = await sheetOf();
+    await user.click(within(again).getByRole('button', { name: 'dining.minus 酸奶' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'dining.selected_dishes' })).toBeNull());
   });
 });
 
@@ -355,6 +389,16 @@ describe('checkout', () => {
     },
   );
 
+  it('is offered only to those who may settle', async () => {
+    permission.setUser('staff', ['tab.dining']);
+    await open({ order_id: 'srv-1' });
+    await user.click(card('酸奶'));
+    expect(screen.getByRole('button', { name: 'dining.add_dish' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'common.checkout' })).toBeNull();
+    act(() => permission.setUser('staff', ['tab.dining', 'dining.settle']));
+    expect(screen.getByRole('button', { name: 'common.checkout' })).toBeEnabled();
+  });
+
   it('offline: a notice that checkout needs the network, and no sheet', async () => {
     const popped = await open({ order_id: 'srv-1' });
     ConnectivityService.instance.isOnline = false;
@@ -377,6 +421,11 @@ describe('the table QR dialog', () => {
     await user.click(within(dialog).getByRole('button', { name: 'common.share' }));
     await user.click(within(dialog).getByRole('button', { name: 'common.share' }));
     expect(p.share.shared).toHaveLength(2);
+    expect(screen.queryByText('dining.link_copied')).toBeNull();
+    // Without a share sheet the link went to the clipboard: that is said.
+    p.share.outcome = 'copied';
+    await user.click(within(dialog).getByRole('button', { name: 'common.share' }));
+    expect(await screen.findByText('dining.link_copied')).toBeInTheDocument();
     expect(screen.getByTestId('table-qr-dialog')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'common.confirm' }));
     await waitFor(() => expect(screen.queryByTestId('table-qr-dialog')).toBeNull());

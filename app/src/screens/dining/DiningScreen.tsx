@@ -23,6 +23,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import SearchIcon from '@mui/icons-material/Search';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { MAX_LINE_QUANTITY } from '../../models/cartItem';
 import type { Combo } from '../../models/combo';
 import type { Dish } from '../../models/dish';
 import { ConnectivityServiceToken, OfflineDiningServiceToken } from '../../providers/tokens';
@@ -46,6 +47,7 @@ import {
   DiningController,
   COMBO_CATEGORY,
   filterDishes,
+  SIDEWAYS_CELL_PX,
   TABLET_SHORTER_SIDE,
   TAG,
   gridColsFor,
@@ -83,6 +85,24 @@ function useShorterSide(): number {
   const at900 = useMediaQuery(side(900), { noSsr: true });
   const at1200 = useMediaQuery(side(1200), { noSsr: true });
   return at1200 ? 1200 : at900 ? 900 : at600 ? 600 : 0;
+}
+
+const wider = (n: number) => `(min-width: ${n}px)`;
+
+/**
+ * A phone turned sideways: low and wide. Its width, as far as the grid tells it apart (in steps
+ * of one cell), or undefined for any other window.
+ */
+function useSidewaysWidth(): number | undefined {
+  const sideways = useMediaQuery(
+    `(max-height: ${TABLET_SHORTER_SIDE - 0.02}px) and (orientation: landscape)`,
+    { noSsr: true },
+  );
+  const w4 = useMediaQuery(wider(4 * SIDEWAYS_CELL_PX), { noSsr: true });
+  const w5 = useMediaQuery(wider(5 * SIDEWAYS_CELL_PX), { noSsr: true });
+  const w6 = useMediaQuery(wider(6 * SIDEWAYS_CELL_PX), { noSsr: true });
+  if (!sideways) return undefined;
+  return (w6 ? 6 : w5 ? 5 : w4 ? 4 : 3) * SIDEWAYS_CELL_PX;
 }
 
 /** The screen's title: takeaway, the table's number, or the plain title for a table without one. */
@@ -242,21 +262,30 @@ function CategoryTile({
       onClick={onTap}
       aria-pressed={selected}
       sx={{
+        position: 'relative',
         width: '100%',
-        justifyContent: 'space-between',
-        gap: 0.5,
+        justifyContent: 'center',
         px: 1,
         py: 1.25,
         mb: 0.5,
+        minHeight: 44,
         borderRadius: 2,
         bgcolor: selected ? OrderingTones.brandTint : 'transparent',
         border: `1px solid ${selected ? alpha(css(AppTheme.primary), 0.4) : 'transparent'}`,
       }}
     >
+      {/* A long label (Uyghur) takes a second line rather than losing its end. */}
       <Typography
-        noWrap
+        data-testid="category-label"
         sx={{
           fontSize: 13,
+          lineHeight: 1.5,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
           fontWeight: selected ? 700 : 400,
           color: selected ? css(AppTheme.primary) : css(AppTheme.textPrimary),
         }}
@@ -267,9 +296,13 @@ function CategoryTile({
         <Box
           data-testid="category-count"
           sx={{
+            position: 'absolute',
+            top: 2,
+            insetInlineEnd: 2,
             px: 0.75,
             borderRadius: 999,
             fontSize: 11,
+            lineHeight: '16px',
             color: 'common.white',
             bgcolor: css(AppTheme.primary),
           }}
@@ -320,12 +353,27 @@ function CategoryColumn({ controller, width }: { controller: DiningController; w
   );
 }
 
+/**
+ * A grid cell: 0.92 wide to high, its picture at 1.4 giving way (never the name or the price
+ * row) where a narrow cell has too little height for all three.
+ */
+const CELL = {
+  aspectRatio: '0.92',
+  minWidth: 0,
+  borderRadius: 2,
+  overflow: 'hidden',
+  boxShadow: AppTheme.cardShadowCss,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+const PICTURE = { position: 'relative', aspectRatio: '1.4', flex: '0 1 auto', minHeight: 0 } as const;
+
 function DishPicture({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
   return (
     <Box
       sx={{
-        aspectRatio: '1.4',
+        height: '100%',
         bgcolor: OrderingTones.brandTint,
         display: 'flex',
         alignItems: 'center',
@@ -366,22 +414,23 @@ const DishCard = memo(function DishCard({
     <Box
       data-testid="dish-card"
       data-dish={dish.name}
-      sx={{
-        position: 'relative',
-        borderRadius: 2,
-        overflow: 'hidden',
-        bgcolor: 'background.paper',
-        boxShadow: AppTheme.cardShadowCss,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      sx={{ ...CELL, position: 'relative', bgcolor: 'background.paper' }}
     >
       <ButtonBase
         {...press}
         aria-label={dish.name}
-        sx={{ display: 'block', textAlign: 'start', width: '100%', flex: '1 1 auto' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+          width: '100%',
+          flex: '1 1 auto',
+          minHeight: 0,
+        }}
       >
-        <Box sx={{ position: 'relative' }}>
+        <Box sx={PICTURE}>
           <DishPicture url={dish.image_url} />
           {qty > 0 && (
             <Box
@@ -417,7 +466,9 @@ const DishCard = memo(function DishCard({
             />
           )}
         </Box>
-        <Box sx={{ px: 1, pt: 0.5, display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+        <Box
+          sx={{ px: 1, pt: 0.5, display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, flex: 'none' }}
+        >
           <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, minWidth: 0 }}>
             {dish.name}
           </Typography>
@@ -436,7 +487,7 @@ const DishCard = memo(function DishCard({
           )}
         </Box>
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pb: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pb: 0.5, flex: 'none' }}>
         <Typography sx={{ flex: '1 1 auto', fontWeight: 700, color: css(AppTheme.primary) }}>
           {formatMoney(dish.price, { digits: 0 })}
         </Typography>
@@ -453,7 +504,13 @@ const DishCard = memo(function DishCard({
             <Typography sx={{ fontSize: 13, minWidth: 16, textAlign: 'center' }}>{qty}</Typography>
           </>
         )}
-        <IconButton size="small" sx={TOUCH} aria-label={`${tr('dining.plus')} ${dish.name}`} onClick={add}>
+        <IconButton
+          size="small"
+          sx={TOUCH}
+          aria-label={`${tr('dining.plus')} ${dish.name}`}
+          disabled={qty >= MAX_LINE_QUANTITY}
+          onClick={add}
+        >
           <AddIcon fontSize="small" />
         </IconButton>
       </Box>
@@ -468,19 +525,16 @@ function ComboCard({ controller, combo }: { controller: DiningController; combo:
       aria-label={combo.name}
       onClick={() => runGuarded(() => controller.addCombo(combo), TAG)}
       sx={{
-        display: 'flex',
-        flexDirection: 'column',
+        ...CELL,
         alignItems: 'stretch',
+        justifyContent: 'flex-start',
         textAlign: 'start',
-        borderRadius: 2,
-        overflow: 'hidden',
         bgcolor: 'background.paper',
-        boxShadow: AppTheme.cardShadowCss,
       }}
     >
       <Box
         sx={{
-          aspectRatio: '1.4',
+          ...PICTURE,
           bgcolor: OrderingTones.comboTint,
           display: 'flex',
           flexDirection: 'column',
@@ -492,7 +546,7 @@ function ComboCard({ controller, combo }: { controller: DiningController; combo:
         <DinnerDiningIcon sx={{ fontSize: 40, color: OrderingTones.combo }} />
         <ComboTag />
       </Box>
-      <Box sx={{ px: 1, py: 0.5 }}>
+      <Box sx={{ px: 1, py: 0.5, flex: 'none' }}>
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
           {combo.name}
         </Typography>
@@ -508,6 +562,15 @@ function ComboCard({ controller, combo }: { controller: DiningController; combo:
 }
 
 const PULL_TO_REFRESH_PX = 70;
+/** The narrowest cell: a grid squeezed by the side rail and the cart panel takes fewer columns. */
+const MIN_CELL_PX = 120;
+const GAP_PX = 8;
+
+/** `cols` columns, or as many of at least 120 px as fit when the grid is narrower. */
+function gridTemplate(cols: number): string {
+  const share = `calc((100% - ${(cols - 1) * GAP_PX}px) / ${cols})`;
+  return `repeat(auto-fill, minmax(max(${MIN_CELL_PX}px, ${share}), 1fr))`;
+}
 /** Cards built at first and added per scroll near the end: typing never builds the whole menu. */
 const CARDS_PER_PAGE = 40;
 
@@ -570,7 +633,7 @@ const DishGrid = memo(function DishGrid({
           {tr(showCombos ? 'dining.no_combo' : 'dining.cat_no_dish')}
         </Typography>
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 1 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: gridTemplate(cols), gap: 1 }}>
           {showCombos
             ? combos.map((c) => <ComboCard key={c.id} controller={controller} combo={c} />)
             : filtered.slice(0, shownCount).map((d) => {
@@ -638,7 +701,10 @@ export function DiningScreen() {
   useEffect(() => controller.start(), [controller]);
   const shorter = useShorterSide();
   const tablet = shorter >= TABLET_SHORTER_SIDE;
-  const cols = gridColsFor(shorter);
+  const sidewaysWidth = useSidewaysWidth();
+  const cols = gridColsFor(shorter, tablet ? undefined : sidewaysWidth);
+  // Sideways, the steps and the search share a row, leaving the height to the dishes.
+  const low = !tablet && sidewaysWidth !== undefined;
   const qty = controller.totalQty;
 
   const chip =
@@ -665,8 +731,21 @@ export function DiningScreen() {
   const menu = (
     <>
       {controller.offline && <OfflineNotice />}
-      <StepIndicator current={controller.currentStep} />
-      <SearchBar controller={controller} />
+      {low ? (
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ flex: '0 0 240px' }}>
+            <StepIndicator current={controller.currentStep} />
+          </Box>
+          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+            <SearchBar controller={controller} />
+          </Box>
+        </Box>
+      ) : (
+        <>
+          <StepIndicator current={controller.currentStep} />
+          <SearchBar controller={controller} />
+        </>
+      )}
     </>
   );
 
@@ -678,7 +757,7 @@ export function DiningScreen() {
       sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}
     >
       <AppBar position="static" elevation={0}>
-        <Toolbar>
+        <Toolbar variant={low ? 'dense' : 'regular'}>
           {navigator.routes.indexOf(route) > 0 && (
             <IconButton
               edge="start"

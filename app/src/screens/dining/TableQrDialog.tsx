@@ -13,7 +13,7 @@ import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
 import { Tones } from '../../theme/tones';
 import { OrderingTones } from '../../theme/orderingTones';
-import { showDialog } from '../../toolkit/overlays';
+import { showDialog, showSnackBar } from '../../toolkit/overlays';
 import { runGuarded } from '../../toolkit/runGuarded';
 
 const QR_SIZE = 220;
@@ -47,11 +47,12 @@ export function TableQrDialog({ tableId, tableNumber, baseUrl, onClose }: TableQ
       live = false;
     };
   }, [qrUrl]);
+  // Without a share sheet the link goes to the clipboard: say so.
   const share = () =>
-    runGuarded(
-      () => platform.share().shareText(trParams('dining.share_msg', { n: tableNumber, url: qrUrl })),
-      'QR',
-    );
+    runGuarded(async () => {
+      const text = trParams('dining.share_msg', { n: tableNumber, url: qrUrl });
+      if ((await platform.share().shareText(text)) === 'copied') showSnackBar(tr('dining.link_copied'));
+    }, 'QR');
   return (
     <DialogContent data-testid="table-qr-dialog">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -19,8 +19,10 @@ import { readText } from '../../models/json';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { OrderingTones } from '../../theme/orderingTones';
+import { PermissionProviderToken } from '../../providers/tokens';
 import { useListenable } from '../../toolkit/changeNotifier';
 import { showModalBottomSheet } from '../../toolkit/overlays';
+import { useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { formatMoney } from '../../utils/format';
 import { TAG, type DiningController } from './DiningController';
@@ -34,17 +36,22 @@ export const wholeYuan = (value: number) => formatMoney(value, { digits: 0 });
 /** "¥27.00" */
 export const yuan = (value: number) => formatMoney(value);
 
-/** One cart line; its controls act on its own key. `refresh` runs after each of them. */
+/**
+ * One cart line; its controls act on its own key. `refresh` runs after each of them, and
+ * `afterMinus` after its minus.
+ */
 export function CartLineCard({
   controller,
   cartKey,
   line,
   refresh,
+  afterMinus,
 }: {
   controller: DiningController;
   cartKey: string;
   line: CartItem;
   refresh?: () => void;
+  afterMinus?: () => void;
 }) {
   const after = (action: () => unknown) =>
     runGuarded(async () => {
@@ -109,7 +116,12 @@ export function CartLineCard({
           size="small"
           sx={TOUCH}
           aria-label={`${tr('dining.minus')} ${line.dish_name}`}
-          onClick={() => after(() => controller.removeOne(cartKey))}
+          onClick={() =>
+            after(() => {
+              controller.removeOne(cartKey);
+              afterMinus?.();
+            })
+          }
         >
           <RemoveIcon fontSize="small" />
         </IconButton>
@@ -123,6 +135,7 @@ export function CartLineCard({
           size="small"
           sx={TOUCH}
           aria-label={`${tr('dining.plus')} ${line.dish_name}`}
+          disabled={!controller.canRaise(cartKey)}
           onClick={() => after(() => controller.increment(cartKey))}
         >
           <AddIcon fontSize="small" />
@@ -132,7 +145,15 @@ export function CartLineCard({
   );
 }
 
-function CartLines({ controller, refresh }: { controller: DiningController; refresh?: () => void }) {
+function CartLines({
+  controller,
+  refresh,
+  afterMinus,
+}: {
+  controller: DiningController;
+  refresh?: () => void;
+  afterMinus?: () => void;
+}) {
   if (controller.cart.size === 0) {
     return (
       <Typography sx={{ textAlign: 'center', py: 4, color: css(AppTheme.textSecondary) }}>
@@ -143,17 +164,36 @@ function CartLines({ controller, refresh }: { controller: DiningController; refr
   return (
     <>
       {[...controller.cart.entries()].map(([key, line]) => (
-        <CartLineCard key={key} controller={controller} cartKey={key} line={line} refresh={refresh} />
+        <CartLineCard
+          key={key}
+          controller={controller}
+          cartKey={key}
+          line={line}
+          refresh={refresh}
+          afterMinus={afterMinus}
+        />
       ))}
     </>
   );
 }
 
-/** The buttons of the bar and the panel, in order: add dishes, checkout, submit. */
+/**
+ * The buttons of the bar and the panel, in order: add dishes, checkout (for those who may
+ * settle), submit. In the bar a long label wraps inside its button, so the bar keeps one row.
+ */
 function CartButtons({ controller, wide }: { controller: DiningController; wide: boolean }) {
+  const maySettle = useWatch(PermissionProviderToken, (p) => p.has('dining.settle'));
   const hasOrder = controller.orderId !== null;
   const hasLines = controller.cart.size > 0;
-  const sx = wide ? { width: '100%' } : { flex: '0 0 auto' };
+  const sx = wide
+    ? { width: '100%' }
+    : {
+        flex: '0 1 auto',
+        minWidth: 0,
+        px: 1.25,
+        lineHeight: 1.2,
+        '& .MuiButton-startIcon': { mx: 0.5 },
+      };
   return (
     <>
       {hasOrder && hasLines && (
@@ -167,7 +207,7 @@ function CartButtons({ controller, wide }: { controller: DiningController; wide:
           {tr('dining.add_dish')}
         </Button>
       )}
-      {hasOrder && (
+      {hasOrder && maySettle && (
         <Button
           variant="contained"
           startIcon={<PaymentsIcon />}
@@ -182,6 +222,7 @@ function CartButtons({ controller, wide }: { controller: DiningController; wide:
         <Button
           variant="contained"
           startIcon={<SendIcon />}
+          disabled={!controller.canSubmit}
           onClick={() => controller.optimisticSubmit()}
           sx={sx}
         >
@@ -204,7 +245,7 @@ function PickupLine({ code, size }: { code: string | null; size: number }) {
 function CartSheet({ controller, close }: { controller: DiningController; close: () => void }) {
   useListenable(controller);
   const hasLines = controller.cart.size > 0;
-  // A minus that empties the cart closes the sheet; clearing it keeps the sheet open.
+  // A minus that empties the cart closes the sheet; the delete mark and clearing keep it open.
   const closeWhenEmpty = () => {
     if (controller.cart.size === 0) close();
   };
@@ -224,9 +265,25 @@ function CartSheet({ controller, close }: { controller: DiningController; close:
         </IconButton>
       </Box>
       <Divider sx={{ mb: 1 }} />
-      <CartLines controller={controller} refresh={closeWhenEmpty} />
+      <CartLines controller={controller} afterMinus={closeWhenEmpty} />
       {hasLines && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        <Box
+          data-testid="sheet-footer"
+          sx={{
+            // Stays in view at the bottom of a long cart.
+            position: 'sticky',
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            mx: -2,
+            mb: -2,
+            p: 2,
+            pt: 1,
+            bgcolor: 'background.paper',
+            borderTop: `1px solid ${css(AppTheme.border)}`,
+          }}
+        >
           <Box sx={{ flex: '1 1 auto' }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
               {trParams('dining.cart_summary', { n: controller.cart.size, m: controller.totalQty })}
@@ -271,12 +328,11 @@ export function CartBar({ controller }: { controller: DiningController }) {
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1.5,
-        px: 2,
+        gap: 1,
+        px: 1.5,
         py: 1,
         bgcolor: 'background.paper',
         boxShadow: AppTheme.cardShadowCss,
-        flexWrap: 'wrap',
       }}
     >
       <IconButton

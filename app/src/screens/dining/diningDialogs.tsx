@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import type { CartItem } from '../../models/cartItem';
+import { MAX_NOTE_LENGTH, type CartItem } from '../../models/cartItem';
 import type { Combo } from '../../models/combo';
 import type { Dish, DishAddon, DishSpec } from '../../models/dish';
 import { tr, trParams } from '../../services/translationService';
@@ -141,9 +142,13 @@ export function showAddonDialog(dish: Dish, addons: readonly DishAddon[]): Promi
   );
 }
 
-/** A tap fills an empty note with the chip's text, else appends "、" and it. */
+/**
+ * A tap fills an empty note with the chip's text, else appends "、" and it; a note that would
+ * grow past what the server takes stays as it is.
+ */
 export function appendQuickNote(current: string, chip: string): string {
-  return current === '' ? chip : `${current}、${chip}`;
+  const next = current === '' ? chip : `${current}、${chip}`;
+  return next.length > MAX_NOTE_LENGTH ? current : next;
 }
 
 function NoteForm({
@@ -187,7 +192,7 @@ function NoteForm({
           placeholder={tr(hint)}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': tr(hint), maxLength: 200 } }}
+          slotProps={{ htmlInput: { 'aria-label': tr(hint), maxLength: MAX_NOTE_LENGTH } }}
         />
       </DialogContent>
       <DialogActions>
@@ -291,11 +296,15 @@ export async function showComboDialog(combo: Combo, members: readonly Dish[]): P
   return added === true;
 }
 
+/** The dialog's own surface: its curved corners belong there, not on the content inside. */
+const PICKUP_PAPER = '.MuiDialog-paper:has([data-testid="pickup-code-dialog"])';
+
 /** A takeaway order's pickup code, until confirmed. */
 export function showPickupCodeDialog(code: string): void {
   void showDialog<void>(
     (close) => (
-      <Box data-testid="pickup-code-dialog" sx={{ borderRadius: 4 }}>
+      <Box data-testid="pickup-code-dialog">
+        <GlobalStyles styles={{ [PICKUP_PAPER]: { borderRadius: 16 } }} />
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <QrCodeIcon sx={{ color: css(AppTheme.primary) }} />
           {tr('dining.pickup_code_title')}
