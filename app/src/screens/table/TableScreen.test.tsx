@@ -6,7 +6,8 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { ApiClient } from '../../api/client';
 import type { HttpRequest } from '../../platform/http';
 import { installTestPlatform, jsonResponse, never, type TestPlatform } from '../../platform/testing';
-import { ApiClientToken } from '../../providers/tokens';
+import { PermissionProvider } from '../../providers/permissionProvider';
+import { ApiClientToken, PermissionProviderToken } from '../../providers/tokens';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, PageRoute, type NavigatorKey } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
@@ -30,6 +31,7 @@ const TRANSLATIONS: unknown = JSON.parse(
 let p: TestPlatform;
 let user: UserEvent;
 let key: NavigatorKey;
+let permission: PermissionProvider;
 
 type Json = Record<string, unknown>;
 
@@ -78,6 +80,8 @@ beforeEach(async () => {
   ApiClient.instance.restaurantId = 'r1';
   ApiClient.instance.accessToken = 'token-1';
   windowSize(400, 800);
+  permission = new PermissionProvider();
+  permission.setUser('boss', null);
   user = userEvent.setup();
   payment.result = false;
   payment.calls = [];
@@ -94,7 +98,12 @@ afterEach(() => {
 async function open() {
   key = createNavigatorKey();
   render(
-    <Providers entries={[[ApiClientToken, ApiClient.instance]]}>
+    <Providers
+      entries={[
+        [ApiClientToken, ApiClient.instance],
+        [PermissionProviderToken, permission],
+      ]}
+    >
       <Navigator
         routes={{ '/main': TableScreen, '/dining': Pushed }}
         onGenerateRoute={(name, args) =>
@@ -291,6 +300,28 @@ describe('the actions', () => {
     serve([table('t1', over)]);
     await open();
     expect(entries(await tap(1))).toEqual(expected);
+  });
+
+  it('offers checkout only to a user who may settle', async () => {
+    permission.setUser('staff', ['tab.table', 'dining.order']);
+    serve([table('t1', { status: 'occupied', current_order_id: 'o1' })]);
+    await open();
+    expect(entries(await tap(1))).toEqual(['继续点餐', '查看订单', '转台', '并台', '拆单', '清台']);
+    await act(async () => resetOverlaysForTests());
+    act(() => permission.setUser('staff', ['tab.table', 'dining.settle']));
+    expect(entries(await tap(1))).toContain('结账');
+  });
+
+  it("tells a refused transfer with the server's reason and reloads", async () => {
+    p.http.route('POST', '/dining-orders/o1/transfer', jsonResponse(409, { detail: '目标桌台不是空闲状态' }));
+    serve([table('t1', { status: 'occupied', current_order_id: 'o1' }), table('t4')]);
+    await open();
+    const before = requests('GET', '/tables').length;
+    await user.click(within(await tap(1)).getByText('转台'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button'));
+    expect(await screen.findByText('目标桌台不是空闲状态')).toBeInTheDocument();
+    expect(bodyOf(requests('POST', '/dining-orders/o1/transfer')[0])).toEqual({ table_id: 't4' });
+    await waitFor(() => expect(requests('GET', '/tables').length).toBe(before + 1));
   });
 
   it.each([

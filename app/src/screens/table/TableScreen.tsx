@@ -13,13 +13,13 @@ import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { TableRecord } from '../../models/tableRecord';
 import { platform } from '../../platform';
-import { ApiClientToken } from '../../providers/tokens';
+import { ApiClientToken, PermissionProviderToken } from '../../providers/tokens';
 import { useAppNavigator } from '../../routes';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { TableColors, tableDotColor, tableStatusColor } from '../../theme/tableColors';
 import { useController } from '../../toolkit/controller';
-import { useRead } from '../../toolkit/provider';
+import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { PageAppBar } from '../../widgets/pageAppBar';
@@ -337,7 +337,8 @@ export function TableScreen() {
 
   useEffect(() => controller.start(), [controller]);
 
-  const ctx: FloorContext = { controller, navigator };
+  const canSettle = useWatch(PermissionProviderToken, (p) => p.has('dining.settle'));
+  const ctx: FloorContext = { controller, navigator, canSettle };
   const load = () => runGuarded(() => controller.load(), TAG);
   const pullToRefresh = usePullToRefresh(load);
   let body: ReactNode;
