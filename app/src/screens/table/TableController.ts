@@ -1,9 +1,10 @@
 import { ApiClient } from '../../api/client';
 import { TableApi } from '../../api/tableApi';
-import type { TableRecord, ZoneRecord } from '../../models/tableRecord';
+import { tableRecordFromJson, type TableRecord, type ZoneRecord } from '../../models/tableRecord';
 import { platform } from '../../platform';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { WebSocketFactory } from '../../platform/websocket';
+import { LocalDb } from '../../services/localDb';
 import { Controller } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
@@ -19,6 +20,8 @@ export interface TableControllerDeps {
   api: ApiClient;
   clock?: Clock;
   socketFactory?: WebSocketFactory;
+  /** The local store, whose copy of the tables stands in while the server cannot be reached. */
+  store?: Pick<LocalDb, 'query'>;
 }
 
 /**
@@ -36,8 +39,12 @@ export class TableController extends Controller {
   loading = true;
   wsConnected = false;
 
+  private readonly _api: ApiClient;
+  private readonly _store: Pick<LocalDb, 'query'>;
   private readonly _clock: Clock;
   private readonly _socket: TableSocket;
+  /** The tables shown came from the server (not from the local store, nor none yet). */
+  private _fromServer = false;
   private _tickTimer: TimerHandle | null = null;
   private _tablesRequest = 0;
   private _started = false;
@@ -45,6 +52,8 @@ export class TableController extends Controller {
   constructor(deps: TableControllerDeps) {
     super();
     const api = deps.api;
+    this._api = api;
+    this._store = deps.store ?? LocalDb.instance;
     this._clock = deps.clock ?? platform.clock();
     const factory = deps.socketFactory ?? platform.websocket();
     this._socket = new TableSocket({
@@ -95,6 +104,7 @@ export class TableController extends Controller {
       await this.loadTables();
     } catch (error) {
       Log.e(TAG, '加载失败', error);
+      await this._showKept(this._tablesRequest);
     }
     if (this.disposed) return;
     this.loading = false;
@@ -108,9 +118,31 @@ export class TableController extends Controller {
       const tables = await TableApi.getTables(this.selectedZoneId);
       if (this.disposed || request !== this._tablesRequest || tables === null) return;
       this.tables = tables;
+      this._fromServer = true;
       this.changed();
     } catch (error) {
       Log.e(TAG, '刷新失败', error);
+      await this._showKept(request);
+    }
+  }
+
+  /**
+   * Without the server, a floor that has shown none of its tables shows those last kept on the
+   * device (of the selected zone), rather than an empty floor; the next answer replaces them.
+   */
+  private async _showKept(request: number): Promise<void> {
+    if (this._fromServer) return;
+    try {
+      const rows = await this._store.query('local_tables', {
+        where: 'restaurant_id IS ?',
+        whereArgs: [this._api.restaurantId],
+      });
+      if (this.disposed || request !== this._tablesRequest || this._fromServer) return;
+      const zone = this.selectedZoneId;
+      this.tables = rows.filter((row) => zone === null || row['zone_id'] === zone).map(tableRecordFromJson);
+      this.changed();
+    } catch (error) {
+      Log.w(TAG, '本地桌台读取失败', error);
     }
   }
 

@@ -6,8 +6,10 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { ApiClient } from '../../api/client';
 import type { HttpRequest } from '../../platform/http';
 import { installTestPlatform, jsonResponse, never, type TestPlatform } from '../../platform/testing';
+import { MemorySqliteFactory } from '../../platform/testing/sqliteMemory';
 import { PermissionProvider } from '../../providers/permissionProvider';
 import { ApiClientToken, PermissionProviderToken } from '../../providers/tokens';
+import { LocalDb } from '../../services/localDb';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, PageRoute, type NavigatorKey } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
@@ -75,7 +77,7 @@ function Pushed() {
 }
 
 beforeEach(async () => {
-  p = installTestPlatform();
+  p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
   ApiClient.baseUrl = BASE;
   ApiClient.instance.restaurantId = 'r1';
   ApiClient.instance.accessToken = 'token-1';
@@ -263,6 +265,43 @@ describe('the layout', () => {
     await screen.findByTestId('table-card-1');
     expect(screen.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
     expect(new URL(requests('GET', '/tables').at(-1)?.url ?? '').search).toBe('');
+  });
+
+  it('without the network shows the tables last kept on the device, until the server answers', async () => {
+    const kept = (id: string, n: string, status: string) => ({
+      id,
+      table_number: n,
+      zone_id: 'z1',
+      zone_name: '大厅',
+      seat_count: 4,
+      shape: 'square',
+      status,
+      cached_at: '2026-01-05T12:00:00.000',
+    });
+    await LocalDb.instance.init();
+    await LocalDb.instance.replaceCache(
+      'local_tables',
+      [kept('t1', '1', 'vacant'), kept('t2', '2', 'occupied')],
+      'r1',
+    );
+    // Another restaurant's copy is never offered.
+    await LocalDb.instance.insert('local_tables', { ...kept('x9', '9', 'vacant'), restaurant_id: 'other' });
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    p.http.route('GET', '/zones', offline);
+    p.http.route('GET', '/tables', offline);
+    await open();
+    expect(screen.getByText('总数 2')).toBeInTheDocument();
+    expect(card(2)).toHaveAttribute('data-status', 'occupied');
+    expect(screen.queryByText('该区域暂无桌台')).toBeNull();
+
+    serve([table('t1', { status: 'cleaning' })]);
+    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(card(1)).toHaveAttribute('data-status', 'cleaning'));
+    expect(screen.queryByTestId('table-card-2')).toBeNull();
+    // Once the server has answered, a failed reload keeps its tables.
+    p.http.route('GET', '/tables', offline);
+    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(screen.getByText('总数 1')).toBeInTheDocument());
   });
 
   it('applies only the answer of the latest table request', async () => {
