@@ -233,7 +233,7 @@ describe('the layout', () => {
     windowSize(width, height);
     serve([table('t1')]);
     await open();
-    expect(screen.getByTestId('table-grid')).toHaveAttribute('data-columns', columns);
+    expect(screen.getByTestId('table-grid')).toHaveAttribute('data-max-columns', columns);
     const zones = screen.getByRole('navigation', { name: '桌台' });
     expect(zones).toHaveStyle(wide ? { width: '110px' } : { height: '44px' });
   });
