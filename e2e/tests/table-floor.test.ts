@@ -242,7 +242,7 @@ interface CardBoxes {
 
 describe.skipIf(!hasBrowser)('the floor at the sizes where it failed', () => {
   const t = useAppUnderTest();
-  const LONG_ZONE = '一楼靠窗大厅特别长的区域名称';
+  const LONG_ZONE = '一楼靠窗大厅特别长的区域名称（含露台和包间）';
 
   beforeAll(async () => {
     const api = await apiAs(t.server, BOSS_PHONE);
@@ -300,14 +300,17 @@ describe.skipIf(!hasBrowser)('the floor at the sizes where it failed', () => {
       Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="table-card-"]'))
         .filter((c) => c.offsetParent !== null)
         .map((c): CardBoxes => {
-          const content = c.querySelector<HTMLElement>(':scope > div');
+          // The lines stand with the shape icon, the corner badges apart from them.
+          const content = c.querySelector('svg[data-shape]')?.parentElement;
           // The room badge: the corner text (the colour dot is a plain box).
           const badge = Array.from(c.children).find(
             (e) => e.tagName === 'P' && getComputedStyle(e).position === 'absolute',
           );
           return {
             card: c.getBoundingClientRect(),
-            lines: Array.from(content?.children ?? []).map((e) => e.getBoundingClientRect()),
+            lines: Array.from(content?.children ?? [])
+              .filter((e) => getComputedStyle(e).position !== 'absolute')
+              .map((e) => e.getBoundingClientRect()),
             icon: c.querySelector('svg[data-shape]')?.getBoundingClientRect() ?? null,
             badge: badge?.getBoundingClientRect() ?? null,
           };
@@ -379,8 +382,10 @@ describe.skipIf(!hasBrowser)('the floor at the sizes where it failed', () => {
       viewport: { width: 1280, height: 800 },
       timezoneId: 'Asia/Urumqi',
     });
-    const elapsed = page.getByTestId('table-card-1').filter({ visible: true }).getByTestId('table-elapsed');
-    expect(await elapsed.textContent()).toMatch(/^\d+m$/);
+    // The running time before the guests: "0m3人", where a misread zone leaves it out.
+    expect(await page.getByTestId('table-card-1').filter({ visible: true }).textContent()).toMatch(
+      /(\d+h)?\d+m3人/,
+    );
     await context.close();
   });
 

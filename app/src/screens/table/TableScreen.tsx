@@ -206,11 +206,7 @@ function InfoLine({ table, now }: { table: TableRecord; now: Date }) {
           }}
         >
           <AccessTimeIcon sx={{ fontSize: 14 }} />
-          <Box
-            component="span"
-            data-testid="table-elapsed"
-            sx={{ fontWeight: 700, color: css(AppTheme.primary) }}
-          >
+          <Box component="span" sx={{ fontWeight: 700, color: css(AppTheme.primary) }}>
             {elapsedText(table.orderCreatedAt, now)}
           </Box>
           <span>
