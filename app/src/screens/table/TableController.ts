@@ -1,10 +1,9 @@
 import { ApiClient } from '../../api/client';
 import { TableApi } from '../../api/tableApi';
-import { tableRecordFromJson, type TableRecord, type ZoneRecord } from '../../models/tableRecord';
+import type { TableRecord, ZoneRecord } from '../../models/tableRecord';
 import { platform } from '../../platform';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { WebSocketFactory } from '../../platform/websocket';
-import { LocalDb } from '../../services/localDb';
 import { Controller } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
@@ -20,8 +19,6 @@ export interface TableControllerDeps {
   api: ApiClient;
   clock?: Clock;
   socketFactory?: WebSocketFactory;
-  /** The local store, whose copy of the tables stands in while the server cannot be reached. */
-  store?: Pick<LocalDb, 'query'>;
 }
 
 /**
@@ -40,7 +37,6 @@ export class TableController extends Controller {
   wsConnected = false;
 
   private readonly _api: ApiClient;
-  private readonly _store: Pick<LocalDb, 'query'>;
   private readonly _clock: Clock;
   private readonly _socket: TableSocket;
   /** The tables shown came from the server (not from the local store, nor none yet). */
@@ -53,7 +49,6 @@ export class TableController extends Controller {
     super();
     const api = deps.api;
     this._api = api;
-    this._store = deps.store ?? LocalDb.instance;
     this._clock = deps.clock ?? platform.clock();
     const factory = deps.socketFactory ?? platform.websocket();
     this._socket = new TableSocket({
@@ -133,13 +128,9 @@ export class TableController extends Controller {
   private async _showKept(request: number): Promise<void> {
     if (this._fromServer) return;
     try {
-      const rows = await this._store.query('local_tables', {
-        where: 'restaurant_id IS ?',
-        whereArgs: [this._api.restaurantId],
-      });
+      const kept = await TableApi.getKeptTables(this._api.restaurantId, this.selectedZoneId);
       if (this.disposed || request !== this._tablesRequest || this._fromServer) return;
-      const zone = this.selectedZoneId;
-      this.tables = rows.filter((row) => zone === null || row['zone_id'] === zone).map(tableRecordFromJson);
+      this.tables = kept;
       this.changed();
     } catch (error) {
       Log.w(TAG, '本地桌台读取失败', error);
