@@ -38,6 +38,14 @@ describe('pull-to-refresh', () => {
     expect(click).toHaveBeenCalledTimes(refreshes ? 1 : 2);
   });
 
+  it('takes a drag that scrolled the box (its scroll bar) for no pull', () => {
+    const { refresh, box } = setUp();
+    fireEvent.mouseDown(box, { clientY: 10, button: 0 });
+    box.scrollTop = 300;
+    fireEvent.mouseUp(box, { clientY: 200, button: 0 });
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
   it('works by touch as before', () => {
     const { refresh, box } = setUp();
     fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });

@@ -19,7 +19,9 @@ export function usePullToRefresh<T extends HTMLElement>(refresh: () => void) {
   const end = (y: number | undefined): boolean => {
     const from = start.current;
     start.current = null;
-    if (from === null || y === undefined || y - from <= PULL_TO_REFRESH_PX) return false;
+    // A drag that scrolled the box (its scroll bar, say) was no pull.
+    const atTop = (ref.current?.scrollTop ?? 0) === 0;
+    if (from === null || y === undefined || !atTop || y - from <= PULL_TO_REFRESH_PX) return false;
     refresh();
     return true;
   };

@@ -40,7 +40,7 @@ const css = AppTheme.css;
 /** Above a card's lines: the height of its corner badges. */
 const BADGE_ROOM_PX = 20;
 /** A card narrower than this cannot hold its lines; the grid shows fewer columns instead. */
-export const MIN_CARD_PX = 100;
+const MIN_CARD_PX = 100;
 const GAP_PX = 10;
 
 /** At least `px` CSS pixels on the shorter side of the window. */
