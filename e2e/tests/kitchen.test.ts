@@ -201,14 +201,18 @@ describe.skipIf(!hasBrowser)('kitchen display and order detail', () => {
     await page.locator('input[type="password"]').fill(DEMO_PASSWORD);
     await page.locator('input[type="password"]').press('Enter');
     await routeShown(page, '/main');
-    /** Nothing runs out of the window sideways, the title least of all. */
+    /** Nothing runs out of the window sideways, and the title stays inside its app bar. */
     const fits = async () => {
-      const title = await page
+      const [title, bar] = await page
         .getByRole('heading', { level: 1 })
         .filter({ visible: true })
         .last()
-        .boundingBox();
-      expect(title && title.x >= 0 && title.x + title.width <= 390).toBe(true);
+        .evaluate((h) => [h.getBoundingClientRect(), h.closest('header')?.getBoundingClientRect() ?? null]);
+      expect(bar).not.toBeNull();
+      expect(title && bar && title.left >= 0 && title.right <= 390).toBe(true);
+      expect(title && bar && title.top >= bar.top && title.bottom <= bar.bottom).toBe(true);
+      // On one line, as a title is meant to stand (a station's long id took two and more).
+      expect(title?.height).toBeLessThan(40);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     };
 
