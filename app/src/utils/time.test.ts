@@ -72,11 +72,12 @@ describe("times on the restaurant's clock, whatever the device's zone", () => {
     expect(setRestaurantTimeZone(zone)).toBe(true);
     expect(toLocalIso(new Date(instant))).toBe(text);
     expect(parseIsoTime(text)?.getTime()).toBe(instant);
-    expect(toReservationTime(new Date(instant))).toBe(`${text.slice(0, 10)} ${text.slice(11, 16)}:00`);
   });
 
   it('honours a written zone or offset, and refuses a day past the month end', () => {
     setRestaurantTimeZone('Asia/Shanghai');
+    // A picked reservation time keeps the fields the person chose on the device.
+    expect(toReservationTime(new Date(2024, 0, 5, 18, 30))).toBe('2024-01-05 18:30:00');
     expect(parseIsoTime('2024-01-05T09:03:07Z')?.getTime()).toBe(Date.UTC(2024, 0, 5, 9, 3, 7));
     expect(parseIsoTime('2024-01-05T09:03:07+06:00')?.getTime()).toBe(Date.UTC(2024, 0, 5, 3, 3, 7));
     expect(parseIsoTime('2024-02-30T10:00:00')).toBeNull();

@@ -129,10 +129,15 @@ export function nowLocalIso(): string {
   return toLocalIso(platform.clock().now());
 }
 
-/** A reservation's time as the backend takes it: "YYYY-MM-DD HH:MM:00", on the restaurant's clock. */
+/**
+ * A reservation's time as the backend takes it: "YYYY-MM-DD HH:MM:00". The date is one a person
+ * picked, which the pickers make on the device's clock, so its device fields are what was chosen.
+ */
 export function toReservationTime(date: Date): string {
-  const w = wallClock(date);
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:00`;
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    ` ${pad(date.getHours())}:${pad(date.getMinutes())}:00`
+  );
 }
 
 const ISO_PATTERN =
