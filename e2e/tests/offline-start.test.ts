@@ -4,9 +4,9 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
+import { reloadOffline, workerReady } from '../support/offline.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const viteBin = path.join(
@@ -17,12 +17,6 @@ const viteBin = path.join(
 // A copy of the build of its own, so that deploying a new one does not disturb other test files.
 const served = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-dist-'));
 fs.cpSync(path.join(root, 'app', 'dist'), served, { recursive: true });
-
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 describe.skipIf(!hasBrowser)('starting offline', () => {
   const t = useAppUnderTest({ APP_DIST: served });
@@ -35,14 +29,7 @@ describe.skipIf(!hasBrowser)('starting offline', () => {
     await logIn(page);
     await workerReady(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    await routeShown(page, '/main');
-    // Chromium's network emulation blocks the reload's requests but reports navigator.onLine as
-    // true on the new document; going offline again tells the page what a real device would.
-    await context.setOffline(false);
-    await context.setOffline(true);
-    await page.getByTestId('offline-banner').waitFor({ state: 'visible' });
+    await reloadOffline(context, page);
 
     await visitSettingsAboutAndPrint(page);
 

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiAs, logIn, routeShown, useAppUnderTest, WAITER_PHONE } from '../support/app.js';
+import type { BrowserContextOptions } from 'playwright-core';
+import { apiAs, BOSS_PHONE, logIn, routeShown, useAppUnderTest, WAITER_PHONE } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
+import { reloadOffline, workerReady } from '../support/offline.js';
 
 // The floor of a waiter's phone and of a cashier's counter, side by side on the demo restaurant.
 
@@ -14,7 +16,7 @@ const strings = JSON.parse(
     path.resolve(import.meta.dirname, '..', '..', 'app', 'public', 'i18n_strings.json'),
     'utf8',
   ),
-) as { zh: Record<string, Record<string, string>> };
+) as { zh: Record<string, Record<string, string>>; ug: Record<string, Record<string, string>> };
 
 /** The Chinese text of a key; a key that is not there yet fails the step that needs it. */
 function zh(key: string): string {
@@ -119,6 +121,39 @@ describe.skipIf(!hasBrowser)('the table floor', () => {
     expect(reloads).toEqual([]);
   });
 
+  it('the waiter, who may not settle, is not offered checkout; the cashier is', async () => {
+    await expect.poll(() => status(waiter, 3)).toBe('occupied');
+    const offered = async (page: Page) => {
+      await card(page, 3).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(zh('table.transfer'), { exact: true }).waitFor();
+      const texts = await dialog.getByRole('button').allTextContents();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      return texts;
+    };
+    expect(await offered(waiter)).not.toContain(zh('table.settle'));
+    expect(await offered(cashier)).toContain(zh('table.settle'));
+  });
+
+  it('a transfer to a table taken meanwhile is refused with the reason on screen', async () => {
+    await act(waiter, 3, zh('table.transfer'));
+    const target = waiter.getByRole('dialog').getByRole('button', { name: /^6 / });
+    await target.waitFor();
+    // Another till takes the table while the list is open.
+    const fresh = await apiAs(t.server, CASHIER_PHONE);
+    expect(
+      (await fresh('PUT', `/tables/${String(tables.get(6)?.['id'])}`, { status: 'cleaning' })).status,
+    ).toBe(200);
+    await target.click();
+    await waiter.getByRole('alert').filter({ hasText: '目标桌台不是空闲状态' }).waitFor();
+    expect(await status(waiter, 3)).toBe('occupied');
+    await fresh('PUT', `/tables/${String(tables.get(6)?.['id'])}`, {
+      status: 'vacant',
+      current_order_id: null,
+    });
+  });
+
   it('the waiter moves the order to another table; both floors follow', async () => {
     await expect.poll(() => status(waiter, 3)).toBe('occupied');
     await act(waiter, 3, zh('table.transfer'));
@@ -194,5 +229,194 @@ describe.skipIf(!hasBrowser)('the table floor', () => {
     await fresh('PUT', `/tables/${String(tables.get(7)?.['id'])}`, { status: 'cleaning' });
     await expect.poll(() => status(page, 7)).toBe('cleaning');
     await page.close();
+  });
+});
+
+/** The boxes of a card's lines and badges, read in the page. */
+interface CardBoxes {
+  card: DOMRect;
+  lines: DOMRect[];
+  icon: DOMRect | null;
+  badge: DOMRect | null;
+}
+
+describe.skipIf(!hasBrowser)('the floor at the sizes where it failed', () => {
+  const t = useAppUnderTest();
+  const LONG_ZONE = '一楼靠窗大厅特别长的区域名称（含露台和包间）';
+
+  beforeAll(async () => {
+    const api = await apiAs(t.server, BOSS_PHONE);
+    const list = (await (await api('GET', '/tables')).json()) as Json[];
+    const dish = ((await (await api('GET', '/dishes')).json()) as Json[])[0] ?? {};
+    for (const n of [1, 2]) {
+      const res = await api('POST', '/dining-orders', {
+        order_type: 'dine_in',
+        table_id: list.find((x) => x['table_number'] === n)?.['id'],
+        guest_count: 3,
+        items: [{ dish_id: dish['id'], dish_name: dish['name'], quantity: 1, unit_price: dish['price'] }],
+      });
+      expect(res.status).toBe(201);
+    }
+  });
+
+  /** The floor as the boss sees it, with a long zone name and table 2 a room. */
+  async function floor(options: BrowserContextOptions, language: 'zh' | 'ug' = 'zh') {
+    const context = await t.browser.newContext(options);
+    const page = await context.newPage();
+    if (language === 'ug')
+      await page.addInitScript(() =>
+        localStorage.setItem('tavlo.use_uyghur', JSON.stringify({ t: 'b', v: true })),
+      );
+    await page.route('**/api/v1/zones', async (route) => {
+      const response = await route.fetch();
+      const zones = (await response.json()) as Json[];
+      if (zones[0]) zones[0]['name'] = LONG_ZONE;
+      await route.fulfill({ response, json: zones });
+    });
+    await page.route('**/api/v1/tables*', async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as Json[];
+      for (const x of list) if (x['table_number'] === 2) x['is_room'] = true;
+      await route.fulfill({ response, json: list });
+    });
+    await page.goto(t.server.url);
+    if (language === 'zh') await logIn(page);
+    else {
+      await page.getByRole('textbox').first().fill('DEMO01');
+      await page.getByRole('textbox').first().press('Enter');
+      await page.locator('input[type="tel"]').fill(BOSS_PHONE);
+      await page.locator('input[type="password"]').fill('e2e-demo-pass');
+      await page.locator('input[type="password"]').press('Enter');
+      await routeShown(page, '/main');
+    }
+    const tab = language === 'zh' ? zh('tab.table') : (strings.ug['tab']?.['table'] ?? '');
+    await page.getByRole('button', { name: tab }).filter({ visible: true }).first().click();
+    await page.getByTestId('table-card-1').filter({ visible: true }).waitFor();
+    return { context, page };
+  }
+
+  const cardBoxes = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="table-card-"]'))
+        .filter((c) => c.offsetParent !== null)
+        .map((c): CardBoxes => {
+          // The lines stand with the shape icon, the corner badges apart from them.
+          const content = c.querySelector('svg[data-shape]')?.parentElement;
+          // The room badge: the corner text (the colour dot is a plain box).
+          const badge = Array.from(c.children).find(
+            (e) => e.tagName === 'P' && getComputedStyle(e).position === 'absolute',
+          );
+          return {
+            card: c.getBoundingClientRect(),
+            lines: Array.from(content?.children ?? [])
+              .filter((e) => getComputedStyle(e).position !== 'absolute')
+              .map((e) => e.getBoundingClientRect()),
+            icon: c.querySelector('svg[data-shape]')?.getBoundingClientRect() ?? null,
+            badge: badge?.getBoundingClientRect() ?? null,
+          };
+        }),
+    );
+
+  /** No line outside its card, none over another, the room badge clear of the icon. */
+  function expectWhole(cards: CardBoxes[]) {
+    expect(cards.length).toBeGreaterThan(4);
+    for (const { card, lines, icon, badge } of cards) {
+      expect(card.width).toBeGreaterThanOrEqual(90);
+      for (const [i, line] of lines.entries()) {
+        expect(line.height).toBeGreaterThanOrEqual(10);
+        expect(line.top).toBeGreaterThanOrEqual(card.top - 0.5);
+        expect(line.bottom).toBeLessThanOrEqual(card.bottom + 0.5);
+        expect(line.left).toBeGreaterThanOrEqual(card.left - 0.5);
+        expect(line.right).toBeLessThanOrEqual(card.right + 0.5);
+        const next = lines[i + 1];
+        if (next) expect(next.top).toBeGreaterThanOrEqual(line.bottom - 0.5);
+      }
+      if (badge && icon) expect(badge.bottom <= icon.top || badge.right <= icon.left).toBe(true);
+    }
+  }
+
+  it.each([
+    [768, 1024],
+    [600, 900],
+    [390, 844],
+  ])('at %i×%i every card holds its lines whole, the room badge clear of the icon', async (width, height) => {
+    const { context, page } = await floor({ viewport: { width, height } });
+    const cards = await cardBoxes(page);
+    expectWhole(cards);
+    // The room's card and an occupied one are among them.
+    expect(cards.filter((c) => c.badge !== null).length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a long zone name keeps its chip whole on a phone; the row scrolls', async () => {
+    const { context, page } = await floor({ viewport: { width: 390, height: 844 } });
+    const chips = await page
+      .getByRole('navigation', { name: zh('tab.table'), exact: true })
+      .getByRole('button')
+      .evaluateAll((els) =>
+        els.map((e) => ({
+          box: e.getBoundingClientRect(),
+          scroll: e.scrollWidth,
+          client: e.clientWidth,
+          text: e.textContent,
+        })),
+      );
+    const long = chips.find((c) => c.text === LONG_ZONE);
+    expect(long?.scroll).toBeLessThanOrEqual((long?.client ?? 0) + 1);
+    for (const [i, chip] of chips.entries()) {
+      const next = chips[i + 1];
+      if (next) expect(next.box.left).toBeGreaterThanOrEqual(chip.box.right);
+    }
+    await context.close();
+  });
+
+  it('fits a phone in Uyghur', async () => {
+    const { context, page } = await floor({ viewport: { width: 390, height: 844 } }, 'ug');
+    expectWhole(await cardBoxes(page));
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await context.close();
+  });
+
+  it("a tablet set to another time zone shows an occupied table's running time", async () => {
+    const { context, page } = await floor({
+      viewport: { width: 1280, height: 800 },
+      timezoneId: 'Asia/Urumqi',
+    });
+    // The running time before the guests: "0m3人", where a misread zone leaves it out.
+    expect(await page.getByTestId('table-card-1').filter({ visible: true }).textContent()).toMatch(
+      /(\d+h)?\d+m3人/,
+    );
+    await context.close();
+  });
+
+  it('opened offline after a reload, shows the tables last kept under the offline strip', async () => {
+    const context = await t.browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    const kept = new Promise<void>((resolve) =>
+      page.on('console', (m) => {
+        if (m.text().includes('桌台缓存')) resolve();
+      }),
+    );
+    await page.goto(t.server.url);
+    await logIn(page);
+    await workerReady(page);
+    await kept;
+    await reloadOffline(context, page);
+    await page
+      .getByRole('button', { name: zh('tab.table') })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.getByTestId('table-card-1').filter({ visible: true }).waitFor();
+    expect(
+      await page
+        .getByText(/^总数 \d+$/)
+        .filter({ visible: true })
+        .textContent(),
+    ).not.toBe('总数 0');
+    expect(await page.getByTestId('table-card-1').filter({ visible: true }).getAttribute('data-status')).toBe(
+      'occupied',
+    );
+    await context.close();
   });
 });

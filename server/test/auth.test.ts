@@ -47,7 +47,12 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
         ],
         login: false,
       },
-      other: { name: '二号店', staff: [{ role: 'boss', phone: '13500000001' }], login: false },
+      other: {
+        name: '二号店',
+        timeZone: 'Asia/Urumqi',
+        staff: [{ role: 'boss', phone: '13500000001' }],
+        login: false,
+      },
     },
   });
 
@@ -73,7 +78,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     }
   });
 
-  it('signs in to the restaurant of the merchant code and answers the session with the profile', async () => {
+  it('signs in to the restaurant of the merchant code and answers the session with the profile and its zone', async () => {
     const { home, other } = t.r;
     const cashier = home.user(1);
     const res = await post('/auth/login', {
@@ -93,6 +98,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
       name: cashier.name,
       phone: cashier.phone,
       restaurant_name: '一号店',
+      time_zone: 'Asia/Shanghai',
     });
     expect(typeof body.restaurant_id).toBe('string');
 
@@ -104,13 +110,14 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     const { access_token: _a, refresh_token: _r, ...expected } = body;
     expect(profile.json()).toEqual(expected);
 
-    // The same phone in the other restaurant is another account.
+    // The same phone in the other restaurant is another account, on that restaurant's clock.
     const there = await login(t.app, other.restaurant, other.user(0));
     const theirs = await t.get(there, '/auth/profile');
     expect(theirs.json()).toMatchObject({
       id: other.user(0).id,
       restaurant_id: other.restaurant.id,
       restaurant_name: '二号店',
+      time_zone: 'Asia/Urumqi',
     });
   });
 

@@ -1,6 +1,6 @@
 import { orderBillFromJson, type OrderBill } from '../models/tableRecord';
 import { ApiClient } from './client';
-import { answerObject } from './decode';
+import { answerObject, writeOutcome, type WriteOutcome } from './decode';
 import { Endpoints } from './endpoints';
 
 // The table floor's calls on a table's order: read it to settle or split, move, merge, split.
@@ -12,10 +12,10 @@ export async function getOrderBill(orderId: string): Promise<{ status: number; b
   return { status: response.status, bill };
 }
 
-/** Moves the order to another table; the status, which the floor does not test. */
-export async function transferOrder(orderId: string, tableId: string): Promise<number> {
+/** Moves the order to another table; a refusal comes with the server's "detail". */
+export async function transferOrder(orderId: string, tableId: string): Promise<WriteOutcome> {
   const path = `${Endpoints.diningOrderDetail(orderId)}/transfer`;
-  return (await ApiClient.instance.post(path, { body: { table_id: tableId } })).status;
+  return writeOutcome(await ApiClient.instance.post(path, { body: { table_id: tableId } }));
 }
 
 /** Merges the source order into the target order; the status. */

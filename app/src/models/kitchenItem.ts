@@ -1,4 +1,4 @@
-import { readInt, readText, textOf, type JsonMap, type JsonValue } from './json';
+import { readBool, readInt, readText, textOf, type JsonMap, type JsonValue } from './json';
 
 /** The kitchen status of an order line; the order detail also shows "urgent". */
 export type ItemStatus = 'pending' | 'cooking' | 'done' | 'cancelled' | 'urgent';
@@ -27,6 +27,8 @@ export class KitchenItem {
     readonly orderNote: string | null,
     readonly acceptedByName: string | null,
     readonly completedByName: string | null,
+    /** Urged by the waiter and not finished yet: the cook must see it. */
+    readonly urgent: boolean = false,
   ) {}
 
   /** The status, a missing one counting as pending. */
@@ -59,6 +61,7 @@ export class KitchenItem {
       readText(json, 'order_note'),
       textOf(json['accepted_by_name']),
       textOf(json['completed_by_name']),
+      readBool(json, 'urgent', false),
     );
   }
 }

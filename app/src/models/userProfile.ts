@@ -10,12 +10,15 @@ export class UserProfile {
   readonly role: string | null;
   /** The user's own permission keys; null when the profile holds no list. */
   readonly permissions: readonly string[] | null;
+  /** The restaurant's IANA time zone; null when the answer names none. */
+  readonly timeZone: string | null;
 
   constructor(fields: Partial<UserProfile> = {}) {
     this.name = fields.name ?? null;
     this.restaurantName = fields.restaurantName ?? null;
     this.role = fields.role ?? null;
     this.permissions = fields.permissions ?? null;
+    this.timeZone = fields.timeZone ?? null;
   }
 
   /** A "role" that is not a text, or a "permissions" that is not a list of texts, is a TypeError. */
@@ -27,6 +30,7 @@ export class UserProfile {
       role: readText(json, 'role'),
       permissions:
         permissions === undefined || permissions === null ? null : readTextList(permissions, 'permissions'),
+      timeZone: displayText(json['time_zone']),
     });
   }
 }

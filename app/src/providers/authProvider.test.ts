@@ -3,7 +3,8 @@ import { ApiClient } from '../api/client';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
 import type { HttpRequest } from '../platform/http';
 import { UserProfile } from '../models/userProfile';
-import { AuthProvider, LOGIN_REFUSED, NETWORK_ERROR } from './authProvider';
+import { restaurantTimeZone, setRestaurantTimeZone, toLocalIso } from '../utils/time';
+import { AuthProvider, LOGIN_REFUSED, NETWORK_ERROR, TIME_ZONE_KEY } from './authProvider';
 
 let p: TestPlatform;
 
@@ -168,5 +169,31 @@ describe('AuthProvider.init and logout', () => {
     expect(auth.user).toBeNull();
     expect(auth.loggedIn).toBe(false);
     expect(stored()).toEqual({ token: null, refresh: null, tenant: null });
+  });
+});
+
+describe("the restaurant's time zone", () => {
+  beforeEach(() => setRestaurantTimeZone(null));
+
+  it('follows the login answer and the profile, and is kept for a start without the network', async () => {
+    p.http.route('POST', '/auth/login', jsonResponse(200, { ...session, time_zone: 'Asia/Urumqi' }));
+    await new AuthProvider().login('DEMO01', '1', 'x');
+    expect(restaurantTimeZone()).toBe('Asia/Urumqi');
+    expect(p.preferences.values.get(TIME_ZONE_KEY)).toBe('Asia/Urumqi');
+    expect(toLocalIso(new Date(Date.UTC(2024, 0, 5, 20, 30)))).toBe('2024-01-06T02:30:00.000');
+
+    // The next start: the profile names another zone.
+    setRestaurantTimeZone(null);
+    p.http.route('GET', '/auth/profile', jsonResponse(200, { name: '王收银', time_zone: 'Asia/Shanghai' }));
+    await new AuthProvider().init();
+    expect(restaurantTimeZone()).toBe('Asia/Shanghai');
+
+    // A start without the network keeps the zone last named.
+    setRestaurantTimeZone(null);
+    p.http.route('GET', '/auth/profile', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(new AuthProvider().init()).rejects.toThrow('Failed to fetch');
+    expect(restaurantTimeZone()).toBe('Asia/Shanghai');
   });
 });

@@ -1,8 +1,10 @@
 import { ApiClient } from '../api/client';
 import { AuthApi } from '../api/authApi';
 import type { UserProfile } from '../models/userProfile';
+import { platform } from '../platform';
 import { ChangeNotifier } from '../toolkit/changeNotifier';
 import { Log } from '../utils/log';
+import { setRestaurantTimeZone } from '../utils/time';
 
 export const LOGIN_REFUSED = '登录失败，请检查账号密码';
 export const NETWORK_ERROR = '网络错误，请检查连接';
@@ -19,6 +21,20 @@ function refusedText(status: number, detail: string | null): string {
 export const SAVED_MID_KEY = 'rest_saved_mid';
 export const CACHED_ROLE_KEY = 'rest_cached_role';
 export const CACHED_PERMS_KEY = 'rest_cached_perms';
+/** The restaurant's time zone as the last profile named it, for a start without the network. */
+export const TIME_ZONE_KEY = 'rest_time_zone';
+
+/** Times follow the restaurant's zone from now on; the zone is kept for the next start. */
+async function adoptTimeZone(user: UserProfile | null): Promise<void> {
+  const zone = user?.timeZone ?? null;
+  if (zone === null || !setRestaurantTimeZone(zone)) return;
+  try {
+    await platform.preferences().setString(TIME_ZONE_KEY, zone);
+  } catch (error) {
+    // The session stands; only a start without the network would miss the zone.
+    Log.w(TAG, '时区未能保存', error);
+  }
+}
 
 /** The session as every screen sees it: the profile, a busy flag while logging in, the last error. */
 export class AuthProvider extends ChangeNotifier {
@@ -39,7 +55,13 @@ export class AuthProvider extends ChangeNotifier {
   /** Loads the stored session, then the profile when a token is held. Network errors reach the caller. */
   async init(): Promise<void> {
     await this._client.init();
-    if (this._client.accessToken !== null) this.user = await AuthApi.getProfile();
+    if (this._client.accessToken !== null) {
+      // The zone last kept stands until the profile answers (and stays when it cannot).
+      const kept = await platform.preferences().getString(TIME_ZONE_KEY);
+      if (kept !== null) setRestaurantTimeZone(kept);
+      this.user = await AuthApi.getProfile();
+      await adoptTimeZone(this.user);
+    }
     this.notifyListeners();
   }
 
@@ -52,6 +74,7 @@ export class AuthProvider extends ChangeNotifier {
       const answer = await AuthApi.login(merchantCode, phone, password);
       if (answer.kind === 'ok') {
         this.user = answer.user;
+        await adoptTimeZone(answer.user);
         return true;
       }
       if (answer.kind === 'refused') this.error = refusedText(answer.status, answer.detail);

@@ -202,7 +202,8 @@ describe('the kitchen display', () => {
     await run();
     expect(cardIds()).toEqual(['A']);
     expect(within(card('A')).getAllByTestId('kitchen-item')).toHaveLength(2);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('kitchen.header · hot');
+    // The station's name, not its generated id.
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('kitchen.header · 热菜');
     expect(within(tab('pending')).getByTestId('badge-pending')).toHaveTextContent('1');
     for (const all of ['无编号', 'common.all']) {
       fireEvent.click(chip(all));
@@ -221,6 +222,38 @@ describe('the kitchen display', () => {
     expect(within(card('A')).getByTestId('order-age')).toHaveTextContent('15 min ago');
     await run(1_000);
     expect(within(card('A')).getByText('overdue 16')).toBeVisible();
+  });
+
+  it('marks an urged line that is still to cook, by its colour and a label', async () => {
+    lists.pending = [line('a1', 'A', 'pending', { urgent: true }), line('a2', 'A', 'pending')];
+    lists.cooking = [line('b1', 'B', 'cooking', { urgent: true })];
+    lists.done = [line('c1', 'C', 'done', { urgent: true })];
+    await open();
+    const urged = () =>
+      screen
+        .getAllByTestId('kitchen-item')
+        .filter((row) => row.getAttribute('data-urgent') === 'true')
+        .map((row) => within(row).getByText(/^dish /).textContent);
+    expect(urged()).toEqual(['dish a1']);
+    expect(within(card('A')).getAllByText('kitchen.urgent')).toHaveLength(1);
+    await openTab('cooking');
+    expect(urged()).toEqual(['dish b1']);
+    await openTab('done');
+    expect(urged()).toEqual([]);
+    expect(screen.queryByText('kitchen.urgent')).toBeNull();
+  });
+
+  it('reloads when the list is pulled down, by touch or with the mouse', async () => {
+    lists.pending = [line('a1', 'A', 'pending')];
+    await open();
+    const list = screen.getByRole('tabpanel');
+    fireEvent.mouseDown(list, { clientY: 100, button: 0 });
+    fireEvent.mouseUp(list, { clientY: 200, button: 0 });
+    await run();
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(list, { changedTouches: [{ clientY: 200 }] });
+    await run();
+    expect(reloads()).toBe(3);
   });
 
   it('reloads every 10 seconds and keeps the cards when a reload fails', async () => {

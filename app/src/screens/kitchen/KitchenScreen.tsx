@@ -12,6 +12,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InboxIcon from '@mui/icons-material/Inbox';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningIcon from '@mui/icons-material/Warning';
@@ -19,10 +20,11 @@ import type { KitchenItem } from '../../models/kitchenItem';
 import { platform } from '../../platform';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
-import { KITCHEN_CANCELLED, kitchenStatusColor, tint } from '../../theme/itemStatusColors';
+import { KITCHEN_CANCELLED, kitchenStatusColor, lineStatusColor, tint } from '../../theme/itemStatusColors';
 import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
+import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
 import { KitchenController, TAG } from './KitchenController';
@@ -44,6 +46,8 @@ import {
 
 const css = AppTheme.css;
 const RED = css(KITCHEN_CANCELLED);
+/** An urged line wears the order detail's colour of "urgent". */
+const URGENT = lineStatusColor('urgent');
 const statusCss = (status: string) => css(kitchenStatusColor(status));
 
 function CountBadge({ count, status }: { count: number; status: string }) {
@@ -78,22 +82,29 @@ function ItemRow({
 }) {
   const status = item.status;
   const cancelled = status === 'cancelled';
+  const urgent = item.urgent && (status === 'pending' || status === 'cooking');
   const color = statusCss(status);
   return (
     <Box
       data-testid="kitchen-item"
       data-status={status}
+      data-urgent={urgent}
       sx={{
         display: 'flex',
         alignItems: 'center',
         gap: 1,
         py: 0.75,
-        px: cancelled ? 1 : 0,
+        px: cancelled || urgent ? 1 : 0,
         my: 0.5,
         borderRadius: 1,
         ...(cancelled && {
           bgcolor: tint(KITCHEN_CANCELLED, 0.06),
           border: `1px solid ${tint(KITCHEN_CANCELLED, 0.2)}`,
+        }),
+        ...(urgent && {
+          bgcolor: tint(URGENT, 0.08),
+          border: `1px solid ${tint(URGENT, 0.35)}`,
+          borderInlineStart: `4px solid ${css(URGENT)}`,
         }),
       }}
     >
@@ -122,6 +133,25 @@ function ItemRow({
           >
             {item.dishName}
           </Typography>
+          {urgent && (
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 0.25,
+                fontSize: 12,
+                fontWeight: 700,
+                px: 0.75,
+                borderRadius: 1,
+                color: 'common.white',
+                bgcolor: css(URGENT),
+              }}
+            >
+              <NotificationsActiveIcon sx={{ fontSize: 14 }} />
+              {tr('kitchen.urgent')}
+            </Box>
+          )}
           {item.specName !== null && (
             <Box
               component="span"
@@ -353,6 +383,10 @@ export function KitchenScreen() {
     KitchenOrder[]
   >;
   const shown = byTab[tab];
+  const pull = usePullToRefresh<HTMLDivElement>(() => runGuarded(() => controller.loadAll(), TAG));
+  // The station's name: its id is a generated code that means nothing to the cook.
+  const stationName =
+    station === null ? null : (controller.stations.find((s) => s.id === station)?.name ?? station);
   const chips: Array<{ label: string; id: string | null }> = [
     { label: tr('common.all'), id: null },
     ...controller.stations.map((s) => ({ label: s.name, id: s.id })),
@@ -361,7 +395,7 @@ export function KitchenScreen() {
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
       <PageAppBar
-        title={`${tr('kitchen.header')} · ${station ?? tr('kitchen.all_stations')}`}
+        title={`${tr('kitchen.header')} · ${stationName ?? tr('kitchen.all_stations')}`}
         actions={
           <IconButton
             color="inherit"
@@ -435,6 +469,7 @@ export function KitchenScreen() {
           <EmptyTab tab={tab} />
         ) : (
           <Box
+            {...pull}
             role="tabpanel"
             aria-label={tr(`kitchen.${tab}`)}
             sx={{ flex: '1 1 auto', overflowY: 'auto', p: 1.5 }}

@@ -188,6 +188,18 @@ describe('the order detail', () => {
     },
   );
 
+  it('reads the order again when its lines are pulled down, by touch or with the mouse', async () => {
+    await open();
+    const before = loads();
+    fireEvent.mouseDown(screen.getByTestId('order-lines'), { clientY: 100, button: 0 });
+    fireEvent.mouseUp(screen.getByTestId('order-lines'), { clientY: 200, button: 0 });
+    await run();
+    fireEvent.touchStart(screen.getByTestId('order-lines'), { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(screen.getByTestId('order-lines'), { changedTouches: [{ clientY: 200 }] });
+    await run();
+    expect(loads()).toBe(before + 2);
+  });
+
   it('sends nothing for +1 or −1 on a line without a quantity', async () => {
     await open();
     await choose('茶', 'dining.add_qty');

@@ -30,6 +30,7 @@ import { lineStatusColor, tint } from '../../theme/itemStatusColors';
 import { useController } from '../../toolkit/controller';
 import { showDialog, showSnackBar } from '../../toolkit/overlays';
 import { runGuarded } from '../../toolkit/runGuarded';
+import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { formatMoney } from '../../utils/format';
 import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
@@ -209,6 +210,7 @@ export function DiningOrderDetailScreen({ orderId }: { orderId: string }) {
   const controller = useController(() => new DiningOrderDetailController(orderId, prompts));
   const navigator = useAppNavigator();
   useEffect(() => runGuarded(() => controller.load(), TAG), [controller]);
+  const pull = usePullToRefresh<HTMLDivElement>(() => runGuarded(() => controller.load(), TAG));
 
   const order = controller.order;
   const title =
@@ -261,7 +263,7 @@ export function DiningOrderDetailScreen({ orderId }: { orderId: string }) {
             <CircularProgress aria-label={tr('common.loading')} />
           </Box>
         ) : (
-          <Box sx={{ flex: '1 1 auto', overflowY: 'auto', p: 1.5 }}>
+          <Box {...pull} data-testid="order-lines" sx={{ flex: '1 1 auto', overflowY: 'auto', p: 1.5 }}>
             <Box
               component="section"
               aria-label={tr('dining.order_detail')}

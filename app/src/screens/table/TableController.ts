@@ -36,8 +36,11 @@ export class TableController extends Controller {
   loading = true;
   wsConnected = false;
 
+  private readonly _api: ApiClient;
   private readonly _clock: Clock;
   private readonly _socket: TableSocket;
+  /** The tables shown came from the server (not from the local store, nor none yet). */
+  private _fromServer = false;
   private _tickTimer: TimerHandle | null = null;
   private _tablesRequest = 0;
   private _started = false;
@@ -45,6 +48,7 @@ export class TableController extends Controller {
   constructor(deps: TableControllerDeps) {
     super();
     const api = deps.api;
+    this._api = api;
     this._clock = deps.clock ?? platform.clock();
     const factory = deps.socketFactory ?? platform.websocket();
     this._socket = new TableSocket({
@@ -95,6 +99,7 @@ export class TableController extends Controller {
       await this.loadTables();
     } catch (error) {
       Log.e(TAG, '加载失败', error);
+      await this._showKept(this._tablesRequest);
     }
     if (this.disposed) return;
     this.loading = false;
@@ -108,9 +113,27 @@ export class TableController extends Controller {
       const tables = await TableApi.getTables(this.selectedZoneId);
       if (this.disposed || request !== this._tablesRequest || tables === null) return;
       this.tables = tables;
+      this._fromServer = true;
       this.changed();
     } catch (error) {
       Log.e(TAG, '刷新失败', error);
+      await this._showKept(request);
+    }
+  }
+
+  /**
+   * Without the server, a floor that has shown none of its tables shows those last kept on the
+   * device (of the selected zone), rather than an empty floor; the next answer replaces them.
+   */
+  private async _showKept(request: number): Promise<void> {
+    if (this._fromServer) return;
+    try {
+      const kept = await TableApi.getKeptTables(this._api.restaurantId, this.selectedZoneId);
+      if (this.disposed || request !== this._tablesRequest || this._fromServer) return;
+      this.tables = kept;
+      this.changed();
+    } catch (error) {
+      Log.w(TAG, '本地桌台读取失败', error);
     }
   }
 

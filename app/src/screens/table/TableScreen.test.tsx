@@ -6,7 +6,10 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { ApiClient } from '../../api/client';
 import type { HttpRequest } from '../../platform/http';
 import { installTestPlatform, jsonResponse, never, type TestPlatform } from '../../platform/testing';
-import { ApiClientToken } from '../../providers/tokens';
+import { MemorySqliteFactory } from '../../platform/testing/sqliteMemory';
+import { PermissionProvider } from '../../providers/permissionProvider';
+import { ApiClientToken, PermissionProviderToken } from '../../providers/tokens';
+import { LocalDb } from '../../services/localDb';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, PageRoute, type NavigatorKey } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
@@ -30,6 +33,7 @@ const TRANSLATIONS: unknown = JSON.parse(
 let p: TestPlatform;
 let user: UserEvent;
 let key: NavigatorKey;
+let permission: PermissionProvider;
 
 type Json = Record<string, unknown>;
 
@@ -73,11 +77,13 @@ function Pushed() {
 }
 
 beforeEach(async () => {
-  p = installTestPlatform();
+  p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
   ApiClient.baseUrl = BASE;
   ApiClient.instance.restaurantId = 'r1';
   ApiClient.instance.accessToken = 'token-1';
   windowSize(400, 800);
+  permission = new PermissionProvider();
+  permission.setUser('boss', null);
   user = userEvent.setup();
   payment.result = false;
   payment.calls = [];
@@ -94,7 +100,12 @@ afterEach(() => {
 async function open() {
   key = createNavigatorKey();
   render(
-    <Providers entries={[[ApiClientToken, ApiClient.instance]]}>
+    <Providers
+      entries={[
+        [ApiClientToken, ApiClient.instance],
+        [PermissionProviderToken, permission],
+      ]}
+    >
       <Navigator
         routes={{ '/main': TableScreen, '/dining': Pushed }}
         onGenerateRoute={(name, args) =>
@@ -222,7 +233,7 @@ describe('the layout', () => {
     windowSize(width, height);
     serve([table('t1')]);
     await open();
-    expect(screen.getByTestId('table-grid')).toHaveAttribute('data-columns', columns);
+    expect(screen.getByTestId('table-grid')).toHaveAttribute('data-max-columns', columns);
     const zones = screen.getByRole('navigation', { name: '桌台' });
     expect(zones).toHaveStyle(wide ? { width: '110px' } : { height: '44px' });
   });
@@ -254,6 +265,43 @@ describe('the layout', () => {
     await screen.findByTestId('table-card-1');
     expect(screen.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
     expect(new URL(requests('GET', '/tables').at(-1)?.url ?? '').search).toBe('');
+  });
+
+  it('without the network shows the tables last kept on the device, until the server answers', async () => {
+    const kept = (id: string, n: string, status: string) => ({
+      id,
+      table_number: n,
+      zone_id: 'z1',
+      zone_name: '大厅',
+      seat_count: 4,
+      shape: 'square',
+      status,
+      cached_at: '2026-01-05T12:00:00.000',
+    });
+    await LocalDb.instance.init();
+    await LocalDb.instance.replaceCache(
+      'local_tables',
+      [kept('t1', '1', 'vacant'), kept('t2', '2', 'occupied')],
+      'r1',
+    );
+    // Another restaurant's copy is never offered.
+    await LocalDb.instance.insert('local_tables', { ...kept('x9', '9', 'vacant'), restaurant_id: 'other' });
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    p.http.route('GET', '/zones', offline);
+    p.http.route('GET', '/tables', offline);
+    await open();
+    expect(screen.getByText('总数 2')).toBeInTheDocument();
+    expect(card(2)).toHaveAttribute('data-status', 'occupied');
+    expect(screen.queryByText('该区域暂无桌台')).toBeNull();
+
+    serve([table('t1', { status: 'cleaning' })]);
+    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(card(1)).toHaveAttribute('data-status', 'cleaning'));
+    expect(screen.queryByTestId('table-card-2')).toBeNull();
+    // Once the server has answered, a failed reload keeps its tables.
+    p.http.route('GET', '/tables', offline);
+    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(screen.getByText('总数 1')).toBeInTheDocument());
   });
 
   it('applies only the answer of the latest table request', async () => {
@@ -291,6 +339,28 @@ describe('the actions', () => {
     serve([table('t1', over)]);
     await open();
     expect(entries(await tap(1))).toEqual(expected);
+  });
+
+  it('offers checkout only to a user who may settle', async () => {
+    permission.setUser('staff', ['tab.table', 'dining.order']);
+    serve([table('t1', { status: 'occupied', current_order_id: 'o1' })]);
+    await open();
+    expect(entries(await tap(1))).toEqual(['继续点餐', '查看订单', '转台', '并台', '拆单', '清台']);
+    await act(async () => resetOverlaysForTests());
+    act(() => permission.setUser('staff', ['tab.table', 'dining.settle']));
+    expect(entries(await tap(1))).toContain('结账');
+  });
+
+  it("tells a refused transfer with the server's reason and reloads", async () => {
+    p.http.route('POST', '/dining-orders/o1/transfer', jsonResponse(409, { detail: '目标桌台不是空闲状态' }));
+    serve([table('t1', { status: 'occupied', current_order_id: 'o1' }), table('t4')]);
+    await open();
+    const before = requests('GET', '/tables').length;
+    await user.click(within(await tap(1)).getByText('转台'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button'));
+    expect(await screen.findByText('目标桌台不是空闲状态')).toBeInTheDocument();
+    expect(bodyOf(requests('POST', '/dining-orders/o1/transfer')[0])).toEqual({ table_id: 't4' });
+    await waitFor(() => expect(requests('GET', '/tables').length).toBe(before + 1));
   });
 
   it.each([

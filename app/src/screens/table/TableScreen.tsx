@@ -13,13 +13,13 @@ import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { TableRecord } from '../../models/tableRecord';
 import { platform } from '../../platform';
-import { ApiClientToken } from '../../providers/tokens';
+import { ApiClientToken, PermissionProviderToken } from '../../providers/tokens';
 import { useAppNavigator } from '../../routes';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { TableColors, tableDotColor, tableStatusColor } from '../../theme/tableColors';
 import { useController } from '../../toolkit/controller';
-import { useRead } from '../../toolkit/provider';
+import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { PageAppBar } from '../../widgets/pageAppBar';
@@ -36,6 +36,12 @@ import {
 import { ShapeIcon } from './tableIcons';
 
 const css = AppTheme.css;
+
+/** Above a card's lines: the height of its corner badges. */
+const BADGE_ROOM_PX = 20;
+/** A card narrower than this cannot hold its lines; the grid shows fewer columns instead. */
+const MIN_CARD_PX = 100;
+const GAP_PX = 10;
 
 /** At least `px` CSS pixels on the shorter side of the window. */
 const shorterSideQuery = (px: number) => `(min-width: ${px}px) and (min-height: ${px}px)`;
@@ -120,12 +126,15 @@ function ZoneEntry({
         bgcolor: selected ? css(AppTheme.alertBackground) : 'transparent',
         color: selected ? primary : 'text.primary',
         fontWeight: selected ? 700 : 400,
+        overflowWrap: 'anywhere',
       } as const)
     : ({
         px: 1.5,
         // The whole row takes the touch; the pill is as high as the row.
         height: 44,
         minWidth: 48,
+        // A long name keeps its chip's width; the row scrolls.
+        flexShrink: 0,
         borderRadius: 22,
         whiteSpace: 'nowrap',
         bgcolor: selected ? primary : 'action.hover',
@@ -186,7 +195,16 @@ function InfoLine({ table, now }: { table: TableRecord; now: Date }) {
   if (table.status === 'occupied' && table.orderCreatedAt !== null) {
     return (
       <>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+            alignItems: 'center',
+            columnGap: 0.5,
+            fontSize: 12,
+          }}
+        >
           <AccessTimeIcon sx={{ fontSize: 14 }} />
           <Box component="span" sx={{ fontWeight: 700, color: css(AppTheme.primary) }}>
             {elapsedText(table.orderCreatedAt, now)}
@@ -227,19 +245,17 @@ function TableCard({ table, now, onTap }: { table: TableRecord; now: Date; onTap
       onClick={onTap}
       sx={{
         position: 'relative',
-        aspectRatio: '0.82',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        gap: 0.25,
-        p: 1,
+        // The card's shape comes from a spacer in the same cell as its lines: the card is as
+        // high as the taller of the two, so more lines (a narrow card, longer texts) make it
+        // grow instead of being clipped or squeezed under one another.
+        display: 'grid',
+        '&::before': { content: '""', gridArea: '1 / 1', aspectRatio: '0.82' },
         bgcolor: 'common.white',
         borderRadius: 3,
         border: `1.5px solid ${alpha(color, 0.55)}`,
         boxShadow: AppTheme.cardShadowCss,
-        overflow: 'hidden',
         textAlign: 'center',
+        overflowWrap: 'anywhere',
       }}
     >
       {table.color !== null && (
@@ -259,10 +275,14 @@ function TableCard({ table, now, onTap }: { table: TableRecord; now: Date; onTap
       )}
       {table.isRoom && (
         <Typography
+          noWrap
           sx={{
             position: 'absolute',
-            top: 4,
+            top: 2,
             left: 8,
+            right: 20,
+            textAlign: 'start',
+            lineHeight: `${BADGE_ROOM_PX - 2}px`,
             fontSize: 11,
             fontWeight: 700,
             color: css(Accent.purple),
@@ -271,21 +291,38 @@ function TableCard({ table, now, onTap }: { table: TableRecord; now: Date; onTap
           {tr('table.room')}
         </Typography>
       )}
-      <ShapeIcon shape={table.shape} color={color} size={28} />
-      <Typography
-        sx={{ fontWeight: 700, fontSize: 15 }}
-      >{`${table.tableNumber} ${tr('table.unit')}`}</Typography>
-      {table.zoneName !== null && (
-        <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary', maxWidth: '100%' }}>
-          {table.zoneName}
-        </Typography>
-      )}
-      <InfoLine table={table} now={now} />
       <Box
-        component="span"
-        sx={{ mt: 0.25, px: 1, borderRadius: 2, fontSize: 11, color, bgcolor: alpha(color, 0.15) }}
+        sx={{
+          gridArea: '1 / 1',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 0.25,
+          px: 1,
+          // Room above the lines for the room badge and the colour dot.
+          pt: `${BADGE_ROOM_PX}px`,
+          pb: 1,
+          '& > *': { flexShrink: 0, maxWidth: '100%' },
+        }}
       >
-        {tr(`table.${table.status}`)}
+        <ShapeIcon shape={table.shape} color={color} size={28} />
+        <Typography
+          sx={{ fontWeight: 700, fontSize: 15 }}
+        >{`${table.tableNumber} ${tr('table.unit')}`}</Typography>
+        {table.zoneName !== null && (
+          <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary', maxWidth: '100%' }}>
+            {table.zoneName}
+          </Typography>
+        )}
+        <InfoLine table={table} now={now} />
+        <Box
+          component="span"
+          sx={{ mt: 0.25, px: 1, borderRadius: 2, fontSize: 11, color, bgcolor: alpha(color, 0.15) }}
+        >
+          {tr(`table.${table.status}`)}
+        </Box>
       </Box>
     </ButtonBase>
   );
@@ -311,11 +348,13 @@ function Grid({
   return (
     <Box
       data-testid="table-grid"
-      data-columns={columns}
+      data-max-columns={columns}
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: '10px',
+        // As many columns as the grid's own width holds cards of MIN_CARD_PX, at most `columns`:
+        // no column is narrower than a `columns`-th of the width.
+        gridTemplateColumns: `repeat(auto-fill, minmax(max(${MIN_CARD_PX}px, calc((100% - ${(columns - 1) * GAP_PX}px) / ${columns})), 1fr))`,
+        gap: `${GAP_PX}px`,
         p: '12px',
       }}
     >
@@ -337,7 +376,8 @@ export function TableScreen() {
 
   useEffect(() => controller.start(), [controller]);
 
-  const ctx: FloorContext = { controller, navigator };
+  const canSettle = useWatch(PermissionProviderToken, (p) => p.has('dining.settle'));
+  const ctx: FloorContext = { controller, navigator, canSettle };
   const load = () => runGuarded(() => controller.load(), TAG);
   const pullToRefresh = usePullToRefresh(load);
   let body: ReactNode;

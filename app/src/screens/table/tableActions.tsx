@@ -45,10 +45,12 @@ const css = AppTheme.css;
 const GREEN = css(Accent.green);
 const RED = Tones.errorSnack;
 
-/** What the actions work with: the floor's state and the page's navigator. */
+/** What the actions work with: the floor's state, the page's navigator and the user's rights. */
 export interface FloorContext {
   controller: TableController;
   navigator: RouteNavigator;
+  /** The user holds "dining.settle": only then is checkout offered. */
+  canSettle: boolean;
 }
 
 const tableLabel = (table: TableRecord) => `${table.tableNumber} ${tr('table.unit')}`;
@@ -79,8 +81,8 @@ interface ActionEntry {
   icon: ReactNode;
 }
 
-/** The entries a table's status allows, in their order. */
-export function actionEntries(table: TableRecord): ActionEntry[] {
+/** The entries a table's status (and the user's right to settle) allows, in their order. */
+export function actionEntries(table: TableRecord, canSettle: boolean): ActionEntry[] {
   const status = table.status;
   const hasOrder = table.currentOrderId !== null;
   const entry = (key: ActionKey, Icon: typeof ShoppingCartIcon, color: number, label?: string) => ({
@@ -100,9 +102,9 @@ export function actionEntries(table: TableRecord): ActionEntry[] {
     }
   }
   if (status === 'occupied' && hasOrder) {
+    entries.push(entry('continue_order', ShoppingCartIcon, AppTheme.primary));
+    if (canSettle) entries.push(entry('settle', PaymentsIcon, Accent.green));
     entries.push(
-      entry('continue_order', ShoppingCartIcon, AppTheme.primary),
-      entry('settle', PaymentsIcon, Accent.green),
       entry('order_detail', ReceiptLongIcon, Accent.sky),
       entry('transfer', SwapHorizIcon, Accent.amber),
       entry('merge', MergeIcon, Accent.purple),
@@ -142,7 +144,7 @@ export async function onTableTap(ctx: FloorContext, table: TableRecord): Promise
         )}
         <Divider sx={{ my: 1 }} />
         <List component="div" dense disablePadding>
-          {actionEntries(table).map((e) => (
+          {actionEntries(table, ctx.canSettle).map((e) => (
             <ListItemButton key={e.key} onClick={() => close(e.key)}>
               <ListItemIcon>{e.icon}</ListItemIcon>
               <ListItemText primary={e.label} />
@@ -384,7 +386,10 @@ async function transferTable(ctx: FloorContext, table: TableRecord): Promise<voi
     false,
   );
   if (target === undefined) return;
-  await transferOrder(orderId, target.id);
+  const outcome = await transferOrder(orderId, target.id);
+  // A refusal (the target taken meanwhile, say) is told, as the order detail's change of table does.
+  if (!outcome.ok && !ctx.controller.disposed)
+    showSnackBar(outcome.detail ?? `HTTP ${outcome.status}`, { color: RED });
   await ctx.controller.loadTables();
 }
 

@@ -18,6 +18,8 @@ const profileKeys = {
   permissions: Type.Array(Type.String()),
   restaurant_id: Type.String(),
   restaurant_name: Type.String(),
+  /** The restaurant's IANA zone: the server's times without zone are on its clock. */
+  time_zone: Type.String(),
 };
 
 export const Profile = Type.Object(profileKeys);

@@ -28,6 +28,7 @@ export function profileOf(auth: AuthContext): Profile {
     permissions: auth.permissions,
     restaurant_id: auth.restaurantId,
     restaurant_name: auth.restaurantName,
+    time_zone: auth.timeZone,
   };
 }
 
