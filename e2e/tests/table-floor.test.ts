@@ -172,6 +172,41 @@ describe.skipIf(!hasBrowser)('the table floor', () => {
     for (const page of [cashier, waiter]) await expect.poll(() => status(page, 4)).toBe('vacant');
   });
 
+  it('a bill split off on the floor stays on its table: paying the first leaves the second to pay', async () => {
+    const price = dish['price'] as number;
+    const created = await waiterApi('POST', '/dining-orders', {
+      order_type: 'dine_in',
+      table_id: tables.get(5)?.['id'],
+      guest_count: 2,
+      items: [
+        { dish_id: dish['id'], dish_name: dish['name'], quantity: 1, unit_price: price, subtotal: price },
+        { dish_id: dish['id'], dish_name: dish['name'], quantity: 2, unit_price: price, subtotal: price * 2 },
+      ],
+    });
+    expect(created.status).toBe(201);
+    await expect.poll(() => status(cashier, 5)).toBe('occupied');
+    await act(cashier, 5, zh('table.split'));
+    const dialog = cashier.getByRole('dialog');
+    await dialog.getByText(`${String(dish['name'])} ×2`).click();
+    await dialog.getByRole('button', { name: zh('table.split'), exact: true }).click();
+    await routeShown(cashier, '/dining-order-detail');
+    await cashier.goBack();
+    await routeShown(cashier, '/main');
+
+    await act(cashier, 5, zh('table.settle'));
+    await cashier.getByText(zh('payment.cash_pay'), { exact: true }).click();
+    // The bill split off is now the table's: still occupied, with its amount.
+    await cashier.getByRole('alert').filter({ hasText: '桌台有未结账的订单' }).waitFor();
+    await expect.poll(() => card(cashier, 5).textContent()).toContain(`¥${String(price * 2)}`);
+    expect(await status(cashier, 5)).toBe('occupied');
+
+    await act(cashier, 5, zh('table.settle'));
+    await cashier.getByText(zh('payment.cash_pay'), { exact: true }).click();
+    for (const page of [cashier, waiter]) await expect.poll(() => status(page, 5)).toBe('cleaning');
+    await act(cashier, 5, zh('table.finish_clean'));
+    await expect.poll(() => status(cashier, 5)).toBe('vacant');
+  });
+
   it('a table booked for now is reserved, seated from the floor and ordered for', async () => {
     const now = new Intl.DateTimeFormat('sv-SE', {
       timeZone: 'Asia/Shanghai',

@@ -7,7 +7,7 @@ import {
 } from '../models/tableRecord';
 import { LocalDb } from '../services/localDb';
 import { ApiClient } from './client';
-import { bareList } from './decode';
+import { bareList, writeOutcome, type WriteOutcome } from './decode';
 import { Endpoints } from './endpoints';
 
 export class TableApi {
@@ -17,9 +17,9 @@ export class TableApi {
     return ApiClient.instance;
   }
 
-  static async updateTable(tableId: string, body: Record<string, unknown>): Promise<boolean> {
-    const response = await TableApi._api.put(Endpoints.tableDetail(tableId), { body });
-    return response.status === 200;
+  /** A refusal (a table that still holds an open order, say) comes with the server's "detail". */
+  static async updateTable(tableId: string, body: Record<string, unknown>): Promise<WriteOutcome> {
+    return writeOutcome(await TableApi._api.put(Endpoints.tableDetail(tableId), { body }));
   }
 
   /** Every table of the restaurant, as the change of table offers them; null for any status but 200. */

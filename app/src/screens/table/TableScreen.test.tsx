@@ -363,6 +363,22 @@ describe('the actions', () => {
     await waitFor(() => expect(requests('GET', '/tables').length).toBe(before + 1));
   });
 
+  it("tells a refused clear with the server's reason: the table still holds an open order", async () => {
+    p.http.route(
+      'PUT',
+      '/tables/t1',
+      jsonResponse(409, { detail: '桌台有未结账的订单，不能清台或解除订单' }),
+    );
+    serve([table('t1', { status: 'occupied', current_order_id: 'o1' })]);
+    await open();
+    const before = requests('GET', '/tables').length;
+    await user.click(within(await tap(1)).getByText('清台'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确认清台' }));
+    expect(await screen.findByText('桌台有未结账的订单，不能清台或解除订单')).toBeInTheDocument();
+    expect(bodyOf(requests('PUT', '/tables/t1')[0])).toEqual({ status: 'vacant', current_order_id: null });
+    await waitFor(() => expect(requests('GET', '/tables').length).toBe(before + 1));
+  });
+
   it.each([
     ['0', false],
     ['-1', false],

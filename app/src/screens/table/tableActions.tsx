@@ -330,13 +330,26 @@ async function settleTable(ctx: FloorContext, table: TableRecord): Promise<void>
   if (await showPaymentSheet(orderId, total)) await toCleaning(ctx, table.id);
 }
 
+// After a payment the table keeps any other open bill (one split off): the refusal then only
+// tells the waiter so, in the warning colour; a refused clear is an error.
 async function toCleaning(ctx: FloorContext, tableId: string): Promise<void> {
-  await TableApi.updateTable(tableId, { status: 'cleaning', current_order_id: null });
-  await ctx.controller.loadTables();
+  await writeTableState(ctx, tableId, 'cleaning', Tones.warning);
 }
 
 async function freeTable(ctx: FloorContext, tableId: string): Promise<void> {
-  await TableApi.updateTable(tableId, { status: 'vacant', current_order_id: null });
+  await writeTableState(ctx, tableId, 'vacant', RED);
+}
+
+/** A table that still holds an open order (a bill split off, a party seated meanwhile) is refused: say why. */
+async function writeTableState(
+  ctx: FloorContext,
+  tableId: string,
+  status: 'cleaning' | 'vacant',
+  color: string,
+): Promise<void> {
+  const outcome = await TableApi.updateTable(tableId, { status, current_order_id: null });
+  if (!outcome.ok && !ctx.controller.disposed)
+    showSnackBar(outcome.detail ?? `HTTP ${outcome.status}`, { color });
   await ctx.controller.loadTables();
 }
 
