@@ -1,7 +1,7 @@
 import { Member } from '../models/member';
 import type { JsonObject } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject, bareList, envelopeB, rawObject, seg } from './decode';
+import { answerObject, bareList, envelopeB, rawObject, seg, writeOutcome } from './decode';
 import { paymentOutcome, type PaymentOutcome } from './paymentApi';
 
 type Body = Record<string, unknown>;
@@ -56,11 +56,14 @@ export class MemberApi {
 
   /**
    * The checkout's lookup: the members that GET "/members" finds for the text (a bare list or one
-   * wrapped in "data"); null for any status but 200.
+   * wrapped in "data"); a refusal with the server's "detail" (a switched-off member's phone is
+   * 404 "会员已停用"); null for any other status.
    */
-  static async search(text: string): Promise<Member[] | null> {
+  static async search(text: string): Promise<Member[] | { refused: string } | null> {
     const response = await MemberApi._api.get('/members', { query: { q: text } });
-    return response.status === 200 ? envelopeB(response, Member.fromJson) : null;
+    if (response.status === 200) return envelopeB(response, Member.fromJson);
+    const { detail } = writeOutcome(response);
+    return response.status === 404 && detail !== null ? { refused: detail } : null;
   }
 
   /** Pays the amount of the order from the member's stored value. */

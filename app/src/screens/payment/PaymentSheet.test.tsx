@@ -90,6 +90,14 @@ describe('the payment sheet', () => {
     expect(screen.queryByText('88 off')).toBeNull();
   });
 
+  it("tells a switched-off member's phone by the server's reason, the lookup staying open", async () => {
+    server.answer('GET', '/members', jsonResponse(404, { detail: '会员已停用' }));
+    await open(100);
+    const dialog = await lookUp('13900000001');
+    expect(await screen.findByText('会员已停用')).toBeInTheDocument();
+    expect(dialog).toBeInTheDocument();
+  });
+
   it('offers nothing of WeChat while WeChat Pay is off', async () => {
     await open(88, { wechat: false });
     expect(screen.getByRole('note')).toHaveTextContent('payment.wxpay_off');

@@ -68,6 +68,7 @@ function MemberLookup({
       if (found === 'empty') return;
       if (found === 'not_found') showSnackBar(tr('member.not_found'));
       else if (found === 'failed') showSnackBar(tr('member.query_fail'), { color: Tones.errorSnack });
+      else if ('refused' in found) showSnackBar(found.refused, { color: Tones.errorSnack });
       else close(found);
     } catch (error) {
       Log.e(TAG, '会员查询失败', error);

@@ -140,11 +140,12 @@ export class PaymentSheetController extends Controller {
   // Member
 
   /** Looks the typed phone up: the member whose phone it is, or why there is none. */
-  async findMember(text: string): Promise<Member | 'not_found' | 'failed' | 'empty'> {
+  async findMember(text: string): Promise<Member | 'not_found' | 'failed' | 'empty' | { refused: string }> {
     const phone = text.trim();
     if (phone === '') return 'empty';
     const found = await MemberApi.search(phone);
     if (found === null) return 'failed';
+    if (!Array.isArray(found)) return found;
     // The search also matches names and parts of numbers: only the very phone names this member.
     return found.find((m) => m.phone === phone) ?? 'not_found';
   }
