@@ -4,9 +4,8 @@ import type { Db } from '../src/db/index.js';
 import { contains, paged } from '../src/db/query.js';
 import { createTestDb, dialects } from './helpers.js';
 
-interface Probe {
-  probe: { n: number; v: string };
-}
+// A type alias: withTables wants an index signature, which interfaces lack.
+type Probe = { probe: { n: number; v: string } };
 
 const VALUES = ['100%', '1000', 'a_b', 'axb', 'c\\d', 'cd', 'c\\\\d', 'AB'];
 
