@@ -103,6 +103,14 @@ describe('route inventory', () => {
     expect(unguarded).toEqual([]);
   });
 
+  it('declares only keys of the shared permission list', () => {
+    const unknown = api()
+      .filter((r) => r.route.config?.permission !== undefined)
+      .filter((r) => !isPermissionSpec(r.route.config?.permission))
+      .map((r) => r.key);
+    expect(unknown).toEqual([]);
+  });
+
   it('lists only routes that exist', () => {
     const keys = new Set(api().map((r) => r.key));
     expect([...PUBLIC, ...ANY_USER_WRITES].filter((key) => !keys.has(key))).toEqual([]);
