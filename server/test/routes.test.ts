@@ -20,6 +20,8 @@ const PUBLIC = [
   // The simulated WeChat Pay page of a QR code: its single-use token authorises the payment.
   'GET /pay/:token',
   'POST /pay/:token',
+  // Stored photos, shown by <img>, which sends no token; their names are random.
+  'GET /uploads/:name',
 ];
 
 /** Routes that write and that every signed-in user may call, with no permission of their own. */
