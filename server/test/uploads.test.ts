@@ -5,17 +5,24 @@ import { API, DETAIL, dialects, matching, useTestApp, type Caller } from './help
 
 const BOUNDARY = 'tavlo-test-boundary';
 
-/** A multipart body with one part; the app sends every photo as application/octet-stream. */
-function multipart(field: string, filename: string, bytes: Buffer, type = 'application/octet-stream') {
+type Part = [field: string, filename: string, bytes: Buffer, type?: string];
+
+/** A multipart body of file parts; the app sends every photo as application/octet-stream. */
+function form(...parts: Part[]) {
   return Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-        `Content-Type: ${type}\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ...parts.flatMap(([field, filename, bytes, type = 'application/octet-stream']) => [
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+          `Content-Type: ${type}\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${BOUNDARY}--\r\n`),
   ]);
 }
+
+const multipart = (...part: Part) => form(part);
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(32, 1)]);
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(32, 2)]);
@@ -100,6 +107,8 @@ describe.each(dialects)('photo uploads (%s)', (dialect) => {
   it.each([
     ['no part at all', Buffer.from(`--${BOUNDARY}--\r\n`), undefined],
     ['the file in another part', multipart('photo', 'a.png', PNG), undefined],
+    ['two files', form(['file', 'a.png', PNG], ['file', 'b.png', PNG]), undefined],
+    ['a body cut short', multipart('file', 'a.png', PNG).subarray(0, 120), undefined],
     ['a JSON body', Buffer.from('{"file": "x"}'), 'application/json'],
   ])('answers %s with 400', async (_name, body, contentType) => {
     const res = await upload(t.r.shop.session(0), body, contentType);
