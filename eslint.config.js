@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 
+// The app's level-2 folders, from the bottom: what each may import is set in the import levels.
+const APP_LEVEL2 = ['utils', 'models', 'theme', 'api', 'services', 'providers'];
+
 // Folders whose code is held to typescript-eslint's type-checked rules.
 const typeChecked = ['common/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'app/**/*.{ts,tsx}'];
 
@@ -71,8 +74,10 @@ export default tseslint.config(
   // ---- app import levels (eslint-plugin-boundaries) ----
   // Imports flow one way, bottom up: 1 platform/ and toolkit/; 2 utils/, models/, theme/, api/,
   // services/, providers/; 3 widgets/; 4 screens/ and the root files (app, main, routes,
-  // bootstrap). Nothing imports a level above its own, and a screen imports another screen only
-  // where it builds that page itself.
+  // bootstrap). Nothing imports a level above its own. Within level 2, utils/ and models/ stand
+  // under api/, and api/ under services/ and providers/. Each screens/<area>/ is a feature of
+  // its own: it opens another area's screens by their routes and imports none of their files,
+  // except where it builds that page itself.
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
@@ -80,19 +85,13 @@ export default tseslint.config(
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
       'boundaries/elements': [
-        ...['platform', 'toolkit'].map((f) => ({
-          type: 'level1',
+        ...['platform', 'toolkit', ...APP_LEVEL2, 'widgets'].map((f) => ({
+          type: f,
           pattern: `app/src/${f}`,
           partialMatch: false,
         })),
-        ...['utils', 'models', 'theme', 'api', 'services', 'providers'].map((f) => ({
-          type: 'level2',
-          pattern: `app/src/${f}`,
-          partialMatch: false,
-        })),
-        { type: 'level3', pattern: 'app/src/widgets', partialMatch: false },
-        { type: 'level4', pattern: 'app/src/screens', partialMatch: false },
-        { type: 'level4', pattern: 'app/src', partialMatch: false },
+        { type: 'screens', pattern: 'app/src/screens/*', capture: ['area'], partialMatch: false },
+        { type: 'root', pattern: 'app/src', partialMatch: false },
       ],
       'boundaries/files': [
         { pattern: 'app/src/screens/*/*Screen.tsx', category: 'screen' },
@@ -104,24 +103,61 @@ export default tseslint.config(
         'error',
         {
           default: 'allow',
-          // Screens share one element; screen-to-screen imports are within it.
           checkInternals: true,
+          // The last policy that matches decides.
           policies: [
             {
-              from: { element: { type: 'level1' } },
-              disallow: { to: { element: { type: ['level2', 'level3', 'level4'] } } },
+              from: { element: { type: ['platform', 'toolkit'] } },
+              disallow: { to: { element: { type: [...APP_LEVEL2, 'widgets', 'screens', 'root'] } } },
               message: 'platform/ and toolkit/ import nothing above them',
             },
             {
-              from: { element: { type: 'level2' } },
-              disallow: { to: { element: { type: ['level3', 'level4'] } } },
+              from: { element: { type: APP_LEVEL2 } },
+              disallow: { to: { element: { type: ['widgets', 'screens', 'root'] } } },
               message:
                 'utils/, models/, theme/, api/, services/ and providers/ import no widget, screen or root file',
             },
             {
-              from: { element: { type: 'level3' } },
-              disallow: { to: { element: { type: 'level4' } } },
+              from: { element: { type: ['utils', 'models'] } },
+              disallow: { to: { element: { type: ['theme', 'api', 'services', 'providers'] } } },
+              message: 'utils/ and models/ import no theme, endpoint wrapper, service or provider',
+            },
+            {
+              from: { element: { type: 'utils' } },
+              disallow: { to: { element: { type: 'models' } } },
+              message: 'utils/ import no model',
+            },
+            {
+              from: { element: { type: 'api' } },
+              disallow: { to: { element: { type: ['theme', 'services', 'providers'] } } },
+              message: 'api/ imports no theme, service or provider',
+            },
+            {
+              from: { element: { type: 'widgets' } },
+              disallow: { to: { element: { type: ['screens', 'root'] } } },
               message: 'widgets/ import no screen or root file',
+            },
+            {
+              from: { element: { type: 'screens' } },
+              disallow: { to: { element: { type: 'screens' } } },
+              message:
+                'a screen folder imports no other screen folder: open its screen by its route, share views through widgets/ and services through services/',
+            },
+            {
+              from: { element: { type: 'screens' } },
+              allow: {
+                to: { element: { type: 'screens', captured: { area: '{{ from.element.captured.area }}' } } },
+              },
+            },
+            // The order detail, which the pickup screen builds itself.
+            {
+              from: { element: { type: 'screens', captured: { area: 'pickup' } } },
+              allow: { to: { element: { type: 'screens', captured: { area: 'orderDetail' } } } },
+            },
+            // To move: the payment sheet belongs in widgets/; until it is there, its three openers.
+            {
+              from: { element: { type: 'screens', captured: { area: '{dining,pickup,table}' } } },
+              allow: { to: { file: { path: 'app/src/screens/payment/showPaymentSheet.ts' } } },
             },
             {
               from: { file: { categories: 'screen' } },
@@ -142,16 +178,69 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The form and chart libraries stay behind their widgets (and the screens that use them), so
+    // that they load with the screens that need them and the first screen stays small.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widgets/form/**', 'app/src/widgets/charts/**', 'app/src/screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-hook-form', message: 'Forms are built on widgets/form/.' }],
+          patterns: [
+            {
+              group: ['@mui/x-charts', '@mui/x-charts/*'],
+              message: 'Charts are drawn through widgets/charts/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // ---- end app import levels ----
+  {
+    // The shared rules stand alone: the app and the server import them, never the other way.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/server/**',
+                '**/app/**',
+                '@tavlo/server',
+                '@tavlo/server/*',
+                '@tavlo/app',
+                '@tavlo/app/*',
+              ],
+              message: 'common/ imports nothing of the server or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // ---- server module rule (eslint-plugin-boundaries) ----
-  // A module (server/src/modules/<area>/) is used by other modules only through its service.ts
-  // (and the types of its schemas.ts); its routes.ts and repo.ts are its own. app.ts registers
-  // the routes, tests reach anything.
+  // A module (server/src/modules/<area>/) is used from outside only through its service.ts (and
+  // the types of its schemas.ts); its routes.ts and repo.ts are its own, and only app.ts
+  // registers the routes. Inside a module the calls run routes -> service -> repo: a repo imports
+  // neither its service nor its routes, a service not its routes, schemas none of the three.
+  // Tests reach anything.
   {
     files: ['server/src/**/*.ts'],
     plugins: { boundaries },
     settings: {
-      'boundaries/elements': [{ type: 'server-module', pattern: 'server/src/modules/*' }],
+      'boundaries/elements': [
+        { type: 'server-module', pattern: 'server/src/modules/*', capture: ['area'], partialMatch: false },
+        { type: 'server-core', pattern: 'server/src', partialMatch: false },
+      ],
+      'boundaries/files': ['routes', 'service', 'repo', 'schemas'].map((category) => ({
+        pattern: `server/src/modules/*/${category}.ts`,
+        category,
+      })),
       'import/resolver': { [`${import.meta.dirname}/server/eslint-resolver.cjs`]: {} },
     },
     rules: {
@@ -159,19 +248,47 @@ export default tseslint.config(
         'error',
         {
           default: 'allow',
+          checkInternals: true,
           // The last policy that matches decides.
           policies: [
             {
-              from: { element: { type: 'server-module' } },
+              from: { element: { type: ['server-module', 'server-core'] } },
               disallow: { to: { element: { type: 'server-module' } } },
               message:
-                'A module uses another module only through its service.ts (or the types of its schemas.ts).',
+                'A module is used from outside only through its service.ts (or the types of its schemas.ts).',
+            },
+            {
+              from: { element: { type: ['server-module', 'server-core'] } },
+              allow: {
+                to: { element: { type: 'server-module', fileInternalPath: ['service.ts', 'schemas.ts'] } },
+              },
             },
             {
               from: { element: { type: 'server-module' } },
               allow: {
-                to: { element: { type: 'server-module', fileInternalPath: ['service.ts', 'schemas.ts'] } },
+                to: {
+                  element: { type: 'server-module', captured: { area: '{{ from.element.captured.area }}' } },
+                },
               },
+            },
+            {
+              from: { file: { path: 'server/src/app.ts' } },
+              allow: { to: { file: { categories: 'routes' } } },
+            },
+            {
+              from: { file: { categories: 'repo' } },
+              disallow: { to: { file: { categories: ['service', 'routes'] } } },
+              message: 'A repo is called by its service; it imports neither the service nor the routes.',
+            },
+            {
+              from: { file: { categories: 'service' } },
+              disallow: { to: { file: { categories: 'routes' } } },
+              message: 'A service is called by its routes; it imports no routes.',
+            },
+            {
+              from: { file: { categories: 'schemas' } },
+              disallow: { to: { file: { categories: ['service', 'repo', 'routes'] } } },
+              message: 'schemas.ts holds schemas only; it imports no routes, service or repo.',
             },
           ],
         },

@@ -1,3 +1,42 @@
+/**
+ * The permission vocabulary, in the order of the employee permission editor: what a route
+ * declares, what a screen tests and what a role or an employee's own list may grant. "*" in a
+ * list grants all of them.
+ */
+export const PERMISSION_KEYS = [
+  'tab.dining',
+  'tab.table',
+  'tab.report',
+  'tab.workbench',
+  'dining.operate',
+  'dining.settle',
+  'table.manage',
+  'table.view',
+  'dish.manage',
+  'dish.category',
+  'dish.station',
+  'kitchen.view',
+  'report.view',
+  'bom.view',
+  'member.view',
+  'member.manage',
+  'coupon.manage',
+  'queue.manage',
+  'reservation.manage',
+  'inventory.view',
+  'inventory.manage',
+  'supplier.manage',
+  'employee.view',
+  'employee.manage',
+  'settings.manage',
+  'payment.view',
+] as const;
+export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+
+export function isPermissionKey(value: string): value is PermissionKey {
+  return (PERMISSION_KEYS as readonly string[]).includes(value);
+}
+
 /** "*" in a permission list grants every key. */
 export const ALL_PERMISSIONS = '*';
 

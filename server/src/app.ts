@@ -230,6 +230,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(authPlugin);
       await api.register(healthRoute);
       for (const routes of API_MODULES) await api.register(routes);
+      await api.register(import('./modules/uploads/routes.js'));
     },
     { prefix: API_PREFIX },
   );

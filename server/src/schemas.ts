@@ -1,5 +1,7 @@
-import { Type, type TSchema, type TStringOptions } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema, type TStringOptions } from '@fastify/type-provider-typebox';
 import { MAX_YUAN, isMoney } from '@tavlo/common';
+import type { Page } from './db/query.js';
+import { LOCAL_TIME_PATTERN } from './time.js';
 
 // Schema pieces every module's schemas.ts builds on. Every text a request carries is a Text.
 
@@ -27,6 +29,46 @@ export function Text(options: TStringOptions = {}) {
 }
 
 export const NullableText = (maxLength: number) => Nullable(Text({ maxLength }));
+
+/** A record's id as a request names it (in a path, a query or a body). */
+export const Id = Text({ minLength: 1, maxLength: 64 });
+
+/** The path of a route on one record: ".../:id". */
+export const IdParams = Type.Object({ id: Id });
+
+/** A day in the restaurant's calendar, "YYYY-MM-DD". */
+export const LocalDate = Text({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+
+/** A time in the restaurant's local time without zone, "YYYY-MM-DDTHH:MM:SS", maybe with up to six decimals. */
+export const LocalDateTime = Text({ pattern: LOCAL_TIME_PATTERN, maxLength: 26 });
+
+/** A local time in an answer: "YYYY-MM-DDTHH:MM:SS", no zone. */
+export const LocalTimeText = Type.String({ description: 'local time without zone, YYYY-MM-DDTHH:MM:SS' });
+/** A day in an answer: "YYYY-MM-DD". */
+export const LocalDateText = Type.String({ description: 'local date, YYYY-MM-DD' });
+
+/** Rows of a list answer when the query names no limit, and the most it may name. */
+export const DEFAULT_PAGE_LIMIT = 100;
+export const MAX_PAGE_LIMIT = 500;
+
+/**
+ * The page a list query may name: "limit" 1 to 500, "offset" from 0. Written as digits: the
+ * query's conversion to integers would truncate "1.5" rather than refuse it. Lists still answer
+ * bare arrays.
+ */
+export const PageQuery = Type.Object({
+  limit: Type.Optional(Text({ pattern: '^([1-9]|[1-9][0-9]|[1-4][0-9]{2}|500)$' })),
+  offset: Type.Optional(Text({ pattern: '^(0|[1-9][0-9]{0,8})$' })),
+});
+export type PageQuery = Static<typeof PageQuery>;
+
+/** The page a checked query names, the default limit where it names none. */
+export function pageOf(query: PageQuery, defaultLimit = DEFAULT_PAGE_LIMIT): Page {
+  return {
+    limit: query.limit === undefined ? defaultLimit : Number(query.limit),
+    offset: query.offset === undefined ? 0 : Number(query.offset),
+  };
+}
 
 /** The message of a refused amount; the error handler answers it with 422 instead of 400. */
 export const MONEY_REFUSED = 'money';

@@ -1,7 +1,7 @@
+import type { PermissionKey } from '@tavlo/common';
 import type { Config } from './config.js';
 import type { AuthContext } from './auth/caller.js';
 import type { LoginLimiter } from './auth/loginLimiter.js';
-import type { PermissionKey } from './auth/permissions.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db } from './db/index.js';
 import type { QrPaymentProvider } from './payments/provider.js';

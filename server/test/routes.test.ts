@@ -20,6 +20,8 @@ const PUBLIC = [
   // The simulated WeChat Pay page of a QR code: its single-use token authorises the payment.
   'GET /pay/:token',
   'POST /pay/:token',
+  // Stored photos, shown by <img>, which sends no token; their names are random.
+  'GET /uploads/:name',
 ];
 
 /** Routes that write and that every signed-in user may call, with no permission of their own. */
@@ -101,6 +103,14 @@ describe('route inventory', () => {
       .filter((r) => !isPermissionSpec(r.route.config?.permission))
       .map((r) => r.key);
     expect(unguarded).toEqual([]);
+  });
+
+  it('declares only keys of the shared permission list', () => {
+    const unknown = api()
+      .filter((r) => r.route.config?.permission !== undefined)
+      .filter((r) => !isPermissionSpec(r.route.config?.permission))
+      .map((r) => r.key);
+    expect(unknown).toEqual([]);
   });
 
   it('lists only routes that exist', () => {

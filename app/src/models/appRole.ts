@@ -1,9 +1,12 @@
-import { ALL_PERMISSIONS, listGrants } from '@tavlo/common';
+import { ALL_PERMISSIONS, listGrants, type PermissionKey } from '@tavlo/common';
 import { asJsonObject, type JsonValue } from './json';
 
-export { ALL_PERMISSIONS };
+export { ALL_PERMISSIONS, type PermissionKey };
 
-/** One role definition published by the backend: its name, label and permission list. */
+/**
+ * One role definition published by the backend: its name, label and permission list. The list
+ * is kept as sent (it may hold "*" or keys this app does not know); what is tested is a key.
+ */
 export class AppRole {
   constructor(
     readonly role: string,
@@ -11,7 +14,7 @@ export class AppRole {
     readonly permissions: readonly string[],
   ) {}
 
-  has(key: string): boolean {
+  has(key: PermissionKey): boolean {
     return listGrants(this.permissions, key);
   }
 

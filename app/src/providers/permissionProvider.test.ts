@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionKey } from '@tavlo/common';
 import { ApiClient } from '../api/client';
 import { AppRole } from '../models/appRole';
 import { installTestPlatform, jsonResponse, textResponse, type TestPlatform } from '../platform/testing';
@@ -50,7 +51,8 @@ describe('PermissionProvider.has', () => {
     ['no role and no list', {}, 'tab.workbench', false],
     ['no role, own key', { own: ['tab.workbench'] }, 'tab.workbench', true],
   ])('%s', (_name, options, key, expected) => {
-    expect(provider(options).has(key)).toBe(expected);
+    // Some keys are ones no route or screen names: "*" grants them too.
+    expect(provider(options).has(key as PermissionKey)).toBe(expected);
   });
 
   it.each([

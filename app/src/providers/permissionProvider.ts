@@ -1,5 +1,5 @@
 import { getPlatformConfig, getRoleDefinitions } from '../api/permissionApi';
-import { hasPermission } from '@tavlo/common';
+import { hasPermission, type PermissionKey } from '@tavlo/common';
 import { AppRole } from '../models/appRole';
 import { asJsonObject } from '../models/json';
 import { ChangeNotifier } from '../toolkit/changeNotifier';
@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../toolkit/changeNotifier';
 export class PermissionProvider extends ChangeNotifier {
   roles = new Map<string, AppRole>();
   role: string | null = null;
+  /** The user's own list as the backend sent it ("*" or keys this app does not know included). */
   permissions: string[] = [];
   featureFlags: Record<string, unknown> = {};
   wechatPayEnabled = false;
@@ -61,7 +62,7 @@ export class PermissionProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  has(key: string): boolean {
+  has(key: PermissionKey): boolean {
     return hasPermission(this.role, this.roleDef?.permissions ?? null, this.permissions, key);
   }
 

@@ -1,43 +1,19 @@
-import { ALL_PERMISSIONS, hasPermission } from '@tavlo/common';
+import {
+  ALL_PERMISSIONS,
+  PERMISSION_KEYS,
+  hasPermission,
+  isPermissionKey,
+  type PermissionKey,
+} from '@tavlo/common';
 import type { Db } from '../db/index.js';
 import type { AuthContext } from './caller.js';
 import { builtInRolePermissions, rolePermissions } from './roles.js';
 
-export { ALL_PERMISSIONS, hasPermission };
+// The vocabulary is shared with the app; these names stay for the server's importers.
+export { ALL_PERMISSIONS, PERMISSION_KEYS, hasPermission, isPermissionKey, type PermissionKey };
 
 export const ROLE_KEYS = ['boss', 'owner', 'admin', 'manager', 'cashier', 'staff'] as const;
 export type RoleKey = (typeof ROLE_KEYS)[number];
-
-/** The permission vocabulary the app knows; "*" grants all of them. */
-export const PERMISSION_KEYS = [
-  'tab.dining',
-  'tab.table',
-  'tab.report',
-  'tab.workbench',
-  'dining.operate',
-  'dining.settle',
-  'table.manage',
-  'table.view',
-  'dish.manage',
-  'dish.category',
-  'dish.station',
-  'kitchen.view',
-  'report.view',
-  'bom.view',
-  'member.view',
-  'member.manage',
-  'coupon.manage',
-  'queue.manage',
-  'reservation.manage',
-  'inventory.view',
-  'inventory.manage',
-  'supplier.manage',
-  'employee.view',
-  'employee.manage',
-  'settings.manage',
-  'payment.view',
-] as const;
-export type PermissionKey = (typeof PERMISSION_KEYS)[number];
 
 export interface RoleDefinition {
   role: string;
@@ -85,10 +61,6 @@ export const DEFAULT_ROLES: readonly RoleDefinition[] = [
 
 export function isRoleKey(value: string): value is RoleKey {
   return (ROLE_KEYS as readonly string[]).includes(value);
-}
-
-export function isPermissionKey(value: string): value is PermissionKey {
-  return (PERMISSION_KEYS as readonly string[]).includes(value);
 }
 
 /** Whether the caller holds a permission (or, given a list, any one of them), by the app's rule. */

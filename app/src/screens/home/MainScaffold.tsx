@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { PermissionKey } from '@tavlo/common';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -70,7 +71,7 @@ export function visibleTabs(tabs: readonly MainTab[], permission: PermissionProv
   return tabs.filter(
     (tab) =>
       tab.always === true ||
-      (permission.has(tab.labelKey) &&
+      (permission.has(tab.labelKey as PermissionKey) &&
         (tab.featureFlag === undefined || permission.hasFeature(tab.featureFlag))),
   );
 }

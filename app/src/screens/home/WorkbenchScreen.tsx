@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import type { PermissionKey } from '@tavlo/common';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -307,7 +308,7 @@ export function WorkbenchScreen() {
 
   // Actions whose screen is not part of this build are not offered.
   const { quickItems, moreItems } = controller.actionLists(
-    (key) => permission.has(key),
+    (key) => permission.has(key as PermissionKey),
     (action) => navigator.has(action.route),
   );
 

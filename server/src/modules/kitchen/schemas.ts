@@ -1,5 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Nullable, Text, answers } from '../../schemas.js';
+import { IdParams, LocalTimeText, Nullable, answers } from '../../schemas.js';
 
 export const KitchenStatus = Type.Union([
   Type.Literal('pending'),
@@ -11,7 +11,7 @@ export type KitchenStatus = Static<typeof KitchenStatus>;
 
 export const KitchenQuery = Type.Object({ status: KitchenStatus });
 
-export const ItemParams = Type.Object({ id: Text({ minLength: 1, maxLength: 64 }) });
+export const ItemParams = IdParams;
 
 export const StatusBody = Type.Object({ status: KitchenStatus });
 
@@ -31,7 +31,7 @@ export const KitchenItemAnswer = Type.Object({
   station_name: NullableString,
   /** Urged while waiting or cooking. */
   urgent: Type.Boolean(),
-  created_at: Type.String(),
+  created_at: LocalTimeText,
   order_type: Type.String(),
   table_id: NullableString,
   table_number: Nullable(Type.Integer()),

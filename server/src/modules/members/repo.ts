@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { forUpdate } from '../../db/helpers.js';
+import { contains, paged } from '../../db/query.js';
 import type { MemberRow, NewMember } from '../../db/schema.js';
 
 // Members, their stored value and points, and the records of each change; scoped to one restaurant.
@@ -17,19 +18,12 @@ export async function listMembers(
   let query = db.selectFrom('members').selectAll().where('restaurant_id', '=', restaurantId);
   const q = filter.q;
   if (q !== undefined && q !== '') {
-    // Wildcards the text may hold match themselves.
-    const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     query = query
-      .where((eb) =>
-        eb.or([
-          eb('phone', 'like', sql<string>`${pattern} escape '\\'`),
-          eb('name', 'like', sql<string>`${pattern} escape '\\'`),
-        ]),
-      )
+      .where((eb) => eb.or([contains(eb.ref('phone'), q), contains(eb.ref('name'), q)]))
       .orderBy(sql`case when phone = ${q} then 0 else 1 end`);
   }
   if (filter.level !== undefined && filter.level !== '') query = query.where('level', '=', filter.level);
-  return query.orderBy('created_at', 'desc').orderBy('id').limit(LIST_LIMIT).execute();
+  return paged(query.orderBy('created_at', 'desc').orderBy('id'), { limit: LIST_LIMIT }).execute();
 }
 
 /** The member's row, held until the transaction ends so that changes to its balance take turns. */

@@ -1,7 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Nullable, Text, Yuan, answers } from '../../schemas.js';
-
-const Id = Text({ minLength: 1, maxLength: 64 });
+import { Id, LocalTimeText, Nullable, Text, Yuan, answers } from '../../schemas.js';
 
 export const MemberQuery = Type.Object({
   /** Part of a phone number or a name. */
@@ -27,7 +25,7 @@ export const MemberAnswer = Type.Object({
   source: NullableString,
   note: NullableString,
   is_active: Type.Boolean(),
-  created_at: Type.String(),
+  created_at: LocalTimeText,
 });
 export type MemberAnswer = Static<typeof MemberAnswer>;
 

@@ -1,7 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Money, Nullable, NullableText, Text, Yuan, answers } from '../../schemas.js';
+import { Id, LocalTimeText, Money, Nullable, NullableText, Text, Yuan, answers } from '../../schemas.js';
 
-const Id = Text({ minLength: 1, maxLength: 64 });
 const MemberRef = Type.Optional(Nullable(Id));
 
 /** What a cashier records as taken: "balance" (stored value) has its own endpoints. */
@@ -67,7 +66,7 @@ export const PaymentAnswer = Type.Object({
   member_id: NullableString,
   /** The member's stored value after the payment. */
   member_balance: Nullable(Yuan),
-  paid_at: Type.String(),
+  paid_at: LocalTimeText,
 });
 export type PaymentAnswer = Static<typeof PaymentAnswer>;
 

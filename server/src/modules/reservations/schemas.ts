@@ -1,5 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Nullable, Text, answers } from '../../schemas.js';
+import { Id, IdParams, LocalTimeText, Nullable, Text, answers } from '../../schemas.js';
 
 export const RESERVATION_STATUSES = ['confirmed', 'arrived', 'seated', 'cancelled', 'noshow'] as const;
 
@@ -9,7 +9,7 @@ const Status = Type.Union(RESERVATION_STATUSES.map((s) => Type.Literal(s)));
 export const RESERVE_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}[T ]\\d{2}:\\d{2}(:\\d{2})?$';
 
 export const CreateReservationBody = Type.Object({
-  table_id: Text({ minLength: 1, maxLength: 64 }),
+  table_id: Id,
   customer_name: Text({ minLength: 1, maxLength: 64 }),
   customer_phone: Text({ minLength: 1, maxLength: 32 }),
   guest_count: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 999 }))),
@@ -21,7 +21,7 @@ export type CreateReservationBody = Static<typeof CreateReservationBody>;
 export const UpdateReservationBody = Type.Object({ status: Status });
 export type UpdateReservationBody = Static<typeof UpdateReservationBody>;
 
-export const ReservationParams = Type.Object({ id: Text({ minLength: 1, maxLength: 64 }) });
+export const ReservationParams = IdParams;
 
 const NullableString = Nullable(Type.String());
 
@@ -32,11 +32,11 @@ export const ReservationAnswer = Type.Object({
   customer_name: Type.String(),
   customer_phone: Type.String(),
   guest_count: Nullable(Type.Integer()),
-  reserve_time: Type.String(),
+  reserve_time: LocalTimeText,
   status: Type.String(),
   note: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  created_at: LocalTimeText,
+  updated_at: LocalTimeText,
 });
 export type ReservationAnswer = Static<typeof ReservationAnswer>;
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Nullable, Text, Yuan, answers } from '../../schemas.js';
+import { IdParams, LocalTimeText, Nullable, Text, Yuan, answers } from '../../schemas.js';
 
 export const TABLE_STATUSES = ['vacant', 'occupied', 'reserved', 'cleaning'] as const;
 
@@ -7,7 +7,7 @@ export const TableQuery = Type.Object({
   zone_id: Type.Optional(Text({ maxLength: 64 })),
 });
 
-export const TableParams = Type.Object({ id: Text({ minLength: 1, maxLength: 64 }) });
+export const TableParams = IdParams;
 
 export const UpdateTableBody = Type.Object({
   status: Type.Optional(Type.Union(TABLE_STATUSES.map((s) => Type.Literal(s)))),
@@ -44,13 +44,13 @@ export const TableAnswer = Type.Object({
   status: Type.String(),
   current_order_id: NullableString,
   order_amount: Nullable(Yuan),
-  order_created_at: NullableString,
+  order_created_at: Nullable(LocalTimeText),
   order_guests: Nullable(Type.Integer()),
   order_item_count: Type.Integer(),
   merged_table_ids: Type.Array(Type.String()),
   reservation_id: NullableString,
   reservation_name: NullableString,
-  reservation_time: NullableString,
+  reservation_time: Nullable(LocalTimeText),
   reservation_guests: Nullable(Type.Integer()),
 });
 export type TableAnswer = Static<typeof TableAnswer>;
