@@ -5,7 +5,6 @@ import {
   type TableRecord,
   type ZoneRecord,
 } from '../models/tableRecord';
-import { LocalDb } from '../services/localDb';
 import { ApiClient } from './client';
 import { bareList, writeOutcome, type WriteOutcome } from './decode';
 import { Endpoints } from './endpoints';
@@ -39,17 +38,5 @@ export class TableApi {
     const query = zoneId === null ? undefined : { zone_id: zoneId };
     const response = await TableApi._api.get('/tables', { query });
     return response.status === 200 ? bareList(response, tableRecordFromJson) : null;
-  }
-
-  /**
-   * The restaurant's tables as the sync last kept them on the device (of one zone, all with
-   * null), read as the server's; for a floor that cannot reach the server.
-   */
-  static async getKeptTables(restaurantId: string | null, zoneId: string | null): Promise<TableRecord[]> {
-    const rows = await LocalDb.instance.query('local_tables', {
-      where: 'restaurant_id IS ?',
-      whereArgs: [restaurantId],
-    });
-    return rows.filter((row) => zoneId === null || row['zone_id'] === zoneId).map(tableRecordFromJson);
   }
 }

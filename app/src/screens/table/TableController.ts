@@ -1,6 +1,7 @@
 import { ApiClient } from '../../api/client';
 import { TableApi } from '../../api/tableApi';
 import type { TableRecord, ZoneRecord } from '../../models/tableRecord';
+import { keptTables } from '../../services/keptTables';
 import { platform } from '../../platform';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { WebSocketFactory } from '../../platform/websocket';
@@ -128,7 +129,7 @@ export class TableController extends Controller {
   private async _showKept(request: number): Promise<void> {
     if (this._fromServer) return;
     try {
-      const kept = await TableApi.getKeptTables(this._api.restaurantId, this.selectedZoneId);
+      const kept = await keptTables(this._api.restaurantId, this.selectedZoneId);
       if (this.disposed || request !== this._tablesRequest || this._fromServer) return;
       this.tables = kept;
       this.changed();
