@@ -186,37 +186,52 @@ describe.skipIf(!hasBrowser)('the shell and its own screens at every size, in bo
     await page.close();
   });
 
-  it('on a phone a snack bar stays above the tab bar, the cart bar and an open cart sheet', async () => {
-    const page = await openShell('phone', 'zh');
-    const box = async (selector: string) => {
+  describe('a snack bar', () => {
+    const snack = '.MuiSnackbarContent-root';
+    const above = (upper: { y: number; height: number }, lower: { y: number }) =>
+      upper.y + upper.height <= lower.y;
+    const box = async (page: Page, selector: string) => {
       const b = await page.locator(selector).filter({ visible: true }).first().boundingBox();
       if (!b) throw new Error(`${selector} is not shown`);
       return b;
     };
-    const above = (upper: { y: number; height: number }, lower: { y: number }) =>
-      upper.y + upper.height <= lower.y;
-
-    await page.locator('[data-nav="bar"]').getByRole('button', { name: '点餐' }).click();
     // A demo dish without options: a tap puts it in the cart.
-    const dish = page.getByRole('button', { name: '拍黄瓜', exact: true });
-    await dish.click();
-    await page.getByRole('button', { name: '已选菜品' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: /^下单/ }).click();
-    // The order is made: its pickup code, and the snack bar saying it went to the kitchen.
-    await page.getByTestId('pickup-code-dialog').getByRole('button', { name: '确认' }).click();
-    const snack = '.MuiSnackbarContent-root';
-    await page.locator(snack).waitFor();
-    expect(above(await box(snack), await box('[data-nav="bar"]'))).toBe(true);
-    expect(above(await box(snack), await box('[data-testid="cart-bar"]'))).toBe(true);
+    const dish = (page: Page) => page.getByRole('button', { name: '拍黄瓜', exact: true });
 
-    // The sheet opened while the snack bar is still shown: the bar moves clear of it.
-    await dish.click();
-    await page.getByRole('button', { name: '已选菜品' }).click();
-    const sheet = page.locator('.MuiDrawer-paper');
-    await sheet.getByRole('button', { name: /^下单/ }).waitFor();
-    await page.waitForTimeout(300);
-    expect(await page.locator(snack).count()).toBe(1);
-    expect(above(await box(snack), await box('.MuiDrawer-paper'))).toBe(true);
-    await page.close();
+    /** A takeaway order from the ordering tab; its snack bar is shown when this returns. */
+    async function orderTakeaway(page: Page, submit: () => Promise<void>) {
+      await navEntries(page).nth(1).click();
+      await dish(page).click();
+      await submit();
+      // The order is made: its pickup code, and the snack bar saying it went to the kitchen.
+      await page.getByTestId('pickup-code-dialog').getByRole('button', { name: '确认' }).click();
+      await page.locator(snack).waitFor();
+    }
+
+    it('on a phone stays above the tab bar, the cart bar and an open cart sheet', async () => {
+      const page = await openShell('phone', 'zh');
+      await orderTakeaway(page, async () => {
+        await page.getByRole('button', { name: '已选菜品' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: /^下单/ }).click();
+      });
+      expect(above(await box(page, snack), await box(page, '[data-nav="bar"]'))).toBe(true);
+      expect(above(await box(page, snack), await box(page, '[data-testid="cart-bar"]'))).toBe(true);
+
+      // The sheet opened while the snack bar is still shown: the bar moves clear of it.
+      await dish(page).click();
+      await page.getByRole('button', { name: '已选菜品' }).click();
+      await page.locator('.MuiDrawer-paper').getByRole('button', { name: /^下单/ }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.locator(snack).count()).toBe(1);
+      expect(above(await box(page, snack), await box(page, '.MuiDrawer-paper'))).toBe(true);
+      await page.close();
+    });
+
+    it("on a portrait tablet stays above the cart panel's checkout at the page's foot", async () => {
+      const page = await openShell('portrait tablet', 'zh');
+      await orderTakeaway(page, () => page.getByRole('button', { name: /^下单/ }).click());
+      expect(above(await box(page, snack), await box(page, '[data-testid="cart-panel"] button'))).toBe(true);
+      await page.close();
+    });
   });
 });

@@ -249,13 +249,12 @@ const MAX_FOOT_BAR_HEIGHT = 160;
 const scrolls = (element: Element) => /(auto|scroll)/.test(getComputedStyle(element).overflowY);
 
 /**
- * The top of the bar that the shown page keeps at its foot, just above `line` (the page's bottom
- * edge): the tallest box ending there, short enough to be a bar, that holds a control and does
- * not scroll with the page's content. Null when the page ends in content.
+ * The top of the bar that the shown page keeps at its foot at `x`, just above `line` (the page's
+ * bottom edge): the tallest box ending there, short enough to be a bar, that holds a control and
+ * does not scroll with the page's content. Null where the page ends in content.
  */
-function pageFootBarTop(line: number): number | null {
-  if (typeof document.elementsFromPoint !== 'function') return null;
-  for (const hit of document.elementsFromPoint(window.innerWidth / 2, line - 1)) {
+function footBarTopAt(x: number, line: number): number | null {
+  for (const hit of document.elementsFromPoint(x, line - 1)) {
     // Overlays live outside the pages; the page beneath them is what is looked at.
     const page = hit.closest('[data-route]');
     if (!page) continue;
@@ -269,6 +268,17 @@ function pageFootBarTop(line: number): number | null {
     return bar?.querySelector(CONTROLS) ? bar.getBoundingClientRect().top : null;
   }
   return null;
+}
+
+/** Where across the page its foot is looked at: a bar may span it or sit in one column (a side panel). */
+const FOOT_PROBES = [0.1, 0.3, 0.5, 0.7, 0.9];
+
+/** The top of the highest bar the shown page keeps at its foot, above `line`; null when none. */
+function pageFootBarTop(line: number): number | null {
+  if (typeof document.elementsFromPoint !== 'function') return null;
+  const tops = FOOT_PROBES.map((share) => footBarTopAt(window.innerWidth * share, line));
+  const found = tops.filter((top) => top !== null);
+  return found.length > 0 ? Math.min(...found) : null;
 }
 
 /**
