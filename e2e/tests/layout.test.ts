@@ -154,7 +154,7 @@ describe.skipIf(!hasBrowser)('the shell and its own screens at every size, in bo
     },
   );
 
-  it('on a Uyghur phone the tab labels, the workbench title and its pill keep to one line', async () => {
+  it('on a Uyghur phone the tab labels, the workbench title and its pill keep to one line, with no ring', async () => {
     const page = await openShell('phone', 'ug');
     /** Each element's text, and whether it stands on one line inside its own box and the window. */
     const lines = (selector: string) =>
@@ -178,6 +178,14 @@ describe.skipIf(!hasBrowser)('the shell and its own screens at every size, in bo
       for (const line of found) expect(line, where).toMatchObject({ fits: true });
     };
     await expectOneLine('[data-testid="workbench"] h1, [data-testid="business-pill"]', 'header');
+    // The title takes the focus as the page comes up; it draws no ring over the lines around it.
+    const title = await page
+      .locator('[data-testid="workbench"] h1')
+      .evaluate((el) => ({
+        focused: document.activeElement === el,
+        ring: getComputedStyle(el).outlineStyle,
+      }));
+    expect(title).toEqual({ focused: true, ring: 'none' });
     for (let tab = 0; tab < (await navEntries(page).count()); tab++) {
       await navEntries(page).nth(tab).click();
       await page.waitForTimeout(300);
