@@ -179,12 +179,10 @@ describe.skipIf(!hasBrowser)('the shell and its own screens at every size, in bo
     };
     await expectOneLine('[data-testid="workbench"] h1, [data-testid="business-pill"]', 'header');
     // The title takes the focus as the page comes up; it draws no ring over the lines around it.
-    const title = await page
-      .locator('[data-testid="workbench"] h1')
-      .evaluate((el) => ({
-        focused: document.activeElement === el,
-        ring: getComputedStyle(el).outlineStyle,
-      }));
+    const title = await page.locator('[data-testid="workbench"] h1').evaluate((el) => ({
+      focused: document.activeElement === el,
+      ring: getComputedStyle(el).outlineStyle,
+    }));
     expect(title).toEqual({ focused: true, ring: 'none' });
     for (let tab = 0; tab < (await navEntries(page).count()); tab++) {
       await navEntries(page).nth(tab).click();
