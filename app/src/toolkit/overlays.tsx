@@ -333,7 +333,8 @@ function SnackBarView() {
       open={snack.open}
       autoHideDuration={snack.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={lift > 0 ? { bottom: { xs: lift + SNACK_GAP, sm: lift + SNACK_GAP } } : undefined}
+      // Doubled, the class outweighs the toolkit's own distance from the edge at every width.
+      sx={lift > 0 ? { '&&': { bottom: lift + SNACK_GAP } } : undefined}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') overlays.hideSnack(snack.id);
       }}
