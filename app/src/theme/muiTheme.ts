@@ -66,6 +66,9 @@ export function buildMuiTheme({ locale, fontFamily, direction }: MuiThemeOptions
     },
     typography: { fontFamily: fontStackFor(locale, fontFamily) },
     components: {
+      // A page's title takes the focus when the page comes up, for screen readers to start there;
+      // it is no control, and a ring around it would cover the lines beside it.
+      MuiCssBaseline: { styleOverrides: { 'h1[tabindex="-1"]:focus': { outline: 'none' } } },
       MuiButtonBase: { styleOverrides: { root: { ...touchTarget, ...focusRing } } },
       // At least as wide as the target, so that two short links side by side do not overlap.
       MuiLink: {

@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { Navigator, useNavigator } from './navigator';
 import {
+  keepSnackBarsAbove,
   OverlayHost,
   resetOverlaysForTests,
   showDatePicker,
@@ -126,6 +127,44 @@ describe('showSnackBar', () => {
     act(() => showSnackBar('已保存', { durationMs: 50 }));
     expect(await screen.findByText('已保存')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('已保存')).toBeNull());
+  });
+
+  /** Gives the element the box a browser would lay it out in. */
+  function place(element: Element, box: { top: number; height: number }, offsetHeight = box.height) {
+    const rect = { x: 0, y: box.top, left: 0, top: box.top, width: 400, right: 400, height: box.height };
+    element.getBoundingClientRect = () => ({ ...rect, bottom: box.top + box.height, toJSON: () => rect });
+    Object.defineProperty(element, 'offsetHeight', { value: offsetHeight, configurable: true });
+  }
+
+  const snackBottom = async (text: string) =>
+    (await screen.findByText(text)).closest<HTMLElement>('.MuiSnackbar-root');
+
+  it('stays 8 px above a bar fixed at the bottom edge', async () => {
+    const height = window.innerHeight;
+    render(
+      <>
+        <nav ref={keepSnackBarsAbove}>tabs</nav>
+        <OverlayHost />
+      </>,
+    );
+    place(screen.getByText('tabs'), { top: height - 56, height: 56 });
+    act(() => showSnackBar('已提交'));
+    const root = await snackBottom('已提交');
+    await waitFor(() => expect(root).toHaveStyle({ bottom: '64px' }));
+  });
+
+  it('clears an open sheet where the sheet comes to rest, while it still slides in', async () => {
+    const height = window.innerHeight;
+    render(<OverlayHost />);
+    void open(() => showModalBottomSheet<void>(() => <Button>下单</Button>));
+    await screen.findByText('下单');
+    const paper = document.querySelector('.MuiDrawer-paper');
+    assert.isNotNull(paper);
+    // A 300 px sheet, still 100 px below its place.
+    place(paper, { top: height - 200, height: 300 });
+    act(() => showSnackBar('已提交'));
+    const root = await snackBottom('已提交');
+    await waitFor(() => expect(root).toHaveStyle({ bottom: '308px' }));
   });
 });
 

@@ -1,7 +1,8 @@
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Dayjs } from 'dayjs';
 import type { DialogProps } from '@mui/material/Dialog';
 import type { DrawerProps } from '@mui/material/Drawer';
+import type { PaperProps } from '@mui/material/Paper';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import type { SnackbarContentProps } from '@mui/material/SnackbarContent';
 import { ChangeNotifier, useListenable, type Listenable } from './changeNotifier';
@@ -187,8 +188,144 @@ function EntryView({ entry }: { entry: OverlayEntry }) {
   return <>{entry.render(props)}</>;
 }
 
+/** What a snack bar is kept clear of: bars fixed at the bottom edge, and the open bottom sheets. */
+type Clearance = 'bar' | 'sheet';
+
+const clearances = new Map<HTMLElement, Clearance>();
+
+function clearanceRef(kind: Clearance): (element: HTMLElement | null) => () => void {
+  return (element) => {
+    if (element) clearances.set(element, kind);
+    return () => {
+      if (element) clearances.delete(element);
+    };
+  };
+}
+
+/**
+ * A ref for a bar fixed at the bottom edge of the window (a tab bar, a page's action bar):
+ * snack bars are shown above it while it is shown.
+ */
+export const keepSnackBarsAbove = clearanceRef('bar');
+const sheetClearance = clearanceRef('sheet');
+
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"]';
+
+interface Span {
+  top: number;
+  bottom: number;
+}
+
+/** Room a snack bar needs above what it clears, so that it stays on screen. */
+const SNACK_ROOM = 96;
+
+/**
+ * Where a snack bar may end above an open sheet: above the whole sheet while there is room over
+ * it (only the dimmed page is covered there), else above the sheet's lowest row of controls (its
+ * actions). Positions are those at rest, once the sheet has slid in.
+ */
+function sheetClearTop(sheet: HTMLElement, viewportHeight: number): number {
+  const box = sheet.getBoundingClientRect();
+  // A sheet rests against the bottom edge; while it slides in or out a transform moves it.
+  const shift = viewportHeight - sheet.offsetHeight - box.top;
+  const restTop = box.top + shift;
+  if (restTop >= SNACK_ROOM) return restTop;
+  const shown: Span[] = [];
+  for (const control of sheet.querySelectorAll<HTMLElement>(CONTROLS)) {
+    const r = control.getBoundingClientRect();
+    const span = { top: r.top + shift, bottom: r.bottom + shift };
+    // Controls scrolled out of the sheet's view are not covered.
+    if (r.height > 0 && span.bottom > restTop && span.top < viewportHeight) shown.push(span);
+  }
+  const lowest = shown.reduce<Span | null>((a, b) => (a === null || b.bottom > a.bottom ? b : a), null);
+  if (lowest === null) return viewportHeight;
+  // The controls beside the lowest one belong to its row.
+  return Math.min(...shown.filter((c) => c.bottom > lowest.top).map((c) => c.top));
+}
+
+/** A page's own bar at its foot (an action bar) is at most this tall; anything taller is content. */
+const MAX_FOOT_BAR_HEIGHT = 160;
+
+const scrolls = (element: Element) => /(auto|scroll)/.test(getComputedStyle(element).overflowY);
+
+/**
+ * The top of the bar that the shown page keeps at its foot at `x`, just above `line` (the page's
+ * bottom edge): the tallest box ending there, short enough to be a bar, that holds a control and
+ * does not scroll with the page's content. Null where the page ends in content.
+ */
+function footBarTopAt(x: number, line: number): number | null {
+  for (const hit of document.elementsFromPoint(x, line - 1)) {
+    // Overlays live outside the pages; the page beneath them is what is looked at.
+    const page = hit.closest('[data-route]');
+    if (!page) continue;
+    let bar: Element | null = null;
+    for (let box: Element | null = hit; box && box !== page; box = box.parentElement) {
+      if (scrolls(box)) return null;
+      const r = box.getBoundingClientRect();
+      if (r.height > MAX_FOOT_BAR_HEIGHT) break;
+      if (Math.abs(r.bottom - line) <= 1) bar = box;
+    }
+    return bar?.querySelector(CONTROLS) ? bar.getBoundingClientRect().top : null;
+  }
+  return null;
+}
+
+/** Where across the page its foot is looked at: a bar may span it or sit in one column (a side panel). */
+const FOOT_PROBES = [0.1, 0.3, 0.5, 0.7, 0.9];
+
+/** The top of the highest bar the shown page keeps at its foot, above `line`; null when none. */
+function pageFootBarTop(line: number): number | null {
+  if (typeof document.elementsFromPoint !== 'function') return null;
+  const tops = FOOT_PROBES.map((share) => footBarTopAt(window.innerWidth * share, line));
+  const found = tops.filter((top) => top !== null);
+  return found.length > 0 ? Math.min(...found) : null;
+}
+
+/**
+ * How far above the bottom edge a snack bar must stay. With a sheet open, clear of the sheet (of
+ * its actions when it is tall); otherwise clear of the bottom bars and of the shown page's own
+ * bar at its foot. Never so far that it leaves the screen.
+ */
+export function snackBarLift(viewportHeight: number): number {
+  let bars = viewportHeight;
+  let sheets: number | null = null;
+  for (const [element, kind] of clearances) {
+    const box = element.getBoundingClientRect();
+    // A bar of a covered page or of a hidden tab takes no room.
+    if (box.width === 0 || box.height === 0) continue;
+    if (kind === 'bar') bars = Math.min(bars, box.top);
+    else if (element.dataset['closing'] === undefined)
+      sheets = Math.min(sheets ?? viewportHeight, sheetClearTop(element, viewportHeight));
+  }
+  // An open sheet covers the page, its bars with it.
+  const top = sheets ?? Math.min(bars, pageFootBarTop(bars) ?? bars);
+  return Math.min(Math.max(0, viewportHeight - top), Math.max(0, viewportHeight - SNACK_ROOM));
+}
+
+/** The gap between a snack bar and what it stays above, as at the bare bottom edge. */
+const SNACK_GAP = 8;
+
+/** The snack bar's distance from the bottom edge while it is shown. */
+function useSnackBarLift(shown: boolean): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    // Frame by frame, for the few seconds it is shown: bars and sheets come and go, slide, grow
+    // and scroll meanwhile, and a bar of the page tells no one when it does.
+    let frame = 0;
+    const follow = () => {
+      setLift(snackBarLift(window.innerHeight));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return lift;
+}
+
 function SnackBarView() {
   const snack = overlays.snack;
+  const lift = useSnackBarLift(snack?.open === true);
   if (!snack) return null;
   return (
     <Snackbar
@@ -196,6 +333,8 @@ function SnackBarView() {
       open={snack.open}
       autoHideDuration={snack.durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Doubled, the class outweighs the toolkit's own distance from the edge at every width.
+      sx={lift > 0 ? { '&&': { bottom: lift + SNACK_GAP } } : undefined}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') overlays.hideSnack(snack.id);
       }}
@@ -290,7 +429,12 @@ export function showModalBottomSheet<T>(
         open={open}
         onClose={dismiss}
         slotProps={{
-          paper: { sx: { maxHeight, overflowY: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+          paper: {
+            ref: sheetClearance,
+            'data-closing': open ? undefined : '',
+            sx: { maxHeight, overflowY: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+            // The paper slot types its ref as a class instance; it is the paper's element.
+          } as PaperProps,
           transition: { onExited },
         }}
       >

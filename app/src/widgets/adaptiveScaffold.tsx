@@ -10,6 +10,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
+import { keepSnackBarsAbove } from '../toolkit/overlays';
 import { OfflineBanner } from './offlineBanner';
 import { MainLandmarkScope } from './pageBody';
 
@@ -32,6 +33,23 @@ export interface AdaptiveNavProps {
   isRail: boolean;
 }
 
+/**
+ * A bar entry shares the width evenly and keeps its label on one line at one size: the toolkit's
+ * padding and its larger selected label would wrap a long (Uyghur) label on a phone.
+ */
+const barAction = {
+  minWidth: 0,
+  px: 0.5,
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    display: 'block',
+    fontSize: 12,
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+} as const;
+
 /** The side rail (labels beside the icons) or the bottom bar. */
 export function AdaptiveNav({
   selectedIndex,
@@ -42,14 +60,17 @@ export function AdaptiveNav({
   if (!isRail) {
     return (
       <BottomNavigation
+        ref={keepSnackBarsAbove}
         component="nav"
         data-nav="bar"
         showLabels
+        // Its full height whatever the page above asks for: squeezed, its entries spill over the page.
+        sx={{ flex: '0 0 auto' }}
         value={selectedIndex}
         onChange={(_event, index: number) => onDestinationSelected(index)}
       >
         {destinations.map((d, index) => (
-          <BottomNavigationAction key={index} value={index} icon={d.icon} label={d.label} />
+          <BottomNavigationAction key={index} value={index} icon={d.icon} label={d.label} sx={barAction} />
         ))}
       </BottomNavigation>
     );

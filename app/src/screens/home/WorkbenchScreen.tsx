@@ -106,6 +106,7 @@ function BusinessPill({ open }: { open: boolean }) {
         borderRadius: 10,
         bgcolor: (t) => alpha(t.palette.common.white, 0.18),
         fontSize: 12,
+        whiteSpace: 'nowrap',
       }}
     >
       <Box
@@ -398,32 +399,48 @@ export function WorkbenchScreen() {
         </Box>
       )}
       <Box component="header" sx={{ background: gradient, color: 'common.white', px: 2, pt: 3, pb: 7 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {/* The title keeps its line; where the pill, the chip and the refresh button do not fit
+            beside it (a phone in Uyghur) they go on a line of their own, at the end. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 1 }}>
           <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
             <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
               {tr('workbench.title')}
             </Typography>
             <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{todayLabel}</Typography>
           </Box>
-          {isOpen !== null && <BusinessPill open={isOpen} />}
-          <ButtonBase
-            onClick={() => runGuarded(() => language.setLocale(rtl ? 'zh' : 'ug'), TAG)}
+          <Box
             sx={{
-              px: 1.25,
-              py: 0.5,
-              // A touch target of its own, clear of the pill and the refresh button beside it.
-              minWidth: 44,
-              borderRadius: 10,
-              border: (t) => `1px solid ${alpha(t.palette.common.white, 0.5)}`,
-              fontSize: 13,
-              fontWeight: 700,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              flex: '0 0 auto',
+              marginInlineStart: 'auto',
             }}
           >
-            {rtl ? '中' : 'Ug'}
-          </ButtonBase>
-          <IconButton color="inherit" aria-label={tr('common.refresh')} onClick={() => runGuarded(load, TAG)}>
-            <RefreshIcon />
-          </IconButton>
+            {isOpen !== null && <BusinessPill open={isOpen} />}
+            <ButtonBase
+              onClick={() => runGuarded(() => language.setLocale(rtl ? 'zh' : 'ug'), TAG)}
+              sx={{
+                px: 1.25,
+                py: 0.5,
+                // A touch target of its own, clear of the pill and the refresh button beside it.
+                minWidth: 44,
+                borderRadius: 10,
+                border: (t) => `1px solid ${alpha(t.palette.common.white, 0.5)}`,
+                fontSize: 13,
+                fontWeight: 700,
+              }}
+            >
+              {rtl ? '中' : 'Ug'}
+            </ButtonBase>
+            <IconButton
+              color="inherit"
+              aria-label={tr('common.refresh')}
+              onClick={() => runGuarded(load, TAG)}
+            >
+              <RefreshIcon />
+            </IconButton>
+          </Box>
         </Box>
         {controller.loadFailed && (
           <Typography
