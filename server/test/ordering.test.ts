@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, DETAIL, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 // Orders as the ordering screen and the table floor write them: who may, what a table holds,
@@ -151,11 +151,16 @@ describe.each(dialects)('taking orders (%s)', (dialect) => {
       const order = (
         await post(waiter, '/dining-orders', dineIn(tableIds[1]!, { client_order_id: 'local_sig' }))
       ).json<OrderJson>();
+      // On PostgreSQL the signal comes back through LISTEN, possibly after the answer.
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
       expect(await Promise.all(seen)).toEqual([{ status: 'occupied', current_order_id: order.id }]);
       await post(waiter, `/dining-orders/${order.id}/items`, { items: [rice] });
       // A repeat and a refused request change nothing and say nothing.
       await post(waiter, '/dining-orders', dineIn(tableIds[1]!, { client_order_id: 'local_sig' }));
       await post(waiter, `/dining-orders/${order.id}/items`, { items: [{ ...rice, quantity: 0 }] });
+      await vi.waitFor(() => expect(signals).toHaveLength(2));
+      // Time for a stray signal of the repeat or the refusal to arrive.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(signals).toEqual(['a', 'a']);
     } finally {
       stop();
