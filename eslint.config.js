@@ -154,15 +154,16 @@ export default tseslint.config(
               from: { element: { type: 'screens', captured: { area: 'pickup' } } },
               allow: { to: { element: { type: 'screens', captured: { area: 'orderDetail' } } } },
             },
-            // To move: the payment sheet belongs in widgets/; until it is there, its three openers.
-            {
-              from: { element: { type: 'screens', captured: { area: '{dining,pickup,table}' } } },
-              allow: { to: { file: { path: 'app/src/screens/payment/showPaymentSheet.ts' } } },
-            },
             {
               from: { file: { categories: 'screen' } },
               disallow: { to: { file: { categories: 'screen' } } },
-              message: 'a screen opens another screen by its route (Routes in routes.tsx)',
+              message: 'a screen opens another screen by its route (Routes in routeNames.ts)',
+            },
+            // The registry imports every screen (lazily): a screen that imported it would close a circle.
+            {
+              from: { element: { type: 'screens' } },
+              disallow: { to: { file: { path: 'app/src/routes.tsx' } } },
+              message: 'screens name routes through routeNames.ts; only the app root imports the registry',
             },
             // The pages a screen builds itself: the shell's tabs, the about page of the settings.
             {

@@ -37,7 +37,8 @@ import { Navigator, type NavigatorKey } from './toolkit/navigator';
 import { OverlayHost } from './toolkit/overlays';
 import { Providers } from './toolkit/provider';
 import { setToolkitTexts } from './toolkit/toolkitTexts';
-import { generateRoute, routeTable, Routes } from './routes';
+import { Routes } from './routeNames';
+import { generateRoute, routeTable } from './routes';
 
 /**
  * The page shown in place of a view that failed to build: the error and its stack, selectable,

@@ -13,7 +13,7 @@ import { createNavigatorKey, type NavigatorKey } from './toolkit/navigator';
 import { closeAllOverlays } from './toolkit/overlays';
 import { runGuarded } from './toolkit/runGuarded';
 import { RouteNavigator } from './toolkit/typedRoutes';
-import { Routes } from './routes';
+import { Routes } from './routeNames';
 import { appErrorView } from './app';
 
 /** What start-up hands to the root view. */

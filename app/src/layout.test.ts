@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { Routes } from './routes';
+import { Routes } from './routeNames';
 
 // Rules of the layout that the compiler cannot hold, read from the sources themselves.
 
@@ -38,11 +38,11 @@ function offending(checked: { path: string; text: string }[], pattern: RegExp): 
 }
 
 describe('the layout', () => {
-  it('writes route names only in the route registry', () => {
+  it('writes route names only where the routes are named', () => {
     const names = Object.values(Routes).map((route) => route.name.replace(/[-/]/g, '\\$&'));
     const quoted = new RegExp(`['"\`](${names.join('|')})['"\`]`);
     // Endpoint paths may be spelt like a route ("/members"); they live in api/ only.
-    const checked = files.filter((f) => !/^(api|platform)\//.test(f.path) && f.path !== 'routes.tsx');
+    const checked = files.filter((f) => !/^(api|platform)\//.test(f.path) && f.path !== 'routeNames.ts');
     expect(offending(checked, quoted)).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { ApiClient } from './api/client';
 import { TavloApp } from './app';
 import { bootstrap } from './bootstrap';
 import { platform } from './platform';
-import { Routes } from './routes';
+import { AppRoutes as Routes } from './routes';
 import { installBrowserPlatform } from './platform/browser';
 import { setStuckLoadHandler } from './toolkit/lazyWithRetry';
 import { preloadOverlayFrames } from './toolkit/overlays';

@@ -1,7 +1,8 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { installTestPlatform } from './platform/testing';
-import { generateRoute, routeTable, Routes, useRouteArgs, type DiningArgs } from './routes';
+import { Routes, useRouteArgs, type DiningArgs } from './routeNames';
+import { generateRoute, routeTable } from './routes';
 import { createNavigatorKey, Navigator } from './toolkit/navigator';
 import { RouteNavigator } from './toolkit/typedRoutes';
 

@@ -1,15 +1,16 @@
 import type { ComponentType, ReactNode } from 'react';
 import { PrinterManagerToken } from './providers/tokens';
+import { Routes, type DiningArgs, type DiningOrderDetailArgs } from './routeNames';
 import { lazyWithRetry, type LazyComponent } from './toolkit/lazyWithRetry';
 import { PageRoute, type RouteArgs, type RouteGenerator, type RouteTable } from './toolkit/navigator';
 import { Providers, type ProviderToken } from './toolkit/provider';
-import { useRouteNavigator, useTypedRouteArgs, type NoArgs, type RouteRef } from './toolkit/typedRoutes';
+import type { NoArgs, RouteRef } from './toolkit/typedRoutes';
 
 /**
- * The route registry: every route name of the app, with its screen (loaded on first use, so the
- * login page and the shell do not carry the heavy screens), the type of its arguments and the
- * type of the result it pops with. Screens push `Routes.<name>`, never a name of their own.
- * No route tests a permission: the entry points do.
+ * The route registry: binds every route name of `Routes` (routeNames.ts) to its screen, loaded on
+ * first use, so the login page and the shell do not carry the heavy screens. Only the app's root
+ * imports it; screens name routes through routeNames.ts. No route tests a permission: the entry
+ * points do.
  */
 
 /** A route of the registry. A route without a screen is named but not part of this build yet. */
@@ -36,16 +37,16 @@ function offering<T>(Screen: ComponentType, token: ProviderToken<T>, service: ()
 
 /** A route of the route table. */
 function tableRoute<Args extends object = NoArgs, Result = void>(
-  name: string,
+  ref: RouteRef<Args, Result>,
   load: (() => Promise<ComponentType>) | null,
 ): AppRoute<Args, Result> {
-  return { name, screen: load && lazyScreen(load), build: null };
+  return { name: ref.name, screen: load && lazyScreen(load), build: null };
 }
 
 /** A route the route generator builds: its screen takes props made from the arguments. */
-function generatedRoute<Args extends object, Result = void>() {
+function generatedRoute<Args extends object, Result = void>(ref: RouteRef<Args, Result>) {
+  const name = ref.name;
   return <P extends object>(
-    name: string,
     page: { load: () => Promise<ComponentType<P>>; props: (args: Args) => P } | null,
   ): AppRoute<Args, Result> => {
     if (!page) return { name, screen: null, build: null };
@@ -54,31 +55,20 @@ function generatedRoute<Args extends object, Result = void>() {
   };
 }
 
-/** "/dining": all optional; no table means takeaway ordering. */
-export type DiningArgs = {
-  table_id?: string;
-  table_number?: string | number;
-  order_id?: string;
-  guest_count?: number;
-  customer_name?: string;
-};
-
-export type DiningOrderDetailArgs = { order_id: string };
-
-export const Routes = {
-  login: tableRoute('/login', () => import('./screens/auth/LoginScreen').then((m) => m.LoginScreen)),
+export const AppRoutes = {
+  login: tableRoute(Routes.login, () => import('./screens/auth/LoginScreen').then((m) => m.LoginScreen)),
   // The shell comes with its first tab, so that login lands on the workbench in one step.
-  main: tableRoute('/main', () =>
+  main: tableRoute(Routes.main, () =>
     import('./screens/home/MainScaffold').then(async (m) => {
       await m.preloadFirstTab();
       return m.MainScaffold;
     }),
   ),
-  settings: tableRoute('/settings', () =>
+  settings: tableRoute(Routes.settings, () =>
     import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
   ),
   // The printer comes with its screen: it carries the receipt encoder, which start-up does not load.
-  printSettings: tableRoute('/print-settings', async () => {
+  printSettings: tableRoute(Routes.printSettings, async () => {
     const [{ PrintSettingsScreen }, { PrinterManager }] = await Promise.all([
       import('./screens/settings/PrintSettingsScreen'),
       import('./services/printer'),
@@ -86,46 +76,51 @@ export const Routes = {
     return offering(PrintSettingsScreen, PrinterManagerToken, () => PrinterManager.instance);
   }),
   // Named here, their screens come with the changes that build them.
-  wxpayConfig: tableRoute('/wxpay-config', null),
-  permissions: tableRoute('/permissions', null),
-  employees: tableRoute('/employees', null),
-  menu: tableRoute('/menu', null),
-  menuList: tableRoute('/menu-list', null),
-  comboManage: tableRoute('/combo-manage', null),
-  table: tableRoute('/table', () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
-  tableManage: tableRoute('/table-manage', null),
-  dining: tableRoute<DiningArgs, boolean>('/dining', () =>
+  wxpayConfig: tableRoute(Routes.wxpayConfig, null),
+  permissions: tableRoute(Routes.permissions, null),
+  employees: tableRoute(Routes.employees, null),
+  menu: tableRoute(Routes.menu, null),
+  menuList: tableRoute(Routes.menuList, null),
+  comboManage: tableRoute(Routes.comboManage, null),
+  table: tableRoute(Routes.table, () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
+  tableManage: tableRoute(Routes.tableManage, null),
+  dining: tableRoute<DiningArgs, boolean>(Routes.dining, () =>
     import('./screens/dining/DiningScreen').then((m) => m.DiningScreen),
   ),
-  reservations: tableRoute('/reservations', null),
-  reports: tableRoute('/reports', null),
-  ingredients: tableRoute('/ingredients', null),
-  shift: tableRoute('/shift', null),
-  kitchen: tableRoute('/kitchen', () =>
+  reservations: tableRoute(Routes.reservations, null),
+  reports: tableRoute(Routes.reports, null),
+  ingredients: tableRoute(Routes.ingredients, null),
+  shift: tableRoute(Routes.shift, null),
+  kitchen: tableRoute(Routes.kitchen, () =>
     import('./screens/kitchen/KitchenScreen').then((m) => m.KitchenScreen),
   ),
-  members: tableRoute('/members', null),
-  pickup: tableRoute('/pickup', () =>
+  members: tableRoute(Routes.members, null),
+  pickup: tableRoute(Routes.pickup, () =>
     import('./screens/pickup/PickupManagementScreen').then((m) => m.PickupManagementScreen),
   ),
-  queue: tableRoute('/queue', null),
-  coupons: tableRoute('/coupons', null),
-  bom: tableRoute('/bom', null),
-  suppliers: tableRoute('/suppliers', null),
-  reservationOverview: tableRoute('/reservation-overview', null),
-  diningOrderDetail: generatedRoute<DiningOrderDetailArgs, boolean>()('/dining-order-detail', {
+  queue: tableRoute(Routes.queue, null),
+  coupons: tableRoute(Routes.coupons, null),
+  bom: tableRoute(Routes.bom, null),
+  suppliers: tableRoute(Routes.suppliers, null),
+  reservationOverview: tableRoute(Routes.reservationOverview, null),
+  diningOrderDetail: generatedRoute<DiningOrderDetailArgs, boolean>(Routes.diningOrderDetail)({
     load: () =>
       import('./screens/orderDetail/DiningOrderDetailScreen').then((m) => m.DiningOrderDetailScreen),
     props: (args) => ({ orderId: args.order_id }),
   }),
 };
 
+// Every name is bound to a screen (or to none yet), and nothing is bound that has no name.
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : never;
+const everyNameBound: SameKeys<typeof Routes, typeof AppRoutes> = true;
+void everyNameBound;
+
 /** The navigator's route table: the routes of this build that have a screen. */
 export const routeTable: RouteTable = {};
 /** Pages the route generator builds from their arguments (for names not in the table). */
 export const generatedRoutes: Record<string, (args: RouteArgs) => ReactNode> = {};
 
-for (const route of Object.values(Routes) as AppRoute<RouteArgs, unknown>[]) {
+for (const route of Object.values(AppRoutes) as AppRoute<RouteArgs, unknown>[]) {
   if (route.screen) routeTable[route.name] = route.screen;
   if (route.build) generatedRoutes[route.name] = route.build;
 }
@@ -135,9 +130,3 @@ export const generateRoute: RouteGenerator = (name, args) => {
   if (!build) return null;
   return new PageRoute({ name, args, builder: () => build(args) });
 };
-
-/** The calling page's navigator, typed by the registry's routes. */
-export const useAppNavigator = useRouteNavigator;
-
-/** The calling page's arguments, typed by its route. */
-export const useRouteArgs = useTypedRouteArgs;

@@ -23,14 +23,26 @@ const CASES: Array<[string, string, string, string | null]> = [
   [
     'a back-office screen imports another screen folder’s file',
     'app/src/screens/members/MemberScreen.tsx',
-    "import { TableSocket } from '../table/tableSocket';\nexport const probe = TableSocket;\n",
+    "import { TableController } from '../table/TableController';\nexport const probe = TableController;\n",
     BOUNDARIES,
   ],
   [
-    'a screen folder other than its openers imports the payment sheet',
+    'a screen opens the payment sheet, a shared view',
     'app/src/screens/kitchen/probe.ts',
-    "import { showPaymentSheet } from '../payment/showPaymentSheet';\nexport const probe = showPaymentSheet;\n",
+    "import { showPaymentSheet } from '../../widgets/payment/showPaymentSheet';\nexport const probe = showPaymentSheet;\n",
+    null,
+  ],
+  [
+    'a screen imports the route registry, which imports every screen',
+    'app/src/screens/kitchen/probe.ts',
+    "import { AppRoutes } from '../../routes';\nexport const probe = AppRoutes;\n",
     BOUNDARIES,
+  ],
+  [
+    'a screen names a route through the route names',
+    'app/src/screens/kitchen/probe.ts',
+    "import { Routes } from '../../routeNames';\nexport const probe = Routes;\n",
+    null,
   ],
   [
     'the pickup screen builds the order detail',
@@ -60,7 +72,7 @@ const CASES: Array<[string, string, string, string | null]> = [
   [
     'a widget imports a screen',
     'app/src/widgets/probe.tsx',
-    "import { TableSocket } from '../screens/table/tableSocket';\nexport const probe = TableSocket;\n",
+    "import { TableController } from '../screens/table/TableController';\nexport const probe = TableController;\n",
     BOUNDARIES,
   ],
   // The form and chart libraries.

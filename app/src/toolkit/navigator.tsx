@@ -228,6 +228,17 @@ export function RootNavigatorScope({ children }: { children?: ReactNode }) {
 }
 const RouteContext = createContext<PageRoute | null>(null);
 
+// The table of the navigator above, so that a page can show a named route's screen inside
+// itself (the shell's tabs) without importing the registry that binds it.
+const RouteTableContext = createContext<RouteTable>({});
+
+/** The screen that the navigator's table binds to the name; nothing when it binds none. */
+export function NamedScreen({ name }: { name: string }) {
+  const table = useContext(RouteTableContext);
+  const Screen = Object.hasOwn(table, name) ? table[name] : undefined;
+  return Screen ? <Screen /> : null;
+}
+
 export interface NavigatorProps {
   routes: RouteTable;
   onGenerateRoute?: RouteGenerator;
@@ -323,11 +334,13 @@ export function Navigator({ routes, onGenerateRoute, initialRoute, navigatorKey 
   const pages = state.routes;
   return (
     <NavigatorContext.Provider value={state}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', minHeight: 0 }}>
-        {pages.map((route, index) => (
-          <RoutePage key={route.key} navigator={state} route={route} current={index === pages.length - 1} />
-        ))}
-      </Box>
+      <RouteTableContext.Provider value={routes}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', minHeight: 0 }}>
+          {pages.map((route, index) => (
+            <RoutePage key={route.key} navigator={state} route={route} current={index === pages.length - 1} />
+          ))}
+        </Box>
+      </RouteTableContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -32,7 +32,7 @@ import { useMounted } from '../../toolkit/useMounted';
 import { Log } from '../../utils/log';
 import { AppSettings } from '../../utils/settings';
 import { TextInput } from '../../widgets/textInput';
-import { Routes, useAppNavigator } from '../../routes';
+import { Routes, useAppNavigator } from '../../routeNames';
 
 const PRIVACY_POLICY = '《隐私政策》';
 const USER_AGREEMENT = '《用户协议》';

@@ -16,12 +16,12 @@ import { createNavigatorKey, Navigator, type NavigatorState, type RouteTable } f
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
 import { AppSettings } from '../../utils/settings';
-import { showPaymentSheet } from '../payment/showPaymentSheet';
+import { showPaymentSheet } from '../../widgets/payment/showPaymentSheet';
 import { DiningScreen } from './DiningScreen';
 import { tableQrUrl } from './TableQrDialog';
 import { windowSize } from '../../../test/windowSize';
 
-vi.mock('../payment/showPaymentSheet', () => ({ showPaymentSheet: vi.fn() }));
+vi.mock('../../widgets/payment/showPaymentSheet', () => ({ showPaymentSheet: vi.fn() }));
 const paymentSheet = vi.mocked(showPaymentSheet);
 
 const originalMatchMedia = window.matchMedia;

@@ -41,7 +41,7 @@ import { useLongPress } from '../../toolkit/useLongPress';
 import { formatMoney } from '../../utils/format';
 import { AppSettings } from '../../utils/settings';
 import { PageBody, usePageLandmark } from '../../widgets/pageBody';
-import { showPaymentSheet } from '../payment/showPaymentSheet';
+import { showPaymentSheet } from '../../widgets/payment/showPaymentSheet';
 import { CartBar, CartPanel, wholeYuan } from './cartViews';
 import {
   DiningController,

@@ -11,11 +11,13 @@ import { PermissionProviderToken, UpdateServiceToken } from '../../providers/tok
 import { tr } from '../../services/translationService';
 import { ErrorBoundary } from '../../toolkit/errorBoundary';
 import { lazyWithRetry, type LazyComponent } from '../../toolkit/lazyWithRetry';
+import { NamedScreen } from '../../toolkit/navigator';
+import type { AnyRouteRef } from '../../toolkit/typedRoutes';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { AdaptiveScaffold, type AdaptiveNavDestination } from '../../widgets/adaptiveScaffold';
-import { Routes, type AppRoute } from '../../routes';
+import { Routes } from '../../routeNames';
 
 /** One tab of the shell. */
 export interface MainTab {
@@ -31,8 +33,10 @@ export interface MainTab {
 }
 
 /** The screen of a route as a tab's page (it loads with the route, once). */
-function routePage(route: Pick<AppRoute, 'screen'>): ComponentType {
-  return route.screen ?? (() => null);
+function routePage(route: AnyRouteRef): ComponentType {
+  return function RouteTab() {
+    return <NamedScreen name={route.name} />;
+  };
 }
 
 /**

@@ -33,7 +33,7 @@ import { showDialog } from '../../toolkit/overlays';
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
-import { Routes, useAppNavigator } from '../../routes';
+import { Routes, useAppNavigator } from '../../routeNames';
 import type { NoArgsRoute } from '../../toolkit/typedRoutes';
 
 const TAG = '我的';

@@ -32,7 +32,7 @@ import type { NoArgsRoute, RouteNavigator } from '../../toolkit/typedRoutes';
 import { toFixed } from '../../utils/format';
 import { ActionTile } from '../../widgets/actionTile';
 import { PageBody } from '../../widgets/pageBody';
-import { Routes, useAppNavigator } from '../../routes';
+import { Routes, useAppNavigator } from '../../routeNames';
 import { TAG, WorkbenchController } from './WorkbenchController';
 import type { ActionDef } from './workbenchActions';
 

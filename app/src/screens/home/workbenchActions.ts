@@ -14,7 +14,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import TakeoutDiningIcon from '@mui/icons-material/TakeoutDining';
-import { Routes } from '../../routes';
+import { Routes } from '../../routeNames';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import type { NoArgsRoute } from '../../toolkit/typedRoutes';
 

@@ -6,7 +6,7 @@ import type { HttpResponse } from '../../platform/http';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests } from '../../toolkit/overlays';
-import { Routes, useAppNavigator, useRouteArgs } from '../../routes';
+import { Routes, useAppNavigator, useRouteArgs } from '../../routeNames';
 import { DiningOrderDetailScreen } from './DiningOrderDetailScreen';
 
 const RED = 'rgb(239, 68, 68)';

@@ -23,7 +23,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { DiningOrderLine, TableChoice } from '../../models/diningOrder';
-import { Routes, useAppNavigator } from '../../routes';
+import { Routes, useAppNavigator } from '../../routeNames';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { lineStatusColor, tint } from '../../theme/itemStatusColors';

@@ -5,7 +5,7 @@ import { tr } from '../../services/translationService';
 import { Controller } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
-import { showPaymentSheet } from '../payment/showPaymentSheet';
+import { showPaymentSheet } from '../../widgets/payment/showPaymentSheet';
 
 export const TAG = '取餐';
 /** A code can be called again this long after its last call began. */

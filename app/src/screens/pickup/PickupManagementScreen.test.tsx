@@ -5,15 +5,15 @@ import { installTestPlatform, jsonResponse, type TestPlatform } from '../../plat
 import type { HttpResponse } from '../../platform/http';
 import { PermissionProvider } from '../../providers/permissionProvider';
 import { PermissionProviderToken } from '../../providers/tokens';
-import { Routes, useRouteArgs } from '../../routes';
+import { Routes, useRouteArgs } from '../../routeNames';
 import { TranslationService } from '../../services/translationService';
 import { createNavigatorKey, Navigator, useNavigator, type NavigatorState } from '../../toolkit/navigator';
 import { OverlayHost, resetOverlaysForTests, type ShowSnackBarOptions } from '../../toolkit/overlays';
 import { Providers } from '../../toolkit/provider';
-import { showPaymentSheet } from '../payment/showPaymentSheet';
+import { showPaymentSheet } from '../../widgets/payment/showPaymentSheet';
 import { PickupManagementScreen } from './PickupManagementScreen';
 
-vi.mock('../payment/showPaymentSheet', () => ({ showPaymentSheet: vi.fn() }));
+vi.mock('../../widgets/payment/showPaymentSheet', () => ({ showPaymentSheet: vi.fn() }));
 
 // Every snack bar the screen shows, with its colour and duration.
 const snacks = vi.hoisted(() => [] as Array<{ text: string } & ShowSnackBarOptions>);

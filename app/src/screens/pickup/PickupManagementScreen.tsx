@@ -14,7 +14,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import TimerIcon from '@mui/icons-material/Timer';
 import type { PendingPickup } from '../../models/pendingPickup';
 import { PermissionProviderToken } from '../../providers/tokens';
-import { Routes, useAppNavigator } from '../../routes';
+import { Routes, useAppNavigator } from '../../routeNames';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { Tones } from '../../theme/tones';

@@ -8,7 +8,7 @@ import type { WebSocketFactory } from '../../platform/websocket';
 import { Controller } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
-import { TAG, TableSocket, tableSocketUrl } from './tableSocket';
+import { TAG, TableSocket, tableSocketUrl } from '../../services/tableSocket';
 
 export { TAG };
 

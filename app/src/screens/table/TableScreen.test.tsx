@@ -18,7 +18,7 @@ import { TableScreen } from './TableScreen';
 import { windowSize } from '../../../test/windowSize';
 
 const payment = vi.hoisted(() => ({ result: false, calls: [] as Array<[string, number]> }));
-vi.mock('../payment/showPaymentSheet', () => ({
+vi.mock('../../widgets/payment/showPaymentSheet', () => ({
   showPaymentSheet: (orderId: string, amount: number) => {
     payment.calls.push([orderId, amount]);
     return Promise.resolve(payment.result);

@@ -14,7 +14,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { TableRecord } from '../../models/tableRecord';
 import { platform } from '../../platform';
 import { ApiClientToken, PermissionProviderToken } from '../../providers/tokens';
-import { useAppNavigator } from '../../routes';
+import { useAppNavigator } from '../../routeNames';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
 import { TableColors, tableDotColor, tableStatusColor } from '../../theme/tableColors';

@@ -1,7 +1,7 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
-import type { WebSocketConnection, WebSocketFactory } from '../../platform/websocket';
-import { isTablesChangedMessage } from '../../models/tableSocketMessage';
-import { Log } from '../../utils/log';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { WebSocketConnection, WebSocketFactory } from '../platform/websocket';
+import { isTablesChangedMessage } from '../models/tableSocketMessage';
+import { Log } from '../utils/log';
 
 export const TAG = '桌台';
 export const CONNECT_TIMEOUT_MS = 8_000;

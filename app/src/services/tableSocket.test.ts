@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../platform/browser/clock';
+import { systemClock } from '../platform/browser/clock';
 import {
   installTestPlatform,
   FakeWebSocketConnection,
   FakeWebSocketFactory,
   type TestPlatform,
-} from '../../platform/testing';
-import type { WebSocketConnection, WebSocketFactory } from '../../platform/websocket';
+} from '../platform/testing';
+import type { WebSocketConnection, WebSocketFactory } from '../platform/websocket';
 import {
   CONNECT_TIMEOUT_MS,
   PING_MS,

@@ -1,0 +1,57 @@
+import { useRouteNavigator, useTypedRouteArgs, type NoArgs, type RouteRef } from './toolkit/typedRoutes';
+
+/**
+ * Every route name of the app, with the type of its arguments and of the result it pops with.
+ * Screens push `Routes.<name>`, never a name of their own; the registry (routes.tsx) binds each
+ * name to its screen, so screens import this module and never the registry.
+ */
+
+/** "/dining": all optional; no table means takeaway ordering. */
+export type DiningArgs = {
+  table_id?: string;
+  table_number?: string | number;
+  order_id?: string;
+  guest_count?: number;
+  customer_name?: string;
+};
+
+export type DiningOrderDetailArgs = { order_id: string };
+
+function route<Args extends object = NoArgs, Result = void>(name: string): RouteRef<Args, Result> {
+  return { name };
+}
+
+export const Routes = {
+  login: route('/login'),
+  main: route('/main'),
+  settings: route('/settings'),
+  printSettings: route('/print-settings'),
+  wxpayConfig: route('/wxpay-config'),
+  permissions: route('/permissions'),
+  employees: route('/employees'),
+  menu: route('/menu'),
+  menuList: route('/menu-list'),
+  comboManage: route('/combo-manage'),
+  table: route('/table'),
+  tableManage: route('/table-manage'),
+  dining: route<DiningArgs, boolean>('/dining'),
+  reservations: route('/reservations'),
+  reports: route('/reports'),
+  ingredients: route('/ingredients'),
+  shift: route('/shift'),
+  kitchen: route('/kitchen'),
+  members: route('/members'),
+  pickup: route('/pickup'),
+  queue: route('/queue'),
+  coupons: route('/coupons'),
+  bom: route('/bom'),
+  suppliers: route('/suppliers'),
+  reservationOverview: route('/reservation-overview'),
+  diningOrderDetail: route<DiningOrderDetailArgs, boolean>('/dining-order-detail'),
+};
+
+/** The calling page's navigator, typed by the routes. */
+export const useAppNavigator = useRouteNavigator;
+
+/** The calling page's arguments, typed by its route. */
+export const useRouteArgs = useTypedRouteArgs;
