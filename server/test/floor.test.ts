@@ -407,7 +407,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       // Once the target order is no longer open, the merged table is no longer listed.
       await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', target.id).execute();
       // Written past the services, so without their signal.
-      t.app.tableEvents.tablesChanged(t.r.a.restaurant.id);
+      t.app.changes.changed(t.r.a.restaurant.id, 'tables');
       expect((await floor()).get(2)?.merged_table_ids).toEqual([]);
     });
 
@@ -588,7 +588,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
     async function signals(write: () => Promise<unknown>, expected: number): Promise<[number, number]> {
       const counts: [number, number] = [0, 0];
       const stops = [t.r.a, t.r.b].map((r, i) =>
-        t.app.tableEvents.subscribe(r.restaurant.id, () => {
+        t.app.changes.subscribe(r.restaurant.id, 'tables', () => {
           counts[i as 0 | 1] += 1;
         }),
       );

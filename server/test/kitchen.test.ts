@@ -167,7 +167,7 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
   const settle = () => new Promise((r) => setTimeout(r, dialect === 'postgres' ? 300 : 0));
   const signals = async (run: () => Promise<unknown>) => {
     let n = 0;
-    const stop = t.app.tableEvents.subscribe(rid(), () => n++);
+    const stop = t.app.changes.subscribe(rid(), 'tables', () => n++);
     try {
       await settle();
       n = 0;

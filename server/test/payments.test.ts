@@ -405,7 +405,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
   it('sends a dine-in order’s table to cleaning after the commit, unless another order of it is open', async () => {
     const first = await order(30, { dineIn: true });
     const seen: string[] = [];
-    const stop = t.app.tableEvents.subscribe(t.r.a.restaurant.id, () => seen.push('changed'));
+    const stop = t.app.changes.subscribe(t.r.a.restaurant.id, 'tables', () => seen.push('changed'));
     // PostgreSQL delivers the signal through its own connection, a moment later: the order's own
     // signal is let through before counting.
     await new Promise((r) => setTimeout(r, 300));

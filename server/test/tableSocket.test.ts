@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { requestLogSerializers } from '../src/app.js';
 import type { Db } from '../src/db/index.js';
 import { setUserActive } from '../src/modules/auth/service.js';
-import { channelOf } from '../src/realtime/pgTableEvents.js';
+import { channelOf } from '../src/realtime/changes.js';
 import { createTestApp, dialects, useTestApp, withPg, type TestApp } from './helpers.js';
 
 interface Floor {

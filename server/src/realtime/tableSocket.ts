@@ -187,7 +187,7 @@ class Floors {
     let room = this._rooms.get(restaurantId);
     if (!room) {
       const sockets = new Map<WebSocket, string>();
-      const stop = this._app.tableEvents.subscribe(restaurantId, () => void this._signal(restaurantId));
+      const stop = this._app.changes.subscribe(restaurantId, 'tables', () => void this._signal(restaurantId));
       this._rooms.set(restaurantId, (room = { sockets, stop }));
     }
     const joined = room;

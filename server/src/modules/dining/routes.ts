@@ -19,7 +19,7 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
     { config: { permission: service.ORDER_RIGHTS }, schema: createOrderSchema },
     async (req, reply) => {
       const { order, created } = await service.createOrder(
-        { db: app.db, log: req.log, events: app.tableEvents },
+        { db: app.db, log: req.log, events: app.changes },
         req.auth,
         req.body,
       );
@@ -30,8 +30,7 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
   app.post(
     '/dining-orders/:id/items',
     { config: { permission: service.ORDER_RIGHTS }, schema: addItemsSchema },
-    async (req) =>
-      service.addItems({ db: app.db, events: app.tableEvents }, req.auth, req.params.id, req.body),
+    async (req) => service.addItems({ db: app.db, events: app.changes }, req.auth, req.params.id, req.body),
   );
 
   // Takeaway pickup at the counter: any signed-in user of the restaurant, as the workbench's entry.
@@ -43,7 +42,7 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
   );
 
   // The order detail: the order, its lines' quantities and urges, and moves to another table.
-  const changes = { db: app.db, tableEvents: app.tableEvents };
+  const changes = { db: app.db, changes: app.changes };
 
   app.get('/dining-orders/:id', { schema: orderSchema }, async (req) =>
     service.getOrder(app.db, req.auth, req.params.id),
@@ -79,13 +78,13 @@ export const diningRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
   app.post(
     '/dining-orders/:id/merge',
     { config: { permission: 'tab.table' }, schema: mergeSchema },
-    async (req) => service.mergeOrders(app.db, app.tableEvents, req.auth, req.params.id, req.body),
+    async (req) => service.mergeOrders(app.db, app.changes, req.auth, req.params.id, req.body),
   );
 
   app.post(
     '/dining-orders/:id/split',
     { config: { permission: 'tab.table' }, schema: splitSchema },
-    async (req) => service.splitOrder(app.db, app.tableEvents, req.auth, req.params.id, req.body),
+    async (req) => service.splitOrder(app.db, app.changes, req.auth, req.params.id, req.body),
   );
   done();
 };

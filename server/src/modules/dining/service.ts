@@ -12,7 +12,7 @@ import type {
   NewDiningOrderItem,
   StoredLineAddon,
 } from '../../db/schema.js';
-import type { TableEvents } from '../../realtime/tableEvents.js';
+import type { ChangeFeed } from '../../realtime/changes.js';
 import { badRequest, conflict, notFound, unprocessable } from '../../errors.js';
 import { formatLocalIso, wholeSeconds } from '../../time.js';
 import * as menu from '../menu/service.js';
@@ -227,7 +227,7 @@ export interface OrderContext {
   db: Db;
   log: FastifyBaseLogger;
   /** Told after a dine-in order was made. */
-  tableEvents?: TableEvents;
+  changes?: ChangeFeed;
   now?: Date;
 }
 
@@ -358,7 +358,7 @@ export interface OrderContext {
   db: Db;
   log: FastifyBaseLogger;
   /** Told after the commit of every change to what the tables report. */
-  events: TableEvents;
+  events: ChangeFeed;
   now?: Date;
 }
 
@@ -392,7 +392,7 @@ export async function createOrder(
     if (raced) return raced;
     throw conflict('订单创建冲突，请重试');
   }
-  if (written.outcome !== 'repeat') ctx.events.tablesChanged(restaurantId);
+  if (written.outcome !== 'repeat') ctx.events.changed(restaurantId, 'tables');
   return {
     order: await loadOrder(db, restaurantId, written.orderId),
     created: written.outcome === 'created',
@@ -446,7 +446,7 @@ export async function addItems(
       return loadOrder(db, restaurantId, order.id);
     throw error;
   }
-  ctx.events.tablesChanged(restaurantId);
+  ctx.events.changed(restaurantId, 'tables');
   return loadOrder(db, restaurantId, order.id);
 }
 
@@ -573,7 +573,7 @@ export const ORDER_RIGHTS: readonly PermissionKey[] = ['dining.operate', 'tab.di
 
 export interface ChangeContext {
   db: Db;
-  tableEvents: TableEvents;
+  changes: ChangeFeed;
   now?: Date;
 }
 
@@ -678,7 +678,7 @@ export async function setItemStatus(
     }
     if (status === 'cancelled') await recomputeTotal(trx, restaurantId, order.id, now);
   });
-  if (status === 'cancelled') ctx.tableEvents.tablesChanged(restaurantId);
+  if (status === 'cancelled') ctx.changes.changed(restaurantId, 'tables');
   return { id: itemId, status };
 }
 
@@ -766,7 +766,7 @@ export async function setItemQuantity(
     await recomputeTotal(trx, restaurantId, orderId, now);
     return true;
   });
-  if (changed) ctx.tableEvents.tablesChanged(restaurantId);
+  if (changed) ctx.changes.changed(restaurantId, 'tables');
   return loadOrder(ctx.db, restaurantId, orderId);
 }
 
@@ -822,7 +822,7 @@ export async function moveOrderToTable(
     const from = order.table_id;
     if (from !== null && from !== tableId) await tables.orderLeft(trx, restaurantId, from, orderId, 'vacant');
   });
-  ctx.tableEvents.tablesChanged(restaurantId);
+  ctx.changes.changed(restaurantId, 'tables');
   return loadOrder(ctx.db, restaurantId, orderId);
 }
 
@@ -835,7 +835,7 @@ export async function moveOrderToTable(
  */
 export async function mergeOrders(
   db: Db,
-  tableEvents: TableEvents,
+  changes: ChangeFeed,
   caller: AuthContext,
   targetId: string,
   body: MergeBody,
@@ -874,7 +874,7 @@ export async function mergeOrders(
         await tables.addMergedTable(trx, restaurantId, target.table_id, source.table_id);
     }
   });
-  tableEvents.tablesChanged(restaurantId);
+  changes.changed(restaurantId, 'tables');
   return loadOrder(db, restaurantId, targetId);
 }
 
@@ -887,7 +887,7 @@ export async function mergeOrders(
  */
 export async function splitOrder(
   db: Db,
-  tableEvents: TableEvents,
+  changes: ChangeFeed,
   caller: AuthContext,
   orderId: string,
   body: SplitBody,
@@ -933,6 +933,6 @@ export async function splitOrder(
     await repo.moveItems(trx, restaurantId, orderId, newOrderId, moving, now);
     for (const id of [orderId, newOrderId]) await recomputeTotal(trx, restaurantId, id, now);
   });
-  tableEvents.tablesChanged(restaurantId);
+  changes.changed(restaurantId, 'tables');
   return { order_id: orderId, new_order_id: newOrderId };
 }

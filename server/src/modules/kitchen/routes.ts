@@ -14,12 +14,7 @@ export const kitchenRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
     '/kitchen/items/:id/status',
     { config: { permission: service.STATUS_RIGHTS }, schema: itemStatusSchema },
     async (req) =>
-      service.setItemStatus(
-        { db: app.db, tableEvents: app.tableEvents },
-        req.auth,
-        req.params.id,
-        req.body.status,
-      ),
+      service.setItemStatus({ db: app.db, changes: app.changes }, req.auth, req.params.id, req.body.status),
   );
   done();
 };

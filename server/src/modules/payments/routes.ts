@@ -15,7 +15,7 @@ import * as service from './service.js';
 
 /** Settling orders, and the simulated WeChat Pay page that a QR code leads to. */
 export const paymentRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  const ctx = () => ({ db: app.db, tableEvents: app.tableEvents, provider: app.paymentProvider });
+  const ctx = () => ({ db: app.db, changes: app.changes, provider: app.paymentProvider });
   const settle = { permission: 'dining.settle' } as const;
   // The port taken (port 0 lets the system choose); the configured one before listening.
   const listeningPort = () => {

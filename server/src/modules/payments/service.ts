@@ -7,7 +7,7 @@ import type { NewPayment, PaymentMethod } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import type { QrPaymentProvider } from '../../payments/provider.js';
 import { tokenReference, type PayPageState } from '../../payments/simulatedWechat.js';
-import type { TableEvents } from '../../realtime/tableEvents.js';
+import type { ChangeFeed } from '../../realtime/changes.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../../time.js';
 import * as dining from '../dining/service.js';
 import * as members from '../members/service.js';
@@ -26,7 +26,7 @@ import type {
 
 export interface PaymentContext {
   db: Db;
-  tableEvents: TableEvents;
+  changes: ChangeFeed;
   provider: QrPaymentProvider;
 }
 
@@ -132,7 +132,7 @@ async function settle(ctx: PaymentContext, caller: AuthContext, s: Settlement): 
       paid_at: now,
     };
   });
-  ctx.tableEvents.tablesChanged(restaurantId);
+  ctx.changes.changed(restaurantId, 'tables');
   return answer;
 }
 
@@ -311,6 +311,6 @@ export async function completeQrPayment(ctx: PaymentContext, token: string): Pro
   if (outcome === 'used') throw conflict('该收款码已支付');
   if (outcome === 'void') throw conflict('收款码已失效');
   if (outcome === 'stale') throw conflict('订单金额已变化，收款码已失效');
-  ctx.tableEvents.tablesChanged(restaurantId);
+  ctx.changes.changed(restaurantId, 'tables');
   return { order_id: payment.order_id, status: 'paid', amount: fromCents(payment.amount) };
 }

@@ -4,7 +4,7 @@ import { newId } from '../../db/helpers.js';
 import type { ReservationStatus } from '../../db/schema.js';
 import { badRequest, notFound } from '../../errors.js';
 import type { BookingWindows } from '../../realtime/bookingWindows.js';
-import type { TableEvents } from '../../realtime/tableEvents.js';
+import type { ChangeFeed } from '../../realtime/changes.js';
 import { formatLocalIso, wholeSeconds } from '../../time.js';
 import * as repo from './repo.js';
 import type { CreateReservationBody, ReservationAnswer, UpdateReservationBody } from './schemas.js';
@@ -30,12 +30,12 @@ export function storedReserveTime(text: string): string | null {
 
 /** What a change of bookings tells: the floors at once, and the timer of the next window. */
 export interface BookingSignals {
-  tableEvents: TableEvents;
+  changes: ChangeFeed;
   bookingWindows: Pick<BookingWindows, 'rearm'>;
 }
 
 async function changed(signals: BookingSignals, restaurantId: string): Promise<void> {
-  signals.tableEvents.tablesChanged(restaurantId);
+  signals.changes.changed(restaurantId, 'tables');
   await signals.bookingWindows.rearm(restaurantId);
 }
 

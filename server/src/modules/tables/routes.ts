@@ -17,7 +17,7 @@ export const tableRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
   });
 
   app.put('/tables/:id', { config: { permission: 'tab.table' }, schema: updateTableSchema }, async (req) =>
-    service.updateTableState(app.db, app.tableEvents, req.auth, req.params.id, req.body),
+    service.updateTableState(app.db, app.changes, req.auth, req.params.id, req.body),
   );
   done();
 };

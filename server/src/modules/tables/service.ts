@@ -5,7 +5,7 @@ import { dbNumber, fromDbBool, nowIso, parseTextList, toJsonText } from '../../d
 import type { DiningTablesTable } from '../../db/schema.js';
 import { floorTransaction, lockFloor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
-import type { TableEvents } from '../../realtime/tableEvents.js';
+import type { ChangeFeed } from '../../realtime/changes.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../../time.js';
 import * as reservations from '../reservations/service.js';
 import * as repo from './repo.js';
@@ -163,7 +163,7 @@ const HOLDS_ORDER = '桌台有未结账的订单，不能清台或解除订单';
  */
 export async function updateTableState(
   db: Db,
-  events: TableEvents,
+  events: ChangeFeed,
   caller: AuthContext,
   tableId: string,
   body: UpdateTableBody,
@@ -188,6 +188,6 @@ export async function updateTableState(
     }
     await repo.updateTable(trx, restaurantId, tableId, values);
   });
-  events.tablesChanged(restaurantId);
+  events.changed(restaurantId, 'tables');
   return loadTable(db, caller, tableId);
 }

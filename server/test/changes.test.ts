@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalChanges, TOPICS, type Topic } from '../src/realtime/changes.js';
+import { createTestApp, dialects, useTestApp, type TestApp } from './helpers.js';
+
+describe('the change feed in one process', () => {
+  it.each(TOPICS)('tells %s to the listeners of that restaurant and topic only', (topic) => {
+    const feed = new LocalChanges();
+    const heard: string[] = [];
+    for (const r of ['r1', 'r2'])
+      for (const each of TOPICS) feed.subscribe(r, each, () => heard.push(`${r}:${each}`));
+    const stop = feed.subscribe('r1', topic, () => heard.push('stopped'));
+    stop();
+    feed.changed('r1', topic);
+    expect(heard).toEqual([`r1:${topic}`]);
+  });
+});
+
+describe.each(dialects)('the kept menu on %s', (dialect) => {
+  let second: TestApp;
+  const t = useTestApp({
+    dialect,
+    // Kept answers change only when a change is heard.
+    menuAnswerMaxAgeMs: 60_000,
+    restaurants: { a: { furnished: true }, b: { furnished: true } },
+  });
+
+  beforeAll(async () => {
+    // On PostgreSQL a second server on the same schema, as a second process would be.
+    second =
+      dialect === 'postgres'
+        ? await createTestApp({ dialect, pgSchema: t.pgSchema ?? undefined, menuAnswerMaxAgeMs: 60_000 })
+        : ({ app: t.app } as TestApp);
+  });
+  afterAll(async () => {
+    if (dialect === 'postgres') await second.close();
+  });
+
+  const names = async (r: typeof t.r.a) => {
+    const res = await second.app.inject({ url: '/restaurant/api/v1/dishes', headers: r.session(0).headers });
+    expect(res.statusCode).toBe(200);
+    return res.json<Array<{ name: string }>>().map((d) => d.name);
+  };
+  const rename = async (r: typeof t.r.a, from: string, to: string) =>
+    t.db
+      .updateTable('dishes')
+      .set({ name: to })
+      .where('restaurant_id', '=', r.restaurant.id)
+      .where('name', '=', from)
+      .execute();
+  const announce = (r: typeof t.r.a, topic: Topic) => t.app.changes.changed(r.restaurant.id, topic);
+  // PostgreSQL delivers to the other process through its own connection, a moment later.
+  const settle = () => new Promise((r) => setTimeout(r, dialect === 'postgres' ? 300 : 0));
+
+  it('is dropped by a menu change of its restaurant, on every server, and by nothing else', async () => {
+    const [first] = await names(t.r.a);
+    const otherMenu = await names(t.r.b);
+    await rename(t.r.a, first ?? '', '新菜名');
+    await rename(t.r.b, otherMenu[0] ?? '', '别家新菜');
+    for (const topic of ['tables', 'staff'] as const) announce(t.r.a, topic);
+    await settle();
+    expect((await names(t.r.a))[0]).toBe(first);
+    announce(t.r.a, 'menu');
+    await expect.poll(async () => (await names(t.r.a))[0]).toBe('新菜名');
+    expect(await names(t.r.b)).toEqual(otherMenu);
+  });
+});
