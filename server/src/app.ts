@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authPlugin } from './http/auth.js';
 import { compressPlugin } from './http/compress.js';
+import { contextPlugin } from './http/context.js';
 import { clientErrorHandler, errorHandlerPlugin, frameworkErrorHandler } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
@@ -209,6 +210,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       await api.register(compressPlugin);
       await api.register(authPlugin);
+      await api.register(contextPlugin);
       await api.register(healthRoute);
       for (const routes of API_MODULES) await api.register(routes);
     },

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Relock } from '../src/db/locks.js';
+import { appContext } from '../src/http/context.js';
 import { LocalChanges, TOPICS, type Topic } from '../src/realtime/changes.js';
 import { createTestApp, dialects, useTestApp, type TestApp } from './helpers.js';
 
@@ -48,6 +50,8 @@ describe.each(dialects)('the kept menu on %s', (dialect) => {
       .where('name', '=', from)
       .execute();
   const announce = (r: typeof t.r.a, topic: Topic) => t.app.changes.changed(r.restaurant.id, topic);
+  const contextOf = (r: typeof t.r.a) =>
+    appContext(t.app, { restaurantId: r.restaurant.id, timeZone: r.restaurant.time_zone });
   // PostgreSQL delivers to the other process through its own connection, a moment later.
   const settle = () => new Promise((r) => setTimeout(r, dialect === 'postgres' ? 300 : 0));
 
@@ -59,8 +63,63 @@ describe.each(dialects)('the kept menu on %s', (dialect) => {
     for (const topic of ['tables', 'staff'] as const) announce(t.r.a, topic);
     await settle();
     expect((await names(t.r.a))[0]).toBe(first);
-    announce(t.r.a, 'menu');
+    await contextOf(t.r.a).write(() => Promise.resolve(), 'menu');
     await expect.poll(async () => (await names(t.r.a))[0]).toBe('新菜名');
     expect(await names(t.r.b)).toEqual(otherMenu);
+  });
+});
+
+describe.each(dialects)('a write on %s', (dialect) => {
+  const t = useTestApp({ dialect, restaurants: { a: { furnished: true } } });
+  const rid = () => t.r.a.restaurant.id;
+  const ctx = () => appContext(t.app, { restaurantId: rid(), timeZone: t.r.a.restaurant.time_zone });
+  const dishName = async (db = t.db) =>
+    (
+      await db
+        .selectFrom('dishes')
+        .select('name')
+        .where('restaurant_id', '=', rid())
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).name;
+  const rename = (db: typeof t.db, name: string) =>
+    db.updateTable('dishes').set({ name }).where('restaurant_id', '=', rid()).execute();
+
+  /** What the menu's listeners read when told, while `run` runs. */
+  async function heard(run: () => Promise<unknown>): Promise<string[]> {
+    const reads: Array<Promise<string>> = [];
+    const stop = t.app.changes.subscribe(rid(), 'menu', () => reads.push(dishName()));
+    try {
+      await run().catch(() => undefined);
+    } finally {
+      stop();
+    }
+    return Promise.all(reads);
+  }
+
+  it('is announced after its commit, once, also when it ran again for rows that moved', async () => {
+    let attempts = 0;
+    const seen = await heard(() =>
+      ctx().write(async (tx) => {
+        await rename(tx.db, `写入${(attempts += 1)}`);
+        // Joins the transaction: its topic is announced with the rest, once.
+        await tx.write(() => Promise.resolve(), 'menu');
+        if (attempts === 1) throw new Relock();
+      }, 'menu'),
+    );
+    expect(seen).toEqual(['写入2']);
+  });
+
+  it('announces nothing when it rolls back or changed nothing', async () => {
+    const before = await dishName();
+    const failed = heard(() =>
+      ctx().write(async (tx) => {
+        await rename(tx.db, '不留下');
+        throw new Error('refused');
+      }, 'menu'),
+    );
+    expect(await failed).toEqual([]);
+    expect(await dishName()).toBe(before);
+    expect(await heard(() => ctx().write((tx) => Promise.resolve(tx.unchanged()), 'menu'))).toEqual([]);
   });
 });
