@@ -1,8 +1,4 @@
-import Fastify, {
-  type FastifyInstance,
-  type FastifyServerOptions,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
@@ -12,7 +8,7 @@ import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authPlugin } from './http/auth.js';
 import { compressPlugin } from './http/compress.js';
-import { contextPlugin } from './http/context.js';
+import { backgroundContext, contextPlugin } from './http/context.js';
 import { clientErrorHandler, errorHandlerPlugin, frameworkErrorHandler } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
@@ -126,14 +122,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config } = options;
   const tokens = new TokenService(loadTokenSecret(config));
   const db = options.db ?? createDb(config);
-  try {
-    await migrateToLatest(db);
-    if (options.seed) await seedDemo(db, config, options.print);
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
-
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -143,29 +131,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  let changes: ChangeFeed;
+  let changes: ChangeFeed | null = null;
   try {
+    await migrateToLatest(db);
     changes = await createChangeFeed(db, config, app.log);
+    if (options.seed) await seedDemo(backgroundContext({ db, changes, log: app.log }), config, options.print);
   } catch (err) {
+    await changes?.close();
     await db.destroy();
     throw err;
   }
+  const feed = changes;
   const bookingWindows = new BookingWindows({
-    db,
-    announce: (restaurantId) => changes.changed(restaurantId, 'tables'),
-    log: app.log,
+    context: backgroundContext({ db, changes: feed, log: app.log }),
+    announce: (restaurantId) => feed.changed(restaurantId, 'tables'),
     clock: options.clock,
   });
   app.addHook('onClose', async () => {
     bookingWindows.close();
-    await changes.close();
+    await feed.close();
     await db.destroy();
   });
 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('tokens', tokens);
-  app.decorate('changes', changes);
+  app.decorate('changes', feed);
   // Kept answers follow the change feed: at once for this process's own changes, when heard for
   // the others'. What moves with the clock (bookings' windows) is announced by the booking
   // windows; the age limit only bounds what nothing announces.
@@ -173,14 +164,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     'tableAnswers',
     new AnswerCache({
       maxAgeMs: options.tableAnswerMaxAgeMs ?? TABLE_ANSWER_MAX_AGE_MS,
-      watch: (restaurantId, invalidate) => changes.subscribe(restaurantId, 'tables', invalidate),
+      watch: (restaurantId, invalidate) => feed.subscribe(restaurantId, 'tables', invalidate),
     }),
   );
   app.decorate(
     'menuAnswers',
     new AnswerCache({
       maxAgeMs: options.menuAnswerMaxAgeMs ?? MENU_ANSWER_MAX_AGE_MS,
-      watch: (restaurantId, invalidate) => changes.subscribe(restaurantId, 'menu', invalidate),
+      watch: (restaurantId, invalidate) => feed.subscribe(restaurantId, 'menu', invalidate),
     }),
   );
   app.decorate('bookingWindows', bookingWindows);

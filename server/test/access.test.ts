@@ -3,7 +3,7 @@ import { DEFAULT_ROLES, PERMISSION_KEYS } from '../src/auth/permissions.js';
 import { saveRoleDefinition } from '../src/auth/roles.js';
 import { authPlugin } from '../src/http/auth.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { API, contextOf, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   const t = useTestApp({
@@ -43,7 +43,10 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
     await saveRoleDefinition(t.db, a, { role: 'manager', label: '经理', permissions: ['report.view'] });
     await saveRoleDefinition(t.db, a, { role: 'cashier', label: '收银', permissions: ['dining.operate'] });
     await saveRoleDefinition(t.db, a, { role: 'cashier', label: '前台', permissions: ['dish.manage'] });
-    await saveRestaurantConfig(t.db, a, { wechatPayEnabled: false, featureFlags: { report: false } });
+    await saveRestaurantConfig(contextOf(t.db, t.r.a.restaurant), {
+      wechatPayEnabled: false,
+      featureFlags: { report: false },
+    });
   });
 
   const get = (path: string, who: LoginResult | null = null) => t.get(who, path);

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listTables } from '../src/modules/tables/service.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../src/time.js';
-import { DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
+import { contextOf, DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
 
 type Json = Record<string, unknown>;
 
@@ -180,7 +180,9 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
           })
           .execute();
       }
-      const list = await listTables(t.db, t.r.a.restaurant.id, { now: noon, timeZone: DEFAULT_TIME_ZONE });
+      const list = await listTables(
+        contextOf(t.db, { id: t.r.a.restaurant.id, time_zone: DEFAULT_TIME_ZONE }, () => noon),
+      );
       const t5 = list.find((x) => x.table_number === 5);
       const booking = reported === null ? undefined : bookings[reported];
       expect(t5).toMatchObject({

@@ -3,7 +3,16 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db/helpers.js';
 import { insertMember } from '../src/modules/members/service.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, anyString, DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
+import {
+  API,
+  anyString,
+  contextOf,
+  DETAIL,
+  dialects,
+  matching,
+  useTestApp,
+  type LoginResult,
+} from './helpers.js';
 
 // Settling orders: one payment per order whatever arrives at once, the amount due worked out in
 // cents from the order and the member's rate, stored value that never goes below 0, and the
@@ -69,7 +78,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     name = '会员',
   ) => {
     const id = newId();
-    await insertMember(t.db, {
+    await insertMember(contextOf(t.db), {
       id,
       restaurant_id: restaurantId,
       name,
@@ -94,7 +103,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     await t.db.updateTable('tables').set({ status: 'vacant', current_order_id: null }).execute();
     await t.db.deleteFrom('dining_orders').execute();
     await t.db.deleteFrom('takeaway_counters').execute();
-    await saveRestaurantConfig(t.db, t.r.a.restaurant.id, { wechatPayEnabled: true });
+    await saveRestaurantConfig(contextOf(t.db, t.r.a.restaurant), { wechatPayEnabled: true });
     m50 = await addMember(t.r.a.restaurant.id, '13900000001', 50, 0.88, '陈静');
     rich = await addMember(t.r.a.restaurant.id, '13900000002', 1000, 1, '周明');
     otherMember = await addMember(t.r.b.restaurant.id, '13900000001', 50, 0.88);
@@ -686,7 +695,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     });
 
     it('is not offered while WeChat Pay is off', async () => {
-      await saveRestaurantConfig(t.db, t.r.a.restaurant.id, { wechatPayEnabled: false });
+      await saveRestaurantConfig(contextOf(t.db, t.r.a.restaurant), { wechatPayEnabled: false });
       const orderId = await order(88);
       const res = await post('/payments/qrcode', qr(orderId, 88));
       expect([res.statusCode, res.json()]).toEqual([409, { detail: matching(/微信支付未开启/) }]);

@@ -1,10 +1,9 @@
 import { MAX_CENTS, fromCents, lineCents, toCents } from '@tavlo/common';
-import type { FastifyBaseLogger } from 'fastify';
-import type { AuthContext } from '../../auth/caller.js';
 import type { PermissionKey } from '../../auth/permissions.js';
 import type { Db } from '../../db/index.js';
+import type { Context, WriteContext } from '../../http/context.js';
 import { isUniqueViolation, newId, parseJsonList, toJsonText } from '../../db/helpers.js';
-import { Relock, floorTransaction, lockFloor } from '../../db/locks.js';
+import { Relock, lockFloor } from '../../db/locks.js';
 import type {
   DiningOrder,
   DiningOrderItem,
@@ -12,7 +11,6 @@ import type {
   NewDiningOrderItem,
   StoredLineAddon,
 } from '../../db/schema.js';
-import type { ChangeFeed } from '../../realtime/changes.js';
 import { badRequest, conflict, notFound, unprocessable } from '../../errors.js';
 import { formatLocalIso, wholeSeconds } from '../../time.js';
 import * as menu from '../menu/service.js';
@@ -137,7 +135,8 @@ function dishLineOf(lines: readonly DishLine[], itemId: string): DishLine | unde
 }
 
 /** An order of the restaurant with its lines, as the app reads it. */
-export async function loadOrder(db: Db, restaurantId: string, orderId: string): Promise<OrderAnswer> {
+export async function loadOrder(ctx: Context, orderId: string): Promise<OrderAnswer> {
+  const { db, restaurantId } = ctx;
   const order = await repo.orderWithNames(db, restaurantId, orderId);
   if (!order) throw notFound('订单不存在');
   const items = await repo.orderItems(db, restaurantId, orderId);
@@ -173,19 +172,19 @@ export async function loadOrder(db: Db, restaurantId: string, orderId: string): 
  * dish), with their subtotals and total in cents (422 beyond the largest amount).
  */
 async function lineRows(
-  db: Db,
-  restaurantId: string,
+  tx: Context,
   orderId: string,
   lines: readonly OrderLineInput[],
   firstPosition: number,
   now: string,
 ): Promise<{ rows: NewDiningOrderItem[]; total: number }> {
+  const restaurantId = tx.restaurantId;
   const dishIds = [...new Set(lines.map((l) => l.dish_id))];
-  const dishName = await menu.dishNames(db, restaurantId, dishIds);
+  const dishName = await menu.dishNames(tx, dishIds);
   const unknown = dishIds.find((id) => !dishName.has(id));
   if (unknown !== undefined) throw badRequest(`菜品不存在: ${unknown}`);
 
-  const stations = await menu.listStations(db, restaurantId);
+  const stations = await menu.listStations(tx);
   const stationOf = (value: string | null | undefined) => menu.stationNamed(stations, value);
 
   let total = 0;
@@ -223,21 +222,14 @@ async function lineRows(
   return { rows, total };
 }
 
-export interface OrderContext {
-  db: Db;
-  log: FastifyBaseLogger;
-  /** Told after a dine-in order was made. */
-  changes?: ChangeFeed;
-  now?: Date;
-}
-
 /**
  * The order's time: the one it says it was taken at (an order saved offline and sent later) when
  * that lies within the last 7 days and not past the clock plus 5 minutes, else the server's
  * (logged). Both are the restaurant's local time; its day is the order's business day.
  */
-function orderTime(ctx: OrderContext, timeZone: string, sent: string | null | undefined): string {
-  const now = ctx.now ?? new Date();
+function orderTime(ctx: Context, sent: string | null | undefined): string {
+  const now = ctx.now();
+  const timeZone = ctx.timeZone;
   const serverTime = formatLocalIso(now, timeZone);
   if (sent === null || sent === undefined) return serverTime;
   const taken = wholeSeconds(sent);
@@ -257,15 +249,15 @@ function orderTime(ctx: OrderContext, timeZone: string, sent: string | null | un
  * its last line, and raises its total.
  */
 async function appendLines(
-  trx: Db,
-  restaurantId: string,
+  tx: Context,
   orderId: string,
   lockedTotal: number,
   lines: readonly OrderLineInput[],
   now: string,
 ): Promise<void> {
+  const { db: trx, restaurantId } = tx;
   const first = await repo.nextItemPosition(trx, restaurantId, orderId);
-  const { rows, total } = await lineRows(trx, restaurantId, orderId, lines, first, now);
+  const { rows, total } = await lineRows(tx, orderId, lines, first, now);
   if (lockedTotal + total > MAX_CENTS) throw unprocessable(TOO_LARGE);
   await repo.insertItems(trx, rows);
   if (!(await repo.addToOpenOrderTotal(trx, restaurantId, orderId, total, now)))
@@ -282,12 +274,11 @@ type Outcome = 'created' | 'joined' | 'repeat';
  * table take turns, and each one looks again, under the lock, for a repeat of its client id.
  */
 async function writeOrder(
-  trx: Db,
-  caller: AuthContext,
+  tx: WriteContext,
   body: CreateOrderBody,
   now: string,
 ): Promise<{ orderId: string; outcome: Outcome }> {
-  const restaurantId = caller.restaurantId;
+  const { db: trx, restaurantId } = tx;
   const orderType = body.order_type;
   const tableId = body.table_id ?? null;
   const clientId = body.client_order_id ?? null;
@@ -309,7 +300,7 @@ async function writeOrder(
             current,
           );
     if (current !== null && open?.status === 'open') {
-      await appendLines(trx, restaurantId, current, open.total_amount, body.items, now);
+      await appendLines(tx, current, open.total_amount, body.items, now);
       if (clientId !== null)
         await repo.insertJoin(trx, {
           restaurant_id: restaurantId,
@@ -325,7 +316,7 @@ async function writeOrder(
 
   const businessDate = now.slice(0, 10);
   const id = newId();
-  const { rows, total } = await lineRows(trx, restaurantId, id, body.items, 0, now);
+  const { rows, total } = await lineRows(tx, id, body.items, 0, now);
 
   // Last before the writes: the counter row is held until the transaction ends.
   const takeawaySeq =
@@ -345,21 +336,13 @@ async function writeOrder(
     pickup_code: takeawaySeq === null ? null : pickupCodeOf(takeawaySeq),
     takeaway_seq: takeawaySeq,
     business_date: businessDate,
-    waiter_id: caller.userId,
+    waiter_id: tx.caller.userId,
     created_at: now,
     updated_at: now,
   });
   await repo.insertItems(trx, rows);
-  if (tableId !== null) await tables.occupyTable(trx, restaurantId, tableId, id);
+  if (tableId !== null) await tables.occupyTable(tx, tableId, id);
   return { orderId: id, outcome: 'created' };
-}
-
-export interface OrderContext {
-  db: Db;
-  log: FastifyBaseLogger;
-  /** Told after the commit of every change to what the tables report. */
-  events: ChangeFeed;
-  now?: Date;
 }
 
 /**
@@ -369,32 +352,33 @@ export interface OrderContext {
  * day's counter, one creation after another. `created` is false for a join and for a repeat.
  */
 export async function createOrder(
-  ctx: OrderContext,
-  caller: AuthContext,
+  ctx: Context,
   body: CreateOrderBody,
 ): Promise<{ order: OrderAnswer; created: boolean }> {
-  const { db } = ctx;
-  const restaurantId = caller.restaurantId;
+  const { db, restaurantId } = ctx;
   const clientId = body.client_order_id ?? null;
   const existing = async () => {
     const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
-    return id === undefined ? null : { order: await loadOrder(db, restaurantId, id), created: false };
+    return id === undefined ? null : { order: await loadOrder(ctx, id), created: false };
   };
   const repeat = await existing();
   if (repeat) return repeat;
-  const now = orderTime(ctx, caller.timeZone, body.created_at);
+  const now = orderTime(ctx, body.created_at);
   let written: { orderId: string; outcome: Outcome };
   try {
-    written = await floorTransaction(db, (trx) => writeOrder(trx, caller, body, now));
+    written = await ctx.write(async (tx) => {
+      const outcome = await writeOrder(tx, body, now);
+      if (outcome.outcome === 'repeat') tx.unchanged();
+      return outcome;
+    }, 'tables');
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const raced = await existing();
     if (raced) return raced;
     throw conflict('订单创建冲突，请重试');
   }
-  if (written.outcome !== 'repeat') ctx.events.changed(restaurantId, 'tables');
   return {
-    order: await loadOrder(db, restaurantId, written.orderId),
+    order: await loadOrder(ctx, written.orderId),
     created: written.outcome === 'created',
   };
 }
@@ -405,14 +389,8 @@ export async function createOrder(
  * requests race: the unique index decides, the loser finds the winner's batch). Additions to one
  * order take their positions in turn, under the order's row lock.
  */
-export async function addItems(
-  ctx: Pick<OrderContext, 'db' | 'events'>,
-  caller: AuthContext,
-  orderRef: string,
-  body: AddItemsBody,
-): Promise<OrderAnswer> {
-  const { db } = ctx;
-  const restaurantId = caller.restaurantId;
+export async function addItems(ctx: Context, orderRef: string, body: AddItemsBody): Promise<OrderAnswer> {
+  const { db, restaurantId } = ctx;
   const order = await repo.findOrder(db, restaurantId, orderRef);
   if (!order) throw notFound('订单不存在');
   const batchId = body.client_batch_id ?? null;
@@ -422,12 +400,13 @@ export async function addItems(
     if (batchOrder !== order.id) throw conflict('加菜批次编号已用于其他订单');
     return true;
   };
-  if (batchId !== null && (await added(batchId))) return loadOrder(db, restaurantId, order.id);
+  if (batchId !== null && (await added(batchId))) return loadOrder(ctx, order.id);
   if (order.status !== 'open') throw closedOrder(order.status, '不能加菜');
 
-  const now = formatLocalIso(new Date(), caller.timeZone);
+  const now = ctx.localNow();
   try {
-    await floorTransaction(db, async (trx) => {
+    await ctx.write(async (tx) => {
+      const trx = tx.db;
       const locked = (await lockFloor(trx, restaurantId, { orderIds: [order.id] })).orders.get(order.id);
       // A racing repeat waits for the lock, then fails on the unique index.
       if (batchId !== null) {
@@ -439,15 +418,14 @@ export async function addItems(
         });
       }
       if (locked?.status !== 'open') throw closedOrder(locked?.status, '不能加菜');
-      await appendLines(trx, restaurantId, order.id, locked.total_amount, body.items, now);
-    });
+      await appendLines(tx, order.id, locked.total_amount, body.items, now);
+    }, 'tables');
   } catch (error) {
     if (batchId !== null && isUniqueViolation(error) && (await added(batchId)))
-      return loadOrder(db, restaurantId, order.id);
+      return loadOrder(ctx, order.id);
     throw error;
   }
-  ctx.events.changed(restaurantId, 'tables');
-  return loadOrder(db, restaurantId, order.id);
+  return loadOrder(ctx, order.id);
 }
 
 // Settling: the payment endpoints read and mark orders paid through these, inside their transaction.
@@ -463,15 +441,10 @@ export interface PayableOrder {
 
 /**
  * The order, and its table before it, held until the transaction ends so that payments of it take
- * turns; 404 when it is not the restaurant's. The caller's transaction runs through
- * floorTransaction.
+ * turns; 404 when it is not the restaurant's. `tx` is the context of the caller's write.
  */
-export async function lockOrderForPayment(
-  db: Db,
-  restaurantId: string,
-  orderId: string,
-): Promise<PayableOrder> {
-  const row = (await lockFloor(db, restaurantId, { orderIds: [orderId] })).orders.get(orderId);
+export async function lockOrderForPayment(tx: Context, orderId: string): Promise<PayableOrder> {
+  const row = (await lockFloor(tx.db, tx.restaurantId, { orderIds: [orderId] })).orders.get(orderId);
   if (!row) throw notFound('订单不存在');
   return {
     id: row.id,
@@ -483,8 +456,8 @@ export async function lockOrderForPayment(
 }
 
 /** What the order's payment state is, outside any transaction; 404 when it is not the restaurant's. */
-export async function orderPaymentState(db: Db, restaurantId: string, orderId: string) {
-  const row = await repo.orderPaymentFields(db, restaurantId, orderId);
+export async function orderPaymentState(ctx: Context, orderId: string) {
+  const row = await repo.orderPaymentFields(ctx.db, ctx.restaurantId, orderId);
   if (!row) throw notFound('订单不存在');
   return row;
 }
@@ -504,13 +477,8 @@ export interface OrderPaid {
  * transaction holds the order (lockOrderForPayment); it sends the tables-changed signal after
  * its commit.
  */
-export async function markOrderPaid(
-  db: Db,
-  restaurantId: string,
-  order: PayableOrder,
-  paid: OrderPaid,
-): Promise<void> {
-  const done = await repo.setOrderPaid(db, restaurantId, order.id, {
+export async function markOrderPaid(tx: Context, order: PayableOrder, paid: OrderPaid): Promise<void> {
+  const done = await repo.setOrderPaid(tx.db, tx.restaurantId, order.id, {
     paid_amount: paid.paidCents,
     discount_amount: paid.discountCents,
     payment_method: paid.method,
@@ -519,20 +487,16 @@ export async function markOrderPaid(
   });
   if (!done) throw conflict('订单已结账或已取消');
   if (order.orderType === 'dine_in' && order.tableId !== null)
-    await tables.orderLeft(db, restaurantId, order.tableId, order.id, 'cleaning');
+    await tables.orderLeft(tx, order.tableId, order.id, 'cleaning');
 }
 // Takeaway pickup at the counter
 
 const PICKUP_NOT_FOUND = '取餐号不存在或已取餐';
 
 /** The takeaway orders of the restaurant's day that wait at the counter, oldest first. */
-export async function pendingPickups(
-  db: Db,
-  caller: AuthContext,
-  now = new Date(),
-): Promise<PendingPickupAnswer[]> {
-  const today = formatLocalIso(now, caller.timeZone).slice(0, 10);
-  const rows = await repo.pendingPickups(db, caller.restaurantId, today);
+export async function pendingPickups(ctx: Context): Promise<PendingPickupAnswer[]> {
+  const today = ctx.localNow().slice(0, 10);
+  const rows = await repo.pendingPickups(ctx.db, ctx.restaurantId, today);
   return rows.map((r) => ({
     id: r.id,
     pickup_code: r.pickup_code,
@@ -548,15 +512,10 @@ export async function pendingPickups(
 }
 
 /** Records a call of a waiting order's code (404 when no waiting order of the day has it). */
-export async function callPickup(
-  db: Db,
-  caller: AuthContext,
-  pickupCode: string | undefined,
-  now = new Date(),
-): Promise<CallPickupAnswer> {
+export async function callPickup(ctx: Context, pickupCode: string | undefined): Promise<CallPickupAnswer> {
   if (!pickupCode) throw notFound(PICKUP_NOT_FOUND);
-  const local = formatLocalIso(now, caller.timeZone);
-  const row = await repo.recordPickupCall(db, caller.restaurantId, local.slice(0, 10), pickupCode, local);
+  const local = ctx.localNow();
+  const row = await repo.recordPickupCall(ctx.db, ctx.restaurantId, local.slice(0, 10), pickupCode, local);
   if (!row?.pickup_code || row.pickup_called_at === null) throw notFound(PICKUP_NOT_FOUND);
   return {
     id: row.id,
@@ -570,12 +529,6 @@ export async function callPickup(
 
 /** The rights of the screens that write orders: ordering, and the floor's table actions. */
 export const ORDER_RIGHTS: readonly PermissionKey[] = ['dining.operate', 'tab.dining', 'tab.table'];
-
-export interface ChangeContext {
-  db: Db;
-  changes: ChangeFeed;
-  now?: Date;
-}
 
 const NO_ITEM = '菜品不存在';
 const NO_ORDER = '订单不存在';
@@ -595,19 +548,15 @@ const MOVES: Record<KitchenItemStatus, readonly KitchenItemStatus[]> = {
   cancelled: [],
 };
 
-function localNow(ctx: ChangeContext, caller: AuthContext): string {
-  return formatLocalIso(ctx.now ?? new Date(), caller.timeZone);
-}
-
-async function orderIdOf(db: Db, restaurantId: string, orderRef: string): Promise<string> {
-  const order = await repo.findOrder(db, restaurantId, orderRef);
+async function orderIdOf(ctx: Context, orderRef: string): Promise<string> {
+  const order = await repo.findOrder(ctx.db, ctx.restaurantId, orderRef);
   if (!order) throw notFound(NO_ORDER);
   return order.id;
 }
 
 /** An order of the restaurant (by its id or the app's local id) with its lines. */
-export async function getOrder(db: Db, caller: AuthContext, orderRef: string): Promise<OrderAnswer> {
-  return loadOrder(db, caller.restaurantId, await orderIdOf(db, caller.restaurantId, orderRef));
+export async function getOrder(ctx: Context, orderRef: string): Promise<OrderAnswer> {
+  return loadOrder(ctx, await orderIdOf(ctx, orderRef));
 }
 
 const LOCKED = '菜品不能再修改';
@@ -648,37 +597,40 @@ async function lockLine(
  * is refused on an order that is no longer open. Accept and done go on after payment.
  */
 export async function setItemStatus(
-  ctx: ChangeContext,
-  caller: AuthContext,
+  ctx: Context,
   itemId: string,
   status: KitchenItemStatus,
 ): Promise<{ id: string; status: KitchenItemStatus }> {
-  const restaurantId = caller.restaurantId;
-  const now = localNow(ctx, caller);
-  await floorTransaction(ctx.db, async (trx) => {
-    const { order, item } = await lockLine(trx, restaurantId, itemId);
-    if (!MOVES[item.status].includes(status))
-      throw conflict(`菜品${STATUS_TEXT[item.status]}，不能改为${STATUS_TEXT[status]}`);
-    if (status === 'cancelled' && order.status !== 'open') throw closedOrder(order.status, LOCKED);
-    const line =
-      status === 'cancelled'
-        ? dishLineOf(dishLines(await repo.orderItems(trx, restaurantId, order.id)), itemId)
-        : undefined;
-    // The dish line refunded is the one the order shows: with its extra units.
-    const moving = line?.head.id === item.id ? line.live : [item];
-    for (const each of moving) {
-      const moved = await repo.updateItemIf(trx, restaurantId, each.id, each.status, {
-        status,
-        status_at: now,
-        updated_at: now,
-        ...(status === 'cooking' ? { accepted_by: caller.userId } : {}),
-        ...(status === 'done' ? { completed_by: caller.userId } : {}),
-      });
-      if (!moved) throw conflict('菜品状态已变化，请刷新');
-    }
-    if (status === 'cancelled') await recomputeTotal(trx, restaurantId, order.id, now);
-  });
-  if (status === 'cancelled') ctx.changes.changed(restaurantId, 'tables');
+  const { restaurantId, caller } = ctx;
+  const now = ctx.localNow();
+  // The floor shows a refund (the order's total); the kitchen's own moves it does not.
+  const topics = status === 'cancelled' ? (['tables'] as const) : [];
+  await ctx.write(
+    async ({ db: trx }) => {
+      const { order, item } = await lockLine(trx, restaurantId, itemId);
+      if (!MOVES[item.status].includes(status))
+        throw conflict(`菜品${STATUS_TEXT[item.status]}，不能改为${STATUS_TEXT[status]}`);
+      if (status === 'cancelled' && order.status !== 'open') throw closedOrder(order.status, LOCKED);
+      const line =
+        status === 'cancelled'
+          ? dishLineOf(dishLines(await repo.orderItems(trx, restaurantId, order.id)), itemId)
+          : undefined;
+      // The dish line refunded is the one the order shows: with its extra units.
+      const moving = line?.head.id === item.id ? line.live : [item];
+      for (const each of moving) {
+        const moved = await repo.updateItemIf(trx, restaurantId, each.id, each.status, {
+          status,
+          status_at: now,
+          updated_at: now,
+          ...(status === 'cooking' ? { accepted_by: caller.userId } : {}),
+          ...(status === 'done' ? { completed_by: caller.userId } : {}),
+        });
+        if (!moved) throw conflict('菜品状态已变化，请刷新');
+      }
+      if (status === 'cancelled') await recomputeTotal(trx, restaurantId, order.id, now);
+    },
+    ...topics,
+  );
   return { id: itemId, status };
 }
 
@@ -690,23 +642,23 @@ export async function setItemStatus(
  * way back). A refunded line is refused.
  */
 export async function setItemQuantity(
-  ctx: ChangeContext,
-  caller: AuthContext,
+  ctx: Context,
   orderRef: string,
   itemId: string,
   quantity: number,
 ): Promise<OrderAnswer> {
-  const restaurantId = caller.restaurantId;
-  const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
-  const now = localNow(ctx, caller);
-  const changed = await floorTransaction(ctx.db, async (trx) => {
+  const restaurantId = ctx.restaurantId;
+  const orderId = await orderIdOf(ctx, orderRef);
+  const now = ctx.localNow();
+  await ctx.write(async (tx) => {
+    const trx = tx.db;
     const { order } = await lockLine(trx, restaurantId, itemId, orderId);
     if (order.status !== 'open') throw closedOrder(order.status, LOCKED);
     const line = dishLineOf(dishLines(await repo.orderItems(trx, restaurantId, orderId)), itemId);
     if (!line) throw notFound(NO_ITEM);
     if (line.head.status === 'cancelled') throw conflict('菜品已退，不能修改数量');
     const units = line.live.reduce((n, i) => n + i.quantity, 0);
-    if (quantity === units) return false;
+    if (quantity === units) return tx.unchanged();
     const setUnits = async (item: DiningOrderItem, n: number) => {
       const done = await repo.updateItemIf(
         trx,
@@ -764,34 +716,27 @@ export async function setItemQuantity(
       if (fewer > 0) throw conflict('菜品已开始制作，不能减少数量，请退菜');
     }
     await recomputeTotal(trx, restaurantId, orderId, now);
-    return true;
-  });
-  if (changed) ctx.changes.changed(restaurantId, 'tables');
-  return loadOrder(ctx.db, restaurantId, orderId);
+  }, 'tables');
+  return loadOrder(ctx, orderId);
 }
 
 /**
  * Records an urge on a dish line the kitchen has not finished, on each of its waiting or cooking
  * lines (409 when none is).
  */
-export async function urgeItem(
-  ctx: ChangeContext,
-  caller: AuthContext,
-  orderRef: string,
-  itemId: string,
-): Promise<OrderAnswer> {
-  const restaurantId = caller.restaurantId;
-  const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
+export async function urgeItem(ctx: Context, orderRef: string, itemId: string): Promise<OrderAnswer> {
+  const restaurantId = ctx.restaurantId;
+  const orderId = await orderIdOf(ctx, orderRef);
   const line = dishLineOf(dishLines(await repo.orderItems(ctx.db, restaurantId, orderId)), itemId);
   if (!line) throw notFound(NO_ITEM);
   const urged = await repo.urgeItems(
     ctx.db,
     restaurantId,
     line.live.length === 0 ? [line.head.id] : line.live.map((i) => i.id),
-    localNow(ctx, caller),
+    ctx.localNow(),
   );
   if (!urged) throw conflict('菜品已出餐或已退，无需催菜');
-  return loadOrder(ctx.db, restaurantId, orderId);
+  return loadOrder(ctx, orderId);
 }
 
 /**
@@ -801,29 +746,27 @@ export async function urgeItem(
  * a takeaway order too.
  */
 export async function moveOrderToTable(
-  ctx: ChangeContext,
-  caller: AuthContext,
+  ctx: Context,
   orderRef: string,
   tableId: string,
 ): Promise<OrderAnswer> {
-  const restaurantId = caller.restaurantId;
-  const orderId = await orderIdOf(ctx.db, restaurantId, orderRef);
-  const now = localNow(ctx, caller);
-  await floorTransaction(ctx.db, async (trx) => {
+  const restaurantId = ctx.restaurantId;
+  const orderId = await orderIdOf(ctx, orderRef);
+  const now = ctx.localNow();
+  await ctx.write(async (tx) => {
+    const trx = tx.db;
     const held = await lockFloor(trx, restaurantId, { tableIds: [tableId], orderIds: [orderId] });
     const order = held.orders.get(orderId);
     if (!order) throw notFound(NO_ORDER);
     if (!held.tables.has(tableId)) throw notFound('桌台不存在');
     if (order.order_type !== 'dine_in') throw conflict('外卖订单没有桌台，不能换桌');
     if (order.status !== 'open') throw closedOrder(order.status, '不能换桌');
-    if (!(await tables.claimVacantTable(trx, restaurantId, tableId, orderId)))
-      throw conflict('目标桌台不是空闲状态');
+    if (!(await tables.claimVacantTable(tx, tableId, orderId))) throw conflict('目标桌台不是空闲状态');
     await repo.setOrderTable(trx, restaurantId, orderId, tableId, now);
     const from = order.table_id;
-    if (from !== null && from !== tableId) await tables.orderLeft(trx, restaurantId, from, orderId, 'vacant');
-  });
-  ctx.changes.changed(restaurantId, 'tables');
-  return loadOrder(ctx.db, restaurantId, orderId);
+    if (from !== null && from !== tableId) await tables.orderLeft(tx, from, orderId, 'vacant');
+  }, 'tables');
+  return loadOrder(ctx, orderId);
 }
 
 // Merging and splitting orders (the table floor).
@@ -833,18 +776,13 @@ export async function moveOrderToTable(
  * the source's, the source is closed (cancelled, nothing left on it), its table takes its next
  * open order or is freed, and is listed among the tables merged into the target's table.
  */
-export async function mergeOrders(
-  db: Db,
-  changes: ChangeFeed,
-  caller: AuthContext,
-  targetId: string,
-  body: MergeBody,
-): Promise<OrderAnswer> {
-  const restaurantId = caller.restaurantId;
+export async function mergeOrders(ctx: Context, targetId: string, body: MergeBody): Promise<OrderAnswer> {
+  const restaurantId = ctx.restaurantId;
   const sourceId = body.source_order_id;
   if (sourceId === targetId) throw badRequest('不能与自身合并');
-  const now = formatLocalIso(new Date(), caller.timeZone);
-  await floorTransaction(db, async (trx) => {
+  const now = ctx.localNow();
+  await ctx.write(async (tx) => {
+    const trx = tx.db;
     const { orders } = await lockFloor(trx, restaurantId, { orderIds: [sourceId, targetId] });
     const source = orders.get(sourceId);
     const target = orders.get(targetId);
@@ -869,13 +807,12 @@ export async function mergeOrders(
       updated_at: now,
     });
     if (source.table_id !== null) {
-      await tables.orderLeft(trx, restaurantId, source.table_id, sourceId, 'vacant');
+      await tables.orderLeft(tx, source.table_id, sourceId, 'vacant');
       if (target.table_id !== null && target.table_id !== source.table_id)
-        await tables.addMergedTable(trx, restaurantId, target.table_id, source.table_id);
+        await tables.addMergedTable(tx, target.table_id, source.table_id);
     }
-  });
-  changes.changed(restaurantId, 'tables');
-  return loadOrder(db, restaurantId, targetId);
+  }, 'tables');
+  return loadOrder(ctx, targetId);
 }
 
 /**
@@ -886,17 +823,15 @@ export async function mergeOrders(
  * both take them.
  */
 export async function splitOrder(
-  db: Db,
-  changes: ChangeFeed,
-  caller: AuthContext,
+  ctx: Context,
   orderId: string,
   body: SplitBody,
 ): Promise<{ order_id: string; new_order_id: string }> {
-  const restaurantId = caller.restaurantId;
-  const now = formatLocalIso(new Date(), caller.timeZone);
+  const restaurantId = ctx.restaurantId;
+  const now = ctx.localNow();
   const businessDate = now.slice(0, 10);
   const newOrderId = newId();
-  await floorTransaction(db, async (trx) => {
+  await ctx.write(async ({ db: trx, caller }) => {
     const order = (await lockFloor(trx, restaurantId, { orderIds: [orderId] })).orders.get(orderId);
     if (!order) throw notFound('订单不存在');
     if (order.status !== 'open') throw closedOrder(order.status, '不能拆分');
@@ -932,7 +867,6 @@ export async function splitOrder(
     const moving = [...chosen].flatMap((l) => l.members.map((m) => m.id));
     await repo.moveItems(trx, restaurantId, orderId, newOrderId, moving, now);
     for (const id of [orderId, newOrderId]) await recomputeTotal(trx, restaurantId, id, now);
-  });
-  changes.changed(restaurantId, 'tables');
+  }, 'tables');
   return { order_id: orderId, new_order_id: newOrderId };
 }
