@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Relock } from '../src/db/locks.js';
 import { appContext } from '../src/http/context.js';
+import { createUser } from '../src/modules/auth/service.js';
 import { LocalChanges, TOPICS, type Topic } from '../src/realtime/changes.js';
 import { createTestApp, dialects, useTestApp, type TestApp } from './helpers.js';
 
@@ -121,5 +122,18 @@ describe.each(dialects)('a write on %s', (dialect) => {
     expect(await failed).toEqual([]);
     expect(await dishName()).toBe(before);
     expect(await heard(() => ctx().write((tx) => Promise.resolve(tx.unchanged()), 'menu'))).toEqual([]);
+  });
+
+  it("of the restaurant's row or its users is announced to staff", async () => {
+    let told = 0;
+    const stop = t.app.changes.subscribe(rid(), 'staff', () => (told += 1));
+    try {
+      const settings = { is_open: false, open_time: '09:00', close_time: '21:00' };
+      expect((await t.send('PUT', t.r.a.session(0), '/restaurants/settings', settings)).statusCode).toBe(200);
+      await createUser(ctx(), { name: '新员工', phone: '13700000001', password: 'x', role: 'staff' });
+      expect(told).toBe(2);
+    } finally {
+      stop();
+    }
   });
 });
