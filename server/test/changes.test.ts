@@ -1,4 +1,8 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SQLITE_FILE } from '../src/db/index.js';
 import { Relock } from '../src/db/locks.js';
 import { appContext } from '../src/http/context.js';
 import { createUser } from '../src/modules/auth/service.js';
@@ -86,10 +90,34 @@ describe.each(dialects)('a write on %s', (dialect) => {
   const rename = (db: typeof t.db, name: string) =>
     db.updateTable('dishes').set({ name }).where('restaurant_id', '=', rid()).execute();
 
+  // A reader of its own that reads the moment it is asked (SQLite's is synchronous; PostgreSQL's
+  // client sends at once): what it reads when told is what has committed by then.
+  let reader: { read: () => Promise<string>; close: () => Promise<unknown> };
+  const FIRST_NAME = 'select name from dishes where restaurant_id = $1 order by id limit 1';
+  beforeAll(async () => {
+    if (dialect === 'sqlite') {
+      const file = new SqliteDatabase(path.join(t.config.dataDir, SQLITE_FILE), { readonly: true });
+      const query = file.prepare<[string], { name: string }>(FIRST_NAME.replace('$1', '?'));
+      reader = {
+        read: () => Promise.resolve(query.get(rid())?.name ?? ''),
+        close: () => Promise.resolve(file.close()),
+      };
+    } else {
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`set search_path to ${t.pgSchema ?? 'public'}`);
+      reader = {
+        read: async () => (await client.query<{ name: string }>(FIRST_NAME, [rid()])).rows[0]?.name ?? '',
+        close: () => client.end(),
+      };
+    }
+  });
+  afterAll(() => reader.close());
+
   /** What the menu's listeners read when told, while `run` runs. */
   async function heard(run: () => Promise<unknown>): Promise<string[]> {
     const reads: Array<Promise<string>> = [];
-    const stop = t.app.changes.subscribe(rid(), 'menu', () => reads.push(dishName()));
+    const stop = t.app.changes.subscribe(rid(), 'menu', () => reads.push(reader.read()));
     try {
       await run().catch(() => undefined);
     } finally {
