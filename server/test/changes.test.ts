@@ -3,6 +3,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../src/db/index.js';
+import { saveRoleDefinition } from '../src/auth/roles.js';
 import { Relock } from '../src/db/locks.js';
 import { appContext } from '../src/http/context.js';
 import { createUser } from '../src/modules/auth/service.js';
@@ -152,14 +153,15 @@ describe.each(dialects)('a write on %s', (dialect) => {
     expect(await heard(() => ctx().write((tx) => Promise.resolve(tx.unchanged()), 'menu'))).toEqual([]);
   });
 
-  it("of the restaurant's row or its users is announced to staff", async () => {
+  it("of the restaurant's row, its users or its roles is announced to staff", async () => {
     let told = 0;
     const stop = t.app.changes.subscribe(rid(), 'staff', () => (told += 1));
     try {
       const settings = { is_open: false, open_time: '09:00', close_time: '21:00' };
       expect((await t.send('PUT', t.r.a.session(0), '/restaurants/settings', settings)).statusCode).toBe(200);
       await createUser(ctx(), { name: '新员工', phone: '13700000001', password: 'x', role: 'staff' });
-      expect(told).toBe(2);
+      await saveRoleDefinition(ctx(), { role: 'cashier', label: '收银', permissions: ['dining.settle'] });
+      expect(told).toBe(3);
     } finally {
       stop();
     }
