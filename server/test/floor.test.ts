@@ -595,11 +595,6 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
         }),
       );
       try {
-        // PostgreSQL delivers through its own connection, a moment later: the fixture's own
-        // signals are let through before counting.
-        await new Promise((r) => setTimeout(r, 300));
-        counts[0] = 0;
-        counts[1] = 0;
         await write();
         await expect.poll(() => counts[0], { timeout: 3000 }).toBe(expected);
         await new Promise((r) => setTimeout(r, 200));

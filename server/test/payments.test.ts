@@ -415,10 +415,6 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     const first = await order(30, { dineIn: true });
     const seen: string[] = [];
     const stop = t.app.changes.subscribe(t.r.a.restaurant.id, 'tables', () => seen.push('changed'));
-    // PostgreSQL delivers the signal through its own connection, a moment later: the order's own
-    // signal is let through before counting.
-    await new Promise((r) => setTimeout(r, 300));
-    seen.length = 0;
     try {
       expect((await post('/payments/confirm', { order_id: first, method: 'cash' })).statusCode).toBe(200);
       const table = () =>

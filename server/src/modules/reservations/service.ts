@@ -60,20 +60,23 @@ export async function createReservation(
     throw badRequest('桌台不存在');
   const now = ctx.localNow();
   const id = newId();
-  const row = {
-    id,
-    restaurant_id: restaurantId,
-    table_id: body.table_id,
-    customer_name: body.customer_name.trim(),
-    customer_phone: body.customer_phone.trim(),
-    guest_count: body.guest_count ?? null,
-    reserve_time: reserveTime,
-    status: 'confirmed',
-    note: body.note?.trim() ?? '',
-    created_at: now,
-    updated_at: now,
-  } as const;
-  await ctx.write((tx) => repo.insertReservation(tx.db, row), 'tables');
+  await ctx.write(
+    (tx) =>
+      repo.insertReservation(tx.db, {
+        id,
+        restaurant_id: restaurantId,
+        table_id: body.table_id,
+        customer_name: body.customer_name.trim(),
+        customer_phone: body.customer_phone.trim(),
+        guest_count: body.guest_count ?? null,
+        reserve_time: reserveTime,
+        status: 'confirmed',
+        note: body.note?.trim() ?? '',
+        created_at: now,
+        updated_at: now,
+      }),
+    'tables',
+  );
   await timers.rearm(restaurantId);
   return answerOf(ctx, id);
 }
