@@ -8,7 +8,7 @@ import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authPlugin } from './http/auth.js';
 import { compressPlugin } from './http/compress.js';
-import { backgroundContext, contextPlugin } from './http/context.js';
+import { appContext, backgroundContext, contextPlugin } from './http/context.js';
 import { clientErrorHandler, errorHandlerPlugin, frameworkErrorHandler } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
@@ -142,8 +142,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw err;
   }
   const feed = changes;
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('tokens', tokens);
+  app.decorate('changes', feed);
   const bookingWindows = new BookingWindows({
-    context: backgroundContext({ db, changes: feed, log: app.log }),
+    context: appContext(app),
     announce: (restaurantId) => feed.changed(restaurantId, 'tables'),
     clock: options.clock,
   });
@@ -152,11 +156,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await feed.close();
     await db.destroy();
   });
-
-  app.decorate('db', db);
-  app.decorate('config', config);
-  app.decorate('tokens', tokens);
-  app.decorate('changes', feed);
   // Kept answers follow the change feed: at once for this process's own changes, when heard for
   // the others'. What moves with the clock (bookings' windows) is announced by the booking
   // windows; the age limit only bounds what nothing announces.
