@@ -174,7 +174,7 @@ async function activeUsers(db: Db, restaurantId: string, userIds: readonly strin
 }
 
 /**
- * The floors of each restaurant, listening to its signal once. At each signal the accounts behind
+ * The floors of each restaurant, listening to its `tables` changes once. At each the accounts behind
  * the sockets are read again (one query for the restaurant), and a socket whose user was
  * deactivated is closed instead of told.
  */

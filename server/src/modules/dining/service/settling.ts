@@ -50,8 +50,7 @@ export interface OrderPaid {
 /**
  * Marks the open order paid (409 when it no longer is); when it was its table's current order, the
  * table's next open order becomes current, or the table goes to cleaning. The caller's
- * transaction holds the order (lockOrderForPayment); it sends the tables-changed signal after
- * its commit.
+ * write holds the order (lockOrderForPayment) and announces `tables` after its commit.
  */
 export async function markOrderPaid(tx: Context, order: PayableOrder, paid: OrderPaid): Promise<void> {
   const done = await repo.setOrderPaid(tx.db, tx.restaurantId, order.id, {
