@@ -1,9 +1,4 @@
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyServerOptions,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { Type, type FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/loginLimiter.js';
@@ -13,6 +8,7 @@ import type { Config } from './config.js';
 import { createDb, migrateToLatest, type Db } from './db/index.js';
 import { authPlugin } from './http/auth.js';
 import { compressPlugin } from './http/compress.js';
+import { appContext, backgroundContext, contextPlugin } from './http/context.js';
 import { clientErrorHandler, errorHandlerPlugin, frameworkErrorHandler } from './http/errorHandler.js';
 import { jsonBodyPlugin } from './http/jsonBody.js';
 import { securityPlugin } from './http/security.js';
@@ -32,13 +28,10 @@ import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
 import { SimulatedWechatPay } from './payments/simulatedWechat.js';
-import { PgTableEvents, channelOf } from './realtime/pgTableEvents.js';
-import { LocalTableEvents, type TableEvents } from './realtime/tableEvents.js';
+import { createChangeFeed, type ChangeFeed } from './realtime/changes.js';
 import { AnswerCache } from './http/answerCache.js';
 import { BookingWindows, type Clock } from './realtime/bookingWindows.js';
 import { tableSocketRoutes, type TableSocketLimits } from './realtime/tableSocket.js';
-import { isPostgres } from './db/dialect.js';
-import { sql } from 'kysely';
 import { answers } from './schemas.js';
 import { seedDemo } from './seed/index.js';
 import './types.js';
@@ -75,6 +68,8 @@ export interface BuildOptions {
   printRelay?: Partial<PrintRelayTimings>;
   /** How long a floor answer serves at most without a change signal (tests make it long). */
   tableAnswerMaxAgeMs?: number;
+  /** The same for a menu answer. */
+  menuAnswerMaxAgeMs?: number;
   /** How often the table sockets are pinged (tests make it small). */
   tableSocketHeartbeatMs?: number;
   tableSocketLimits?: Partial<TableSocketLimits>;
@@ -118,40 +113,15 @@ const healthRoute: FastifyPluginCallbackTypebox = (app, _options, done) => {
   done();
 };
 
-/**
- * The tables-changed signal: in-process on SQLite (one process owns the file), across processes
- * through LISTEN/NOTIFY on PostgreSQL.
- */
-async function createTableEvents(db: Db, config: Config, log: FastifyBaseLogger): Promise<TableEvents> {
-  if (!isPostgres(db) || !config.databaseUrl) return new LocalTableEvents();
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  return PgTableEvents.start({
-    connectionString: config.databaseUrl,
-    channel: channelOf(rows[0]?.schema ?? 'public'),
-    notify: async (channel, restaurantId) => {
-      await sql`select pg_notify(${channel}, ${restaurantId})`.execute(db);
-    },
-    log,
-  });
-}
-
 /** How long a floor answer serves at most when nothing signals a change. */
 export const TABLE_ANSWER_MAX_AGE_MS = 1000;
-/** How long a menu answer serves at most; a route that writes the menu also drops them. */
+/** How long a menu answer serves at most when nothing announces a change (a write past the services). */
 export const MENU_ANSWER_MAX_AGE_MS = 1000;
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const tokens = new TokenService(loadTokenSecret(config));
   const db = options.db ?? createDb(config);
-  try {
-    await migrateToLatest(db);
-    if (options.seed) await seedDemo(db, config, options.print);
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
-
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -161,46 +131,48 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  let tableEvents: TableEvents;
+  let changes: ChangeFeed | null = null;
   try {
-    tableEvents = await createTableEvents(db, config, app.log);
+    await migrateToLatest(db);
+    changes = await createChangeFeed(db, config, app.log);
+    if (options.seed) await seedDemo(backgroundContext({ db, changes, log: app.log }), config, options.print);
   } catch (err) {
+    await changes?.close();
     await db.destroy();
     throw err;
   }
+  const feed = changes;
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('tokens', tokens);
+  app.decorate('changes', feed);
   const bookingWindows = new BookingWindows({
-    db,
-    announce: (restaurantId) => app.tableEvents.tablesChanged(restaurantId),
-    log: app.log,
+    context: appContext(app),
+    announce: (restaurantId) => feed.changed(restaurantId, 'tables'),
     clock: options.clock,
   });
   app.addHook('onClose', async () => {
     bookingWindows.close();
-    await tableEvents.close();
+    await feed.close();
     await db.destroy();
   });
-
-  app.decorate('db', db);
-  app.decorate('config', config);
-  app.decorate('tokens', tokens);
-  // The floor's answers follow the tables-changed signal: dropped at once for this process's own
-  // changes, when heard for the others'. What moves with the clock (bookings' windows) is announced
-  // by the booking windows; the age limit is only what bounds a missed one.
-  const tableAnswers = new AnswerCache({
-    maxAgeMs: options.tableAnswerMaxAgeMs ?? TABLE_ANSWER_MAX_AGE_MS,
-    watch: (restaurantId, invalidate) => tableEvents.subscribe(restaurantId, invalidate),
-  });
-  app.decorate('tableAnswers', tableAnswers);
-  // The menu changes seldom and no route writes it yet: its answers serve for a second.
-  app.decorate('menuAnswers', new AnswerCache({ maxAgeMs: MENU_ANSWER_MAX_AGE_MS }));
-  app.decorate('tableEvents', {
-    tablesChanged(restaurantId: string) {
-      tableAnswers.invalidate(restaurantId);
-      tableEvents.tablesChanged(restaurantId);
-    },
-    subscribe: (restaurantId, listener) => tableEvents.subscribe(restaurantId, listener),
-    close: () => tableEvents.close(),
-  } satisfies TableEvents);
+  // Kept answers follow the change feed: at once for this process's own changes, when heard for
+  // the others'. What moves with the clock (bookings' windows) is announced by the booking
+  // windows; the age limit only bounds what nothing announces.
+  app.decorate(
+    'tableAnswers',
+    new AnswerCache({
+      maxAgeMs: options.tableAnswerMaxAgeMs ?? TABLE_ANSWER_MAX_AGE_MS,
+      watch: (restaurantId, invalidate) => feed.subscribe(restaurantId, 'tables', invalidate),
+    }),
+  );
+  app.decorate(
+    'menuAnswers',
+    new AnswerCache({
+      maxAgeMs: options.menuAnswerMaxAgeMs ?? MENU_ANSWER_MAX_AGE_MS,
+      watch: (restaurantId, invalidate) => feed.subscribe(restaurantId, 'menu', invalidate),
+    }),
+  );
   app.decorate('bookingWindows', bookingWindows);
   // A restaurant it misses now is armed at its next booking change.
   await bookingWindows
@@ -228,6 +200,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       await api.register(compressPlugin);
       await api.register(authPlugin);
+      await api.register(contextPlugin);
       await api.register(healthRoute);
       for (const routes of API_MODULES) await api.register(routes);
       await api.register(import('./modules/uploads/routes.js'));

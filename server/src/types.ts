@@ -5,7 +5,7 @@ import type { LoginLimiter } from './auth/loginLimiter.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Db } from './db/index.js';
 import type { QrPaymentProvider } from './payments/provider.js';
-import type { TableEvents } from './realtime/tableEvents.js';
+import type { ChangeFeed } from './realtime/changes.js';
 import type { AnswerCache } from './http/answerCache.js';
 import type { AuthMode } from './http/auth.js';
 
@@ -15,11 +15,11 @@ declare module 'fastify' {
     config: Config;
     tokens: TokenService;
     loginLimiter: LoginLimiter;
-    /** The "tables_changed" signal; services call it after their commit. */
-    tableEvents: TableEvents;
+    /** What changed, per restaurant and topic; told after each write's commit. */
+    changes: ChangeFeed;
     /** GET /tables answers, dropped when the restaurant's tables change. */
     tableAnswers: AnswerCache;
-    /** GET /dishes answers; whatever writes a restaurant's menu drops them (`invalidate`). */
+    /** GET /dishes answers, dropped when the restaurant's menu changes. */
     menuAnswers: AnswerCache;
     /** Makes the QR codes of WeChat Pay payments. */
     paymentProvider: QrPaymentProvider;

@@ -3,7 +3,7 @@ import { DEFAULT_ROLES, PERMISSION_KEYS } from '../src/auth/permissions.js';
 import { saveRoleDefinition } from '../src/auth/roles.js';
 import { authPlugin } from '../src/http/auth.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { API, contextOf, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   const t = useTestApp({
@@ -38,12 +38,15 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   });
 
   beforeAll(async () => {
-    const a = t.r.a.restaurant.id;
+    const own = contextOf(t.db, t.r.a.restaurant);
     // A's own definitions: its managers lose dish.manage, its cashiers gain it.
-    await saveRoleDefinition(t.db, a, { role: 'manager', label: '经理', permissions: ['report.view'] });
-    await saveRoleDefinition(t.db, a, { role: 'cashier', label: '收银', permissions: ['dining.operate'] });
-    await saveRoleDefinition(t.db, a, { role: 'cashier', label: '前台', permissions: ['dish.manage'] });
-    await saveRestaurantConfig(t.db, a, { wechatPayEnabled: false, featureFlags: { report: false } });
+    await saveRoleDefinition(own, { role: 'manager', label: '经理', permissions: ['report.view'] });
+    await saveRoleDefinition(own, { role: 'cashier', label: '收银', permissions: ['dining.operate'] });
+    await saveRoleDefinition(own, { role: 'cashier', label: '前台', permissions: ['dish.manage'] });
+    await saveRestaurantConfig(own, {
+      wechatPayEnabled: false,
+      featureFlags: { report: false },
+    });
   });
 
   const get = (path: string, who: LoginResult | null = null) => t.get(who, path);
@@ -114,14 +117,14 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   });
 
   it("follows a change of the role's definition at the next request of a signed-in user", async () => {
-    const a = t.r.a.restaurant.id;
+    const own = contextOf(t.db, t.r.a.restaurant);
     const manager = t.r.a.session(2);
     expect((await get('/test/dishes-probe', manager)).statusCode).toBe(403);
-    await saveRoleDefinition(t.db, a, { role: 'manager', label: '经理', permissions: ['dish.manage'] });
+    await saveRoleDefinition(own, { role: 'manager', label: '经理', permissions: ['dish.manage'] });
     try {
       expect((await get('/test/dishes-probe', manager)).statusCode).toBe(200);
     } finally {
-      await saveRoleDefinition(t.db, a, { role: 'manager', label: '经理', permissions: ['report.view'] });
+      await saveRoleDefinition(own, { role: 'manager', label: '经理', permissions: ['report.view'] });
     }
     expect((await get('/test/dishes-probe', manager)).statusCode).toBe(403);
   });

@@ -8,6 +8,7 @@ import {
   API,
   at,
   bearer,
+  contextOf,
   createRestaurantWithStaff,
   dialects,
   login,
@@ -310,7 +311,7 @@ describe.each(dialects)('sign-in (%s)', (dialect) => {
     const { restaurant, staff } = await createRestaurantWithStaff(t.db, { staff: [{ role: 'cashier' }] });
     const user = at(staff, 0);
     const session = await login(t.app, restaurant, user);
-    await setUserActive(t.db, restaurant.id, user.id, false);
+    await setUserActive(contextOf(t.db, restaurant), user.id, false);
     expect((await t.app.inject({ url: `${API}/auth/profile`, headers: session.headers })).statusCode).toBe(
       401,
     );

@@ -131,7 +131,7 @@ describe.each(dialects)('the timers of bookings’ windows (%s)', (dialect) => {
   };
 
   beforeAll(async () => {
-    t.app.tableEvents.subscribe(t.r.a.restaurant.id, () => (announced += 1));
+    t.app.changes.subscribe(t.r.a.restaurant.id, 'tables', () => (announced += 1));
     tables = (
       await t.db
         .selectFrom('tables')

@@ -5,7 +5,7 @@ import type { Db } from '../src/db/index.js';
 import type { NewDiningOrder, NewDiningOrderItem, TableStatus } from '../src/db/schema.js';
 import { dashboardStats } from '../src/modules/dashboard/service.js';
 import { formatLocalIso } from '../src/time.js';
-import { createRestaurantWithStaff, dialects, useTestApp } from './helpers.js';
+import { contextOf, createRestaurantWithStaff, dialects, useTestApp } from './helpers.js';
 
 async function addTable(db: Db, restaurantId: string, number: number, status: TableStatus): Promise<string> {
   const id = newId();
@@ -134,7 +134,7 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
 
   it('answers zeros for a restaurant without business', async () => {
     const fresh = await createRestaurantWithStaff(t.db);
-    expect(await dashboardStats(t.db, fresh.restaurant.id, fresh.restaurant.time_zone)).toEqual({
+    expect(await dashboardStats(contextOf(t.db, fresh.restaurant))).toEqual({
       today_revenue: 0,
       today_orders: 0,
       avg_price: 0,
@@ -152,10 +152,7 @@ describe.each(dialects)('dashboard figures (%s)', (dialect) => {
     await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-11', total: 12 });
     await addOrder(t.db, late.restaurant.id, { business_date: '2024-03-10', total: 99 });
     const stats = await dashboardStats(
-      t.db,
-      late.restaurant.id,
-      'Pacific/Kiritimati',
-      new Date('2024-03-10T20:00:00Z'),
+      contextOf(t.db, late.restaurant, () => new Date('2024-03-10T20:00:00Z')),
     );
     expect(stats).toMatchObject({ today_revenue: 12, today_orders: 1 });
   });

@@ -283,7 +283,7 @@ describe.each(dialects)('dining orders (%s)', (dialect) => {
       const rice = line('米饭').dish_id;
       await t.db.updateTable('dishes').set({ price: 10 }).where('id', '=', cucumber).execute();
       await t.db.updateTable('dishes').set({ price: 20 }).where('id', '=', rice).execute();
-      // Written past the routes, which drop the menu's answers when they write it.
+      // Written past the services, so without their announcement.
       t.app.menuAnswers.invalidate(t.r.a.restaurant.id);
       const menu = (await t.get(waiter, '/dishes')).json<Array<{ id: string; price: number }>>();
       const priceOf = (id: string) => menu.find((d) => d.id === id)?.price ?? NaN;

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listTables } from '../src/modules/tables/service.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../src/time.js';
-import { DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
+import { contextOf, DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
 
 type Json = Record<string, unknown>;
 
@@ -180,7 +180,9 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
           })
           .execute();
       }
-      const list = await listTables(t.db, t.r.a.restaurant.id, { now: noon, timeZone: DEFAULT_TIME_ZONE });
+      const list = await listTables(
+        contextOf(t.db, { id: t.r.a.restaurant.id, time_zone: DEFAULT_TIME_ZONE }, () => noon),
+      );
       const t5 = list.find((x) => x.table_number === 5);
       const booking = reported === null ? undefined : bookings[reported];
       expect(t5).toMatchObject({
@@ -407,7 +409,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       // Once the target order is no longer open, the merged table is no longer listed.
       await t.db.updateTable('dining_orders').set({ status: 'paid' }).where('id', '=', target.id).execute();
       // Written past the services, so without their signal.
-      t.app.tableEvents.tablesChanged(t.r.a.restaurant.id);
+      t.app.changes.changed(t.r.a.restaurant.id, 'tables');
       expect((await floor()).get(2)?.merged_table_ids).toEqual([]);
     });
 
@@ -588,16 +590,11 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
     async function signals(write: () => Promise<unknown>, expected: number): Promise<[number, number]> {
       const counts: [number, number] = [0, 0];
       const stops = [t.r.a, t.r.b].map((r, i) =>
-        t.app.tableEvents.subscribe(r.restaurant.id, () => {
+        t.app.changes.subscribe(r.restaurant.id, 'tables', () => {
           counts[i as 0 | 1] += 1;
         }),
       );
       try {
-        // PostgreSQL delivers through its own connection, a moment later: the fixture's own
-        // signals are let through before counting.
-        await new Promise((r) => setTimeout(r, 300));
-        counts[0] = 0;
-        counts[1] = 0;
         await write();
         await expect.poll(() => counts[0], { timeout: 3000 }).toBe(expected);
         await new Promise((r) => setTimeout(r, 200));

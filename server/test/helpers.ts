@@ -2,13 +2,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/password.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, type Db, type DbDialect } from '../src/db/index.js';
+import { backgroundContext, type Context, type Place } from '../src/http/context.js';
+import { LocalChanges } from '../src/realtime/changes.js';
 import type { Restaurant, User } from '../src/db/schema.js';
 import { createUser } from '../src/modules/auth/service.js';
 import { createRestaurant } from '../src/modules/restaurants/service.js';
@@ -143,6 +145,41 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
 }
 
+/** A logger that writes nothing, for contexts made without an app. */
+function silentLogger(): FastifyBaseLogger {
+  const quiet = () => undefined;
+  const log = {
+    level: 'silent',
+    fatal: quiet,
+    error: quiet,
+    warn: quiet,
+    info: quiet,
+    debug: quiet,
+    trace: quiet,
+  };
+  return { ...log, silent: quiet, child: () => silentLogger() } as FastifyBaseLogger;
+}
+
+/** The restaurant as a context acts for it. */
+export function placeOf(restaurant: Pick<Restaurant, 'id' | 'time_zone'>): Place {
+  return { restaurantId: restaurant.id, timeZone: restaurant.time_zone };
+}
+
+/**
+ * A context over the database for the restaurant (or none), as the services take it: its writes
+ * announce to nobody, as writes straight into the database do.
+ */
+export function contextOf(
+  db: Db,
+  restaurant: Pick<Restaurant, 'id' | 'time_zone'> | null = null,
+  now?: () => Date,
+): Context {
+  return backgroundContext(
+    { db, changes: new LocalChanges(), log: silentLogger(), now },
+    restaurant && placeOf(restaurant),
+  );
+}
+
 export const TEST_PASSWORD = 'Secret-pass-1';
 
 // Hashing is slow by design; every test account with the usual password shares one hash.
@@ -189,7 +226,7 @@ export async function createRestaurantWithStaff(
   db: Db,
   input: RestaurantInput = {},
 ): Promise<TestRestaurant> {
-  const restaurant = await createRestaurant(db, {
+  const restaurant = await createRestaurant(contextOf(db), {
     merchantCode: input.merchantCode ?? uniqueCode(),
     name: input.name ?? '测试餐厅',
     timeZone: input.timeZone,
@@ -198,7 +235,7 @@ export async function createRestaurantWithStaff(
   for (const [index, s] of (input.staff ?? [{ role: 'boss' }]).entries()) {
     const n = index + 1;
     const password = s.password ?? TEST_PASSWORD;
-    const user = await createUser(db, restaurant.id, {
+    const user = await createUser(contextOf(db, restaurant), {
       name: s.name ?? `${s.role}${n}`,
       phone: s.phone ?? `139${String(n).padStart(8, '0')}`,
       passwordHash: await passwordHashOf(password),
@@ -212,7 +249,14 @@ export async function createRestaurantWithStaff(
 
 /** The demo menu (stations, categories, dishes, add-ons, a combo) and floor (zones, tables) for a restaurant. */
 export async function furnish(db: Db, restaurant: Restaurant): Promise<void> {
-  await menuAndFloorStep.run({ db, config: loadConfig({}), restaurant, password: '', notes: [] });
+  await menuAndFloorStep.run({
+    db,
+    context: contextOf(db, restaurant),
+    config: loadConfig({}),
+    restaurant,
+    password: '',
+    notes: [],
+  });
 }
 
 export interface LoginResult {

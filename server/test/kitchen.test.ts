@@ -161,18 +161,12 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
       .orderBy('id')
       .execute(),
   });
-  /** Counts the tables-changed signals of restaurant A while `run` runs. */
-  // PostgreSQL delivers the signal through its own connection, a moment later: earlier writes'
-  // signals are let through before counting, and the count waits for this write's.
-  const settle = () => new Promise((r) => setTimeout(r, dialect === 'postgres' ? 300 : 0));
+  /** Counts the tables-changed signals of restaurant A while `run` runs (told at once in this process). */
   const signals = async (run: () => Promise<unknown>) => {
     let n = 0;
-    const stop = t.app.tableEvents.subscribe(rid(), () => n++);
+    const stop = t.app.changes.subscribe(rid(), 'tables', () => n++);
     try {
-      await settle();
-      n = 0;
       await run();
-      await settle();
     } finally {
       stop();
     }

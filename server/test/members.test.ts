@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newId, toDbBool } from '../src/db/helpers.js';
 import { insertMember } from '../src/modules/members/service.js';
-import { dialects, useTestApp } from './helpers.js';
+import { contextOf, dialects, useTestApp } from './helpers.js';
 
 interface MemberJson {
   phone: string;
@@ -19,7 +19,7 @@ describe.each(dialects)('members as the checkout looks them up (%s)', (dialect) 
   });
 
   const add = (restaurantId: string, phone: string, active: boolean, createdAt: string) =>
-    insertMember(t.db, {
+    insertMember(contextOf(t.db), {
       id: newId(),
       restaurant_id: restaurantId,
       name: `会员${phone.slice(-2)}`,

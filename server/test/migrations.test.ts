@@ -4,7 +4,8 @@ import { migrateTo, migrateToLatest, type Db } from '../src/db/index.js';
 import { nextTakeawaySeq } from '../src/modules/dining/repo.js';
 import { listDishes } from '../src/modules/menu/service.js';
 import { listTables } from '../src/modules/tables/service.js';
-import { createTestDb, dialects } from './helpers.js';
+import { contextOf, createTestDb, dialects } from './helpers.js';
+import { DEFAULT_TIME_ZONE } from '../src/time.js';
 
 const BEFORE_CENTS = '0003_dining_order_batches';
 const at = '2026-01-01T00:00:00.000Z';
@@ -157,7 +158,7 @@ describe.each(dialects)('the migration to money in cents (%s)', (dialect) => {
       }
 
       // The app reads them as yuan again.
-      const menu = await listDishes(db, 'r1');
+      const menu = await listDishes(contextOf(db, { id: 'r1', time_zone: DEFAULT_TIME_ZONE }));
       expect(menu[0]).toMatchObject({
         price: 1.01,
         cost_price: 0.3,
@@ -167,7 +168,7 @@ describe.each(dialects)('the migration to money in cents (%s)', (dialect) => {
         ],
       });
       expect(menu[0]?.addons).toMatchObject([{ price: 5.1 }]);
-      expect(await listTables(db, 'r1')).toMatchObject([
+      expect(await listTables(contextOf(db, { id: 'r1', time_zone: DEFAULT_TIME_ZONE }))).toMatchObject([
         { min_charge: 300, service_fee: 10.5, order_amount: 150.3 },
       ]);
 

@@ -63,7 +63,7 @@ describe.each(dialects)('taking orders (%s)', (dialect) => {
     otherOrderId = other.json<OrderJson>().id;
     for (const key of ['a', 'b'] as const) {
       const id = t.r[key].restaurant.id;
-      t.app.tableEvents.subscribe(id, () => signals.push(key));
+      t.app.changes.subscribe(id, 'tables', () => signals.push(key));
     }
   });
 
@@ -144,7 +144,7 @@ describe.each(dialects)('taking orders (%s)', (dialect) => {
 
   it('tells the floor after the commit, once per creation or addition, and only the own restaurant', async () => {
     const seen: Array<Promise<unknown>> = [];
-    const stop = t.app.tableEvents.subscribe(t.r.a.restaurant.id, () => {
+    const stop = t.app.changes.subscribe(t.r.a.restaurant.id, 'tables', () => {
       seen.push(tableRow(tableIds[1]!));
     });
     try {

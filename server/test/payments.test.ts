@@ -3,7 +3,16 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db/helpers.js';
 import { insertMember } from '../src/modules/members/service.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, anyString, DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
+import {
+  API,
+  anyString,
+  contextOf,
+  DETAIL,
+  dialects,
+  matching,
+  useTestApp,
+  type LoginResult,
+} from './helpers.js';
 
 // Settling orders: one payment per order whatever arrives at once, the amount due worked out in
 // cents from the order and the member's rate, stored value that never goes below 0, and the
@@ -69,7 +78,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     name = '会员',
   ) => {
     const id = newId();
-    await insertMember(t.db, {
+    await insertMember(contextOf(t.db), {
       id,
       restaurant_id: restaurantId,
       name,
@@ -94,7 +103,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     await t.db.updateTable('tables').set({ status: 'vacant', current_order_id: null }).execute();
     await t.db.deleteFrom('dining_orders').execute();
     await t.db.deleteFrom('takeaway_counters').execute();
-    await saveRestaurantConfig(t.db, t.r.a.restaurant.id, { wechatPayEnabled: true });
+    await saveRestaurantConfig(contextOf(t.db, t.r.a.restaurant), { wechatPayEnabled: true });
     m50 = await addMember(t.r.a.restaurant.id, '13900000001', 50, 0.88, '陈静');
     rich = await addMember(t.r.a.restaurant.id, '13900000002', 1000, 1, '周明');
     otherMember = await addMember(t.r.b.restaurant.id, '13900000001', 50, 0.88);
@@ -405,11 +414,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
   it('sends a dine-in order’s table to cleaning after the commit, unless another order of it is open', async () => {
     const first = await order(30, { dineIn: true });
     const seen: string[] = [];
-    const stop = t.app.tableEvents.subscribe(t.r.a.restaurant.id, () => seen.push('changed'));
-    // PostgreSQL delivers the signal through its own connection, a moment later: the order's own
-    // signal is let through before counting.
-    await new Promise((r) => setTimeout(r, 300));
-    seen.length = 0;
+    const stop = t.app.changes.subscribe(t.r.a.restaurant.id, 'tables', () => seen.push('changed'));
     try {
       expect((await post('/payments/confirm', { order_id: first, method: 'cash' })).statusCode).toBe(200);
       const table = () =>
@@ -686,7 +691,7 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     });
 
     it('is not offered while WeChat Pay is off', async () => {
-      await saveRestaurantConfig(t.db, t.r.a.restaurant.id, { wechatPayEnabled: false });
+      await saveRestaurantConfig(contextOf(t.db, t.r.a.restaurant), { wechatPayEnabled: false });
       const orderId = await order(88);
       const res = await post('/payments/qrcode', qr(orderId, 88));
       expect([res.statusCode, res.json()]).toEqual([409, { detail: matching(/微信支付未开启/) }]);

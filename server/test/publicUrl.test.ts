@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig, publicOrigin } from '../src/config.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, dialects, useTestApp } from './helpers.js';
+import { API, contextOf, dialects, useTestApp } from './helpers.js';
 
 // Where a WeChat Pay code leads: the configured public address, never a request's Host.
 
@@ -42,7 +42,7 @@ describe.each(dialects)('a WeChat Pay code with PUBLIC_URL set (%s)', (dialect) 
 
   it('leads to that address whatever Host the request names', async () => {
     const cashier = t.r.a.session(0);
-    await saveRestaurantConfig(t.db, t.r.a.restaurant.id, { wechatPayEnabled: true });
+    await saveRestaurantConfig(contextOf(t.db, t.r.a.restaurant), { wechatPayEnabled: true });
     const dish = await t.db
       .selectFrom('dishes')
       .select('id')

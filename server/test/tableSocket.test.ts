@@ -6,8 +6,8 @@ import WebSocket from 'ws';
 import { requestLogSerializers } from '../src/app.js';
 import type { Db } from '../src/db/index.js';
 import { setUserActive } from '../src/modules/auth/service.js';
-import { channelOf } from '../src/realtime/pgTableEvents.js';
-import { createTestApp, dialects, useTestApp, withPg, type TestApp } from './helpers.js';
+import { channelOf } from '../src/realtime/changes.js';
+import { contextOf, createTestApp, dialects, useTestApp, withPg, type TestApp } from './helpers.js';
 
 interface Floor {
   ws: WebSocket;
@@ -265,7 +265,7 @@ describe.each(dialects)("the table socket's limits (%s)", (dialect) => {
   it("closes a deactivated user's socket at the next change, and tells the others", async () => {
     const kept = await open(0);
     const gone = await open(1);
-    await setUserActive(t.db, t.r.a.restaurant.id, t.r.a.user(1).id, false);
+    await setUserActive(contextOf(t.db, t.r.a.restaurant), t.r.a.user(1).id, false);
     await change();
     expect(await gone.closed).toBe(1008);
     expect(gone.messages).toEqual([]);

@@ -45,8 +45,8 @@ export async function startBackend(): Promise<Backend> {
   const db = server.db;
   const changed = async () => {
     for (const { id } of await db.selectFrom('restaurants').select('id').execute()) {
-      server.app.tableEvents.tablesChanged(id);
-      server.app.menuAnswers.invalidate(id);
+      server.app.changes.changed(id, 'tables');
+      server.app.changes.changed(id, 'menu');
     }
   };
   return {

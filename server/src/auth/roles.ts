@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { parseTextList, toJsonText } from '../db/helpers.js';
+import type { Context } from '../http/context.js';
 import { DEFAULT_ROLES, type RoleDefinition } from './permissions.js';
 
 // Role definitions: the built-in ones, each replaced by the restaurant's own where it has one.
@@ -46,11 +47,14 @@ export function builtInRolePermissions(role: string): string[] | null {
   return builtIn(role)?.permissions ?? null;
 }
 
-export async function saveRoleDefinition(db: Db, restaurantId: string, def: RoleDefinition): Promise<void> {
+/** The restaurant's own definition of a role; its callers' rights change with it (`staff`). */
+export async function saveRoleDefinition(ctx: Context, def: RoleDefinition): Promise<void> {
   const values = { label: def.label, permissions: toJsonText(def.permissions) };
-  await db
-    .insertInto('role_definitions')
-    .values({ restaurant_id: restaurantId, role: def.role, ...values })
-    .onConflict((oc) => oc.columns(['restaurant_id', 'role']).doUpdateSet(values))
-    .execute();
+  await ctx.write(async (tx) => {
+    await tx.db
+      .insertInto('role_definitions')
+      .values({ restaurant_id: tx.restaurantId, role: def.role, ...values })
+      .onConflict((oc) => oc.columns(['restaurant_id', 'role']).doUpdateSet(values))
+      .execute();
+  }, 'staff');
 }

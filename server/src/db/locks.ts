@@ -76,7 +76,10 @@ export async function lockFloor(
 
 const ATTEMPTS = 5;
 
-/** Runs `work` in a transaction, again from the start while it throws Relock. */
+/**
+ * Runs `work` in a transaction, again from the start while it throws Relock (409 after the last
+ * attempt). Every write of a context runs through it (`Context.write`).
+ */
 export async function floorTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {

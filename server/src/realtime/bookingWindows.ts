@@ -1,5 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { Context } from '../http/context.js';
 import * as reservations from '../modules/reservations/service.js';
 import * as restaurants from '../modules/restaurants/service.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../time.js';
@@ -27,10 +26,10 @@ export const MAX_WAIT_MS = 60 * 60 * 1000;
 const RETRY_MS = 60 * 1000;
 
 export interface BookingWindowsOptions {
-  db: Db;
+  /** The server's own context, for no restaurant in particular. */
+  context: Context;
   /** Tells the restaurant's floors that its tables changed. */
   announce: (restaurantId: string) => void;
-  log: FastifyBaseLogger;
   clock?: Clock;
 }
 
@@ -69,7 +68,7 @@ export class BookingWindows {
   async start(): Promise<void> {
     // Yesterday in UTC is no later than today anywhere.
     const fromDay = new Date(this._clock.now() - 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-    const ids = await reservations.restaurantsAwaitingBookings(this._options.db, fromDay);
+    const ids = await reservations.restaurantsAwaitingBookings(this._options.context, fromDay);
     await Promise.all(ids.map((id) => this.rearm(id)));
   }
 
@@ -100,12 +99,16 @@ export class BookingWindows {
     let localNow: string;
     const nowMs = this._clock.now();
     try {
-      const restaurant = await restaurants.findRestaurant(this._options.db, restaurantId);
-      localNow = formatLocalIso(new Date(nowMs), restaurant?.time_zone ?? DEFAULT_TIME_ZONE);
-      next = restaurant ? await reservations.nextFloorChange(this._options.db, restaurantId, localNow) : null;
+      const { context } = this._options;
+      const restaurant = await restaurants.findRestaurant(context, restaurantId);
+      const timeZone = restaurant?.time_zone ?? DEFAULT_TIME_ZONE;
+      localNow = formatLocalIso(new Date(nowMs), timeZone);
+      next = restaurant
+        ? await reservations.nextFloorChange(context.forRestaurant({ restaurantId, timeZone }), localNow)
+        : null;
     } catch (err) {
       if (this._closed || this._latest.get(restaurantId) !== generation) return;
-      this._options.log.error({ err, restaurantId }, 'booking windows: reading the bookings failed');
+      this._options.context.log.error({ err, restaurantId }, 'booking windows: reading the bookings failed');
       // Tried again in a while; a moment reached meanwhile is announced then.
       this._wait(restaurantId, reached, RETRY_MS);
       return;

@@ -174,7 +174,7 @@ async function activeUsers(db: Db, restaurantId: string, userIds: readonly strin
 }
 
 /**
- * The floors of each restaurant, listening to its signal once. At each signal the accounts behind
+ * The floors of each restaurant, listening to its `tables` changes once. At each the accounts behind
  * the sockets are read again (one query for the restaurant), and a socket whose user was
  * deactivated is closed instead of told.
  */
@@ -187,7 +187,7 @@ class Floors {
     let room = this._rooms.get(restaurantId);
     if (!room) {
       const sockets = new Map<WebSocket, string>();
-      const stop = this._app.tableEvents.subscribe(restaurantId, () => void this._signal(restaurantId));
+      const stop = this._app.changes.subscribe(restaurantId, 'tables', () => void this._signal(restaurantId));
       this._rooms.set(restaurantId, (room = { sockets, stop }));
     }
     const joined = room;

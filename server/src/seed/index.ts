@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Restaurant } from '../db/schema.js';
+import type { Context } from '../http/context.js';
 import { countRestaurants, createRestaurant } from '../modules/restaurants/service.js';
 import { DEFAULT_TIME_ZONE } from '../time.js';
 import { membersAndPayStep } from './steps/membersAndPay.js';
@@ -16,6 +17,8 @@ export const DEMO_RESTAURANT_NAME = '演示餐厅';
 export interface SeedContext {
   /** The seed's transaction: all of the demo restaurant is made, or none of it. */
   db: Db;
+  /** The same transaction as the services take it, for the demo restaurant. */
+  context: Context;
   config: Config;
   restaurant: Restaurant;
   /** The demo staff's password (from SEED_PASSWORD, or generated). */
@@ -44,22 +47,23 @@ function generatePassword(): string {
 
 /** Creates the demo restaurant when the database has none; true when it did. */
 export async function seedDemo(
-  db: Db,
+  ctx: Context,
   config: Config,
   print: (line: string) => void = console.log,
 ): Promise<boolean> {
-  if ((await countRestaurants(db)) > 0) return false;
+  if ((await countRestaurants(ctx)) > 0) return false;
   const generated = config.seedPassword === null;
   const password = config.seedPassword ?? generatePassword();
-  const notes = await db.transaction().execute(async (trx) => {
-    const restaurant = await createRestaurant(trx, {
+  const notes = await ctx.write(async (tx) => {
+    const restaurant = await createRestaurant(tx, {
       merchantCode: config.seedMerchantCode ?? DEFAULT_MERCHANT_CODE,
       name: DEMO_RESTAURANT_NAME,
       timeZone: DEFAULT_TIME_ZONE,
     });
-    const ctx: SeedContext = { db: trx, config, restaurant, password, notes: [] };
-    for (const step of seedSteps) await step.run(ctx);
-    return [`Demo restaurant created: merchant code ${restaurant.merchant_code}`, ...ctx.notes];
+    const context = tx.forRestaurant({ restaurantId: restaurant.id, timeZone: restaurant.time_zone });
+    const seed: SeedContext = { db: tx.db, context, config, restaurant, password, notes: [] };
+    for (const step of seedSteps) await step.run(seed);
+    return [`Demo restaurant created: merchant code ${restaurant.merchant_code}`, ...seed.notes];
   });
   for (const line of notes) print(line);
   print(

@@ -3,7 +3,7 @@ import type { LoginLimiter } from '../../auth/loginLimiter.js';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../../auth/password.js';
 import { issueSession, rotateRefreshToken } from '../../auth/session.js';
 import type { TokenService } from '../../auth/tokens.js';
-import type { Db } from '../../db/index.js';
+import type { Context } from '../../http/context.js';
 import { fromDbBool, newId, nowIso, parseTextList, toDbBool, toJsonText } from '../../db/helpers.js';
 import type { User } from '../../db/schema.js';
 import { tooManyRequests, unauthorized } from '../../errors.js';
@@ -13,13 +13,13 @@ import type { LoginAnswer, LoginBody, Profile, Tokens } from './schemas.js';
 
 export const LOGIN_FAILED = '登录失败，请检查账号密码';
 
-export interface SignInContext {
-  db: Db;
+/** What signing in needs of the app beyond the context. */
+export interface SignInKeys {
   tokens: TokenService;
   loginLimiter: LoginLimiter;
 }
 
-export function profileOf(auth: AuthContext): Profile {
+function profileOf(auth: AuthContext): Profile {
   return {
     id: auth.userId,
     name: auth.name,
@@ -37,22 +37,27 @@ export function profileOf(auth: AuthContext): Profile {
  * same hashing as a wrong password and gets the same answer. Each attempt is counted per account
  * and per address before its password is checked; one over the limit is answered at once.
  */
-export async function login(ctx: SignInContext, body: LoginBody, address: string): Promise<LoginAnswer> {
+export async function login(
+  ctx: Context,
+  keys: SignInKeys,
+  body: LoginBody,
+  address: string,
+): Promise<LoginAnswer> {
   const code = restaurants.normalizeMerchantCode(body.merchant_code);
   const phone = body.phone.trim();
   const account = `${code}\n${phone}`;
-  const wait = await ctx.loginLimiter.begin(account, address);
+  const wait = await keys.loginLimiter.begin(account, address);
   if (wait > 0) throw tooManyRequests('登录尝试过于频繁，请稍后再试', wait);
 
-  const restaurant = await restaurants.findRestaurantByCode(ctx.db, code);
+  const restaurant = await restaurants.findRestaurantByCode(ctx, code);
   const user = restaurant ? await repo.findUserByPhone(ctx.db, restaurant.id, phone) : undefined;
   const passwordOk = user
     ? await verifyPassword(body.password, user.password_hash)
     : await spendPasswordCheck(body.password);
   if (!restaurant || !user || !passwordOk || !fromDbBool(user.is_active)) throw unauthorized(LOGIN_FAILED);
-  await ctx.loginLimiter.succeeded(account, address);
+  await keys.loginLimiter.succeeded(account, address);
 
-  const tokens = await issueSession(ctx.db, ctx.tokens, user);
+  const tokens = await issueSession(ctx.db, keys.tokens, user);
   return {
     access_token: tokens.accessToken,
     refresh_token: tokens.refreshToken,
@@ -69,11 +74,13 @@ export async function login(ctx: SignInContext, body: LoginBody, address: string
   };
 }
 
-export async function refresh(
-  ctx: Pick<SignInContext, 'db' | 'tokens'>,
-  refreshToken: string,
-): Promise<Tokens> {
-  const outcome = await rotateRefreshToken(ctx.db, ctx.tokens, refreshToken);
+/** The signed-in caller's profile. */
+export function profile(ctx: Context): Profile {
+  return profileOf(ctx.caller);
+}
+
+export async function refresh(ctx: Context, tokens: TokenService, refreshToken: string): Promise<Tokens> {
+  const outcome = await rotateRefreshToken(ctx.db, tokens, refreshToken);
   if (!outcome.ok) throw unauthorized('登录已过期，请重新登录');
   return { access_token: outcome.tokens.accessToken, refresh_token: outcome.tokens.refreshToken };
 }
@@ -89,26 +96,26 @@ export interface NewUserInput {
   isActive?: boolean;
 }
 
-export async function createUser(db: Db, restaurantId: string, input: NewUserInput): Promise<User> {
+/** A user of the context's restaurant. */
+export async function createUser(ctx: Context, input: NewUserInput): Promise<User> {
   const passwordHash = input.passwordHash ?? (await hashPassword(input.password ?? ''));
-  return repo.insertUser(db, {
-    id: newId(),
-    restaurant_id: restaurantId,
-    name: input.name,
-    phone: input.phone,
-    password_hash: passwordHash,
-    role: input.role,
-    permissions: toJsonText(input.permissions ?? []),
-    is_active: toDbBool(input.isActive ?? true),
-    created_at: nowIso(),
-  });
+  return ctx.write(
+    (tx) =>
+      repo.insertUser(tx.db, {
+        id: newId(),
+        restaurant_id: tx.restaurantId,
+        name: input.name,
+        phone: input.phone,
+        password_hash: passwordHash,
+        role: input.role,
+        permissions: toJsonText(input.permissions ?? []),
+        is_active: toDbBool(input.isActive ?? true),
+        created_at: nowIso(),
+      }),
+    'staff',
+  );
 }
 
-export async function setUserActive(
-  db: Db,
-  restaurantId: string,
-  userId: string,
-  active: boolean,
-): Promise<void> {
-  await repo.setUserActive(db, restaurantId, userId, toDbBool(active));
+export async function setUserActive(ctx: Context, userId: string, active: boolean): Promise<void> {
+  await ctx.write((tx) => repo.setUserActive(tx.db, tx.restaurantId, userId, toDbBool(active)), 'staff');
 }

@@ -1,6 +1,5 @@
 import { fromCents } from '@tavlo/common';
-import type { Db } from '../../db/index.js';
-import { formatLocalIso } from '../../time.js';
+import type { Context } from '../../http/context.js';
 import * as repo from './repo.js';
 import type { DashboardStats } from './schemas.js';
 
@@ -12,13 +11,9 @@ const NO_STATION = '未分配';
  * ones aside) and their amount, the dine-in seatings per table in percent, the occupied tables,
  * and the kitchen items still waiting on the day's orders, per station.
  */
-export async function dashboardStats(
-  db: Db,
-  restaurantId: string,
-  timeZone: string,
-  now = new Date(),
-): Promise<DashboardStats> {
-  const today = formatLocalIso(now, timeZone).slice(0, 10);
+export async function dashboardStats(ctx: Context): Promise<DashboardStats> {
+  const { db, restaurantId } = ctx;
+  const today = ctx.localNow().slice(0, 10);
   const orders = await repo.dayOrders(db, restaurantId, today);
   const tables = await repo.tableCounts(db, restaurantId);
 

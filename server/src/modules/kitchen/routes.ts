@@ -7,19 +7,13 @@ export const kitchenRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   app.get(
     '/kitchen/orders',
     { config: { permission: 'kitchen.view' }, schema: kitchenOrdersSchema },
-    async (req) => service.listItems(app.db, req.auth, req.query.status),
+    async (req) => service.listItems(req.ctx, req.query.status),
   );
 
   app.put(
     '/kitchen/items/:id/status',
     { config: { permission: service.STATUS_RIGHTS }, schema: itemStatusSchema },
-    async (req) =>
-      service.setItemStatus(
-        { db: app.db, tableEvents: app.tableEvents },
-        req.auth,
-        req.params.id,
-        req.body.status,
-      ),
+    async (req) => service.setItemStatus(req.ctx, req.params.id, req.body.status),
   );
   done();
 };

@@ -1,7 +1,6 @@
-import type { AuthContext } from '../../auth/caller.js';
 import { callerHas, type PermissionKey } from '../../auth/permissions.js';
-import type { Db } from '../../db/index.js';
 import { forbidden } from '../../errors.js';
+import type { Context } from '../../http/context.js';
 import { formatLocalIso } from '../../time.js';
 import * as dining from '../dining/service.js';
 import * as menu from '../menu/service.js';
@@ -20,20 +19,14 @@ export const RECENT_MINUTES: Record<'done' | 'cancelled', number> = { done: 30, 
  * restaurant (the one it was ordered with, else the station its "station_id" names by id, then
  * by name) and listed with that station's id and name.
  */
-export async function listItems(
-  db: Db,
-  caller: AuthContext,
-  status: KitchenStatus,
-  now: Date = new Date(),
-): Promise<KitchenItemAnswer[]> {
-  const restaurantId = caller.restaurantId;
+export async function listItems(ctx: Context, status: KitchenStatus): Promise<KitchenItemAnswer[]> {
   const since =
     status === 'done' || status === 'cancelled'
-      ? formatLocalIso(new Date(now.getTime() - RECENT_MINUTES[status] * 60_000), caller.timeZone)
+      ? formatLocalIso(new Date(ctx.now().getTime() - RECENT_MINUTES[status] * 60_000), ctx.timeZone)
       : null;
   const [rows, stations] = await Promise.all([
-    repo.listItems(db, restaurantId, status, since),
-    menu.listStations(db, restaurantId),
+    repo.listItems(ctx.db, ctx.restaurantId, status, since),
+    menu.listStations(ctx),
   ]);
   return rows.map((r) => {
     const station =
@@ -74,12 +67,7 @@ export function rightsFor(status: KitchenStatus): readonly PermissionKey[] {
 export const STATUS_RIGHTS: readonly PermissionKey[] = [...KITCHEN, ...dining.ORDER_RIGHTS];
 
 /** Moves a kitchen item, when the caller holds the rights of the status it moves to. */
-export async function setItemStatus(
-  ctx: dining.ChangeContext,
-  caller: AuthContext,
-  itemId: string,
-  status: KitchenStatus,
-) {
-  if (!(await callerHas(ctx.db, caller, rightsFor(status)))) throw forbidden();
-  return dining.setItemStatus(ctx, caller, itemId, status);
+export async function setItemStatus(ctx: Context, itemId: string, status: KitchenStatus) {
+  if (!(await callerHas(ctx.db, ctx.caller, rightsFor(status)))) throw forbidden();
+  return dining.setItemStatus(ctx, itemId, status);
 }

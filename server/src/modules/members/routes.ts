@@ -7,13 +7,13 @@ export const memberRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
   app.get(
     '/members',
     { config: { permission: ['dining.settle', 'member.view'] }, schema: membersSchema },
-    async (req) => service.listMembers(app.db, req.auth, req.query),
+    async (req) => service.listMembers(req.ctx, req.query),
   );
 
   app.post(
     '/members/reward',
     { config: { permission: 'dining.settle' }, schema: rewardSchema },
-    async (req) => service.rewardForOrder(app.db, req.auth, req.body),
+    async (req) => service.rewardForOrder(req.ctx, req.body),
   );
   done();
 };

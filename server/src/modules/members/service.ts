@@ -1,15 +1,16 @@
 import { fromCents } from '@tavlo/common';
-import type { AuthContext } from '../../auth/caller.js';
-import type { Db } from '../../db/index.js';
+import type { Context } from '../../http/context.js';
 import { dbNumber, fromDbBool, newId } from '../../db/helpers.js';
-import type { MemberRow } from '../../db/schema.js';
+import type { MemberRow, NewMember } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
-import { formatLocalIso, storedToLocal } from '../../time.js';
+import { storedToLocal } from '../../time.js';
 import * as dining from '../dining/service.js';
 import * as repo from './repo.js';
 import type { MemberAnswer, MemberQuery, RewardAnswer, RewardBody } from './schemas.js';
 
-export const insertMember = repo.insertMember;
+export async function insertMember(ctx: Context, row: NewMember): Promise<void> {
+  await repo.insertMember(ctx.db, row);
+}
 
 /** A stored time as the restaurant's local time: one written with its zone is converted, a local one kept. */
 function localTime(stored: string, timeZone: string): string {
@@ -42,19 +43,15 @@ function memberJson(m: MemberRow, timeZone: string): MemberAnswer {
  * if given. A lookup ("q" given) leaves out members that were switched off, and is refused (404)
  * when "q" is the phone of one, so checkout is told rather than offered another member.
  */
-export async function listMembers(
-  db: Db,
-  caller: Pick<AuthContext, 'restaurantId' | 'timeZone'>,
-  query: MemberQuery,
-): Promise<MemberAnswer[]> {
+export async function listMembers(ctx: Context, query: MemberQuery): Promise<MemberAnswer[]> {
   const q = query.q?.trim();
-  let rows = await repo.listMembers(db, caller.restaurantId, { q, level: query.level });
+  let rows = await repo.listMembers(ctx.db, ctx.restaurantId, { q, level: query.level });
   if (q !== undefined && q !== '') {
     const first = rows[0];
     if (first && first.phone === q && !fromDbBool(first.is_active)) throw notFound('会员已停用');
     rows = rows.filter((m) => fromDbBool(m.is_active));
   }
-  return rows.map((m) => memberJson(m, caller.timeZone));
+  return rows.map((m) => memberJson(m, ctx.timeZone));
 }
 
 export interface PayingMember {
@@ -64,8 +61,8 @@ export interface PayingMember {
 }
 
 /** The member, held until the transaction ends; 404 when it is not the restaurant's. */
-export async function lockMember(db: Db, restaurantId: string, memberId: string): Promise<PayingMember> {
-  const row = await repo.lockMember(db, restaurantId, memberId);
+export async function lockMember(ctx: Context, memberId: string): Promise<PayingMember> {
+  const row = await repo.lockMember(ctx.db, ctx.restaurantId, memberId);
   if (!row) throw notFound('会员不存在');
   return { id: row.id, balanceCents: dbNumber(row.balance), discountRate: row.discount_rate };
 }
@@ -76,11 +73,11 @@ export async function lockMember(db: Db, restaurantId: string, memberId: string)
  * member's totals. Answers the balance after it.
  */
 export async function chargeForOrder(
-  db: Db,
-  restaurantId: string,
+  ctx: Context,
   member: PayingMember,
   charge: { orderId: string; balanceCents: number; spentCents: number; at: string },
 ): Promise<number> {
+  const { db, restaurantId } = ctx;
   const { balanceCents } = charge;
   if (balanceCents > member.balanceCents)
     throw badRequest(`会员余额不足（余额 ¥${fromCents(member.balanceCents)}）`);
@@ -119,13 +116,14 @@ function pointsFor(paidCents: number): number {
  * The points of a paid order of the member, once per order: a repeat (also one at the same time)
  * adds none. 409 while the order is not paid, 400 when another member's (or nobody's) it is.
  */
-export async function rewardForOrder(db: Db, caller: AuthContext, body: RewardBody): Promise<RewardAnswer> {
-  const restaurantId = caller.restaurantId;
-  const now = formatLocalIso(new Date(), caller.timeZone);
-  return db.transaction().execute(async (trx) => {
+export async function rewardForOrder(ctx: Context, body: RewardBody): Promise<RewardAnswer> {
+  const restaurantId = ctx.restaurantId;
+  const now = ctx.localNow();
+  return ctx.write(async (tx) => {
+    const trx = tx.db;
     const member = await repo.lockMember(trx, restaurantId, body.member_id);
     if (!member) throw notFound('会员不存在');
-    const order = await dining.orderPaymentState(trx, restaurantId, body.order_id);
+    const order = await dining.orderPaymentState(tx, body.order_id);
     if (order.status !== 'paid') throw conflict('订单尚未结账');
     if (order.member_id !== member.id) throw badRequest('该订单不是此会员结账的');
     const points = pointsFor(order.paid_amount);

@@ -1,5 +1,5 @@
 import { fromCents } from '@tavlo/common';
-import type { Db } from '../../db/index.js';
+import type { Context } from '../../http/context.js';
 import { fromDbBool, parseJsonList } from '../../db/helpers.js';
 import type { Addon, Dish } from '../../db/schema.js';
 import * as repo from './repo.js';
@@ -58,7 +58,8 @@ function dishJson(d: Dish & { category_name: string | null }, addons: readonly A
 }
 
 /** The menu as the ordering screen and the local cache read it, at most `size` dishes. */
-export async function listDishes(db: Db, restaurantId: string, size?: string): Promise<DishAnswer[]> {
+export async function listDishes(ctx: Context, size?: string): Promise<DishAnswer[]> {
+  const { db, restaurantId } = ctx;
   const limit = size === undefined ? MAX_DISH_PAGE : Math.min(Number(size), MAX_DISH_PAGE);
   const dishes = await repo.listDishes(db, restaurantId, limit);
   const byDish = new Map<string, AddonRow[]>();
@@ -78,30 +79,31 @@ export async function listDishes(db: Db, restaurantId: string, size?: string): P
 }
 
 /** The add-ons of one dish; no id (or an empty one) gives all of them. */
-export async function listAddons(db: Db, restaurantId: string, dishId?: string): Promise<AddonAnswer[]> {
+export async function listAddons(ctx: Context, dishId?: string): Promise<AddonAnswer[]> {
   const rows = await repo.listAddons(
-    db,
-    restaurantId,
+    ctx.db,
+    ctx.restaurantId,
     dishId === undefined || dishId === '' ? undefined : [dishId],
   );
   return rows.map(addonJson);
 }
 
-export const listCategories = repo.listCategories;
-export const listStations = repo.listStations;
+export function listCategories(ctx: Context) {
+  return repo.listCategories(ctx.db, ctx.restaurantId);
+}
 
-export async function listCombos(db: Db, restaurantId: string): Promise<ComboAnswer[]> {
-  const rows = await repo.listCombos(db, restaurantId);
+export function listStations(ctx: Context) {
+  return repo.listStations(ctx.db, ctx.restaurantId);
+}
+
+export async function listCombos(ctx: Context): Promise<ComboAnswer[]> {
+  const rows = await repo.listCombos(ctx.db, ctx.restaurantId);
   return rows.map((c) => ({ ...c, price: fromCents(c.price), is_active: fromDbBool(c.is_active) }));
 }
 
 /** The names of the restaurant's dishes among `dishIds`; ids of other restaurants are not found. */
-export async function dishNames(
-  db: Db,
-  restaurantId: string,
-  dishIds: readonly string[],
-): Promise<Map<string, string>> {
-  const rows = await repo.dishNames(db, restaurantId, dishIds);
+export async function dishNames(ctx: Context, dishIds: readonly string[]): Promise<Map<string, string>> {
+  const rows = await repo.dishNames(ctx.db, ctx.restaurantId, dishIds);
   return new Map(rows.map((d) => [d.id, d.name]));
 }
 

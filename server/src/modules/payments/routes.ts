@@ -15,7 +15,6 @@ import * as service from './service.js';
 
 /** Settling orders, and the simulated WeChat Pay page that a QR code leads to. */
 export const paymentRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  const ctx = () => ({ db: app.db, tableEvents: app.tableEvents, provider: app.paymentProvider });
   const settle = { permission: 'dining.settle' } as const;
   // The port taken (port 0 lets the system choose); the configured one before listening.
   const listeningPort = () => {
@@ -24,28 +23,28 @@ export const paymentRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   };
 
   app.post('/payments/confirm', { config: settle, schema: confirmSchema }, async (req) =>
-    service.confirmPayment(ctx(), req.auth, req.body),
+    service.confirmPayment(req.ctx, req.body),
   );
 
   app.post('/members/pay', { config: settle, schema: memberPaySchema }, async (req) =>
-    service.payFromBalance(ctx(), req.auth, req.body),
+    service.payFromBalance(req.ctx, req.body),
   );
 
   app.post('/payments/combo', { config: settle, schema: comboSchema }, async (req) =>
-    service.payCombined(ctx(), req.auth, req.body),
+    service.payCombined(req.ctx, req.body),
   );
 
   app.post('/payments/qrcode', { config: settle, schema: qrCodeSchema }, async (req) =>
-    service.createQrCode(ctx(), req.auth, req.body, publicOrigin(app.config, listeningPort())),
+    service.createQrCode(req.ctx, app.paymentProvider, req.body, publicOrigin(app.config, listeningPort())),
   );
 
   app.get('/payments/status/:orderId', { config: settle, schema: statusSchema }, async (req) =>
-    service.paymentStatus(app.db, req.auth, req.params.orderId),
+    service.paymentStatus(req.ctx, req.params.orderId),
   );
 
   // The customer's side of a QR code: the code's token authorises it, not a staff login.
   app.get('/pay/:token', { config: { auth: 'public' }, schema: payPageSchema }, async (req, reply) => {
-    const state = await service.payPageState(app.db, req.params.token);
+    const state = await service.payPageState(req.ctx, req.params.token);
     return reply
       .status(state.kind === 'unknown' ? 404 : 200)
       .type('text/html; charset=utf-8')
@@ -61,9 +60,9 @@ export const paymentRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   );
   app.post('/pay/:token', { config: { auth: 'public' }, schema: payPagePostSchema }, async (req, reply) => {
     const fromPage = (req.headers.accept ?? '').includes('text/html');
-    if (!fromPage) return service.completeQrPayment(ctx(), req.params.token);
+    if (!fromPage) return service.completeQrPayment(req.ctx, req.params.token);
     try {
-      await service.completeQrPayment(ctx(), req.params.token);
+      await service.completeQrPayment(req.ctx, req.params.token);
     } catch (error) {
       // A refused code: the page shows what became of it.
       if (!(error instanceof HttpError)) throw error;

@@ -1,14 +1,11 @@
 import { discountedCents, fromCents, toCents } from '@tavlo/common';
-import type { AuthContext } from '../../auth/caller.js';
-import type { Db } from '../../db/index.js';
 import { newId } from '../../db/helpers.js';
-import { floorTransaction } from '../../db/locks.js';
 import type { NewPayment, PaymentMethod } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
+import type { Context } from '../../http/context.js';
 import type { QrPaymentProvider } from '../../payments/provider.js';
 import { tokenReference, type PayPageState } from '../../payments/simulatedWechat.js';
-import type { TableEvents } from '../../realtime/tableEvents.js';
-import { DEFAULT_TIME_ZONE, formatLocalIso } from '../../time.js';
+import { DEFAULT_TIME_ZONE } from '../../time.js';
 import * as dining from '../dining/service.js';
 import * as members from '../members/service.js';
 import * as restaurants from '../restaurants/service.js';
@@ -23,12 +20,6 @@ import type {
   QrCodeBody,
   StatusAnswer,
 } from './schemas.js';
-
-export interface PaymentContext {
-  db: Db;
-  tableEvents: TableEvents;
-  provider: QrPaymentProvider;
-}
 
 interface Part {
   method: PaymentMethod;
@@ -64,13 +55,14 @@ interface Settlement {
  * short), the member charged, one payment row per part, any waiting QR code voided, the order
  * marked paid and its table sent to cleaning. A paid order answers 409 and records nothing.
  */
-async function settle(ctx: PaymentContext, caller: AuthContext, s: Settlement): Promise<PaymentAnswer> {
-  const restaurantId = caller.restaurantId;
-  const now = formatLocalIso(new Date(), caller.timeZone);
-  const answer = await floorTransaction(ctx.db, async (trx): Promise<PaymentAnswer> => {
-    const order = await dining.lockOrderForPayment(trx, restaurantId, s.orderId);
+async function settle(ctx: Context, s: Settlement): Promise<PaymentAnswer> {
+  const restaurantId = ctx.restaurantId;
+  const now = ctx.localNow();
+  return ctx.write(async (tx): Promise<PaymentAnswer> => {
+    const trx = tx.db;
+    const order = await dining.lockOrderForPayment(tx, s.orderId);
     assertOpen(order);
-    const member = s.memberId === null ? null : await members.lockMember(trx, restaurantId, s.memberId);
+    const member = s.memberId === null ? null : await members.lockMember(tx, s.memberId);
     const due = dueCents(order, member);
     if (s.shownCents !== null && s.shownCents !== due)
       throw badRequest(`应付金额为 ${yuan(due)}，与所付金额 ${yuan(s.shownCents)} 不符`);
@@ -86,7 +78,7 @@ async function settle(ctx: PaymentContext, caller: AuthContext, s: Settlement): 
     const balanceAfter =
       member === null
         ? null
-        : await members.chargeForOrder(trx, restaurantId, member, {
+        : await members.chargeForOrder(tx, member, {
             orderId: order.id,
             balanceCents,
             spentCents: due,
@@ -112,7 +104,7 @@ async function settle(ctx: PaymentContext, caller: AuthContext, s: Settlement): 
     const methods = [...new Set(paid.map((p) => p.method))];
     const method =
       methods.length === 0 ? s.method : methods.length === 1 ? (methods[0] ?? s.method) : 'combo';
-    await dining.markOrderPaid(trx, restaurantId, order, {
+    await dining.markOrderPaid(tx, order, {
       paidCents: due,
       discountCents: order.totalCents - due,
       method,
@@ -131,14 +123,12 @@ async function settle(ctx: PaymentContext, caller: AuthContext, s: Settlement): 
       member_balance: balanceAfter === null ? null : fromCents(balanceAfter),
       paid_at: now,
     };
-  });
-  ctx.tableEvents.tablesChanged(restaurantId);
-  return answer;
+  }, 'tables');
 }
 
 /** The whole amount due by one method. */
-export function confirmPayment(ctx: PaymentContext, caller: AuthContext, body: ConfirmBody) {
-  return settle(ctx, caller, {
+export function confirmPayment(ctx: Context, body: ConfirmBody) {
+  return settle(ctx, {
     orderId: body.order_id,
     memberId: body.member_id ?? null,
     shownCents: null,
@@ -148,10 +138,10 @@ export function confirmPayment(ctx: PaymentContext, caller: AuthContext, body: C
 }
 
 /** The amount from the member's stored value, less any cash part. */
-export function payFromBalance(ctx: PaymentContext, caller: AuthContext, body: MemberPayBody) {
+export function payFromBalance(ctx: Context, body: MemberPayBody) {
   const amount = toCents(body.amount);
   const cash = toCents(body.cash ?? 0);
-  return settle(ctx, caller, {
+  return settle(ctx, {
     orderId: body.order_id,
     memberId: body.member_id,
     shownCents: amount,
@@ -164,7 +154,7 @@ export function payFromBalance(ctx: PaymentContext, caller: AuthContext, body: M
 }
 
 /** The amount split over several methods, the member's stored value among them. */
-export function payCombined(ctx: PaymentContext, caller: AuthContext, body: ComboBody) {
+export function payCombined(ctx: Context, body: ComboBody) {
   const { cash, wechat, alipay } = body.methods;
   const sent: Part[] = [
     { method: 'cash', cents: toCents(cash ?? 0) },
@@ -172,7 +162,7 @@ export function payCombined(ctx: PaymentContext, caller: AuthContext, body: Comb
     { method: 'alipay', cents: toCents(alipay ?? 0) },
     { method: 'balance', cents: toCents(body.member_balance ?? 0) },
   ];
-  return settle(ctx, caller, {
+  return settle(ctx, {
     orderId: body.order_id,
     memberId: body.member_id ?? null,
     shownCents: body.amount === undefined || body.amount === null ? null : toCents(body.amount),
@@ -186,27 +176,28 @@ export function payCombined(ctx: PaymentContext, caller: AuthContext, body: Comb
  * voids the order's earlier ones: only the last one shown can pay.
  */
 export async function createQrCode(
-  ctx: PaymentContext,
-  caller: AuthContext,
+  ctx: Context,
+  provider: QrPaymentProvider,
   body: QrCodeBody,
   origin: string,
 ): Promise<QrCodeAnswer> {
-  const restaurantId = caller.restaurantId;
-  const config = await restaurants.platformConfig(ctx.db, restaurantId);
+  const restaurantId = ctx.restaurantId;
+  const config = await restaurants.platformConfig(ctx);
   if (!config.wechat_pay_enabled) throw conflict('微信支付未开启');
-  const now = formatLocalIso(new Date(), caller.timeZone);
-  return floorTransaction(ctx.db, async (trx) => {
-    const order = await dining.lockOrderForPayment(trx, restaurantId, body.order_id);
+  const now = ctx.localNow();
+  return ctx.write(async (tx) => {
+    const trx = tx.db;
+    const order = await dining.lockOrderForPayment(tx, body.order_id);
     assertOpen(order);
     const memberId = body.member_id ?? null;
-    const member = memberId === null ? null : await members.lockMember(trx, restaurantId, memberId);
+    const member = memberId === null ? null : await members.lockMember(tx, memberId);
     const due = dueCents(order, member);
     const shown = toCents(body.total_amount);
     if (shown !== due) throw badRequest(`应付金额为 ${yuan(due)}，与收款金额 ${yuan(shown)} 不符`);
     if (due === 0) throw badRequest('应付金额为 0，无需扫码支付');
     await repo.voidPending(trx, restaurantId, order.id);
     const id = newId();
-    const code = ctx.provider.createCode({
+    const code = provider.createCode({
       paymentId: id,
       amountCents: due,
       description: body.description ?? '餐饮消费',
@@ -221,7 +212,7 @@ export async function createQrCode(
         amount: due,
         member_id: member?.id ?? null,
         status: 'pending',
-        provider: ctx.provider.name,
+        provider: provider.name,
         reference: code.reference,
         created_at: now,
         paid_at: null,
@@ -237,13 +228,13 @@ export async function createQrCode(
   });
 }
 
-export async function paymentStatus(db: Db, caller: AuthContext, orderId: string): Promise<StatusAnswer> {
-  const order = await dining.orderPaymentState(db, caller.restaurantId, orderId);
+export async function paymentStatus(ctx: Context, orderId: string): Promise<StatusAnswer> {
+  const order = await dining.orderPaymentState(ctx, orderId);
   const paid = order.status === 'paid';
   const status =
     paid || order.status === 'cancelled'
       ? order.status
-      : (await repo.hasPending(db, caller.restaurantId, order.id))
+      : (await repo.hasPending(ctx.db, ctx.restaurantId, order.id))
         ? 'pending'
         : 'unpaid';
   return {
@@ -256,10 +247,10 @@ export async function paymentStatus(db: Db, caller: AuthContext, orderId: string
 }
 
 /** What the pay page of a code shows. */
-export async function payPageState(db: Db, token: string): Promise<PayPageState> {
-  const payment = await repo.findByReference(db, tokenReference(token));
+export async function payPageState(ctx: Context, token: string): Promise<PayPageState> {
+  const payment = await repo.findByReference(ctx.db, tokenReference(token));
   if (!payment) return { kind: 'unknown' };
-  const restaurant = await restaurants.findRestaurant(db, payment.restaurant_id);
+  const restaurant = await restaurants.findRestaurant(ctx, payment.restaurant_id);
   const shown = { amountCents: payment.amount, restaurantName: restaurant?.name ?? '' };
   return { kind: payment.status, ...shown };
 }
@@ -269,14 +260,17 @@ export async function payPageState(db: Db, token: string): Promise<PayPageState>
  * 404 for an unknown code; 409 for a code already used, voided (the order was paid otherwise, or
  * a newer code replaced it) or whose order's amount due has changed since (the code is voided).
  */
-export async function completeQrPayment(ctx: PaymentContext, token: string): Promise<PayPageResult> {
+export async function completeQrPayment(ctx: Context, token: string): Promise<PayPageResult> {
   const payment = await repo.findByReference(ctx.db, tokenReference(token));
   if (!payment) throw notFound('收款码无效');
   const restaurantId = payment.restaurant_id;
-  const restaurant = await restaurants.findRestaurant(ctx.db, restaurantId);
-  const now = formatLocalIso(new Date(), restaurant?.time_zone ?? DEFAULT_TIME_ZONE);
-  const outcome = await floorTransaction(ctx.db, async (trx) => {
-    const order = await dining.lockOrderForPayment(trx, restaurantId, payment.order_id);
+  const restaurant = await restaurants.findRestaurant(ctx, restaurantId);
+  // The code names its restaurant; no staff member calls.
+  const own = ctx.forRestaurant({ restaurantId, timeZone: restaurant?.time_zone ?? DEFAULT_TIME_ZONE });
+  const now = own.localNow();
+  const outcome = await own.write(async (tx) => {
+    const trx = tx.db;
+    const order = await dining.lockOrderForPayment(tx, payment.order_id);
     // Read again under the order's lock: every change to the order's payments holds it.
     const status = await repo.paymentStatus(trx, restaurantId, payment.id);
     if (status === 'paid') return 'used';
@@ -286,12 +280,11 @@ export async function completeQrPayment(ctx: PaymentContext, token: string): Pro
       return why;
     };
     if (order.status !== 'open') return voided('void');
-    const member =
-      payment.member_id === null ? null : await members.lockMember(trx, restaurantId, payment.member_id);
+    const member = payment.member_id === null ? null : await members.lockMember(tx, payment.member_id);
     const due = dueCents(order, member);
     if (due !== payment.amount) return voided('stale');
     if (member !== null)
-      await members.chargeForOrder(trx, restaurantId, member, {
+      await members.chargeForOrder(tx, member, {
         orderId: order.id,
         balanceCents: 0,
         spentCents: due,
@@ -299,18 +292,19 @@ export async function completeQrPayment(ctx: PaymentContext, token: string): Pro
       });
     await repo.settlePending(trx, restaurantId, payment.id, { status: 'paid', paid_at: now });
     await repo.voidPending(trx, restaurantId, order.id);
-    await dining.markOrderPaid(trx, restaurantId, order, {
+    await dining.markOrderPaid(tx, order, {
       paidCents: due,
       discountCents: order.totalCents - due,
       method: 'wechat',
       memberId: member?.id ?? null,
       paidAt: now,
     });
+    // Only a payment changes what the floor shows; a voided code does not.
+    tx.announce('tables');
     return 'paid';
   });
   if (outcome === 'used') throw conflict('该收款码已支付');
   if (outcome === 'void') throw conflict('收款码已失效');
   if (outcome === 'stale') throw conflict('订单金额已变化，收款码已失效');
-  ctx.tableEvents.tablesChanged(restaurantId);
   return { order_id: payment.order_id, status: 'paid', amount: fromCents(payment.amount) };
 }

@@ -7,11 +7,11 @@ export const reservationRoutes: FastifyPluginCallbackTypebox = (app, _options, d
   const permission = ['tab.table', 'reservation.manage'] as const;
 
   app.post('/reservations', { config: { permission }, schema: createReservationSchema }, async (req, reply) =>
-    reply.status(201).send(await service.createReservation(app.db, app, req.auth, req.body)),
+    reply.status(201).send(await service.createReservation(req.ctx, app.bookingWindows, req.body)),
   );
 
   app.put('/reservations/:id', { config: { permission }, schema: updateReservationSchema }, async (req) =>
-    service.updateReservation(app.db, app, req.auth, req.params.id, req.body),
+    service.updateReservation(req.ctx, app.bookingWindows, req.params.id, req.body),
   );
   done();
 };

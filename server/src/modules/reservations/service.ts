@@ -1,11 +1,9 @@
-import type { AuthContext } from '../../auth/caller.js';
-import type { Db } from '../../db/index.js';
+import type { Context } from '../../http/context.js';
 import { newId } from '../../db/helpers.js';
 import type { ReservationStatus } from '../../db/schema.js';
 import { badRequest, notFound } from '../../errors.js';
 import type { BookingWindows } from '../../realtime/bookingWindows.js';
-import type { TableEvents } from '../../realtime/tableEvents.js';
-import { formatLocalIso, wholeSeconds } from '../../time.js';
+import { wholeSeconds } from '../../time.js';
 import * as repo from './repo.js';
 import type { CreateReservationBody, ReservationAnswer, UpdateReservationBody } from './schemas.js';
 
@@ -28,19 +26,11 @@ export function storedReserveTime(text: string): string | null {
   return wholeSeconds(`${date}T${time.length === 5 ? `${time}:00` : time}`);
 }
 
-/** What a change of bookings tells: the floors at once, and the timer of the next window. */
-export interface BookingSignals {
-  tableEvents: TableEvents;
-  bookingWindows: Pick<BookingWindows, 'rearm'>;
-}
+/** The timers of the bookings' windows, set again after each change of bookings. */
+export type BookingTimers = Pick<BookingWindows, 'rearm'>;
 
-async function changed(signals: BookingSignals, restaurantId: string): Promise<void> {
-  signals.tableEvents.tablesChanged(restaurantId);
-  await signals.bookingWindows.rearm(restaurantId);
-}
-
-async function answerOf(db: Db, restaurantId: string, id: string): Promise<ReservationAnswer> {
-  const r = await repo.findReservation(db, restaurantId, id);
+async function answerOf(ctx: Context, id: string): Promise<ReservationAnswer> {
+  const r = await repo.findReservation(ctx.db, ctx.restaurantId, id);
   if (!r) throw notFound('预订不存在');
   return {
     id: r.id,
@@ -57,47 +47,52 @@ async function answerOf(db: Db, restaurantId: string, id: string): Promise<Reser
   };
 }
 
+/** A booking of a table of the restaurant; the floors are told, and the window's timer set again. */
 export async function createReservation(
-  db: Db,
-  signals: BookingSignals,
-  caller: AuthContext,
+  ctx: Context,
+  timers: BookingTimers,
   body: CreateReservationBody,
 ): Promise<ReservationAnswer> {
-  const restaurantId = caller.restaurantId;
+  const restaurantId = ctx.restaurantId;
   const reserveTime = storedReserveTime(body.reserve_time);
   if (reserveTime === null) throw badRequest(`预订时间无效: ${body.reserve_time}`);
-  if ((await repo.tableNumber(db, restaurantId, body.table_id)) === undefined) throw badRequest('桌台不存在');
-  const now = formatLocalIso(new Date(), caller.timeZone);
+  if ((await repo.tableNumber(ctx.db, restaurantId, body.table_id)) === undefined)
+    throw badRequest('桌台不存在');
+  const now = ctx.localNow();
   const id = newId();
-  await repo.insertReservation(db, {
-    id,
-    restaurant_id: restaurantId,
-    table_id: body.table_id,
-    customer_name: body.customer_name.trim(),
-    customer_phone: body.customer_phone.trim(),
-    guest_count: body.guest_count ?? null,
-    reserve_time: reserveTime,
-    status: 'confirmed',
-    note: body.note?.trim() ?? '',
-    created_at: now,
-    updated_at: now,
-  });
-  await changed(signals, restaurantId);
-  return answerOf(db, restaurantId, id);
+  await ctx.write(
+    (tx) =>
+      repo.insertReservation(tx.db, {
+        id,
+        restaurant_id: restaurantId,
+        table_id: body.table_id,
+        customer_name: body.customer_name.trim(),
+        customer_phone: body.customer_phone.trim(),
+        guest_count: body.guest_count ?? null,
+        reserve_time: reserveTime,
+        status: 'confirmed',
+        note: body.note?.trim() ?? '',
+        created_at: now,
+        updated_at: now,
+      }),
+    'tables',
+  );
+  await timers.rearm(restaurantId);
+  return answerOf(ctx, id);
 }
 
 export async function updateReservation(
-  db: Db,
-  signals: BookingSignals,
-  caller: AuthContext,
+  ctx: Context,
+  timers: BookingTimers,
   id: string,
   body: UpdateReservationBody,
 ): Promise<ReservationAnswer> {
-  const restaurantId = caller.restaurantId;
-  const now = formatLocalIso(new Date(), caller.timeZone);
-  if (!(await repo.setStatus(db, restaurantId, id, body.status, now))) throw notFound('预订不存在');
-  await changed(signals, restaurantId);
-  return answerOf(db, restaurantId, id);
+  const now = ctx.localNow();
+  await ctx.write(async (tx) => {
+    if (!(await repo.setStatus(tx.db, tx.restaurantId, id, body.status, now))) throw notFound('预订不存在');
+  }, 'tables');
+  await timers.rearm(ctx.restaurantId);
+  return answerOf(ctx, id);
 }
 
 export interface NextBooking {
@@ -109,12 +104,14 @@ export interface NextBooking {
 }
 
 /** Each table's first booking of the day that is still awaited, by table id. */
-export async function nextBookingsOfDay(
-  db: Db,
-  restaurantId: string,
-  day: string,
-): Promise<Map<string, NextBooking>> {
-  const rows = await repo.bookingsBetween(db, restaurantId, `${day}T00:00:00`, `${day}T24:00:00`, AWAITED);
+export async function nextBookingsOfDay(ctx: Context, day: string): Promise<Map<string, NextBooking>> {
+  const rows = await repo.bookingsBetween(
+    ctx.db,
+    ctx.restaurantId,
+    `${day}T00:00:00`,
+    `${day}T24:00:00`,
+    AWAITED,
+  );
   const byTable = new Map<string, NextBooking>();
   for (const r of rows) {
     if (r.table_id === null || byTable.has(r.table_id)) continue;
@@ -135,11 +132,8 @@ export async function nextBookingsOfDay(
  * of its day when the window falls the day before), or the day's bookings leave the floor at
  * midnight. Null when no booking awaits.
  */
-export async function nextFloorChange(
-  db: Db,
-  restaurantId: string,
-  localNow: string,
-): Promise<string | null> {
+export async function nextFloorChange(ctx: Context, localNow: string): Promise<string | null> {
+  const { db, restaurantId } = ctx;
   const today = `${localNow.slice(0, 10)}T00:00:00`;
   const tomorrow = shiftLocal(today, DAY_MS);
   // Times are whole seconds: a window after now is a booking from a second past now + the lead.
@@ -158,6 +152,6 @@ export async function nextFloorChange(
 }
 
 /** The restaurants whose bookings may still change the floor: any awaited from `fromDay` on. */
-export async function restaurantsAwaitingBookings(db: Db, fromDay: string): Promise<string[]> {
-  return repo.restaurantsWithBookingsFrom(db, `${fromDay}T00:00:00`, AWAITED);
+export async function restaurantsAwaitingBookings(ctx: Context, fromDay: string): Promise<string[]> {
+  return repo.restaurantsWithBookingsFrom(ctx.db, `${fromDay}T00:00:00`, AWAITED);
 }

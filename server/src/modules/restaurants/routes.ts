@@ -4,27 +4,27 @@ import * as service from './service.js';
 
 export const restaurantRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get('/restaurants/lookup', { config: { auth: 'public' }, schema: lookupSchema }, async (req) =>
-    service.lookupMerchant(app.db, req.query.code),
+    service.lookupMerchant(req.ctx, req.query.code),
   );
 
   app.get('/restaurants/profile', { schema: profileSchema }, async (req) =>
-    service.restaurantProfile(app.db, req.auth.restaurantId),
+    service.restaurantProfile(req.ctx),
   );
 
   app.put(
     '/restaurants/settings',
     { config: { permission: 'settings.manage' }, schema: settingsSchema },
-    async (req) => service.saveSettings(app.db, req.auth.restaurantId, req.body),
+    async (req) => service.saveSettings(req.ctx, req.body),
   );
 
   // Without a session: the built-in definitions; with one: the restaurant's.
   app.get('/permissions/roles', { config: { auth: 'optional' }, schema: rolesSchema }, async (req) =>
-    service.listRoles(app.db, req.authOrNull?.restaurantId ?? null),
+    service.listRoles(req.ctx),
   );
 
   // Without a session: the platform's defaults; with one: as the user's restaurant overrides them.
   app.get('/platform/config', { config: { auth: 'optional' }, schema: platformConfigSchema }, async (req) =>
-    service.platformConfig(app.db, req.authOrNull?.restaurantId ?? null),
+    service.platformConfig(req.ctx),
   );
   done();
 };

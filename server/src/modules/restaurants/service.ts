@@ -1,5 +1,5 @@
 import { listRoleDefinitions } from '../../auth/roles.js';
-import type { Db } from '../../db/index.js';
+import type { Context } from '../../http/context.js';
 import { fromDbBool, newId, nowIso, parseJsonObject, toDbBool, toJsonText } from '../../db/helpers.js';
 import type { Restaurant } from '../../db/schema.js';
 import { badRequest, notFound } from '../../errors.js';
@@ -15,14 +15,17 @@ export function normalizeMerchantCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-export async function findRestaurantByCode(db: Db, code: string): Promise<Restaurant | undefined> {
-  return repo.findRestaurantByCode(db, normalizeMerchantCode(code));
+export async function findRestaurantByCode(ctx: Context, code: string): Promise<Restaurant | undefined> {
+  return repo.findRestaurantByCode(ctx.db, normalizeMerchantCode(code));
 }
 
 /** First step of the sign-in: confirms that the merchant code names a restaurant. */
-export async function lookupMerchant(db: Db, code: string): Promise<{ merchant_code: string; name: string }> {
+export async function lookupMerchant(
+  ctx: Context,
+  code: string,
+): Promise<{ merchant_code: string; name: string }> {
   if (normalizeMerchantCode(code) === '') throw badRequest('请输入商户号');
-  const restaurant = await findRestaurantByCode(db, code);
+  const restaurant = await findRestaurantByCode(ctx, code);
   if (!restaurant) throw notFound('商户不存在');
   return { merchant_code: restaurant.merchant_code, name: restaurant.name };
 }
@@ -36,8 +39,9 @@ export interface NewRestaurantInput {
   closeTime?: string;
 }
 
-export async function createRestaurant(db: Db, input: NewRestaurantInput): Promise<Restaurant> {
-  return repo.insertRestaurant(db, {
+/** A new restaurant: nothing follows it yet, so nothing is announced. */
+export async function createRestaurant(ctx: Context, input: NewRestaurantInput): Promise<Restaurant> {
+  return repo.insertRestaurant(ctx.db, {
     id: newId(),
     merchant_code: normalizeMerchantCode(input.merchantCode),
     name: input.name,
@@ -49,8 +53,14 @@ export async function createRestaurant(db: Db, input: NewRestaurantInput): Promi
   });
 }
 
-export const countRestaurants = repo.countRestaurants;
-export const findRestaurant = repo.findRestaurant;
+export function countRestaurants(ctx: Context): Promise<number> {
+  return repo.countRestaurants(ctx.db);
+}
+
+/** A restaurant named otherwise than by the caller (a pay page's code, the timers). */
+export function findRestaurant(ctx: Context, restaurantId: string): Promise<Restaurant | undefined> {
+  return repo.findRestaurant(ctx.db, restaurantId);
+}
 
 function profileOf(r: Restaurant): RestaurantProfile {
   return {
@@ -64,36 +74,38 @@ function profileOf(r: Restaurant): RestaurantProfile {
   };
 }
 
-export async function restaurantProfile(db: Db, restaurantId: string): Promise<RestaurantProfile> {
-  const restaurant = await repo.findRestaurant(db, restaurantId);
+export async function restaurantProfile(ctx: Context): Promise<RestaurantProfile> {
+  const restaurant = await repo.findRestaurant(ctx.db, ctx.restaurantId);
   if (!restaurant) throw notFound('餐厅不存在');
   return profileOf(restaurant);
 }
 
 /** The business switch and the opening hours; overnight hours (18:00 to 02:00) are allowed. */
-export async function saveSettings(
-  db: Db,
-  restaurantId: string,
-  body: SettingsBody,
-): Promise<RestaurantProfile> {
+export async function saveSettings(ctx: Context, body: SettingsBody): Promise<RestaurantProfile> {
   if (!CLOCK_TIME.test(body.open_time)) throw badRequest('营业开始时间格式应为 HH:MM');
   if (!CLOCK_TIME.test(body.close_time)) throw badRequest('营业结束时间格式应为 HH:MM');
-  await repo.updateRestaurant(db, restaurantId, {
-    is_open: toDbBool(body.is_open),
-    open_time: body.open_time,
-    close_time: body.close_time,
-  });
-  return restaurantProfile(db, restaurantId);
+  await ctx.write(
+    (tx) =>
+      repo.updateRestaurant(tx.db, tx.restaurantId, {
+        is_open: toDbBool(body.is_open),
+        open_time: body.open_time,
+        close_time: body.close_time,
+      }),
+    'staff',
+  );
+  return restaurantProfile(ctx);
 }
 
 /** The restaurant's roles; without a restaurant (no session) the built-in ones. */
-export async function listRoles(db: Db, restaurantId: string | null): Promise<RoleList> {
-  const roles = await listRoleDefinitions(db, restaurantId);
+export async function listRoles(ctx: Context): Promise<RoleList> {
+  const roles = await listRoleDefinitions(ctx.db, ctx.restaurantIdOrNull);
   return roles.map((r) => ({ role: r.role, key: r.role, label: r.label, permissions: r.permissions }));
 }
 
-/** The platform's configuration, with the restaurant's overrides when a restaurant is given. */
-export async function platformConfig(db: Db, restaurantId: string | null): Promise<PlatformConfigAnswer> {
+/** The platform's configuration, with the restaurant's overrides when the context has a restaurant. */
+export async function platformConfig(ctx: Context): Promise<PlatformConfigAnswer> {
+  const { db } = ctx;
+  const restaurantId = ctx.restaurantIdOrNull;
   const base = await repo.platformConfigRow(db);
   const answer: PlatformConfigAnswer = {
     wechat_pay_enabled: base ? fromDbBool(base.wechat_pay_enabled) : false,
@@ -113,11 +125,7 @@ export interface RestaurantConfigUpdate {
 }
 
 /** Sets the restaurant's overrides; a key left out keeps its value, null returns to the platform's. */
-export async function saveRestaurantConfig(
-  db: Db,
-  restaurantId: string,
-  update: RestaurantConfigUpdate,
-): Promise<void> {
+export async function saveRestaurantConfig(ctx: Context, update: RestaurantConfigUpdate): Promise<void> {
   const values: { wechat_pay_enabled?: number | null; feature_flags?: string | null } = {};
   if (update.wechatPayEnabled !== undefined) {
     values.wechat_pay_enabled = update.wechatPayEnabled === null ? null : toDbBool(update.wechatPayEnabled);
@@ -125,5 +133,5 @@ export async function saveRestaurantConfig(
   if (update.featureFlags !== undefined) {
     values.feature_flags = update.featureFlags === null ? null : toJsonText(update.featureFlags);
   }
-  await repo.saveRestaurantConfigRow(db, restaurantId, values);
+  await ctx.write((tx) => repo.saveRestaurantConfigRow(tx.db, tx.restaurantId, values), 'staff');
 }

@@ -1,19 +1,17 @@
 import { fromCents } from '@tavlo/common';
-import type { AuthContext } from '../../auth/caller.js';
-import type { Db } from '../../db/index.js';
+import type { Context } from '../../http/context.js';
 import { dbNumber, fromDbBool, nowIso, parseTextList, toJsonText } from '../../db/helpers.js';
 import type { DiningTablesTable } from '../../db/schema.js';
-import { floorTransaction, lockFloor } from '../../db/locks.js';
+import { lockFloor } from '../../db/locks.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
-import type { TableEvents } from '../../realtime/tableEvents.js';
-import { DEFAULT_TIME_ZONE, formatLocalIso } from '../../time.js';
 import * as reservations from '../reservations/service.js';
 import * as repo from './repo.js';
 import type { TableAnswer, UpdateTableBody } from './schemas.js';
 import type { Updateable } from 'kysely';
 
-export const listZones = repo.listZones;
-export const tableExists = repo.tableExists;
+export function listZones(ctx: Context) {
+  return repo.listZones(ctx.db, ctx.restaurantId);
+}
 
 /** A vacant table is reported reserved from this long before its next booking. */
 const RESERVED_AHEAD_MS = 30 * 60 * 1000;
@@ -28,25 +26,18 @@ export interface TableListOptions {
   zoneId?: string;
   /** One table. */
   tableId?: string;
-  /** The restaurant's zone, for "today" and "now" of the bookings. */
-  timeZone?: string;
-  now?: Date;
 }
 
 /**
  * The tables of a restaurant, zones in their order and tables without a zone last, with each
  * table's open order and its next booking of the day that is still awaited.
  */
-export async function listTables(
-  db: Db,
-  restaurantId: string,
-  options: TableListOptions = {},
-): Promise<TableAnswer[]> {
+export async function listTables(ctx: Context, options: TableListOptions = {}): Promise<TableAnswer[]> {
   const zoneId = options.zoneId === '' ? undefined : options.zoneId;
-  const localNow = formatLocalIso(options.now ?? new Date(), options.timeZone ?? DEFAULT_TIME_ZONE);
+  const localNow = ctx.localNow();
   const [rows, bookings] = await Promise.all([
-    repo.listTables(db, restaurantId, { zoneId, tableId: options.tableId }),
-    reservations.nextBookingsOfDay(db, restaurantId, localNow.slice(0, 10)),
+    repo.listTables(ctx.db, ctx.restaurantId, { zoneId, tableId: options.tableId }),
+    reservations.nextBookingsOfDay(ctx, localNow.slice(0, 10)),
   ]);
   rows.sort((a, b) => (a.zone_sort ?? Number.MAX_SAFE_INTEGER) - (b.zone_sort ?? Number.MAX_SAFE_INTEGER));
   return rows.map((t) => {
@@ -86,20 +77,15 @@ export async function listTables(
 }
 
 /** One table as the floor reads it; 404 when the restaurant has no such table. */
-export async function loadTable(db: Db, caller: AuthContext, tableId: string): Promise<TableAnswer> {
-  const [table] = await listTables(db, caller.restaurantId, { tableId, timeZone: caller.timeZone });
+export async function loadTable(ctx: Context, tableId: string): Promise<TableAnswer> {
+  const [table] = await listTables(ctx, { tableId });
   if (!table) throw notFound('桌台不存在');
   return table;
 }
 
 /** The table now holds the order (merged tables of an earlier order are forgotten). */
-export async function occupyTable(
-  db: Db,
-  restaurantId: string,
-  tableId: string,
-  orderId: string,
-): Promise<void> {
-  await repo.updateTable(db, restaurantId, tableId, {
+export async function occupyTable(ctx: Context, tableId: string, orderId: string): Promise<void> {
+  await repo.updateTable(ctx.db, ctx.restaurantId, tableId, {
     status: 'occupied',
     current_order_id: orderId,
     merged_table_ids: null,
@@ -114,12 +100,12 @@ export async function occupyTable(
  * caller's transaction holds the table (lockFloor).
  */
 export async function orderLeft(
-  db: Db,
-  restaurantId: string,
+  ctx: Context,
   tableId: string,
   orderId: string,
   emptyStatus: 'cleaning' | 'vacant',
 ): Promise<void> {
+  const { db, restaurantId } = ctx;
   const next = (await repo.openOrdersOf(db, restaurantId, tableId)).find((id) => id !== orderId);
   await repo.updateTableHolding(db, restaurantId, tableId, orderId, {
     status: next === undefined ? emptyStatus : 'occupied',
@@ -130,12 +116,8 @@ export async function orderLeft(
 }
 
 /** Adds a table to those merged into the order that `tableId` holds. */
-export async function addMergedTable(
-  db: Db,
-  restaurantId: string,
-  tableId: string,
-  mergedId: string,
-): Promise<void> {
+export async function addMergedTable(ctx: Context, tableId: string, mergedId: string): Promise<void> {
+  const { db, restaurantId } = ctx;
   const row = await repo.mergedTableIds(db, restaurantId, tableId);
   if (!row) return;
   const ids = parseTextList(row.merged_table_ids);
@@ -149,8 +131,8 @@ export async function addMergedTable(
 // Moves of an order from one table to another.
 
 /** The vacant table now holds the order; false when it is not vacant. */
-export function claimVacantTable(db: Db, restaurantId: string, tableId: string, orderId: string) {
-  return repo.claimVacantTable(db, restaurantId, tableId, orderId, nowIso());
+export function claimVacantTable(ctx: Context, tableId: string, orderId: string) {
+  return repo.claimVacantTable(ctx.db, ctx.restaurantId, tableId, orderId, nowIso());
 }
 
 const HOLDS_ORDER = '桌台有未结账的订单，不能清台或解除订单';
@@ -162,18 +144,16 @@ const HOLDS_ORDER = '桌台有未结账的订单，不能清台或解除订单';
  * party's order). An order given must be an open dine-in order standing on this table.
  */
 export async function updateTableState(
-  db: Db,
-  events: TableEvents,
-  caller: AuthContext,
+  ctx: Context,
   tableId: string,
   body: UpdateTableBody,
 ): Promise<TableAnswer> {
-  const restaurantId = caller.restaurantId;
+  const restaurantId = ctx.restaurantId;
   if (body.status === undefined && body.current_order_id === undefined) throw badRequest('没有要修改的内容');
   const freeing = body.status === 'vacant' || body.status === 'cleaning';
   const orderId = body.current_order_id;
   if (freeing && orderId) throw badRequest('空闲或清洁中的桌台不能关联订单');
-  await floorTransaction(db, async (trx) => {
+  await ctx.write(async ({ db: trx }) => {
     const { tables } = await lockFloor(trx, restaurantId, { tableIds: [tableId] });
     if (!tables.has(tableId)) throw notFound('桌台不存在');
     const open = await repo.openOrdersOf(trx, restaurantId, tableId);
@@ -187,7 +167,6 @@ export async function updateTableState(
       values.merged_table_ids = null;
     }
     await repo.updateTable(trx, restaurantId, tableId, values);
-  });
-  events.tablesChanged(restaurantId);
-  return loadTable(db, caller, tableId);
+  }, 'tables');
+  return loadTable(ctx, tableId);
 }

@@ -13,10 +13,10 @@ export const DEMO_MEMBERS = [
 export const membersAndPayStep: SeedStep = {
   name: 'members and payments',
   async run(ctx) {
-    await saveRestaurantConfig(ctx.db, ctx.restaurant.id, { wechatPayEnabled: true });
+    await saveRestaurantConfig(ctx.context, { wechatPayEnabled: true });
     const now = nowIso();
     for (const m of DEMO_MEMBERS) {
-      await insertMember(ctx.db, {
+      await insertMember(ctx.context, {
         id: newId(),
         restaurant_id: ctx.restaurant.id,
         ...m,

@@ -32,7 +32,7 @@ export const staffStep: SeedStep = {
           ? (ctx.config.seedBossPhone ?? DEFAULT_BOSS_PHONE)
           : freePhone(member.phone, taken);
       taken.add(phone);
-      await createUser(ctx.db, ctx.restaurant.id, {
+      await createUser(ctx.context, {
         name: member.name,
         phone,
         passwordHash,

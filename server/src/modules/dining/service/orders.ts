@@ -1,0 +1,280 @@
+import { MAX_CENTS, lineCents, toCents } from '@tavlo/common';
+import { isUniqueViolation, newId, toJsonText } from '../../../db/helpers.js';
+import { lockFloor } from '../../../db/locks.js';
+import type { NewDiningOrderItem, StoredLineAddon } from '../../../db/schema.js';
+import { badRequest, conflict, notFound, unprocessable } from '../../../errors.js';
+import type { Context, WriteContext } from '../../../http/context.js';
+import { formatLocalIso, wholeSeconds } from '../../../time.js';
+import * as menu from '../../menu/service.js';
+import * as tables from '../../tables/service.js';
+import * as repo from '../repo.js';
+import type { AddItemsBody, CreateOrderBody, OrderAnswer, OrderLineInput } from '../schemas.js';
+import { loadOrder } from './orderView.js';
+import { TOO_LARGE, closedOrder, pickupCodeOf } from './shared.js';
+
+// Taking orders: creating one (or joining the table's open one) and adding lines to it.
+
+/** How far back the time an order says it was taken is believed, and how far past the clock. */
+const TAKEN_WITHIN_MS = 7 * 24 * 60 * 60 * 1000;
+const TAKEN_AHEAD_MS = 5 * 60 * 1000;
+
+/**
+ * The rows of the lines, checked against the restaurant's dishes (400 for a foreign or unknown
+ * dish), with their subtotals and total in cents (422 beyond the largest amount).
+ */
+async function lineRows(
+  tx: Context,
+  orderId: string,
+  lines: readonly OrderLineInput[],
+  firstPosition: number,
+  now: string,
+): Promise<{ rows: NewDiningOrderItem[]; total: number }> {
+  const restaurantId = tx.restaurantId;
+  const dishIds = [...new Set(lines.map((l) => l.dish_id))];
+  const dishName = await menu.dishNames(tx, dishIds);
+  const unknown = dishIds.find((id) => !dishName.has(id));
+  if (unknown !== undefined) throw badRequest(`菜品不存在: ${unknown}`);
+
+  const stations = await menu.listStations(tx);
+  const stationOf = (value: string | null | undefined) => menu.stationNamed(stations, value);
+
+  let total = 0;
+  const rows = lines.map((line, index): NewDiningOrderItem => {
+    const unitPrice = toCents(line.unit_price);
+    const subtotal = lineCents(unitPrice, line.quantity);
+    total += subtotal;
+    if (subtotal > MAX_CENTS || total > MAX_CENTS) throw unprocessable(TOO_LARGE);
+    const station = stationOf(line.station_id);
+    const addons: StoredLineAddon[] | null =
+      line.addons && line.addons.length > 0
+        ? line.addons.map((a) => ({ name: a.name, price: toCents(a.price) }))
+        : null;
+    return {
+      id: newId(),
+      restaurant_id: restaurantId,
+      order_id: orderId,
+      dish_id: line.dish_id,
+      dish_name: line.dish_name ? line.dish_name : (dishName.get(line.dish_id) ?? ''),
+      quantity: line.quantity,
+      unit_price: unitPrice,
+      subtotal,
+      station_id: line.station_id ?? null,
+      kitchen_station_id: station?.id ?? null,
+      station_name: station?.name ?? null,
+      spec_name: line.spec_name ? line.spec_name : null,
+      note: line.note ? line.note : null,
+      addons: addons === null ? null : toJsonText(addons),
+      status: 'pending',
+      sort_order: firstPosition + index,
+      created_at: now,
+      updated_at: now,
+    };
+  });
+  return { rows, total };
+}
+
+/**
+ * The order's time: the one it says it was taken at (an order saved offline and sent later) when
+ * that lies within the last 7 days and not past the clock plus 5 minutes, else the server's
+ * (logged). Both are the restaurant's local time; its day is the order's business day.
+ */
+function orderTime(ctx: Context, sent: string | null | undefined): string {
+  const now = ctx.now();
+  const timeZone = ctx.timeZone;
+  const serverTime = formatLocalIso(now, timeZone);
+  if (sent === null || sent === undefined) return serverTime;
+  const taken = wholeSeconds(sent);
+  if (taken === null) throw badRequest(`下单时间无效: ${sent}`);
+  const earliest = formatLocalIso(new Date(now.getTime() - TAKEN_WITHIN_MS), timeZone);
+  const latest = formatLocalIso(new Date(now.getTime() + TAKEN_AHEAD_MS), timeZone);
+  if (taken >= earliest && taken <= latest) return taken;
+  ctx.log.warn(
+    { created_at: sent, server_time: serverTime },
+    'order time outside the last 7 days or past the clock; the server time is used',
+  );
+  return serverTime;
+}
+
+/**
+ * Appends the lines to an open order whose row the transaction holds (its total as locked), after
+ * its last line, and raises its total.
+ */
+async function appendLines(
+  tx: Context,
+  orderId: string,
+  lockedTotal: number,
+  lines: readonly OrderLineInput[],
+  now: string,
+): Promise<void> {
+  const { db: trx, restaurantId } = tx;
+  const first = await repo.nextItemPosition(trx, restaurantId, orderId);
+  const { rows, total } = await lineRows(tx, orderId, lines, first, now);
+  if (lockedTotal + total > MAX_CENTS) throw unprocessable(TOO_LARGE);
+  await repo.insertItems(trx, rows);
+  if (!(await repo.addToOpenOrderTotal(trx, restaurantId, orderId, total, now)))
+    throw conflict('订单已结账或已取消，不能加菜');
+}
+
+/** What a creation did: made the order, added its lines to the table's open order, or found its repeat. */
+type Outcome = 'created' | 'joined' | 'repeat';
+
+/**
+ * Writes the order, its lines and the table it occupies. A dine-in order for a table that holds
+ * an open order joins it instead: its lines go to that order, so one table keeps one bill however
+ * many devices (or late queue pushes) order for it. The table's row lock makes creations for one
+ * table take turns, and each one looks again, under the lock, for a repeat of its client id.
+ */
+async function writeOrder(
+  tx: WriteContext,
+  body: CreateOrderBody,
+  now: string,
+): Promise<{ orderId: string; outcome: Outcome }> {
+  const { db: trx, restaurantId } = tx;
+  const orderType = body.order_type;
+  const tableId = body.table_id ?? null;
+  const clientId = body.client_order_id ?? null;
+  if (orderType === 'dine_in' && tableId === null) throw badRequest('堂食订单需要桌台');
+  if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
+
+  if (tableId !== null) {
+    const table = (await lockFloor(trx, restaurantId, { tableIds: [tableId] })).tables.get(tableId);
+    if (!table) throw notFound('桌台不存在');
+    const repeat =
+      clientId === null ? undefined : await repo.findOrderIdByClientId(trx, restaurantId, clientId);
+    if (repeat !== undefined) return { orderId: repeat, outcome: 'repeat' };
+    const current = table.current_order_id;
+    // The table first, then its order: the order every writer of the floor takes them in.
+    const open =
+      current === null
+        ? undefined
+        : (await lockFloor(trx, restaurantId, { tableIds: [tableId], orderIds: [current] })).orders.get(
+            current,
+          );
+    if (current !== null && open?.status === 'open') {
+      await appendLines(tx, current, open.total_amount, body.items, now);
+      if (clientId !== null)
+        await repo.insertJoin(trx, {
+          restaurant_id: restaurantId,
+          client_order_id: clientId,
+          order_id: current,
+          created_at: now,
+        });
+      if (body.guest_count !== null && body.guest_count !== undefined)
+        await repo.fillGuestCount(trx, restaurantId, current, body.guest_count);
+      return { orderId: current, outcome: 'joined' };
+    }
+  }
+
+  const businessDate = now.slice(0, 10);
+  const id = newId();
+  const { rows, total } = await lineRows(tx, id, body.items, 0, now);
+
+  // Last before the writes: the counter row is held until the transaction ends.
+  const takeawaySeq =
+    orderType === 'takeaway' ? await repo.nextTakeawaySeq(trx, restaurantId, businessDate) : null;
+
+  await repo.insertOrder(trx, {
+    id,
+    restaurant_id: restaurantId,
+    client_order_id: clientId,
+    order_type: orderType,
+    table_id: tableId,
+    guest_count: body.guest_count ?? null,
+    customer_name: body.customer_name ? body.customer_name : null,
+    status: 'open',
+    total_amount: total,
+    notes: body.notes ?? '',
+    pickup_code: takeawaySeq === null ? null : pickupCodeOf(takeawaySeq),
+    takeaway_seq: takeawaySeq,
+    business_date: businessDate,
+    waiter_id: tx.caller.userId,
+    created_at: now,
+    updated_at: now,
+  });
+  await repo.insertItems(trx, rows);
+  if (tableId !== null) await tables.occupyTable(tx, tableId, id);
+  return { orderId: id, outcome: 'created' };
+}
+
+/**
+ * Creates the order, joins it to its table's open order, or finds the one already made or joined
+ * for the same client id in this restaurant (also when two requests race: the unique index or
+ * the table's lock decides, the loser reads the winner's order). Takeaway numbers come from the
+ * day's counter, one creation after another. `created` is false for a join and for a repeat.
+ */
+export async function createOrder(
+  ctx: Context,
+  body: CreateOrderBody,
+): Promise<{ order: OrderAnswer; created: boolean }> {
+  const { db, restaurantId } = ctx;
+  const clientId = body.client_order_id ?? null;
+  const existing = async () => {
+    const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
+    return id === undefined ? null : { order: await loadOrder(ctx, id), created: false };
+  };
+  const repeat = await existing();
+  if (repeat) return repeat;
+  const now = orderTime(ctx, body.created_at);
+  let written: { orderId: string; outcome: Outcome };
+  try {
+    written = await ctx.write(async (tx) => {
+      const outcome = await writeOrder(tx, body, now);
+      if (outcome.outcome === 'repeat') tx.unchanged();
+      return outcome;
+    }, 'tables');
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const raced = await existing();
+    if (raced) return raced;
+    throw conflict('订单创建冲突，请重试');
+  }
+  return {
+    order: await loadOrder(ctx, written.orderId),
+    created: written.outcome === 'created',
+  };
+}
+
+/**
+ * Adds the lines to the order (found by its id or the app's local id), once per client batch id
+ * in this restaurant: a repeat adds nothing, whatever became of the order since (also when two
+ * requests race: the unique index decides, the loser finds the winner's batch). Additions to one
+ * order take their positions in turn, under the order's row lock.
+ */
+export async function addItems(ctx: Context, orderRef: string, body: AddItemsBody): Promise<OrderAnswer> {
+  const { db, restaurantId } = ctx;
+  const order = await repo.findOrder(db, restaurantId, orderRef);
+  if (!order) throw notFound('订单不存在');
+  const batchId = body.client_batch_id ?? null;
+  const added = async (key: string): Promise<boolean> => {
+    const batchOrder = await repo.findBatchOrderId(db, restaurantId, key);
+    if (batchOrder === undefined) return false;
+    if (batchOrder !== order.id) throw conflict('加菜批次编号已用于其他订单');
+    return true;
+  };
+  if (batchId !== null && (await added(batchId))) return loadOrder(ctx, order.id);
+  if (order.status !== 'open') throw closedOrder(order.status, '不能加菜');
+
+  const now = ctx.localNow();
+  try {
+    await ctx.write(async (tx) => {
+      const trx = tx.db;
+      const locked = (await lockFloor(trx, restaurantId, { orderIds: [order.id] })).orders.get(order.id);
+      // A racing repeat waits for the lock, then fails on the unique index.
+      if (batchId !== null) {
+        await repo.insertBatch(trx, {
+          restaurant_id: restaurantId,
+          client_batch_id: batchId,
+          order_id: order.id,
+          created_at: now,
+        });
+      }
+      if (locked?.status !== 'open') throw closedOrder(locked?.status, '不能加菜');
+      await appendLines(tx, order.id, locked.total_amount, body.items, now);
+    }, 'tables');
+  } catch (error) {
+    if (batchId !== null && isUniqueViolation(error) && (await added(batchId)))
+      return loadOrder(ctx, order.id);
+    throw error;
+  }
+  return loadOrder(ctx, order.id);
+}
