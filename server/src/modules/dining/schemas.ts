@@ -1,15 +1,24 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { MAX_YUAN } from '@tavlo/common';
-import { Money, Nullable, NullableText, Text, Yuan, answers } from '../../schemas.js';
-import { LOCAL_TIME_PATTERN } from '../../time.js';
+import {
+  Id,
+  IdParams,
+  LocalDateTime,
+  Money,
+  Nullable,
+  NullableText,
+  Text,
+  Yuan,
+  answers,
+} from '../../schemas.js';
 
 export const MAX_LINES = 200;
 
-const ClientKey = Nullable(Text({ minLength: 1, maxLength: 64 }));
+const ClientKey = Nullable(Id);
 
 /** An order line as the app sends it, new (with "subtotal") or pushed from the offline store (with "addons"). */
 export const OrderLine = Type.Object({
-  dish_id: Text({ minLength: 1, maxLength: 64 }),
+  dish_id: Id,
   dish_name: Type.Optional(NullableText(100)),
   quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
   unit_price: Money(),
@@ -42,7 +51,7 @@ export const CreateOrderBody = Type.Object({
   items: Lines,
   client_order_id: Type.Optional(ClientKey),
   // When the order was taken, in the restaurant's local time; sent with orders saved offline.
-  created_at: Type.Optional(Nullable(Text({ pattern: LOCAL_TIME_PATTERN, maxLength: 26 }))),
+  created_at: Type.Optional(Nullable(LocalDateTime)),
 });
 export type CreateOrderBody = Static<typeof CreateOrderBody>;
 
@@ -53,7 +62,7 @@ export const AddItemsBody = Type.Object({
 });
 export type AddItemsBody = Static<typeof AddItemsBody>;
 
-export const OrderParams = Type.Object({ id: Text({ minLength: 1, maxLength: 64 }) });
+export const OrderParams = IdParams;
 
 const NullableString = Nullable(Type.String());
 
@@ -159,14 +168,14 @@ export const callPickupSchema = {
 // The order as the order detail reads it, and the changes made from there.
 
 export const ItemParams = Type.Object({
-  id: Text({ minLength: 1, maxLength: 64 }),
-  itemId: Text({ minLength: 1, maxLength: 64 }),
+  id: Id,
+  itemId: Id,
 });
 
 export const QuantityBody = Type.Object({ quantity: Type.Integer({ minimum: 1, maximum: 9999 }) });
 export type QuantityBody = Static<typeof QuantityBody>;
 
-export const MoveBody = Type.Object({ table_id: Text({ minLength: 1, maxLength: 64 }) });
+export const MoveBody = Type.Object({ table_id: Id });
 export type MoveBody = Static<typeof MoveBody>;
 
 export const orderSchema = { params: OrderParams, response: answers({ 200: OrderAnswer }) };
@@ -180,11 +189,11 @@ export const moveSchema = { params: OrderParams, body: MoveBody, response: answe
 
 // Merging and splitting orders (the table floor).
 
-export const MergeBody = Type.Object({ source_order_id: Text({ minLength: 1, maxLength: 64 }) });
+export const MergeBody = Type.Object({ source_order_id: Id });
 export type MergeBody = Static<typeof MergeBody>;
 
 export const SplitBody = Type.Object({
-  item_ids: Type.Array(Text({ minLength: 1, maxLength: 64 }), { minItems: 1, maxItems: 1000 }),
+  item_ids: Type.Array(Id, { minItems: 1, maxItems: 1000 }),
 });
 export type SplitBody = Static<typeof SplitBody>;
 
