@@ -7,7 +7,8 @@ export const kitchenRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   app.get(
     '/kitchen/orders',
     { config: { permission: 'kitchen.view' }, schema: kitchenOrdersSchema },
-    async (req) => service.listItems(req.ctx, req.query.status),
+    async (req) =>
+      service.listItems(req.ctx, req.query.status, { lists: app.kitchenLists, callers: app.callers }),
   );
 
   app.put(
