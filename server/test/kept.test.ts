@@ -75,11 +75,20 @@ describe.each(dialects)('the kept callers on %s', (dialect) => {
   const defineStaff = (rights: string[]) =>
     saveRoleDefinition(own(), { role: 'staff', label: '员工', permissions: rights });
 
-  it.each([
+  interface Case {
+    name: string;
+    url: string;
+    via: Via;
+    before: number;
+    after: number;
+    change: () => Promise<unknown>;
+    undo: () => Promise<unknown>;
+  }
+  const cases: Case[] = [
     {
       name: 'a deactivated account',
       url: '/auth/profile',
-      via: 'service' as Via,
+      via: 'service',
       before: 200,
       after: 401,
       change: () => setUserActive(own(), waiter().id, false),
@@ -88,7 +97,7 @@ describe.each(dialects)('the kept callers on %s', (dialect) => {
     {
       name: 'an account deactivated straight in the database',
       url: '/auth/profile',
-      via: 'database' as Via,
+      via: 'database',
       before: 200,
       after: 401,
       change: () => raw.run('update users set is_active = 0 where id = $1', waiter().id),
@@ -97,7 +106,7 @@ describe.each(dialects)('the kept callers on %s', (dialect) => {
     {
       name: 'a changed role',
       url: '/members',
-      via: 'database' as Via,
+      via: 'database',
       before: 403,
       after: 200,
       change: () => setRole('cashier'),
@@ -106,7 +115,7 @@ describe.each(dialects)('the kept callers on %s', (dialect) => {
     {
       name: "changed rights of the user's own",
       url: '/members',
-      via: 'database' as Via,
+      via: 'database',
       before: 403,
       after: 200,
       change: () => setRights(['member.view']),
@@ -115,13 +124,14 @@ describe.each(dialects)('the kept callers on %s', (dialect) => {
     {
       name: "changed rights of the user's role",
       url: '/members',
-      via: 'service' as Via,
+      via: 'service',
       before: 403,
       after: 200,
       change: () => defineStaff([...STAFF_RIGHTS, 'member.view']),
       undo: () => defineStaff(STAFF_RIGHTS),
     },
-  ])('$name acts at the next request, on this server and the other', async (c) => {
+  ];
+  it.each(cases)('$name acts at the next request, on this server and the other', async (c) => {
     for (const app of [t.app, second.app]) expect(await status(app, c.url)).toBe(c.before);
     await c.change();
     await seen(c.url, c.after, c.via);
