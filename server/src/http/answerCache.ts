@@ -57,6 +57,11 @@ export class KeptValues<T> {
     this._entries.delete(restaurantId);
   }
 
+  /** Drops one value (one that the clock alone made stale). */
+  forget(restaurantId: string, key: string): void {
+    this._entries.get(restaurantId)?.delete(key);
+  }
+
   /** Drops every restaurant's values (a change whose restaurant is not known). */
   clear(): void {
     this._entries.clear();
@@ -133,23 +138,18 @@ function compress(json: Buffer, encoding: Encoding): Buffer {
     : zlib.gzipSync(json);
 }
 
-/**
- * Answers a read route from `cache`: the kept answer, or `load`'s written as the route's own 200
- * schema writes it (so that a kept answer reads as a fresh one), sent as JSON compressed as the
- * client takes it, as the compression plugin would.
- */
-export async function replyFromCache(
-  cache: AnswerCache,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  restaurantId: string,
-  key: string,
-  load: () => Promise<unknown>,
-): Promise<FastifyReply> {
+/** `value` written as the route's own 200 schema writes it, so that a kept answer reads as a fresh one. */
+function serialized(reply: FastifyReply, value: unknown): string {
   // Fastify types the input as an object; the route's serializer takes its schema's lists too.
-  const answer = await cache.get(restaurantId, key, async () =>
-    String(reply.serializeInput((await load()) as Record<string, unknown>, '200')),
-  );
+  return String(reply.serializeInput(value as Record<string, unknown>, '200'));
+}
+
+export function serializedAnswer(reply: FastifyReply, value: unknown): CachedAnswer {
+  return { bytes: Buffer.from(serialized(reply, value), 'utf8'), encoded: new Map() };
+}
+
+/** Sends a kept answer as JSON, compressed as the client takes it, as the compression plugin would. */
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
   reply.type('application/json; charset=utf-8');
   reply.header('vary', 'accept-encoding');
   const encoding =
@@ -159,4 +159,17 @@ export async function replyFromCache(
   if (!body) answer.encoded.set(encoding, (body = compress(answer.bytes, encoding)));
   reply.header('content-encoding', encoding);
   return reply.send(body);
+}
+
+/** Answers a read route from `cache`: the kept answer, or `load`'s, serialized and sent as above. */
+export async function replyFromCache(
+  cache: AnswerCache,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  restaurantId: string,
+  key: string,
+  load: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const answer = await cache.get(restaurantId, key, async () => serialized(reply, await load()));
+  return sendAnswer(request, reply, answer);
 }
