@@ -187,7 +187,8 @@ describe.each(dialects)('the kept callers on %s', (dialect) => {
     await withPg(process.env.TEST_DATABASE_URL ?? '', (c) =>
       c.query('select pg_terminate_backend(pid) from pg_stat_activity where query = $1', [listener]),
     );
-    await expect.poll(() => t.app.changes.listening).toBe(false);
+    // It connects again within a fifth of a second: look often.
+    await expect.poll(() => t.app.changes.listening, { interval: 5 }).toBe(false);
     await hiddenRename('断线时改名');
     expect(await profileName()).not.toBe(before);
     expect(await profileName()).toBe('断线时改名');

@@ -112,9 +112,7 @@ export class AnswerCache {
   }
 
   get(restaurantId: string, key: string, build: () => Promise<string>): Promise<CachedAnswer> {
-    return this._kept.get(restaurantId, key, () =>
-      build().then((json) => ({ bytes: Buffer.from(json, 'utf8'), encoded: new Map() })),
-    );
+    return this._kept.get(restaurantId, key, () => build().then(answerOf));
   }
 }
 
@@ -144,8 +142,12 @@ function serialized(reply: FastifyReply, value: unknown): string {
   return String(reply.serializeInput(value as Record<string, unknown>, '200'));
 }
 
+function answerOf(json: string): CachedAnswer {
+  return { bytes: Buffer.from(json, 'utf8'), encoded: new Map() };
+}
+
 export function serializedAnswer(reply: FastifyReply, value: unknown): CachedAnswer {
-  return { bytes: Buffer.from(serialized(reply, value), 'utf8'), encoded: new Map() };
+  return answerOf(serialized(reply, value));
 }
 
 /** Sends a kept answer as JSON, compressed as the client takes it, as the compression plugin would. */
