@@ -141,7 +141,7 @@ export class KeptCallers {
     this._sqlite = !isPostgres(_db);
     const options = {
       maxAgeMs,
-      // One per device's user at most; a restaurant has a few dozen.
+      // Users kept per restaurant; a restaurant has a few dozen.
       maxKeys: 256,
       watch: (restaurantId: string, invalidate: () => void) => {
         changes.subscribe(restaurantId, 'staff', invalidate);
