@@ -30,6 +30,9 @@ import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from 
 import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { createChangeFeed, type ChangeFeed } from './realtime/changes.js';
 import { AnswerCache } from './http/answerCache.js';
+import { KeptCallers } from './auth/caller.js';
+import { keptDashboardFigures } from './modules/dashboard/service.js';
+import { keptKitchenLists } from './modules/kitchen/service.js';
 import { BookingWindows, type Clock } from './realtime/bookingWindows.js';
 import { tableSocketRoutes, type TableSocketLimits } from './realtime/tableSocket.js';
 import { answers } from './schemas.js';
@@ -173,6 +176,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       watch: (restaurantId, invalidate) => feed.subscribe(restaurantId, 'menu', invalidate),
     }),
   );
+  app.decorate('callers', new KeptCallers(db, feed));
+  app.decorate('kitchenLists', keptKitchenLists(feed));
+  app.decorate('dashboardFigures', keptDashboardFigures(feed));
   app.decorate('bookingWindows', bookingWindows);
   // A restaurant it misses now is armed at its next booking change.
   await bookingWindows

@@ -7,6 +7,9 @@ import type { Db } from './db/index.js';
 import type { QrPaymentProvider } from './payments/provider.js';
 import type { ChangeFeed } from './realtime/changes.js';
 import type { AnswerCache } from './http/answerCache.js';
+import type { KeptCallers } from './auth/caller.js';
+import type { DashboardFigures } from './modules/dashboard/service.js';
+import type { KitchenLists } from './modules/kitchen/service.js';
 import type { AuthMode } from './http/auth.js';
 
 declare module 'fastify' {
@@ -21,6 +24,12 @@ declare module 'fastify' {
     tableAnswers: AnswerCache;
     /** GET /dishes answers, dropped when the restaurant's menu changes. */
     menuAnswers: AnswerCache;
+    /** The callers of this process, dropped when the restaurant's staff change. */
+    callers: KeptCallers;
+    /** The kitchen's lists, dropped by kitchen steps and the floor's writes. */
+    kitchenLists: KitchenLists;
+    /** The dashboard's figures, dropped by the writes of orders and payments. */
+    dashboardFigures: DashboardFigures;
     /** Makes the QR codes of WeChat Pay payments. */
     paymentProvider: QrPaymentProvider;
   }

@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ROLES, PERMISSION_KEYS } from '../src/auth/permissions.js';
 import { saveRoleDefinition } from '../src/auth/roles.js';
 import { authPlugin } from '../src/http/auth.js';
+import { appContext } from '../src/http/context.js';
 import { saveRestaurantConfig } from '../src/modules/restaurants/service.js';
-import { API, contextOf, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { API, contextOf, dialects, placeOf, useTestApp, type LoginResult } from './helpers.js';
 
 describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   const t = useTestApp({
@@ -117,7 +118,7 @@ describe.each(dialects)('restaurant scope and permissions (%s)', (dialect) => {
   });
 
   it("follows a change of the role's definition at the next request of a signed-in user", async () => {
-    const own = contextOf(t.db, t.r.a.restaurant);
+    const own = appContext(t.app, placeOf(t.r.a.restaurant));
     const manager = t.r.a.session(2);
     expect((await get('/test/dishes-probe', manager)).statusCode).toBe(403);
     await saveRoleDefinition(own, { role: 'manager', label: '经理', permissions: ['dish.manage'] });

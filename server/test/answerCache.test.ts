@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { acceptedEncoding, AnswerCache } from '../src/http/answerCache.js';
+import { acceptedEncoding, AnswerCache, KeptValues } from '../src/http/answerCache.js';
 import { useTestApp } from './helpers.js';
 
 /** A build that finishes when told to. */
@@ -71,6 +71,18 @@ describe('answer cache', () => {
     // Two keys at most: the oldest went.
     expect((await c.get('r', 'k', () => Promise.resolve('"rebuilt"'))).bytes.toString()).toBe('"rebuilt"');
     expect((await c.get('r', 'k3', () => Promise.resolve('x'))).bytes.toString()).toBe('3');
+  });
+
+  it('keeps nothing while changes could pass unheard, nor what it kept before', async () => {
+    let listening = true;
+    const c = new KeptValues<number>({ maxAgeMs: 1000, now: () => 0, usable: () => listening });
+    const value = (n: number) => () => Promise.resolve(n);
+    expect(await c.get('other', 'k', value(1))).toBe(1);
+    expect(await c.get('r', 'k', value(1))).toBe(1);
+    listening = false;
+    expect([await c.get('r', 'k', value(2)), await c.get('r', 'k', value(3))]).toEqual([2, 3]);
+    listening = true;
+    expect([await c.get('other', 'k', value(4)), await c.get('other', 'k', value(5))]).toEqual([4, 4]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SQLITE_FILE } from '../src/db/index.js';
 import { saveRoleDefinition } from '../src/auth/roles.js';
 import { Relock } from '../src/db/locks.js';
@@ -154,8 +154,14 @@ describe.each(dialects)('a write on %s', (dialect) => {
   });
 
   it("of the restaurant's row, its users or its roles is announced to staff", async () => {
+    // What this process announces (on PostgreSQL the database's trigger tells the same again).
     let told = 0;
-    const stop = t.app.changes.subscribe(rid(), 'staff', () => (told += 1));
+    const changed = t.app.changes.changed.bind(t.app.changes);
+    const stop = () => vi.restoreAllMocks();
+    vi.spyOn(t.app.changes, 'changed').mockImplementation((restaurantId, topic) => {
+      if (restaurantId === rid() && topic === 'staff') told += 1;
+      changed(restaurantId, topic);
+    });
     try {
       const settings = { is_open: false, open_time: '09:00', close_time: '21:00' };
       expect((await t.send('PUT', t.r.a.session(0), '/restaurants/settings', settings)).statusCode).toBe(200);

@@ -353,6 +353,8 @@ describe.each(dialects)('the kitchen and the order detail (%s)', (dialect) => {
         .insertInto('kitchen_stations')
         .values({ id: 'st-new', restaurant_id: rid(), name: 'nowhere', created_at: new Date().toISOString() })
         .execute();
+      // Written past the menu's service: announced as that service would.
+      t.app.changes.changed(rid(), 'menu');
       expect((await kitchen('pending')).find((k) => k.id === at(order.items, 3).id)).toMatchObject({
         station_id: 'st-new',
         station_name: 'nowhere',

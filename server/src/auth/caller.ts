@@ -1,6 +1,9 @@
-import { CompiledQuery, type InferResult } from 'kysely';
+import { CompiledQuery, sql, type InferResult } from 'kysely';
+import { isPostgres } from '../db/dialect.js';
 import type { Db } from '../db/index.js';
 import { fromDbBool, parseTextList } from '../db/helpers.js';
+import { KeptValues } from '../http/answerCache.js';
+import type { ChangeFeed } from '../realtime/changes.js';
 import type { TokenService } from './tokens.js';
 
 /** Who is calling: resolved from the bearer token on every request of the REST interface. */
@@ -98,13 +101,93 @@ export async function findCaller(
   };
 }
 
-/** The caller behind an access token, or null when the token is invalid or its user is gone or inactive. */
+/** The names of the restaurant's users by id. */
+export async function userNames(db: Db, restaurantId: string): Promise<Map<string, string>> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('restaurant_id', '=', restaurantId)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
+type FoundCaller = Awaited<ReturnType<typeof findCaller>>;
+
+/** How long a kept caller serves at most; changes are heard well before. */
+export const KEPT_CALLER_MAX_AGE_MS = 5 * 60_000;
+
+/**
+ * The callers of this process, per restaurant and user, and the names of each restaurant's
+ * users, kept between requests: every request reads its caller, and users, roles and rights
+ * change seldom. Both are dropped by the restaurant's `staff` change, so that a deactivated
+ * account, a new role or new rights act at the next request after the write (on other processes,
+ * once they hear it). A change written past the services is seen too: on SQLite through the
+ * file's `data_version` (which moves only for other connections' commits: this process's own go
+ * through the feed), on PostgreSQL through the trigger that announces those tables' changes.
+ * While the feed does not listen, nothing is kept.
+ */
+export class KeptCallers {
+  private readonly _callers: KeptValues<FoundCaller>;
+  private readonly _names: KeptValues<Map<string, string>>;
+  /** SQLite's data version last seen; null before the first read (and on PostgreSQL). */
+  private _dataVersion: number | null = null;
+  private readonly _sqlite: boolean;
+
+  constructor(
+    private readonly _db: Db,
+    changes: ChangeFeed,
+    maxAgeMs = KEPT_CALLER_MAX_AGE_MS,
+  ) {
+    this._sqlite = !isPostgres(_db);
+    const options = {
+      maxAgeMs,
+      // Users kept per restaurant; a restaurant has a few dozen.
+      maxKeys: 256,
+      watch: (restaurantId: string, invalidate: () => void) => {
+        changes.subscribe(restaurantId, 'staff', invalidate);
+      },
+      usable: () => changes.listening,
+    };
+    this._callers = new KeptValues(options);
+    this._names = new KeptValues(options);
+  }
+
+  /** A user of the restaurant with its restaurant, as `findCaller` reads it. */
+  async find(restaurantId: string, userId: string): Promise<FoundCaller> {
+    await this._seeOtherWriters();
+    return this._callers.get(restaurantId, userId, () => findCaller(this._db, restaurantId, userId));
+  }
+
+  /** The names of the restaurant's users by id (those the kitchen's lists name). */
+  async names(restaurantId: string): Promise<ReadonlyMap<string, string>> {
+    await this._seeOtherWriters();
+    return this._names.get(restaurantId, '', () => userNames(this._db, restaurantId));
+  }
+
+  private async _seeOtherWriters(): Promise<void> {
+    if (!this._sqlite) return;
+    const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(this._db);
+    const version = rows[0]?.data_version ?? null;
+    if (version !== this._dataVersion) {
+      this._dataVersion = version;
+      this._callers.clear();
+      this._names.clear();
+    }
+  }
+}
+
+/**
+ * The caller behind an access token, or null when the token is invalid or its user is gone or
+ * inactive; read through the kept callers where there are some.
+ */
 export async function authenticate(
-  ctx: { db: Db; tokens: TokenService },
+  ctx: { db: Db; tokens: TokenService; callers?: KeptCallers },
   token: string,
 ): Promise<AuthContext | null> {
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) return null;
-  const found = await findCaller(ctx.db, claims.restaurantId, claims.userId);
+  const found = ctx.callers
+    ? await ctx.callers.find(claims.restaurantId, claims.userId)
+    : await findCaller(ctx.db, claims.restaurantId, claims.userId);
   return found?.active ? found.caller : null;
 }

@@ -8,10 +8,11 @@ import type { Db } from '../db/index.js';
 
 /**
  * What a change touched, as the kept answers and the sockets follow it: `tables` what the floor
- * reports, `menu` the dishes and their kin, `staff` the users, roles, rights and the restaurant's row.
+ * reports, `menu` the dishes and their kin, `staff` the users, roles, rights and the restaurant's row,
+ * `kitchen` the order lines' kitchen steps and urges (what changes the floor too is told as `tables`).
  */
-export type Topic = 'tables' | 'menu' | 'staff';
-export const TOPICS: readonly Topic[] = ['tables', 'menu', 'staff'];
+export type Topic = 'tables' | 'menu' | 'staff' | 'kitchen';
+export const TOPICS: readonly Topic[] = ['tables', 'menu', 'staff', 'kitchen'];
 
 export type ChangeListener = () => void;
 
@@ -24,6 +25,11 @@ export interface ChangeFeed {
   changed(restaurantId: string, topic: Topic): void;
   /** Listens to one restaurant's topic; the answer stops listening. */
   subscribe(restaurantId: string, topic: Topic, listener: ChangeListener): () => void;
+  /**
+   * Whether every change is heard now: false while the connection that hears other processes'
+   * changes is down, when what is kept in memory must not be trusted.
+   */
+  readonly listening: boolean;
   close(): Promise<void>;
 }
 
@@ -32,6 +38,7 @@ const keyOf = (restaurantId: string, topic: Topic) => `${topic}\n${restaurantId}
 /** The feed within one server process (SQLite: one process owns the file). */
 export class LocalChanges implements ChangeFeed {
   private readonly _listeners = new Map<string, Set<ChangeListener>>();
+  readonly listening = true;
 
   changed(restaurantId: string, topic: Topic): void {
     for (const listener of [...(this._listeners.get(keyOf(restaurantId, topic)) ?? [])]) listener();
@@ -78,7 +85,7 @@ export function channelOf(schema: string): string {
 }
 
 interface Notice {
-  /** The process that sent it: it told its own listeners already. */
+  /** The process that sent it: it told its own listeners already ("database" for a trigger's). */
   from: string;
   restaurant: string;
   topic: Topic;
@@ -128,6 +135,10 @@ export class PgChanges implements ChangeFeed {
 
   subscribe(restaurantId: string, topic: Topic, listener: ChangeListener): () => void {
     return this._local.subscribe(restaurantId, topic, listener);
+  }
+
+  get listening(): boolean {
+    return this._client !== null && !this._closed;
   }
 
   async close(): Promise<void> {

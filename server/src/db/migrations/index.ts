@@ -12,6 +12,7 @@ import * as m0010 from './0010_kitchen.js';
 import * as m0011 from './0011_reservations.js';
 import * as m0012 from './0012_pickup_calls.js';
 import * as m0013 from './0013_extra_lines.js';
+import * as m0014 from './0014_staff_notify.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0011_reservations': m0011,
   '0012_pickup_calls': m0012,
   '0013_extra_lines': m0013,
+  '0014_staff_notify': m0014,
 };
 
 export const migrationProvider: MigrationProvider = {

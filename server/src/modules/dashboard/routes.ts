@@ -4,7 +4,7 @@ import * as service from './service.js';
 
 export const dashboardRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get('/dashboard/stats', { config: { permission: 'tab.workbench' }, schema: statsSchema }, async (req) =>
-    service.dashboardStats(req.ctx),
+    service.dashboardStats(req.ctx, app.dashboardFigures),
   );
   done();
 };

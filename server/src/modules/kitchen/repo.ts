@@ -41,21 +41,12 @@ export async function listItems(
       'o.notes as order_note',
       't.table_number',
       'z.name as zone_name',
+      // Their names come from the staff's, kept apart: users change far less often than lines.
+      'o.waiter_id',
+      'i.accepted_by',
+      'i.completed_by',
+      'i.status_at',
     ])
-    // One lookup by id each (a join would let the planner scan a small users table).
-    .select((eb) => {
-      const nameOf = (ref: 'o.waiter_id' | 'i.accepted_by' | 'i.completed_by') =>
-        eb
-          .selectFrom('users as u')
-          .select('u.name')
-          .whereRef('u.id', '=', ref)
-          .where('u.restaurant_id', '=', restaurantId);
-      return [
-        nameOf('o.waiter_id').as('waiter_name'),
-        nameOf('i.accepted_by').as('accepted_by_name'),
-        nameOf('i.completed_by').as('completed_by_name'),
-      ];
-    })
     .where('i.restaurant_id', '=', restaurantId)
     .where('i.status', '=', status);
   if (since !== null) query = query.where('i.status_at', '>=', since);

@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { sendAnswer, serializedAnswer } from '../../http/answerCache.js';
 import { itemStatusSchema, kitchenOrdersSchema } from './schemas.js';
 import * as service from './service.js';
 
@@ -7,7 +8,13 @@ export const kitchenRoutes: FastifyPluginCallbackTypebox = (app, _options, done)
   app.get(
     '/kitchen/orders',
     { config: { permission: 'kitchen.view' }, schema: kitchenOrdersSchema },
-    async (req) => service.listItems(req.ctx, req.query.status),
+    async (req, reply) => {
+      const kept = { lists: app.kitchenLists, callers: app.callers };
+      const answer = await service.keptList(req.ctx, req.query.status, kept, (items) =>
+        serializedAnswer(reply, items),
+      );
+      return sendAnswer(req, reply, answer);
+    },
   );
 
   app.put(

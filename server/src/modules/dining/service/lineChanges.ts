@@ -63,8 +63,8 @@ export async function setItemStatus(
 ): Promise<{ id: string; status: KitchenItemStatus }> {
   const { restaurantId, caller } = ctx;
   const now = ctx.localNow();
-  // The floor shows a refund (the order's total); the kitchen's own moves it does not.
-  const topics = status === 'cancelled' ? (['tables'] as const) : [];
+  // The floor shows a refund (the order's total); the kitchen's own moves only the kitchen sees.
+  const topics = status === 'cancelled' ? (['tables'] as const) : (['kitchen'] as const);
   await ctx.write(
     async ({ db: trx }) => {
       const { order, item } = await lockLine(trx, restaurantId, itemId);
@@ -189,11 +189,15 @@ export async function urgeItem(ctx: Context, orderRef: string, itemId: string): 
   const orderId = await orderIdOf(ctx, orderRef);
   const line = dishLineOf(dishLines(await repo.orderItems(ctx.db, restaurantId, orderId)), itemId);
   if (!line) throw notFound(NO_ITEM);
-  const urged = await repo.urgeItems(
-    ctx.db,
-    restaurantId,
-    line.live.length === 0 ? [line.head.id] : line.live.map((i) => i.id),
-    ctx.localNow(),
+  const urged = await ctx.write(
+    (tx) =>
+      repo.urgeItems(
+        tx.db,
+        restaurantId,
+        line.live.length === 0 ? [line.head.id] : line.live.map((i) => i.id),
+        ctx.localNow(),
+      ),
+    'kitchen',
   );
   if (!urged) throw conflict('菜品已出餐或已退，无需催菜');
   return loadOrder(ctx, orderId);
