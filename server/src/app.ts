@@ -161,12 +161,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   // Kept answers follow the change feed: at once for this process's own changes, when heard for
   // the others'. What moves with the clock (bookings' windows) is announced by the booking
-  // windows; the age limit only bounds what nothing announces.
+  // windows; the age limit only bounds what nothing announces. While the feed's listening
+  // connection is down, other processes' changes go unheard: nothing is kept then.
   app.decorate(
     'tableAnswers',
     new AnswerCache({
       maxAgeMs: options.tableAnswerMaxAgeMs ?? TABLE_ANSWER_MAX_AGE_MS,
       watch: (restaurantId, invalidate) => feed.subscribe(restaurantId, 'tables', invalidate),
+      usable: () => feed.listening,
     }),
   );
   app.decorate(
@@ -174,6 +176,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     new AnswerCache({
       maxAgeMs: options.menuAnswerMaxAgeMs ?? MENU_ANSWER_MAX_AGE_MS,
       watch: (restaurantId, invalidate) => feed.subscribe(restaurantId, 'menu', invalidate),
+      usable: () => feed.listening,
     }),
   );
   app.decorate('callers', new KeptCallers(db, feed));
