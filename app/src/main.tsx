@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/client';
 import { TavloApp } from './app';
-import { bootstrap } from './bootstrap';
+import { startBootstrap } from './bootstrap';
 import { platform } from './platform';
 import { AppRoutes as Routes } from './routes';
 import { installBrowserPlatform } from './platform/browser';
@@ -44,9 +44,15 @@ async function main(): Promise<void> {
   setStuckLoadHandler(reloadWhenServed);
   // The login screen's file comes while start-up runs; it is the first screen of most starts.
   const loginLoad = Routes.login.screen?.preload();
-  const boot = await bootstrap();
+  const startup = startBootstrap();
+  const boot = await startup.firstScreen;
   const first = boot.auth.loggedIn ? Routes.main : Routes.login;
-  await (first === Routes.login ? loginLoad : first.screen?.preload());
+  // The login form stands while the local store opens (its sign-in waits for it); the shell
+  // reads the store, so a signed-in start waits for every step.
+  await Promise.all([
+    first === Routes.login ? loginLoad : startup.done,
+    first === Routes.login ? undefined : first.screen?.preload(),
+  ]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TavloApp {...boot} deviceLocale={navigator.language} />
