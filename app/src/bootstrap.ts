@@ -143,18 +143,30 @@ export interface Startup {
   done: Promise<BootResult>;
 }
 
+export interface StartupOptions {
+  /**
+   * The store starts opening when this resolves (at once without it): the login form comes
+   * first, without the store's worker and engine in its way. Its step waits for it.
+   */
+  openStore?: Promise<void>;
+}
+
 /**
  * Brings the app up, step by step, each step guarded. The store opens behind the steps that
  * follow it, and the connectivity monitor and the sync engine come up after it in their order;
  * the language, the session and the roles go on meanwhile, in their order.
  */
-export function startBootstrap(): Startup {
+export function startBootstrap(options: StartupOptions = {}): Startup {
   const navigatorKey = createNavigatorKey();
   setErrorViewBuilder(appErrorView);
 
-  // Started at once: the store's worker and engine load while the texts come. Its failure is
-  // its step's to report.
-  const dbReady = startEarly(() => LocalDb.instance.init());
+  // Started as soon as the caller lets it: the store's worker and engine load while the texts
+  // come. Its failure is its step's to report.
+  const opening = options.openStore ?? Promise.resolve();
+  const dbReady = startEarly(async () => {
+    await opening;
+    await LocalDb.instance.init();
+  });
 
   // A stalled request must not keep the app from showing: the texts fill in when they come.
   const translated = guarded('loadTranslations', async () => {
