@@ -193,6 +193,29 @@ describe('the first screen and the local store', () => {
     ]);
     expect(await startup.done).toBe(boot);
   });
+
+  it('the store waits for the caller on a start without a session, and opens at once with one', async () => {
+    backend({ name: '李店长', role: 'manager' });
+    let openStore!: () => void;
+    const signedOut = startBootstrap({ openStore: new Promise<void>((resolve) => (openStore = resolve)) });
+    await signedOut.firstScreen;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bootLines()).toEqual([]);
+    openStore();
+    await signedOut.done;
+    expect(bootLines()).toEqual([
+      '[Bootstrap] LocalDb ready',
+      '[Bootstrap] Connectivity ready: 在线',
+      '[Bootstrap] SyncEngine started',
+    ]);
+
+    p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
+    backend({ name: '李店长', role: 'manager' });
+    p.secureStore.values.set('rest_token', 'at-1');
+    const signedIn = await startBootstrap({ openStore: new Promise<void>(() => {}) }).done;
+    expect(signedIn.auth.loggedIn).toBe(true);
+    expect(bootLines()).toContain('[Bootstrap] LocalDb ready');
+  });
 });
 
 describe('the root view', () => {

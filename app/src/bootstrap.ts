@@ -146,7 +146,8 @@ export interface Startup {
 export interface StartupOptions {
   /**
    * The store starts opening when this resolves (at once without it): the login form comes
-   * first, without the store's worker and engine in its way. Its step waits for it.
+   * first, without the store's worker and engine in its way. Its step waits for it. A restored
+   * session opens it at once: the shell, not the form, comes first then, and it needs the store.
    */
   openStore?: Promise<void>;
 }
@@ -162,7 +163,10 @@ export function startBootstrap(options: StartupOptions = {}): Startup {
 
   // Started as soon as the caller lets it: the store's worker and engine load while the texts
   // come. Its failure is its step's to report.
-  const opening = options.openStore ?? Promise.resolve();
+  let sessionFound!: () => void;
+  const opening = options.openStore
+    ? Promise.race([options.openStore, new Promise<void>((resolve) => (sessionFound = resolve))])
+    : Promise.resolve();
   const dbReady = startEarly(async () => {
     await opening;
     await LocalDb.instance.init();
@@ -200,6 +204,7 @@ export function startBootstrap(options: StartupOptions = {}): Startup {
 
     let auth: AuthProvider = new StartupAuthProvider(storeSteps);
     if (!(await guarded('auth.init', () => auth.init()))) auth = new StartupAuthProvider(storeSteps);
+    if (auth.loggedIn) sessionFound?.();
 
     let permission = new PermissionProvider();
     if (!(await guarded('permission.init', () => permission.init()))) permission = new PermissionProvider();

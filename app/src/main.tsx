@@ -50,7 +50,6 @@ async function main(): Promise<void> {
   const startup = startBootstrap({ openStore: new Promise<void>((resolve) => (openStore = resolve)) });
   const boot = await startup.firstScreen;
   const first = boot.auth.loggedIn ? Routes.main : Routes.login;
-  if (first !== Routes.login) openStore();
   // The login form stands while the local store opens (its sign-in waits for it); the shell
   // reads the store, so a signed-in start waits for every step.
   await Promise.all([
