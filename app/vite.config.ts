@@ -43,41 +43,12 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * The local store's SQLite engine is fetched from the page's head, beside the app's own script:
- * start-up waits for the store, and its worker would only ask for the engine once that script
- * has run. The worker then takes it from the HTTP cache.
- */
-function preloadLocalStore(): Plugin {
-  const wanted = [/\/sqlite3-[\w-]+\.wasm$/];
-  return {
-    name: 'tavlo-preload-local-store',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).map((name) => `/${name}`);
-        return wanted.flatMap((pattern) =>
-          files
-            .filter((file) => pattern.test(file))
-            .map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href },
-              injectTo: 'head' as const,
-            })),
-        );
-      },
-    },
-  };
-}
-
 /** The brand red (AppTheme.primary). */
 const THEME_COLOR = '#D92641';
 
 export default defineConfig({
   plugins: [
     react(),
-    preloadLocalStore(),
     precompress(),
     VitePWA({
       // A new build waits until every page of the old one is closed: it takes over at the next

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ApiClient } from './api/client';
 import { resolveComponentLocale, TavloApp } from './app';
 import { generateRoute, generatedRoutes, routeTable } from './routes';
-import { bootstrap, type BootResult } from './bootstrap';
+import { bootstrap, startBootstrap, type BootResult } from './bootstrap';
 import type { HttpResponse } from './platform/http';
+import type { OpenDatabaseOptions, SqliteFactory } from './platform/sqlite';
 import { installTestPlatform, jsonResponse, type TestPlatform } from './platform/testing';
 import { MemorySqliteFactory } from './platform/testing/sqliteMemory';
 import { SyncEngine } from './services/syncEngine';
@@ -141,6 +143,78 @@ describe('start-up', () => {
 
     expect(p.secureStore.values.has('rest_token')).toBe(false);
     expect(routeNames(boot)).toEqual(['/login']);
+  });
+});
+
+describe('the first screen and the local store', () => {
+  /** A store whose file opens only when the test lets it. */
+  function heldStore(): { open: () => void } {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const memory = new MemorySqliteFactory();
+    const factory: SqliteFactory = {
+      open: async (fileName: string, options: OpenDatabaseOptions) => {
+        await released;
+        return memory.open(fileName, options);
+      },
+    };
+    p = installTestPlatform({ sqlite: factory });
+    return { open: release };
+  }
+
+  it('the login form shows while the store opens, and signing in waits for it', async () => {
+    const store = heldStore();
+    backend(null);
+    p.http
+      .route('GET', '/restaurants/lookup', jsonResponse(200, { merchant_code: 'DEMO01' }))
+      .route('POST', '/auth/login', jsonResponse(200, { access_token: 'at-1', role: 'cashier' }));
+    const startup = startBootstrap();
+    const boot = await startup.firstScreen;
+    render(<TavloApp {...boot} />);
+    const user = userEvent.setup();
+
+    await user.type(await screen.findByLabelText('auth.merchant_code'), 'demo01');
+    await user.click(screen.getByRole('button', { name: 'auth.next_step' }));
+    await user.type(await screen.findByLabelText('auth.phone'), '13800000000');
+    await user.type(screen.getByLabelText('auth.password'), 'pw');
+    await user.click(screen.getByRole('button', { name: 'auth.login' }));
+
+    // Busy, and nothing sent, until the store is open; then the steps behind it in their order.
+    expect((await screen.findByRole('progressbar')).closest('button')).toBeDisabled();
+    expect(paths()).not.toContain('POST /restaurant/api/v1/auth/login');
+    expect(bootLines()).toEqual([]);
+    store.open();
+    await waitFor(() => expect(routeNames(boot)).toEqual(['/main']));
+    expect(paths()).toContain('POST /restaurant/api/v1/auth/login');
+    expect(bootLines()).toEqual([
+      '[Bootstrap] LocalDb ready',
+      '[Bootstrap] Connectivity ready: 在线',
+      '[Bootstrap] SyncEngine started',
+    ]);
+    expect(await startup.done).toBe(boot);
+  });
+
+  it('the store waits for the caller on a start without a session, and opens at once with one', async () => {
+    backend({ name: '李店长', role: 'manager' });
+    let openStore!: () => void;
+    const signedOut = startBootstrap({ openStore: new Promise<void>((resolve) => (openStore = resolve)) });
+    await signedOut.firstScreen;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bootLines()).toEqual([]);
+    openStore();
+    await signedOut.done;
+    expect(bootLines()).toEqual([
+      '[Bootstrap] LocalDb ready',
+      '[Bootstrap] Connectivity ready: 在线',
+      '[Bootstrap] SyncEngine started',
+    ]);
+
+    p = installTestPlatform({ sqlite: new MemorySqliteFactory() });
+    backend({ name: '李店长', role: 'manager' });
+    p.secureStore.values.set('rest_token', 'at-1');
+    const signedIn = await startBootstrap({ openStore: new Promise<void>(() => {}) }).done;
+    expect(signedIn.auth.loggedIn).toBe(true);
+    expect(bootLines()).toContain('[Bootstrap] LocalDb ready');
   });
 });
 

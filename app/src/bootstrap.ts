@@ -109,50 +109,117 @@ function startEarly(work: () => Promise<void>): Promise<void> {
   return running;
 }
 
-/** Brings the app up, step by step, each step guarded; resolves with what the root view needs. */
-export async function bootstrap(): Promise<BootResult> {
+/**
+ * Signs in only once the local store is open: the shell that a sign-in lands on reads it. Busy
+ * meanwhile, as during the request itself.
+ */
+class StartupAuthProvider extends AuthProvider {
+  private _storeOpen = false;
+
+  constructor(private readonly _store: Promise<void>) {
+    super();
+    void _store.then(() => (this._storeOpen = true));
+  }
+
+  override async login(merchantCode: string, phone: string, password: string): Promise<boolean> {
+    if (!this._storeOpen) {
+      this.loading = true;
+      this.error = null;
+      this.notifyListeners();
+      await this._store;
+    }
+    return super.login(merchantCode, phone, password);
+  }
+}
+
+/** Start-up in two moments: what the first screen needs, and every step done. */
+export interface Startup {
+  /**
+   * Every step but the local store's and the two behind it (connectivity, sync engine), which
+   * may still be running: enough for the login form, whose sign-in waits for them.
+   */
+  firstScreen: Promise<BootResult>;
+  /** Every step done, the store open (or failed). */
+  done: Promise<BootResult>;
+}
+
+export interface StartupOptions {
+  /**
+   * The store starts opening when this resolves (at once without it): the login form comes
+   * first, without the store's worker and engine in its way. Its step waits for it. A restored
+   * session opens it at once: the shell, not the form, comes first then, and it needs the store.
+   */
+  openStore?: Promise<void>;
+}
+
+/**
+ * Brings the app up, step by step, each step guarded. The store opens behind the steps that
+ * follow it, and the connectivity monitor and the sync engine come up after it in their order;
+ * the language, the session and the roles go on meanwhile, in their order.
+ */
+export function startBootstrap(options: StartupOptions = {}): Startup {
   const navigatorKey = createNavigatorKey();
   setErrorViewBuilder(appErrorView);
 
-  // Started at once and awaited in its step's turn: the store's worker and engine load while the
-  // texts come. Its failure is that step's to report.
-  const dbReady = startEarly(() => LocalDb.instance.init());
+  // Started as soon as the caller lets it: the store's worker and engine load while the texts
+  // come. Its failure is its step's to report.
+  let sessionFound!: () => void;
+  const opening = options.openStore
+    ? Promise.race([options.openStore, new Promise<void>((resolve) => (sessionFound = resolve))])
+    : Promise.resolve();
+  const dbReady = startEarly(async () => {
+    await opening;
+    await LocalDb.instance.init();
+  });
 
   // A stalled request must not keep the app from showing: the texts fill in when they come.
-  await guarded('loadTranslations', async () => {
+  const translated = guarded('loadTranslations', async () => {
     const loading = TranslationService.instance.loadTranslations();
     if (!(await settlesWithin(loading, TRANSLATIONS_WAIT_MS))) {
       print(`loadTranslations: no answer within ${TRANSLATIONS_WAIT_MS / 1000} s, starting without them`);
     }
   });
 
-  await guarded('LocalDb init', async () => {
-    await dbReady;
-    print('LocalDb ready');
+  const storeSteps = translated.then(async () => {
+    await guarded('LocalDb init', async () => {
+      await dbReady;
+      print('LocalDb ready');
+    });
+    await guarded('Connectivity init', async () => {
+      const connectivity = ConnectivityService.instance;
+      await connectivity.init();
+      print(`Connectivity ready: ${connectivity.isOnline ? '在线' : '离线'}`);
+    });
+    await guarded('SyncEngine start', () => {
+      SyncEngine.instance.start();
+      print('SyncEngine started');
+    });
   });
-  await guarded('Connectivity init', async () => {
-    const connectivity = ConnectivityService.instance;
-    await connectivity.init();
-    print(`Connectivity ready: ${connectivity.isOnline ? '在线' : '离线'}`);
+
+  const firstScreen = translated.then(async (): Promise<BootResult> => {
+    let language = new LanguageProvider({ locale: 'zh', fontFamily: DEFAULT_UYGHUR_FONT });
+    if (!(await guarded('loadLocale', () => language.loadLocale()))) {
+      language = new LanguageProvider({ locale: 'zh', fontFamily: DEFAULT_UYGHUR_FONT });
+    }
+
+    let auth: AuthProvider = new StartupAuthProvider(storeSteps);
+    if (!(await guarded('auth.init', () => auth.init()))) auth = new StartupAuthProvider(storeSteps);
+    if (auth.loggedIn) sessionFound?.();
+
+    let permission = new PermissionProvider();
+    if (!(await guarded('permission.init', () => permission.init()))) permission = new PermissionProvider();
+
+    if (auth.loggedIn) await guarded('seed role', () => seedRole(auth, permission));
+
+    installForceLogoutHook(auth, navigatorKey);
+    return { auth, language, permission, navigatorKey };
   });
-  await guarded('SyncEngine start', () => {
-    SyncEngine.instance.start();
-    print('SyncEngine started');
-  });
 
-  let language = new LanguageProvider({ locale: 'zh', fontFamily: DEFAULT_UYGHUR_FONT });
-  if (!(await guarded('loadLocale', () => language.loadLocale()))) {
-    language = new LanguageProvider({ locale: 'zh', fontFamily: DEFAULT_UYGHUR_FONT });
-  }
+  const done = Promise.all([firstScreen, storeSteps]).then(([boot]) => boot);
+  return { firstScreen, done };
+}
 
-  let auth = new AuthProvider();
-  if (!(await guarded('auth.init', () => auth.init()))) auth = new AuthProvider();
-
-  let permission = new PermissionProvider();
-  if (!(await guarded('permission.init', () => permission.init()))) permission = new PermissionProvider();
-
-  if (auth.loggedIn) await guarded('seed role', () => seedRole(auth, permission));
-
-  installForceLogoutHook(auth, navigatorKey);
-  return { auth, language, permission, navigatorKey };
+/** Brings the app up; resolves once every step is done. */
+export function bootstrap(): Promise<BootResult> {
+  return startBootstrap().done;
 }

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/client';
 import { TavloApp } from './app';
-import { bootstrap } from './bootstrap';
+import { startBootstrap } from './bootstrap';
 import { platform } from './platform';
 import { AppRoutes as Routes } from './routes';
 import { installBrowserPlatform } from './platform/browser';
@@ -34,6 +34,8 @@ function reloadWhenServed(): void {
 
 /** How long the first screen stands before the next ones load behind it. */
 const PRELOAD_AFTER_MS = 300;
+/** The longest the store waits for the login form's first frame. */
+const STORE_AFTER_MS = 100;
 
 async function main(): Promise<void> {
   installBrowserPlatform({
@@ -44,14 +46,27 @@ async function main(): Promise<void> {
   setStuckLoadHandler(reloadWhenServed);
   // The login screen's file comes while start-up runs; it is the first screen of most starts.
   const loginLoad = Routes.login.screen?.preload();
-  const boot = await bootstrap();
+  let openStore!: () => void;
+  const startup = startBootstrap({ openStore: new Promise<void>((resolve) => (openStore = resolve)) });
+  const boot = await startup.firstScreen;
   const first = boot.auth.loggedIn ? Routes.main : Routes.login;
-  await (first === Routes.login ? loginLoad : first.screen?.preload());
+  // The login form stands while the local store opens (its sign-in waits for it); the shell
+  // reads the store, so a signed-in start waits for every step.
+  await Promise.all([
+    first === Routes.login ? loginLoad : startup.done,
+    first === Routes.login ? undefined : first.screen?.preload(),
+  ]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TavloApp {...boot} deviceLocale={navigator.language} />
     </StrictMode>,
   );
+  // The login form first, then the store's worker and engine behind it; a hidden page gets no
+  // frames, so a timer stands in.
+  if (first === Routes.login) {
+    requestAnimationFrame(() => window.setTimeout(openStore));
+    window.setTimeout(openStore, STORE_AFTER_MS);
+  }
   // Once the first screen stands, what its next steps need loads behind it: the overlay frames
   // and, on the login form, the shell with the workbench, so login lands without a placeholder.
   window.setTimeout(() => {

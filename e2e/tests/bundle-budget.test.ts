@@ -8,7 +8,7 @@ import { hasBrowser } from '../support/browser.js';
  * The most JavaScript, gzipped, that the login page may fetch before its form shows: in kB of
  * 1000 bytes, as Vite's build report counts them. Lower it when the first screen gets smaller.
  */
-const LOGIN_JS_BUDGET_KB = 250;
+const LOGIN_JS_BUDGET_KB = 200;
 
 function isJavaScript(url: string, contentType: string): boolean {
   return /javascript|ecmascript/i.test(contentType) || /\.m?js$/.test(new URL(url).pathname);

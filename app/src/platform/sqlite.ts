@@ -33,6 +33,11 @@ export interface SqlDatabase {
     rows: readonly Record<string, SqlValue>[],
     options?: { replace?: boolean },
   ): Promise<number[]>;
+  /**
+   * Deletes every row of the table and inserts these in their place, in one trip to the
+   * connection, all or none; no row ids.
+   */
+  replaceAll(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void>;
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: SqlDatabase) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -278,22 +278,18 @@ export class LocalDb {
   }
 
   /**
-   * Replaces a whole cache in one transaction, so what the server no longer lists is gone and a
-   * failed write leaves the old copy. The rows are tagged with the restaurant they belong to.
+   * Replaces a whole cache at once, so what the server no longer lists is gone and a failed
+   * write leaves the old copy. The rows are tagged with the restaurant they belong to.
    */
   async replaceCache(
     table: CacheTable,
     rows: readonly Record<string, SqlValue>[],
     restaurantId: string | null,
   ): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await tx.delete(table);
-      await tx.insertAll(
-        table,
-        rows.map((row) => ({ ...row, restaurant_id: restaurantId })),
-        { replace: true },
-      );
-    });
+    await this.db.replaceAll(
+      table,
+      rows.map((row) => ({ ...row, restaurant_id: restaurantId })),
+    );
   }
 
   /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySqliteFactory } from '../testing/sqliteMemory';
-import type { SqlDatabase } from '../sqlite';
+import type { SqlDatabase, SqlValue } from '../sqlite';
 import { WasmExecutor } from './wasmExecutor';
 
 const factory = new MemorySqliteFactory();
@@ -95,33 +95,39 @@ describe('database over SQLite', () => {
       expect(await db.query('t')).toHaveLength(500);
     });
 
-    it('stores every value as a single insert of it would, with its SQL type', async () => {
+    const values: SqlValue[] = [
+      12,
+      -3,
+      2 ** 53 - 1,
+      0.1,
+      1e21,
+      -0,
+      '12',
+      '',
+      '大盘鸡',
+      'a\uD800b',
+      null,
+      new Uint8Array([0, 1]),
+    ];
+    const jsonSafe = values.filter((v) => !(v instanceof Uint8Array) && v !== 'a\uD800b');
+    type Write = (db: SqlDatabase, rows: Record<string, SqlValue>[]) => Promise<unknown>;
+    it.each<[string, Write, SqlValue[]]>([
+      ['insertAll', (db, rows) => db.insertAll('u', rows), values],
+      ['replaceAll', (db, rows) => db.replaceAll('u', rows), values],
+      ['replaceAll of values that JSON carries', (db, rows) => db.replaceAll('u', rows), jsonSafe],
+    ])('%s stores every value as a single insert of it would, with its SQL type', async (_n, write, vs) => {
       const db = await open(vi.fn((d: SqlDatabase) => d.execute('CREATE TABLE u (k INTEGER PRIMARY KEY, v)')))
         .db;
-      const values = [
-        12,
-        -3,
-        2 ** 53 - 1,
-        0.1,
-        1e21,
-        -0,
-        '12',
-        '',
-        '大盘鸡',
-        'a\uD800b',
-        null,
-        new Uint8Array([0, 1]),
-      ];
-      await db.insertAll(
-        'u',
-        values.map((v, k) => ({ k, v })),
+      await write(
+        db,
+        vs.map((v, k) => ({ k, v })),
       );
-      for (const [k, v] of values.entries()) await db.insert('u', { k: 100 + k, v });
+      for (const [k, v] of vs.entries()) await db.insert('u', { k: 100 + k, v });
       const stored = (await db.rawQuery('SELECT k, v, typeof(v) AS type FROM u ORDER BY k')).map((r) => [
         r['v'],
         r['type'],
       ]);
-      expect(stored.slice(0, values.length)).toEqual(stored.slice(values.length));
+      expect(stored.slice(0, vs.length)).toEqual(stored.slice(vs.length));
     });
 
     it('keeps none of the rows when one fails, and leaves an enclosing transaction going', async () => {
@@ -140,6 +146,38 @@ describe('database over SQLite', () => {
       });
       expect((await db.query('t')).map((r) => r['id'])).toEqual([1, 2]);
       await expect(db.insertAll('t; --', [{ v: 'x' }])).rejects.toThrow('Not an SQL identifier');
+    });
+  });
+
+  describe('replaceAll', () => {
+    it('puts the rows in place of the old ones in one call, all or none', async () => {
+      const db = await open().db;
+      await db.insertAll('t', [
+        { id: 1, v: 'old' },
+        { id: 2, v: 'gone' },
+      ]);
+      const run = vi.spyOn(WasmExecutor.prototype, 'run');
+      const batch = vi.spyOn(WasmExecutor.prototype, 'runBatch');
+      const rows = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, v: `dish ${i}` }));
+      await db.replaceAll('t', [...rows, { id: 1, v: 'twice' }]);
+      expect([run.mock.calls.length, batch.mock.calls.length]).toEqual([0, 1]);
+      const stored = await db.query('t', { orderBy: 'id' });
+      expect(stored).toHaveLength(500);
+      expect(stored.slice(0, 2)).toEqual([
+        { id: 1, v: 'twice' },
+        { id: 2, v: 'dish 1' },
+      ]);
+
+      // A row that the column refuses: nothing changes.
+      await expect(
+        db.replaceAll('t', [
+          { id: 1, v: 'a' },
+          { id: 'x', v: 'b' },
+        ]),
+      ).rejects.toThrow(/mismatch/);
+      expect(await db.query('t')).toHaveLength(500);
+      await db.replaceAll('t', []);
+      expect(await db.query('t')).toEqual([]);
     });
   });
 });

@@ -100,6 +100,33 @@ function insertAllStatements(
 }
 
 /**
+ * Rows of one column set as one statement over one JSON text of all their values: a single
+ * bound argument and a single step, however many rows. Null when the rows differ in their
+ * columns or hold a value that JSON does not carry as it is.
+ */
+function insertFromJsonStatement(
+  table: string,
+  rows: readonly Record<string, SqlValue>[],
+  options: { replace?: boolean },
+): SqlStatement | null {
+  const columns = Object.keys(rows[0] ?? {});
+  if (columns.length === 0) return null;
+  const key = columns.join(',');
+  const values: SqlValue[][] = [];
+  for (const row of rows) {
+    const args = Object.values(row);
+    if (Object.keys(row).join(',') !== key || !jsonSafe(args)) return null;
+    values.push(args);
+  }
+  const verb = options.replace ? 'INSERT OR REPLACE' : 'INSERT';
+  const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
+  return {
+    sql: `${verb} INTO ${ident(table)} (${columns.map(ident).join(', ')}) SELECT ${picks} FROM json_each(?1)`,
+    args: [JSON.stringify(values)],
+  };
+}
+
+/**
  * SqlDatabase over an executor. Top-level calls are serialised, so a transaction holds the
  * connection until it ends: other callers wait and never land inside it. Inside `transaction(fn)`
  * use only the `tx` handed to fn; a call on the outer database would wait for the transaction
@@ -147,6 +174,18 @@ class ExecutorDatabase implements SqlDatabase {
     const statements = insertAllStatements(table, rows, options);
     const results = await this._gate(() => this._executor.runBatch(statements));
     return results.map((r) => r.lastInsertRowid);
+  }
+
+  async replaceAll(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
+    if (!this._open) {
+      throw new Error(this._depth > 0 ? 'Transaction already ended' : 'Database is closed');
+    }
+    const statements: SqlStatement[] = [{ sql: `DELETE FROM ${ident(table)}`, args: [] }];
+    if (rows.length > 0) {
+      const one = insertFromJsonStatement(table, rows, { replace: true });
+      statements.push(...(one ? [one] : insertAllStatements(table, rows, { replace: true })));
+    }
+    await this._gate(() => this._executor.runBatch(statements));
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
