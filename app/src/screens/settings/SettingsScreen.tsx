@@ -23,13 +23,14 @@ import { showSnackBar, showTimePicker, type TimeOfDay } from '../../toolkit/over
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
+import { refusalText } from '../../toolkit/writeOutcome';
 import { Log } from '../../utils/log';
 import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
+import { runWrite } from '../../widgets/writeOutcome';
 import { AboutScreen, readVersionText } from './AboutScreen';
 
 const TAG = '设置';
-const ERROR_RED = Tones.errorSnack;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -76,7 +77,7 @@ export function SettingsScreen() {
         setOpenTime(answer.settings.open_time);
         setCloseTime(answer.settings.close_time);
       } else {
-        failure = answer.message;
+        failure = refusalText(answer.refusal);
       }
     } catch (error) {
       Log.e(TAG, '加载失败', error);
@@ -108,20 +109,11 @@ export function SettingsScreen() {
   }
 
   async function save() {
-    try {
-      const refused = await saveSettings({
-        is_open: businessOpen,
-        open_time: openTime,
-        close_time: closeTime,
-      });
-      // The workbench's pill shows the switch as stored.
-      if (refused === null) restaurant.setOpen(businessOpen);
-      if (!mounted()) return;
-      if (refused === null) showSnackBar(tr('settings.saved'));
-      else showSnackBar(refused, { color: ERROR_RED });
-    } catch (error) {
-      if (mounted()) showSnackBar(`${tr('common.error')}: ${String(error)}`, { color: ERROR_RED });
-    }
+    const settings = { is_open: businessOpen, open_time: openTime, close_time: closeTime };
+    if ((await runWrite(() => saveSettings(settings), TAG)) !== 'done') return;
+    // The workbench's pill shows the switch as stored.
+    restaurant.setOpen(businessOpen);
+    if (mounted()) showSnackBar(tr('settings.saved'));
   }
 
   const loaded = loadError === null;

@@ -35,6 +35,7 @@ import { TableColors, tableStatusColor } from '../../theme/tableColors';
 import { Tones } from '../../theme/tones';
 import { showDialog, showSnackBar } from '../../toolkit/overlays';
 import type { RouteNavigator } from '../../toolkit/typedRoutes';
+import { refusalText } from '../../toolkit/writeOutcome';
 import { toFixed } from '../../utils/format';
 import { showPaymentSheet } from '../payment/showPaymentSheet';
 import type { TableController } from './TableController';
@@ -349,7 +350,7 @@ async function writeTableState(
 ): Promise<void> {
   const outcome = await TableApi.updateTable(tableId, { status, current_order_id: null });
   if (!outcome.ok && !ctx.controller.disposed)
-    showSnackBar(outcome.detail ?? `HTTP ${outcome.status}`, { color });
+    showSnackBar(refusalText(outcome), { color });
   await ctx.controller.loadTables();
 }
 
@@ -402,7 +403,7 @@ async function transferTable(ctx: FloorContext, table: TableRecord): Promise<voi
   const outcome = await transferOrder(orderId, target.id);
   // A refusal (the target taken meanwhile, say) is told, as the order detail's change of table does.
   if (!outcome.ok && !ctx.controller.disposed)
-    showSnackBar(outcome.detail ?? `HTTP ${outcome.status}`, { color: RED });
+    showSnackBar(refusalText(outcome), { color: RED });
   await ctx.controller.loadTables();
 }
 
