@@ -1,7 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { useController, type FieldPath, type FieldValues } from 'react-hook-form';
-import type { BoundField } from './bound';
+import type { FieldPath, FieldValues } from 'react-hook-form';
+import { useTextBinding, type BoundField } from './bound';
 
 export interface SelectOption {
   value: string;
@@ -26,21 +26,11 @@ export function FormSelect<T extends FieldValues, N extends FieldPath<T>>({
   helperText,
   ...props
 }: FormSelectProps<T, N>) {
-  const { field, fieldState } = useController({ control, name, ...(rules ? { rules } : {}) });
-  const value = (field.value as string | null | undefined) ?? '';
+  const binding = useTextBinding({ control, name, ...(rules ? { rules } : {}) }, helperText);
+  const value = binding.value;
   const unknown = value !== '' && !options.some((o) => o.value === value);
   return (
-    <TextField
-      {...props}
-      select
-      name={field.name}
-      value={value}
-      onChange={(event) => field.onChange(event.target.value)}
-      onBlur={field.onBlur}
-      inputRef={field.ref}
-      error={fieldState.invalid}
-      helperText={fieldState.error?.message ?? helperText}
-    >
+    <TextField {...props} {...binding} select>
       {unknown && <MenuItem value={value}>{value}</MenuItem>}
       {options.map((option) => (
         <MenuItem key={option.value} value={option.value}>
