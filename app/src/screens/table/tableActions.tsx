@@ -349,8 +349,7 @@ async function writeTableState(
   color: string,
 ): Promise<void> {
   const outcome = await TableApi.updateTable(tableId, { status, current_order_id: null });
-  if (!outcome.ok && !ctx.controller.disposed)
-    showSnackBar(refusalText(outcome), { color });
+  if (!outcome.ok && !ctx.controller.disposed) showSnackBar(refusalText(outcome), { color });
   await ctx.controller.loadTables();
 }
 
@@ -402,8 +401,7 @@ async function transferTable(ctx: FloorContext, table: TableRecord): Promise<voi
   if (target === undefined) return;
   const outcome = await transferOrder(orderId, target.id);
   // A refusal (the target taken meanwhile, say) is told, as the order detail's change of table does.
-  if (!outcome.ok && !ctx.controller.disposed)
-    showSnackBar(refusalText(outcome), { color: RED });
+  if (!outcome.ok && !ctx.controller.disposed) showSnackBar(refusalText(outcome), { color: RED });
   await ctx.controller.loadTables();
 }
 
