@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,11 +21,12 @@ import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { refusalText } from '../../toolkit/writeOutcome';
 import { Log } from '../../utils/log';
-import { PageAppBar } from '../../widgets/pageAppBar';
 import { FormSwitch, FormTextField, useForm } from '../../widgets/form';
 import { PageBody } from '../../widgets/pageBody';
 import { runWrite } from '../../widgets/writeOutcome';
 import { AboutScreen, readVersionText } from './AboutScreen';
+import { CenteredSpinner } from '../../widgets/loadState';
+import { PageScaffold } from '../../widgets/pageScaffold';
 
 const TAG = '设置';
 
@@ -133,12 +133,9 @@ export function SettingsScreen() {
   );
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
-      <PageAppBar title={tr('settings.title')} />
+    <PageScaffold title={tr('settings.title')}>
       {loading ? (
-        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={tr('common.loading')} />
-        </Box>
+        <CenteredSpinner />
       ) : (
         <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', p: '16px' }}>
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>
@@ -197,6 +194,6 @@ export function SettingsScreen() {
           </Typography>
         </PageBody>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
