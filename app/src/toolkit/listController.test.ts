@@ -64,6 +64,25 @@ describe('ListController loads', () => {
   });
 });
 
+describe('ListController search', () => {
+  class Dishes extends Names {
+    protected override matches(item: string, search: string): boolean {
+      return item.includes(search);
+    }
+  }
+
+  it('shows the loaded items that match the trimmed search, in their order', async () => {
+    const c = new Dishes('菜品', sink().value);
+    const loading = c.load();
+    c.answers[0]!.resolve(['鱼香肉丝', '红烧鱼', '米饭']);
+    await loading;
+    c.setSearch(' 鱼 ');
+    expect(c.shown).toEqual(['鱼香肉丝', '红烧鱼']);
+    c.setSearch('');
+    expect(c.shown).toHaveLength(3);
+  });
+});
+
 describe('ListController writes', () => {
   const refused = (status: number, detail: string | null): WriteAnswer => ({ ok: false, status, detail });
 

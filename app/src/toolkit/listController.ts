@@ -64,11 +64,29 @@ export abstract class LoadController<V> extends Controller {
   }
 }
 
-/** A list screen's controller: the items of the newest load. */
+/** A list screen's controller: the items of the newest load, and those the search and filters leave. */
 export abstract class ListController<T> extends LoadController<readonly T[]> {
   items: readonly T[] = [];
+  /** The search field's text. */
+  search = '';
 
   protected apply(items: readonly T[]): void {
     this.items = items;
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+    this.changed();
+  }
+
+  /** Whether an item is shown for the trimmed search text (and the screen's own filters). */
+  protected matches(_item: T, _search: string): boolean {
+    return true;
+  }
+
+  /** The items shown, in the order loaded. */
+  get shown(): readonly T[] {
+    const search = this.search.trim();
+    return this.items.filter((item) => this.matches(item, search));
   }
 }
