@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -37,6 +36,7 @@ import { PageBody } from '../../widgets/pageBody';
 import { DiningOrderDetailController, TAG, type DetailPrompts } from './DiningOrderDetailController';
 import { EntityCard } from '../../widgets/entityCard';
 import { confirmDialog } from '../../widgets/confirmDialog';
+import { CenteredSpinner } from '../../widgets/loadState';
 
 const css = AppTheme.css;
 
@@ -250,9 +250,7 @@ export function DiningOrderDetailScreen({ orderId }: { orderId: string }) {
         }}
       >
         {controller.loading ? (
-          <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={tr('common.loading')} />
-          </Box>
+          <CenteredSpinner />
         ) : (
           <Box {...pull} data-testid="order-lines" sx={{ flex: '1 1 auto', overflowY: 'auto', p: 1.5 }}>
             <Box
