@@ -2,7 +2,7 @@ import type { HttpResponse } from '../platform/http';
 import { readText } from '../models/json';
 import { UserProfile } from '../models/userProfile';
 import { ApiClient } from './client';
-import { answerObject } from './decode';
+import { answerObject, refusalDetail } from './decode';
 
 /** How a login ended. */
 export type LoginAnswer =
@@ -17,16 +17,6 @@ export type LoginAnswer =
 
 /** How a merchant lookup ended: found, or refused with the server's "detail" when it gave a text one. */
 export type MerchantLookup = { found: true } | { found: false; detail: string | null };
-
-/** The "detail" text of an error answer, or null when the body holds none. */
-function detailOf(answer: HttpResponse): string | null {
-  try {
-    const detail = answerObject(answer)['detail'];
-    return typeof detail === 'string' && detail !== '' ? detail : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The session calls of the backend. */
 export class AuthApi {
@@ -43,8 +33,9 @@ export class AuthApi {
   static async lookupMerchant(code: string): Promise<MerchantLookup> {
     const answer = await AuthApi._api.get('/restaurants/lookup', { query: { code } });
     if (answer.status === 200) return { found: true };
-    const detail = answerObject(answer)['detail'];
-    return { found: false, detail: typeof detail === 'string' && detail !== '' ? detail : null };
+    // A refusal whose body is not a JSON object throws.
+    answerObject(answer);
+    return { found: false, detail: refusalDetail(answer) };
   }
 
   /**
@@ -61,7 +52,8 @@ export class AuthApi {
     } catch (error) {
       return { kind: 'unreachable', error };
     }
-    if (answer.status !== 200) return { kind: 'refused', status: answer.status, detail: detailOf(answer) };
+    if (answer.status !== 200)
+      return { kind: 'refused', status: answer.status, detail: refusalDetail(answer) };
     const user = answerObject(answer);
     const accessToken = user['access_token'];
     if (typeof accessToken !== 'string' || accessToken === '') return { kind: 'no_session' };

@@ -1,7 +1,8 @@
 import { Combo } from '../models/combo';
 import type { JsonObject } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject, envelopeB, seg } from './decode';
+import { answerObject, envelopeB } from './decode';
+import { apiPath } from './endpoints';
 
 type Body = Record<string, unknown>;
 
@@ -24,13 +25,13 @@ export class ComboApi {
   }
 
   static async updateCombo(comboId: string, body: Body): Promise<boolean> {
-    const response = await ComboApi._api.put(`/combos/${seg(comboId)}`, { body });
+    const response = await ComboApi._api.put(apiPath`/combos/${comboId}`, { body });
     return response.status === 200;
   }
 
   /** Only 200 counts as deleted. */
   static async deleteCombo(comboId: string): Promise<boolean> {
-    const response = await ComboApi._api.delete(`/combos/${seg(comboId)}`);
+    const response = await ComboApi._api.delete(apiPath`/combos/${comboId}`);
     return response.status === 200;
   }
 }

@@ -44,9 +44,6 @@ export function bareList<T>(response: HttpResponse, fromJson: (item: JsonObject)
 
 export const rawObject = (item: JsonObject): JsonObject => item;
 
-/** An id or code put into a path. */
-export const seg = (value: string): string => encodeURIComponent(value);
-
 /** The answer to a write whose refusal the caller shows: ok for any 2xx, else the status and the answer's "detail". */
 export interface WriteOutcome {
   ok: boolean;
@@ -55,16 +52,19 @@ export interface WriteOutcome {
   detail: string | null;
 }
 
+/** A JSON answer's "detail" when it is a text that says something; else null (no JSON, no text, empty). */
+export function refusalDetail(response: HttpResponse): string | null {
+  try {
+    const body = parseJson(response.bodyText);
+    if (isJsonObject(body) && typeof body['detail'] === 'string' && body['detail'] !== '')
+      return body['detail'];
+  } catch {
+    // A refusal without a JSON body is told by its status.
+  }
+  return null;
+}
+
 export function writeOutcome(response: HttpResponse): WriteOutcome {
   const ok = response.status >= 200 && response.status < 300;
-  let detail: string | null = null;
-  if (!ok) {
-    try {
-      const body = parseJson(response.bodyText);
-      if (isJsonObject(body) && typeof body['detail'] === 'string') detail = body['detail'];
-    } catch {
-      // A refusal without a JSON body is told by its status.
-    }
-  }
-  return { ok, status: response.status, detail };
+  return { ok, status: response.status, detail: ok ? null : refusalDetail(response) };
 }

@@ -4,8 +4,8 @@ import { DiningOrder } from '../models/diningOrder';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/http';
 import { ApiClient } from './client';
-import { answerObject, bareList, seg, writeOutcome, type WriteOutcome } from './decode';
-import { Endpoints } from './endpoints';
+import { answerObject, bareList, writeOutcome, type WriteOutcome } from './decode';
+import { apiPath } from './endpoints';
 
 export class DiningApi {
   private constructor() {}
@@ -24,7 +24,7 @@ export class DiningApi {
 
   /** Adds dishes to an order the server has; the raw answer. */
   static postItems(orderId: string, body: Record<string, unknown>): Promise<HttpResponse> {
-    return DiningApi._api.post(`${Endpoints.diningOrderDetail(orderId)}/items`, { body });
+    return DiningApi._api.post(apiPath`/dining-orders/${orderId}/items`, { body });
   }
 
   /** A new key for one addition of dishes: the server adds the dishes of a key once. */
@@ -54,7 +54,7 @@ export class DiningApi {
 
   /** Records a call of the code; true when the backend found a waiting order with it. */
   static async callPickup(pickupCode: string): Promise<boolean> {
-    const response = await DiningApi._api.post(`/dining-orders/call-pickup?pickup_code=${seg(pickupCode)}`);
+    const response = await DiningApi._api.post(apiPath`/dining-orders/call-pickup?pickup_code=${pickupCode}`);
     return response.status === 200;
   }
 
@@ -67,24 +67,24 @@ export class DiningApi {
 
   /** The order with the answer's status, for callers that report it; null for any status but 200. */
   static async readOrder(orderId: string): Promise<{ status: number; order: DiningOrder | null }> {
-    const response = await DiningApi._api.get(Endpoints.diningOrderDetail(orderId));
+    const response = await DiningApi._api.get(apiPath`/dining-orders/${orderId}`);
     const order = response.status === 200 ? DiningOrder.fromJson(answerObject(response)) : null;
     return { status: response.status, order };
   }
 
   static async setItemQuantity(orderId: string, itemId: string, quantity: number): Promise<WriteOutcome> {
-    const path = `${Endpoints.diningOrderDetail(orderId)}/items/${seg(itemId)}`;
+    const path = apiPath`/dining-orders/${orderId}/items/${itemId}`;
     return writeOutcome(await DiningApi._api.put(path, { body: { quantity } }));
   }
 
   /** Urges a line; no body. */
   static async urgeItem(orderId: string, itemId: string): Promise<WriteOutcome> {
-    const path = `${Endpoints.diningOrderDetail(orderId)}/items/${seg(itemId)}/urge`;
+    const path = apiPath`/dining-orders/${orderId}/items/${itemId}/urge`;
     return writeOutcome(await DiningApi._api.put(path));
   }
 
   static async changeTable(orderId: string, tableId: string): Promise<WriteOutcome> {
-    const path = `${Endpoints.diningOrderDetail(orderId)}/change-table`;
+    const path = apiPath`/dining-orders/${orderId}/change-table`;
     return writeOutcome(await DiningApi._api.put(path, { body: { table_id: tableId } }));
   }
 }

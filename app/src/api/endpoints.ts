@@ -1,22 +1,14 @@
-import { seg } from './decode';
-
-/** Paths with an id; the id is percent-encoded. */
-export class Endpoints {
-  private constructor() {}
-
-  static tableDetail(id: string): string {
-    return `/tables/${seg(id)}`;
-  }
-
-  static dishCategoryDetail(id: string): string {
-    return `/dish-categories/${seg(id)}`;
-  }
-
-  static diningOrderDetail(id: string): string {
-    return `/dining-orders/${seg(id)}`;
-  }
-
-  static dishDetail(id: string): string {
-    return `/dishes/${seg(id)}`;
-  }
+/**
+ * A path with each value percent-encoded: apiPath`/tables/${id}/items/${itemId}`. Ids and codes
+ * never reach a path any other way, so a "/" or "?" in one cannot change the route.
+ */
+export function apiPath(parts: TemplateStringsArray, ...values: readonly (string | number)[]): string {
+  let path = parts[0] ?? '';
+  values.forEach((value, index) => {
+    const text = String(value);
+    // A dot segment survives encoding and would climb out of the route.
+    if (text === '.' || text === '..' || text === '') throw new TypeError(`not a path value: "${text}"`);
+    path += encodeURIComponent(text) + (parts[index + 1] ?? '');
+  });
+  return path;
 }

@@ -1,6 +1,7 @@
 import { KitchenDisplayStation, KitchenItem } from '../models/kitchenItem';
 import { ApiClient } from './client';
-import { bareList, seg, writeOutcome, type WriteOutcome } from './decode';
+import { bareList, writeOutcome, type WriteOutcome } from './decode';
+import { apiPath } from './endpoints';
 
 /** The statuses the kitchen display lists, each asked for on its own. */
 export type KitchenListStatus = 'pending' | 'cooking' | 'done' | 'cancelled';
@@ -19,6 +20,6 @@ export async function getKitchenItems(status: KitchenListStatus): Promise<Kitche
 
 /** Moves one kitchen item: accept ("cooking"), done, or the refund ("cancelled"). */
 export async function setKitchenItemStatus(itemId: string, status: KitchenListStatus): Promise<WriteOutcome> {
-  const answer = await ApiClient.instance.put(`/kitchen/items/${seg(itemId)}/status`, { body: { status } });
+  const answer = await ApiClient.instance.put(apiPath`/kitchen/items/${itemId}/status`, { body: { status } });
   return writeOutcome(answer);
 }

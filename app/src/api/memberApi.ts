@@ -1,7 +1,8 @@
 import { Member } from '../models/member';
 import type { JsonObject } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject, bareList, envelopeB, rawObject, seg, writeOutcome } from './decode';
+import { answerObject, bareList, envelopeB, rawObject, writeOutcome } from './decode';
+import { apiPath } from './endpoints';
 import { paymentOutcome, type PaymentOutcome } from './paymentApi';
 
 type Body = Record<string, unknown>;
@@ -23,7 +24,7 @@ export class MemberApi {
   }
 
   static async get(memberId: string): Promise<Member | null> {
-    const response = await MemberApi._api.get(`/members/${seg(memberId)}`);
+    const response = await MemberApi._api.get(apiPath`/members/${memberId}`);
     return response.status === 200 ? Member.fromJson(answerObject(response)) : null;
   }
 
@@ -33,7 +34,7 @@ export class MemberApi {
   }
 
   static async update(memberId: string, body: Body): Promise<boolean> {
-    const response = await MemberApi._api.put(`/members/${seg(memberId)}`, { body });
+    const response = await MemberApi._api.put(apiPath`/members/${memberId}`, { body });
     return response.status === 200;
   }
 

@@ -3,7 +3,7 @@ import { DishCategory } from '../models/dishCategory';
 import { KitchenStation } from '../models/kitchenStation';
 import { ApiClient } from './client';
 import { answerObject, envelopeA } from './decode';
-import { Endpoints } from './endpoints';
+import { apiPath } from './endpoints';
 
 type Body = Record<string, unknown>;
 
@@ -48,7 +48,7 @@ export class MenuApi {
     const response =
       dishId === null
         ? await MenuApi._api.post('/dishes', { body })
-        : await MenuApi._api.put(Endpoints.dishDetail(dishId), { body });
+        : await MenuApi._api.put(apiPath`/dishes/${dishId}`, { body });
     return response.status === 200 || response.status === 201;
   }
 
@@ -61,7 +61,7 @@ export class MenuApi {
   }
 
   static async deleteDish(dishId: string): Promise<boolean> {
-    const response = await MenuApi._api.delete(Endpoints.dishDetail(dishId));
+    const response = await MenuApi._api.delete(apiPath`/dishes/${dishId}`);
     return response.status === 200 || response.status === 204;
   }
 
@@ -72,7 +72,7 @@ export class MenuApi {
   }
 
   static async deleteCategory(categoryId: string): Promise<boolean> {
-    const response = await MenuApi._api.delete(Endpoints.dishCategoryDetail(categoryId));
+    const response = await MenuApi._api.delete(apiPath`/dish-categories/${categoryId}`);
     return response.status === 200 || response.status === 204;
   }
 }

@@ -2,7 +2,8 @@ import type { JsonObject } from '../models/json';
 import type { HttpResponse } from '../platform/http';
 import { Log } from '../utils/log';
 import { ApiClient } from './client';
-import { answerObject, seg, writeOutcome } from './decode';
+import { answerObject, writeOutcome } from './decode';
+import { apiPath } from './endpoints';
 
 /** What a payment request got: paid (200), or refused with its status and the answer's "detail". */
 export type PaymentOutcome = { paid: true } | { paid: false; status: number; detail: string | null };
@@ -44,7 +45,7 @@ export class PaymentApi {
 
   /** Any status but 200 reads as not paid, without looking at the body. */
   static async getPaymentStatus(orderId: string): Promise<JsonObject> {
-    const response = await PaymentApi._api.get(`/payments/status/${seg(orderId)}`);
+    const response = await PaymentApi._api.get(apiPath`/payments/status/${orderId}`);
     return response.status === 200 ? answerObject(response) : { paid: false, status: 'error' };
   }
 

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject, seg } from './decode';
+import { answerObject } from './decode';
+import { apiPath } from './endpoints';
 
 type Body = Record<string, unknown>;
 
@@ -17,7 +18,7 @@ export class ReservationApi {
   }
 
   static async updateReservation(reservationId: string, body: Body): Promise<boolean> {
-    const response = await ReservationApi._api.put(`/reservations/${seg(reservationId)}`, { body });
+    const response = await ReservationApi._api.put(apiPath`/reservations/${reservationId}`, { body });
     return response.status === 200;
   }
 }

@@ -1,7 +1,6 @@
-import type { HttpResponse } from '../platform/http';
-import { isJsonObject, parseJson, textOf, type JsonMap } from '../models/json';
+import { textOf, type JsonMap } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject } from './decode';
+import { answerObject, writeOutcome, type WriteOutcome } from './decode';
 
 /** The restaurant's business switch and opening hours ("HH:MM", 24 hours). */
 export interface RestaurantSettings {
@@ -16,19 +15,6 @@ export const DEFAULT_SETTINGS: RestaurantSettings = {
   close_time: '22:00',
 };
 
-/** A refused answer as the user sees it: the server's "detail", else "HTTP <code>". */
-export function refusalText(response: HttpResponse): string {
-  try {
-    const body = parseJson(response.bodyText);
-    if (isJsonObject(body) && typeof body['detail'] === 'string' && body['detail'] !== '') {
-      return body['detail'];
-    }
-  } catch {
-    // Not JSON: the status code is all there is to say.
-  }
-  return `HTTP ${response.status}`;
-}
-
 /** Open only for JSON true or the text "true"; times in their text form, defaults when missing. */
 export function readSettings(json: JsonMap): RestaurantSettings {
   const open = json['is_open'];
@@ -39,17 +25,17 @@ export function readSettings(json: JsonMap): RestaurantSettings {
   };
 }
 
-export type SettingsAnswer = { ok: true; settings: RestaurantSettings } | { ok: false; message: string };
+export type SettingsAnswer =
+  { ok: true; settings: RestaurantSettings } | { ok: false; refusal: WriteOutcome };
 
 /** GET "/restaurants/profile"; network errors and unreadable bodies reach the caller. */
 export async function loadSettings(): Promise<SettingsAnswer> {
   const answer = await ApiClient.instance.get('/restaurants/profile');
-  if (answer.status !== 200) return { ok: false, message: refusalText(answer) };
+  if (answer.status !== 200) return { ok: false, refusal: writeOutcome(answer) };
   return { ok: true, settings: readSettings(answerObject(answer)) };
 }
 
-/** PUT "/restaurants/settings": null when stored, else the refusal to show. */
-export async function saveSettings(settings: RestaurantSettings): Promise<string | null> {
-  const answer = await ApiClient.instance.put('/restaurants/settings', { body: { ...settings } });
-  return answer.status >= 200 && answer.status < 300 ? null : refusalText(answer);
+/** PUT "/restaurants/settings". */
+export async function saveSettings(settings: RestaurantSettings): Promise<WriteOutcome> {
+  return writeOutcome(await ApiClient.instance.put('/restaurants/settings', { body: { ...settings } }));
 }

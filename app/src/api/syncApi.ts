@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../platform/http';
 import { ApiClient } from './client';
-import { seg } from './decode';
+import { apiPath } from './endpoints';
 
 /** The menu pull asks for the whole menu in one page. */
 export const MENU_PAGE_SIZE = 500;
@@ -21,11 +21,10 @@ export const SyncApi = {
     action: string,
     payload: Record<string, unknown>,
   ): Promise<HttpResponse> {
-    const path = `/${seg(entityType)}`;
     const api = ApiClient.instance;
-    if (action === 'UPDATE') return api.put(`${path}/${seg(entityId)}`, { body: payload });
-    if (action === 'DELETE') return api.delete(`${path}/${seg(entityId)}`);
-    return api.post(path, { body: payload });
+    if (action === 'UPDATE') return api.put(apiPath`/${entityType}/${entityId}`, { body: payload });
+    if (action === 'DELETE') return api.delete(apiPath`/${entityType}/${entityId}`);
+    return api.post(apiPath`/${entityType}`, { body: payload });
   },
 
   getMenu(): Promise<HttpResponse> {

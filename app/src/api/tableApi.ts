@@ -7,7 +7,7 @@ import {
 } from '../models/tableRecord';
 import { ApiClient } from './client';
 import { bareList, writeOutcome, type WriteOutcome } from './decode';
-import { Endpoints } from './endpoints';
+import { apiPath } from './endpoints';
 
 export class TableApi {
   private constructor() {}
@@ -18,7 +18,7 @@ export class TableApi {
 
   /** A refusal (a table that still holds an open order, say) comes with the server's "detail". */
   static async updateTable(tableId: string, body: Record<string, unknown>): Promise<WriteOutcome> {
-    return writeOutcome(await TableApi._api.put(Endpoints.tableDetail(tableId), { body }));
+    return writeOutcome(await TableApi._api.put(apiPath`/tables/${tableId}`, { body }));
   }
 
   /** Every table of the restaurant, as the change of table offers them; null for any status but 200. */

@@ -1,26 +1,26 @@
 import { orderBillFromJson, type OrderBill } from '../models/tableRecord';
 import { ApiClient } from './client';
 import { answerObject, writeOutcome, type WriteOutcome } from './decode';
-import { Endpoints } from './endpoints';
+import { apiPath } from './endpoints';
 
 // The table floor's calls on a table's order: read it to settle or split, move, merge, split.
 
 /** The order's total and lines, with the answer's status (the floor shows it on failure). */
 export async function getOrderBill(orderId: string): Promise<{ status: number; bill: OrderBill | null }> {
-  const response = await ApiClient.instance.get(Endpoints.diningOrderDetail(orderId));
+  const response = await ApiClient.instance.get(apiPath`/dining-orders/${orderId}`);
   const bill = response.status === 200 ? orderBillFromJson(answerObject(response)) : null;
   return { status: response.status, bill };
 }
 
 /** Moves the order to another table; a refusal comes with the server's "detail". */
 export async function transferOrder(orderId: string, tableId: string): Promise<WriteOutcome> {
-  const path = `${Endpoints.diningOrderDetail(orderId)}/transfer`;
+  const path = apiPath`/dining-orders/${orderId}/transfer`;
   return writeOutcome(await ApiClient.instance.post(path, { body: { table_id: tableId } }));
 }
 
 /** Merges the source order into the target order; the status. */
 export async function mergeOrder(targetOrderId: string, sourceOrderId: string): Promise<number> {
-  const path = `${Endpoints.diningOrderDetail(targetOrderId)}/merge`;
+  const path = apiPath`/dining-orders/${targetOrderId}/merge`;
   return (await ApiClient.instance.post(path, { body: { source_order_id: sourceOrderId } })).status;
 }
 
@@ -29,7 +29,7 @@ export async function splitOrder(
   orderId: string,
   itemIds: readonly string[],
 ): Promise<{ status: number; newOrderId: string | null }> {
-  const path = `${Endpoints.diningOrderDetail(orderId)}/split`;
+  const path = apiPath`/dining-orders/${orderId}/split`;
   const response = await ApiClient.instance.post(path, { body: { item_ids: itemIds } });
   if (response.status !== 200) return { status: response.status, newOrderId: null };
   const id = answerObject(response)['new_order_id'];

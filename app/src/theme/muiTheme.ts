@@ -78,6 +78,19 @@ export function buildMuiTheme({ locale, fontFamily, direction }: MuiThemeOptions
       MuiOutlinedInput: { styleOverrides: { sizeSmall: { minHeight: MIN_TOUCH_TARGET } } },
       // The switch's frame would clip its button's touch area.
       MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
+      // A record's card in a list: the app's soft shadow instead of the paper's elevation; it clips
+      // nothing unless the screen says so.
+      MuiCard: {
+        variants: [
+          { props: { variant: 'entity' }, style: { boxShadow: AppTheme.cardShadowCss, overflow: 'visible' } },
+        ],
+      },
     },
   });
+}
+
+declare module '@mui/material/Paper' {
+  interface PaperPropsVariantOverrides {
+    entity: true;
+  }
 }

@@ -67,3 +67,5 @@ export {
   type RouteRef,
 } from './typedRoutes';
 export { runGuarded, setGuardReporter, type GuardReporter } from './runGuarded';
+export { ListController, LoadController } from './listController';
+export { applyWrite, refusalText, type WriteAnswer, type WriteResult, type WriteSink } from './writeOutcome';

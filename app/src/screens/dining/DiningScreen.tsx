@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
@@ -65,6 +64,7 @@ import {
   showSpecDialog,
 } from './diningDialogs';
 import { showTableQrDialog } from './TableQrDialog';
+import { CenteredSpinner } from '../../widgets/loadState';
 
 const css = AppTheme.css;
 /** Small controls still take a 44 × 44 touch. */
@@ -662,11 +662,7 @@ function cartMarks(controller: DiningController): string {
 }
 
 function Spinner() {
-  return (
-    <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={tr('common.loading')} />
-    </Box>
-  );
+  return <CenteredSpinner />;
 }
 
 /** The ordering screen: a table's order, or takeaway without one. */

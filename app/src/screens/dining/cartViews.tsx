@@ -26,6 +26,7 @@ import { useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { formatMoney } from '../../utils/format';
 import { TAG, type DiningController } from './DiningController';
+import { EntityCard } from '../../widgets/entityCard';
 
 const css = AppTheme.css;
 /** Small controls still take a 44 × 44 touch. */
@@ -60,11 +61,7 @@ export function CartLineCard({
     }, TAG);
   const hasNote = !!line.note;
   return (
-    <Box
-      data-testid="cart-line"
-      data-key={cartKey}
-      sx={{ p: 1.25, mb: 1, borderRadius: 2, bgcolor: 'background.paper', boxShadow: AppTheme.cardShadowCss }}
-    >
+    <EntityCard data-testid="cart-line" data-key={cartKey} sx={{ p: 1.25, mb: 1, borderRadius: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ flex: '1 1 auto', fontSize: 14, fontWeight: 600 }}>{line.dish_name}</Typography>
         <IconButton
@@ -141,7 +138,7 @@ export function CartLineCard({
           <AddIcon fontSize="small" />
         </IconButton>
       </Box>
-    </Box>
+    </EntityCard>
   );
 }
 

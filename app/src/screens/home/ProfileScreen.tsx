@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -35,6 +34,7 @@ import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
 import { Routes, useAppNavigator } from '../../routeNames';
 import type { NoArgsRoute } from '../../toolkit/typedRoutes';
+import { EntityCard } from '../../widgets/entityCard';
 
 const TAG = '我的';
 const BRAND = AppTheme.css(AppTheme.primary);
@@ -142,7 +142,7 @@ const ENTRIES: readonly MenuEntry[] = [
 function MenuCard({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   const theme = useTheme();
   return (
-    <Card elevation={0} sx={{ mb: 1, boxShadow: AppTheme.cardShadowCss }}>
+    <EntityCard sx={{ mb: 1, overflow: 'hidden' }}>
       <ButtonBase
         onClick={onClick}
         sx={{
@@ -177,7 +177,7 @@ function MenuCard({ icon, label, onClick }: { icon: ReactNode; label: string; on
           sx={{ color: HINT, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }}
         />
       </ButtonBase>
-    </Card>
+    </EntityCard>
   );
 }
 

@@ -2,9 +2,10 @@ import { getDashboardStats } from '../../api/dashboardApi';
 import { DashboardStats } from '../../models/dashboardStats';
 import { platform } from '../../platform';
 import type { RestaurantProvider } from '../../providers/restaurantProvider';
-import { Controller } from '../../toolkit/controller';
+import { LoadController } from '../../toolkit/listController';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
+import { writeSink } from '../../widgets/writeOutcome';
 import { ACTIONS, type ActionDef } from './workbenchActions';
 
 export const TAG = '工作台';
@@ -34,15 +35,11 @@ function allowedActions(may: (permission: string) => boolean, available: (action
 }
 
 /** The workbench's figures and the user's quick set. */
-export class WorkbenchController extends Controller {
+export class WorkbenchController extends LoadController<DashboardStats | null> {
   /** The last dashboard answer; null until one arrived, so that no figure is made up. */
   stats: DashboardStats | null = null;
-  /** A load is running. */
-  loading = true;
   /** No load has ended yet: the whole page is a spinner. Later loads keep the page and its figures. */
   firstLoad = true;
-  /** The last load brought no figures: the ones shown (if any) are older than this load. */
-  loadFailed = false;
   /**
    * The keys of the quick grid, first choice first. Keys the user may not open, or that name no
    * action, are kept and count towards the limits.
@@ -51,7 +48,7 @@ export class WorkbenchController extends Controller {
 
   /** `restaurant` holds the business switch that the header's pill shows. */
   constructor(private readonly _restaurant: RestaurantProvider) {
-    super();
+    super(TAG, writeSink);
   }
 
   /** Starts the dashboard load and the quick-set load, waiting for neither. */
@@ -60,17 +57,17 @@ export class WorkbenchController extends Controller {
     runGuarded(() => this.loadQuick(), TAG);
   }
 
-  /** Loads the figures and the business switch; a failed load keeps the figures it had. */
-  async load(): Promise<void> {
-    this.loading = true;
-    this.changed();
+  /** The figures and the business switch; a failed load keeps the figures it had. */
+  protected async fetch(): Promise<DashboardStats | null> {
     const [stats] = await Promise.all([this._loadStats(), this._loadBusinessSwitch()]);
-    if (this.disposed) return;
+    return stats;
+  }
+
+  /** loadFailed: the last load brought no figures, and the ones shown (if any) are older. */
+  protected apply(stats: DashboardStats | null): void {
     if (stats) this.stats = stats;
     this.loadFailed = stats === null;
-    this.loading = false;
     this.firstLoad = false;
-    this.changed();
   }
 
   /** The dashboard's answer, or null for another status or a failure (logged). */

@@ -35,6 +35,7 @@ import { PageBody } from '../../widgets/pageBody';
 import { Routes, useAppNavigator } from '../../routeNames';
 import { TAG, WorkbenchController } from './WorkbenchController';
 import type { ActionDef } from './workbenchActions';
+import { EntityCard } from '../../widgets/entityCard';
 
 export { ACTIONS } from './workbenchActions';
 export { QUICK_KEYS_PREF } from './WorkbenchController';
@@ -60,20 +61,18 @@ function Metric({
   color: number;
 }) {
   return (
-    <Box
+    <EntityCard
       sx={{
         flex: '1 1 0',
-        bgcolor: 'background.paper',
         borderRadius: 3,
         p: 2,
-        boxShadow: AppTheme.cardShadowCss,
         color: css(color),
       }}
     >
       {icon}
       <Typography sx={{ fontSize: 24, fontWeight: 700, color: css(color) }}>{value}</Typography>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{label}</Typography>
-    </Box>
+    </EntityCard>
   );
 }
 
@@ -245,15 +244,13 @@ function QuickSection({
           {tr('workbench.long_press_remove')}
         </Typography>
       </Box>
-      <Box
+      <EntityCard
         sx={{
           display: 'grid',
           gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
           gap: 1,
-          bgcolor: 'background.paper',
           borderRadius: 3,
           p: 1,
-          boxShadow: AppTheme.cardShadowCss,
         }}
       >
         {quickItems.map((action) => (
@@ -268,7 +265,7 @@ function QuickSection({
             onLongPress={() => onRemove(action)}
           />
         ))}
-      </Box>
+      </EntityCard>
       {hasMore && (
         <ButtonBase
           onClick={onMore}

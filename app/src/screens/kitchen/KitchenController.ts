@@ -6,9 +6,9 @@ import {
 } from '../../api/kitchenApi';
 import type { KitchenDisplayStation, KitchenItem } from '../../models/kitchenItem';
 import { platform, type TimerHandle } from '../../platform';
-import { Controller } from '../../toolkit/controller';
+import { LoadController } from '../../toolkit/listController';
 import { runGuarded } from '../../toolkit/runGuarded';
-import { Log } from '../../utils/log';
+import { writeSink } from '../../widgets/writeOutcome';
 import { acceptable } from './kitchenOrders';
 
 export const TAG = 'KDS';
@@ -17,17 +17,26 @@ export const REPAINT_MS = 1_000;
 
 const LISTED: readonly KitchenListStatus[] = ['pending', 'cooking', 'done', 'cancelled'];
 
+interface KitchenLoad {
+  stations: readonly KitchenDisplayStation[] | null;
+  items: readonly KitchenItem[];
+}
+
 /** The kitchen display: the items of the last good reload, the station chosen, the first sights of cancelled lines. */
-export class KitchenController extends Controller {
+export class KitchenController extends LoadController<KitchenLoad> {
   stations: readonly KitchenDisplayStation[] = [];
   /** Pending, then cooking, done and cancelled items, each list as the server sent it. */
   items: readonly KitchenItem[] = [];
   /** The chosen station's id; null for all stations. */
   selectedStation: string | null = null;
-  /** Until the first reload has ended. */
-  loading = true;
+  /** The spinner is shown until the first reload has ended, never again. */
+  protected override readonly spinnerOnReload = false;
   /** When a reload first listed each cancelled item; kept while the screen is open. */
   readonly cancelledSeenAt = new Map<string, Date>();
+
+  constructor() {
+    super(TAG, writeSink);
+  }
 
   private _refreshTimer: TimerHandle | null = null;
   private _tickTimer: TimerHandle | null = null;
@@ -48,26 +57,30 @@ export class KitchenController extends Controller {
   }
 
   /** Reloads the stations and the four lists at once; a failure keeps what was shown. */
-  async loadAll(): Promise<void> {
-    try {
-      const [stations, ...lists] = await Promise.all([
-        getKitchenStations(),
-        ...LISTED.map((status) => getKitchenItems(status)),
-      ]);
-      if (stations !== null) this.stations = stations;
-      const items = lists.flat();
-      const now = platform.clock().now();
-      for (const item of items) {
-        if (item.sentStatus !== 'cancelled') continue;
-        if (item.id === null) throw new TypeError('a cancelled item has no id');
-        if (!this.cancelledSeenAt.has(item.id)) this.cancelledSeenAt.set(item.id, now);
-      }
-      this.items = items;
-    } catch (error) {
-      Log.e(TAG, '加载失败', error);
+  loadAll(): Promise<void> {
+    return this.load();
+  }
+
+  protected async fetch(): Promise<KitchenLoad> {
+    const [stations, ...lists] = await Promise.all([
+      getKitchenStations(),
+      ...LISTED.map((status) => getKitchenItems(status)),
+    ]);
+    const items = lists.flat();
+    if (items.some((item) => item.sentStatus === 'cancelled' && item.id === null)) {
+      throw new TypeError('a cancelled item has no id');
     }
-    this.loading = false;
-    this.changed();
+    return { stations, items };
+  }
+
+  protected apply({ stations, items }: KitchenLoad): void {
+    if (stations !== null) this.stations = stations;
+    const now = platform.clock().now();
+    for (const item of items) {
+      if (item.sentStatus !== 'cancelled' || item.id === null) continue;
+      if (!this.cancelledSeenAt.has(item.id)) this.cancelledSeenAt.set(item.id, now);
+    }
+    this.items = items;
   }
 
   selectStation(id: string | null): void {

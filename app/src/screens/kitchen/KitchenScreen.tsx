@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
@@ -24,10 +23,12 @@ import { KITCHEN_CANCELLED, kitchenStatusColor, lineStatusColor, tint } from '..
 import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
-import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
 import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
 import { KitchenController, TAG } from './KitchenController';
+import { EntityCard } from '../../widgets/entityCard';
+import { FilterChips, type FilterChip } from '../../widgets/filterChips';
+import { EmptyState, LoadState } from '../../widgets/loadState';
 import {
   acceptable,
   CANCELLED_SHOWN_SECONDS,
@@ -257,17 +258,15 @@ function OrderCard({
     ? `🥡 ${tr('common.takeaway')}${first.takeawaySeq === null ? '' : `${first.takeawaySeq}号`}`
     : `${first.tableNumber ?? '?'} ${tr('common.table_no')}`;
   return (
-    <Box
+    <EntityCard
       component="article"
       data-testid="kitchen-order"
       data-order={order.orderId}
       aria-label={title}
       sx={{
-        bgcolor: 'background.paper',
         borderRadius: 2,
         mb: 1.5,
         overflow: 'hidden',
-        boxShadow: AppTheme.cardShadowCss,
         border: overdue ? `1.5px solid ${RED}` : '1.5px solid transparent',
       }}
     >
@@ -345,27 +344,18 @@ function OrderCard({
           </Button>
         )}
       </Box>
-    </Box>
+    </EntityCard>
   );
 }
 
 function EmptyTab({ tab }: { tab: KitchenTab }) {
   const Icon = tab === 'done' ? CheckCircleIcon : InboxIcon;
   return (
-    <Box
-      sx={{
-        flex: '1 1 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        py: 6,
-        color: 'text.secondary',
-      }}
-    >
-      <Icon sx={{ fontSize: 56 }} />
-      <Typography>{tr(tab === 'done' ? 'kitchen.no_done' : 'kitchen.no_orders')}</Typography>
-    </Box>
+    <EmptyState
+      icon={<Icon sx={{ fontSize: 56 }} />}
+      text={tr(tab === 'done' ? 'kitchen.no_done' : 'kitchen.no_orders')}
+      sx={{ gap: 0, py: 6, color: 'text.secondary' }}
+    />
   );
 }
 
@@ -383,13 +373,12 @@ export function KitchenScreen() {
     KitchenOrder[]
   >;
   const shown = byTab[tab];
-  const pull = usePullToRefresh<HTMLDivElement>(() => runGuarded(() => controller.loadAll(), TAG));
   // The station's name: its id is a generated code that means nothing to the cook.
   const stationName =
     station === null ? null : (controller.stations.find((s) => s.id === station)?.name ?? station);
-  const chips: Array<{ label: string; id: string | null }> = [
-    { label: tr('common.all'), id: null },
-    ...controller.stations.map((s) => ({ label: s.name, id: s.id })),
+  const chips: FilterChip<string | null>[] = [
+    { label: tr('common.all'), key: null },
+    ...controller.stations.map((s) => ({ label: s.name, key: s.id })),
   ];
 
   return (
@@ -415,38 +404,12 @@ export function KitchenScreen() {
           bgcolor: css(AppTheme.background),
         }}
       >
-        <Box
-          role="toolbar"
-          aria-label={tr('kitchen.all_stations')}
-          // Room below the chips for the scroll bar of a row too long for the screen, so that it
-          // never covers their touch areas. A scrolling box may shrink to nothing in the column:
-          // a long list of orders would squeeze the row and clip those areas.
-          sx={{
-            display: 'flex',
-            flex: '0 0 auto',
-            gap: 1,
-            px: 1.5,
-            pt: 1,
-            pb: 2.5,
-            overflowX: 'auto',
-            scrollbarWidth: 'thin',
-          }}
-        >
-          {chips.map((chip, index) => {
-            const selected = chip.id === station;
-            return (
-              <Chip
-                key={`${chip.id ?? ''}-${index}`}
-                label={chip.label}
-                clickable
-                aria-pressed={selected}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                onClick={() => controller.selectStation(chip.id)}
-              />
-            );
-          })}
-        </Box>
+        <FilterChips
+          label={tr('kitchen.all_stations')}
+          chips={chips}
+          selected={station}
+          onSelect={(id) => controller.selectStation(id)}
+        />
         <Tabs value={tab} onChange={(_e, value: KitchenTab) => setTab(value)} variant="fullWidth">
           {KITCHEN_TABS.map((t) => (
             <Tab
@@ -461,24 +424,21 @@ export function KitchenScreen() {
             />
           ))}
         </Tabs>
-        {controller.loading ? (
-          <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={tr('common.loading')} />
-          </Box>
-        ) : shown.length === 0 ? (
-          <EmptyTab tab={tab} />
-        ) : (
-          <Box
-            {...pull}
-            role="tabpanel"
-            aria-label={tr(`kitchen.${tab}`)}
-            sx={{ flex: '1 1 auto', overflowY: 'auto', p: 1.5 }}
-          >
-            {shown.map((order) => (
-              <OrderCard key={order.orderId} order={order} tab={tab} now={now} controller={controller} />
-            ))}
-          </Box>
-        )}
+        <LoadState
+          loading={controller.loading}
+          empty={shown.length === 0}
+          emptyView={<EmptyTab tab={tab} />}
+          onRefresh={() => runGuarded(() => controller.loadAll(), TAG)}
+          listProps={{
+            role: 'tabpanel',
+            'aria-label': tr(`kitchen.${tab}`),
+            sx: { flex: '1 1 auto', overflowY: 'auto', p: 1.5 },
+          }}
+        >
+          {shown.map((order) => (
+            <OrderCard key={order.orderId} order={order} tab={tab} now={now} controller={controller} />
+          ))}
+        </LoadState>
       </PageBody>
     </Box>
   );

@@ -4,9 +4,11 @@ import { setKitchenItemStatus } from '../../api/kitchenApi';
 import { TableApi } from '../../api/tableApi';
 import type { DiningOrder, TableChoice } from '../../models/diningOrder';
 import { platform } from '../../platform';
-import { tr, trParams } from '../../services/translationService';
-import { Controller } from '../../toolkit/controller';
+import { tr } from '../../services/translationService';
+import { LoadController } from '../../toolkit/listController';
+import { refusalText } from '../../toolkit/writeOutcome';
 import { Log } from '../../utils/log';
+import { writeSink } from '../../widgets/writeOutcome';
 
 export const TAG = '订单详情';
 /** Waits after a change before the order is read again. */
@@ -22,18 +24,12 @@ export interface DetailPrompts {
   notify(text: string, kind: 'ok' | 'error', durationMs?: number): void;
 }
 
-/** The answer's "detail" of a refused write, else "HTTP <code>". */
-export function refusalText(outcome: WriteOutcome): string {
-  return outcome.detail ?? trParams('common.error_http', { code: outcome.status });
-}
-
 /**
  * One order as the backend holds it, and the changes made to it. Line actions run one at a
  * time, each until its reload has ended: two quick +1 would send the same quantity twice.
  */
-export class DiningOrderDetailController extends Controller {
+export class DiningOrderDetailController extends LoadController<DiningOrder | null> {
   order: DiningOrder | null = null;
-  loading = true;
   /** A line action (quantity, urge, refund) is running. */
   lineBusy = false;
 
@@ -41,21 +37,16 @@ export class DiningOrderDetailController extends Controller {
     readonly orderId: string,
     private readonly _prompts: DetailPrompts,
   ) {
-    super();
+    super(TAG, writeSink);
   }
 
   /** Reads the order; another status or a failure keeps the one shown. */
-  async load(): Promise<void> {
-    this.loading = true;
-    this.changed();
-    try {
-      const order = await DiningApi.getOrder(this.orderId);
-      if (order !== null && !this.disposed) this.order = order;
-    } catch (error) {
-      Log.e(TAG, '加载失败', error);
-    }
-    this.loading = false;
-    this.changed();
+  protected fetch(): Promise<DiningOrder | null> {
+    return DiningApi.getOrder(this.orderId);
+  }
+
+  protected apply(order: DiningOrder | null): void {
+    if (order !== null) this.order = order;
   }
 
   private async _lineAction(run: () => Promise<void>): Promise<void> {

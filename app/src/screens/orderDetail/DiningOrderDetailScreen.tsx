@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -35,26 +34,20 @@ import { formatMoney } from '../../utils/format';
 import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
 import { DiningOrderDetailController, TAG, type DetailPrompts } from './DiningOrderDetailController';
+import { EntityCard } from '../../widgets/entityCard';
+import { confirmDialog } from '../../widgets/confirmDialog';
+import { CenteredSpinner } from '../../widgets/loadState';
 
 const css = AppTheme.css;
 
 const prompts: DetailPrompts = {
-  async confirmRefund() {
-    const answer = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>{tr('dining.refund_title')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{tr('dining.refund_confirm')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{tr('common.cancel')}</Button>
-          <Button color="error" variant="contained" onClick={() => close(true)}>
-            {tr('dining.refund')}
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    return answer === true;
+  confirmRefund() {
+    return confirmDialog({
+      title: tr('dining.refund_title'),
+      message: tr('dining.refund_confirm'),
+      confirmText: tr('dining.refund'),
+      danger: true,
+    });
   },
 
   async chooseTable(vacant: readonly TableChoice[]) {
@@ -111,7 +104,7 @@ function LineCard({
     if (id !== null) runGuarded(() => run(id), TAG);
   };
   return (
-    <Box
+    <EntityCard
       component="article"
       data-testid="order-line"
       aria-label={line.dishName}
@@ -122,8 +115,6 @@ function LineCard({
         p: 1.5,
         mb: 1,
         borderRadius: 2,
-        bgcolor: 'background.paper',
-        boxShadow: AppTheme.cardShadowCss,
       }}
     >
       <Box
@@ -201,7 +192,7 @@ function LineCard({
           </MenuItem>
         )}
       </Menu>
-    </Box>
+    </EntityCard>
   );
 }
 
@@ -259,9 +250,7 @@ export function DiningOrderDetailScreen({ orderId }: { orderId: string }) {
         }}
       >
         {controller.loading ? (
-          <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={tr('common.loading')} />
-          </Box>
+          <CenteredSpinner />
         ) : (
           <Box {...pull} data-testid="order-lines" sx={{ flex: '1 1 auto', overflowY: 'auto', p: 1.5 }}>
             <Box

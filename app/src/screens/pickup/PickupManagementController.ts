@@ -2,10 +2,11 @@ import { DiningApi } from '../../api/diningApi';
 import type { PendingPickup } from '../../models/pendingPickup';
 import { platform, type TextToSpeech, type TimerHandle } from '../../platform';
 import { tr } from '../../services/translationService';
-import { Controller } from '../../toolkit/controller';
+import { ListController } from '../../toolkit/listController';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { Log } from '../../utils/log';
 import { showPaymentSheet } from '../../widgets/payment/showPaymentSheet';
+import { writeSink } from '../../widgets/writeOutcome';
 
 export const TAG = '取餐';
 /** A code can be called again this long after its last call began. */
@@ -25,15 +26,20 @@ export function spokenText(code: string): string {
  * The counter's takeaway orders waiting for pickup: the list, the spoken calls with their
  * per-code cooldown, and checkout through the payment sheet. Works online only.
  */
-export class PickupManagementController extends Controller {
+export class PickupManagementController extends ListController<PendingPickup> {
   /** The orders of the last successful load, in the backend's order. */
-  orders: readonly PendingPickup[] = [];
-  loading = true;
+  get orders(): readonly PendingPickup[] {
+    return this.items;
+  }
 
   private readonly _tts: TextToSpeech = platform.tts();
   /** When the last call of each code began (ms since the epoch); lives as long as the screen. */
   private readonly _lastCallAt = new Map<string, number>();
   private readonly _repaints = new Set<TimerHandle>();
+
+  constructor() {
+    super(TAG, writeSink);
+  }
 
   /** Starts the speech set-up and the first load, waiting for neither. */
   start(): void {
@@ -53,18 +59,8 @@ export class PickupManagementController extends Controller {
     }
   }
 
-  /** Loads the list; a failure keeps the orders shown before. */
-  async load(): Promise<void> {
-    this.loading = true;
-    this.changed();
-    try {
-      this.orders = await DiningApi.getPendingPickup();
-    } catch (error) {
-      Log.e(TAG, '加载失败', error);
-    }
-    if (this.disposed) return;
-    this.loading = false;
-    this.changed();
+  protected fetch(): Promise<readonly PendingPickup[]> {
+    return DiningApi.getPendingPickup();
   }
 
   private _now(): number {

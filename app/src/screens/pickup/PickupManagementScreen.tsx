@@ -2,13 +2,11 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CampaignIcon from '@mui/icons-material/Campaign';
-import InboxIcon from '@mui/icons-material/Inbox';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TimerIcon from '@mui/icons-material/Timer';
@@ -28,6 +26,8 @@ import { formatHourMinute } from '../../utils/time';
 import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
 import { PickupManagementController, TAG } from './PickupManagementController';
+import { EntityCard } from '../../widgets/entityCard';
+import { CenteredSpinner, EmptyState } from '../../widgets/loadState';
 
 const BRAND = AppTheme.css(AppTheme.primary);
 const SUCCESS = AppTheme.css(Accent.green);
@@ -77,7 +77,7 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
   const time = formatHourMinute(order.createdAt);
   const cooling = controller.isCooldown(code);
   return (
-    <Box
+    <EntityCard
       component="li"
       data-testid="pickup-card"
       data-code={code}
@@ -88,8 +88,6 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
         p: 1.5,
         mb: 1.5,
         borderRadius: '12px',
-        bgcolor: 'background.paper',
-        boxShadow: AppTheme.cardShadowCss,
         listStyle: 'none',
       }}
     >
@@ -195,7 +193,7 @@ function OrderCard({ order, controller, onOpen, onCall, onSettle }: CardProps) {
           )
         )}
       </Box>
-    </Box>
+    </EntityCard>
   );
 }
 
@@ -234,27 +232,9 @@ export function PickupManagementScreen() {
   const { orders, loading } = controller;
   let body;
   if (loading) {
-    body = (
-      <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (orders.length === 0) {
-    body = (
-      <Box
-        sx={{
-          flex: '1 1 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-        }}
-      >
-        <InboxIcon data-testid="pickup-empty" sx={{ fontSize: 56, color: Tones.muted }} />
-        <Typography>{tr('report.no_data')}</Typography>
-      </Box>
-    );
+    body = <EmptyState text={tr('report.no_data')} testId="pickup-empty" />;
   } else {
     body = (
       <Box component="ul" sx={{ m: 0, p: 0 }}>

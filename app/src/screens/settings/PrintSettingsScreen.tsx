@@ -26,9 +26,10 @@ import { useController } from '../../toolkit/controller';
 import { showSnackBar } from '../../toolkit/overlays';
 import { useRead } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
-import { PageAppBar } from '../../widgets/pageAppBar';
 import { PageBody } from '../../widgets/pageBody';
 import { PrintSettingsController, TAG, type BtDevice } from './PrintSettingsController';
+import { CenteredSpinner } from '../../widgets/loadState';
+import { PageScaffold } from '../../widgets/pageScaffold';
 
 const SUCCESS = AppTheme.css(Accent.green);
 const FAILURE = AppTheme.css(Accent.red);
@@ -134,27 +135,17 @@ export function PrintSettingsScreen() {
     );
   }
 
-  const appBar = (
-    <PageAppBar
-      title={tr('print.title')}
-      actions={
-        !controller.loading && (
-          <Button color="inherit" sx={{ fontWeight: 700 }} onClick={() => runGuarded(save, TAG)}>
-            {tr('common.save')}
-          </Button>
-        )
-      }
-    />
+  const saveAction = !controller.loading && (
+    <Button color="inherit" sx={{ fontWeight: 700 }} onClick={() => runGuarded(save, TAG)}>
+      {tr('common.save')}
+    </Button>
   );
 
   if (controller.loading) {
     return (
-      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
-        {appBar}
-        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={tr('common.loading')} />
-        </Box>
-      </Box>
+      <PageScaffold title={tr('print.title')} actions={saveAction}>
+        <CenteredSpinner />
+      </PageScaffold>
     );
   }
 
@@ -205,8 +196,7 @@ export function PrintSettingsScreen() {
   );
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
-      {appBar}
+    <PageScaffold title={tr('print.title')} actions={saveAction}>
       <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}>
         <Heading>{tr('print.printer_type')}</Heading>
         <ToggleButtonGroup
@@ -339,6 +329,6 @@ export function PrintSettingsScreen() {
           </Typography>
         )}
       </PageBody>
-    </Box>
+    </PageScaffold>
   );
 }

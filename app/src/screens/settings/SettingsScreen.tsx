@@ -2,18 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
-import { DEFAULT_SETTINGS, loadSettings, saveSettings } from '../../api/settingsApi';
+import { DEFAULT_SETTINGS, loadSettings, saveSettings, type RestaurantSettings } from '../../api/settingsApi';
 import { platform } from '../../platform';
 import { LanguageProviderToken, RestaurantProviderToken } from '../../providers/tokens';
 import { Tones } from '../../theme/tones';
@@ -23,13 +19,16 @@ import { showSnackBar, showTimePicker, type TimeOfDay } from '../../toolkit/over
 import { useRead, useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { useMounted } from '../../toolkit/useMounted';
+import { refusalText } from '../../toolkit/writeOutcome';
 import { Log } from '../../utils/log';
-import { PageAppBar } from '../../widgets/pageAppBar';
+import { FormSwitch, FormTextField, useForm } from '../../widgets/form';
 import { PageBody } from '../../widgets/pageBody';
+import { runWrite } from '../../widgets/writeOutcome';
 import { AboutScreen, readVersionText } from './AboutScreen';
+import { CenteredSpinner } from '../../widgets/loadState';
+import { PageScaffold } from '../../widgets/pageScaffold';
 
 const TAG = '设置';
-const ERROR_RED = Tones.errorSnack;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -47,7 +46,7 @@ export function parseClockText(text: string): TimeOfDay | null {
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
-type Field = 'open' | 'close';
+type Field = 'open_time' | 'close_time';
 
 /** The restaurant's business switch and opening hours, the about entry and the app's version. */
 export function SettingsScreen() {
@@ -56,9 +55,8 @@ export function SettingsScreen() {
   const restaurant = useRead(RestaurantProviderToken);
   const mounted = useMounted();
 
-  const [openTime, setOpenTime] = useState(DEFAULT_SETTINGS.open_time);
-  const [closeTime, setCloseTime] = useState(DEFAULT_SETTINGS.close_time);
-  const [businessOpen, setBusinessOpen] = useState(DEFAULT_SETTINGS.is_open);
+  const form = useForm<RestaurantSettings>({ defaultValues: DEFAULT_SETTINGS });
+  const { control, getValues, reset, setValue } = form;
   const [version, setVersion] = useState('...');
   const [loading, setLoading] = useState(true);
   // Saving is offered only over settings that came from the server, never over the defaults.
@@ -72,11 +70,9 @@ export function SettingsScreen() {
       if (answer.ok) {
         restaurant.setOpen(answer.settings.is_open);
         if (!mounted()) return;
-        setBusinessOpen(answer.settings.is_open);
-        setOpenTime(answer.settings.open_time);
-        setCloseTime(answer.settings.close_time);
+        reset(answer.settings);
       } else {
-        failure = answer.message;
+        failure = refusalText(answer.refusal);
       }
     } catch (error) {
       Log.e(TAG, '加载失败', error);
@@ -92,7 +88,7 @@ export function SettingsScreen() {
     if (versionText !== null) setVersion(versionText);
     setLoadError(failure);
     setLoading(false);
-  }, [mounted, restaurant]);
+  }, [mounted, restaurant, reset]);
 
   useEffect(() => {
     void loadData();
@@ -104,74 +100,59 @@ export function SettingsScreen() {
     const initialTime = parseClockText(current) ?? { hour: now.getHours(), minute: now.getMinutes() };
     const picked = await showTimePicker({ initialTime });
     if (picked === null || !mounted()) return;
-    (field === 'open' ? setOpenTime : setCloseTime)(clockText(picked));
+    setValue(field, clockText(picked));
   }
 
   async function save() {
-    try {
-      const refused = await saveSettings({
-        is_open: businessOpen,
-        open_time: openTime,
-        close_time: closeTime,
-      });
-      // The workbench's pill shows the switch as stored.
-      if (refused === null) restaurant.setOpen(businessOpen);
-      if (!mounted()) return;
-      if (refused === null) showSnackBar(tr('settings.saved'));
-      else showSnackBar(refused, { color: ERROR_RED });
-    } catch (error) {
-      if (mounted()) showSnackBar(`${tr('common.error')}: ${String(error)}`, { color: ERROR_RED });
-    }
+    const settings = getValues();
+    if ((await runWrite(() => saveSettings(settings), TAG)) !== 'done') return;
+    // The workbench's pill shows the switch as stored.
+    restaurant.setOpen(settings.is_open);
+    if (mounted()) showSnackBar(tr('settings.saved'));
   }
 
   const loaded = loadError === null;
-  const timeField = (field: Field, label: string, value: string) => (
-    <TextField
+  const timeField = (field: Field, label: string) => (
+    <FormTextField
+      control={control}
+      name={field}
       label={tr(label)}
-      value={value}
       disabled={!loaded}
       fullWidth
       size="small"
       onClick={() => {
-        if (loaded) runGuarded(() => pickTime(field, value), TAG);
+        if (loaded) runGuarded(() => pickTime(field, getValues(field)), TAG);
       }}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
-        if (loaded) runGuarded(() => pickTime(field, value), TAG);
+        if (loaded) runGuarded(() => pickTime(field, getValues(field)), TAG);
       }}
       slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
     />
   );
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
-      <PageAppBar title={tr('settings.title')} />
+    <PageScaffold title={tr('settings.title')}>
       {loading ? (
-        <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={tr('common.loading')} />
-        </Box>
+        <CenteredSpinner />
       ) : (
         <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', p: '16px' }}>
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>
             {tr('settings.business_settings')}
           </Typography>
           <Card sx={{ p: '12px' }}>
-            <FormControlLabel
+            <FormSwitch
+              control={control}
+              name="is_open"
               sx={{ display: 'flex', justifyContent: 'space-between', mx: 0 }}
               labelPlacement="start"
               label={tr('settings.business_open')}
-              control={
-                <Switch
-                  checked={businessOpen}
-                  disabled={!loaded}
-                  onChange={(_event, checked) => setBusinessOpen(checked)}
-                />
-              }
+              disabled={!loaded}
             />
             <Box sx={{ display: 'flex', gap: '12px', mt: 1.5 }}>
-              {timeField('open', 'settings.open_time', openTime)}
-              {timeField('close', 'settings.close_time', closeTime)}
+              {timeField('open_time', 'settings.open_time')}
+              {timeField('close_time', 'settings.close_time')}
             </Box>
           </Card>
           {loaded ? (
@@ -213,6 +194,6 @@ export function SettingsScreen() {
           </Typography>
         </PageBody>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -34,6 +33,7 @@ import {
   WIDE_MIN_SHORTER_SIDE,
 } from './tableFormat';
 import { ShapeIcon } from './tableIcons';
+import { CenteredSpinner } from '../../widgets/loadState';
 
 const css = AppTheme.css;
 
@@ -382,11 +382,7 @@ export function TableScreen() {
   const pullToRefresh = usePullToRefresh(load);
   let body: ReactNode;
   if (controller.loading) {
-    body = (
-      <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('common.loading')} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else {
     const main = (
       <Box {...pullToRefresh} sx={{ flex: '1 1 auto', overflowY: 'auto', minWidth: 0 }}>

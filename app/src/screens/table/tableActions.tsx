@@ -35,6 +35,7 @@ import { TableColors, tableStatusColor } from '../../theme/tableColors';
 import { Tones } from '../../theme/tones';
 import { showDialog, showSnackBar } from '../../toolkit/overlays';
 import type { RouteNavigator } from '../../toolkit/typedRoutes';
+import { refusalText } from '../../toolkit/writeOutcome';
 import { toFixed } from '../../utils/format';
 import { showPaymentSheet } from '../../widgets/payment/showPaymentSheet';
 import type { TableController } from './TableController';
@@ -348,8 +349,7 @@ async function writeTableState(
   color: string,
 ): Promise<void> {
   const outcome = await TableApi.updateTable(tableId, { status, current_order_id: null });
-  if (!outcome.ok && !ctx.controller.disposed)
-    showSnackBar(outcome.detail ?? `HTTP ${outcome.status}`, { color });
+  if (!outcome.ok && !ctx.controller.disposed) showSnackBar(refusalText(outcome), { color });
   await ctx.controller.loadTables();
 }
 
@@ -401,8 +401,7 @@ async function transferTable(ctx: FloorContext, table: TableRecord): Promise<voi
   if (target === undefined) return;
   const outcome = await transferOrder(orderId, target.id);
   // A refusal (the target taken meanwhile, say) is told, as the order detail's change of table does.
-  if (!outcome.ok && !ctx.controller.disposed)
-    showSnackBar(outcome.detail ?? `HTTP ${outcome.status}`, { color: RED });
+  if (!outcome.ok && !ctx.controller.disposed) showSnackBar(refusalText(outcome), { color: RED });
   await ctx.controller.loadTables();
 }
 

@@ -1,0 +1,21 @@
+import { BarChart } from '@mui/x-charts/BarChart';
+import { useTextDirection } from '../../toolkit/directionality';
+import { chartAxes, seriesColor, type ChartSeries } from './chartAxes';
+
+export interface BarChartViewProps {
+  labels: readonly string[];
+  series: readonly ChartSeries[];
+  height?: number;
+}
+
+/** Bars with rounded tops, one group per label. */
+export function BarChartView({ labels, series, height = 240 }: BarChartViewProps) {
+  return (
+    <BarChart
+      height={height}
+      {...chartAxes(labels, useTextDirection(), 'band')}
+      borderRadius={6}
+      series={series.map((s) => ({ id: s.id, label: s.label, data: [...s.data], ...seriesColor(s) }))}
+    />
+  );
+}

@@ -1,0 +1,26 @@
+import type { TextDirection } from '../../toolkit/directionality';
+
+/** One series of a chart; null where a point has no figure. */
+export interface ChartSeries {
+  id: string;
+  label: string;
+  data: readonly (number | null)[];
+  /** A theme colour; the chart's palette when missing. */
+  color?: string;
+}
+
+/**
+ * The category axis along the bottom and the value axis at the reading start: under a
+ * right-to-left language the categories run from the right and the figures stand on the right.
+ */
+export function chartAxes(labels: readonly string[], direction: TextDirection, scaleType: 'band' | 'point') {
+  const rtl = direction === 'rtl';
+  return {
+    xAxis: [{ scaleType, data: [...labels], reverse: rtl }],
+    yAxis: [{ position: rtl ? ('right' as const) : ('left' as const) }],
+  };
+}
+
+export function seriesColor<S extends ChartSeries>(series: S): { color?: string } {
+  return series.color === undefined ? {} : { color: series.color };
+}
