@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { compiledOnce, rowArgs, rowSlots } from '../../../db/compiled.js';
 import type { Db } from '../../../db/index.js';
 import { dbNumber } from '../../../db/helpers.js';
 import type { DiningOrder, DiningOrderItem, NewDiningOrder, NewDiningOrderItem } from '../../../db/schema.js';
@@ -25,26 +27,39 @@ export async function findOrder(db: Db, restaurantId: string, id: string): Promi
     .executeTakeFirst();
 }
 
+const ownOrderByClientId = compiledOnce((db, slot) =>
+  db
+    .selectFrom('dining_orders')
+    .select('id')
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where('client_order_id', '=', slot('clientOrderId')),
+);
+
+const joinedOrderByClientId = compiledOnce((db, slot) =>
+  db
+    .selectFrom('joined_orders')
+    .select('order_id')
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where('client_order_id', '=', slot('clientOrderId')),
+);
+
 /** The order the app's id made, or the one it joined. */
 export async function findOrderIdByClientId(
   db: Db,
   restaurantId: string,
   clientOrderId: string,
 ): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('dining_orders')
-    .select('id')
-    .where('restaurant_id', '=', restaurantId)
-    .where('client_order_id', '=', clientOrderId)
-    .executeTakeFirst();
-  if (row) return row.id;
-  const joined = await db
-    .selectFrom('joined_orders')
-    .select('order_id')
-    .where('restaurant_id', '=', restaurantId)
-    .where('client_order_id', '=', clientOrderId)
-    .executeTakeFirst();
-  return joined?.order_id;
+  const own = await ownOrderByClientId(db, { restaurantId, clientOrderId });
+  return own.rows[0]?.id ?? findJoinedOrderId(db, restaurantId, clientOrderId);
+}
+
+/** The open order the app's id joined (a dine-in order for a table that held one). */
+export async function findJoinedOrderId(
+  db: Db,
+  restaurantId: string,
+  clientOrderId: string,
+): Promise<string | undefined> {
+  return (await joinedOrderByClientId(db, { restaurantId, clientOrderId })).rows[0]?.order_id;
 }
 
 export async function insertJoin(
@@ -70,22 +85,56 @@ export async function fillGuestCount(
     .execute();
 }
 
-/**
- * The next takeaway number of the restaurant's business day. The counter row stays locked until
- * the transaction ends, so that creations at once take their numbers in turn.
- */
-export async function nextTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
-  const row = await db
+const takeawayCounter = compiledOnce((db, slot) =>
+  db
     .insertInto('takeaway_counters')
-    .values({ restaurant_id: restaurantId, business_date: businessDate, last_seq: 1 })
+    .values({ restaurant_id: slot('restaurantId'), business_date: slot('businessDate'), last_seq: 1 })
     .onConflict((oc) =>
       oc
         .columns(['restaurant_id', 'business_date'])
         .doUpdateSet((eb) => ({ last_seq: eb('takeaway_counters.last_seq', '+', eb.lit(1)) })),
     )
-    .returning('last_seq')
-    .executeTakeFirstOrThrow();
+    .returning('last_seq'),
+);
+
+/**
+ * The next takeaway number of the restaurant's business day. The counter row stays locked until
+ * the transaction ends, so that creations at once take their numbers in turn.
+ */
+export async function nextTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
+  const row = (await takeawayCounter(db, { restaurantId, businessDate })).rows[0];
+  if (!row) throw new Error('the takeaway counter gave no number');
   return row.last_seq;
+}
+
+const numberOrder = compiledOnce<{ takeaway_seq: number; pickup_code: string }>((db, slot) => {
+  const statement = sql<{ takeaway_seq: number; pickup_code: string }>`with n as (
+      insert into takeaway_counters (restaurant_id, business_date, last_seq)
+      values (${slot('restaurantId')}, ${slot('businessDate')}, 1)
+      on conflict (restaurant_id, business_date) do update set last_seq = takeaway_counters.last_seq + 1
+      returning last_seq
+    )
+    update dining_orders set takeaway_seq = n.last_seq,
+      pickup_code = 'A' || case when n.last_seq < 1000 then lpad(n.last_seq::text, 3, '0') else n.last_seq::text end
+    from n
+    where dining_orders.restaurant_id = ${slot('restaurantId')} and dining_orders.id = ${slot('orderId')}
+    returning dining_orders.takeaway_seq, dining_orders.pickup_code`;
+  return { compile: () => statement.compile(db) };
+});
+
+/**
+ * PostgreSQL: gives the takeaway order just inserted the day's next number, counter and order
+ * in one statement, so that the counter row is held only from there to the commit.
+ */
+export async function numberTakeawayOrder(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+  businessDate: string,
+): Promise<{ takeaway_seq: number; pickup_code: string }> {
+  const row = (await numberOrder(db, { restaurantId, orderId, businessDate })).rows[0];
+  if (!row) throw new Error('the takeaway order to number was not found');
+  return { takeaway_seq: Number(row.takeaway_seq), pickup_code: row.pickup_code };
 }
 
 /** The position after the order's last line (0 for an order without lines). */
@@ -99,16 +148,71 @@ export async function nextItemPosition(db: Db, restaurantId: string, orderId: st
   return row?.pos === null || row?.pos === undefined ? 0 : dbNumber(row.pos) + 1;
 }
 
-export async function insertOrder(db: Db, row: NewDiningOrder): Promise<void> {
-  await db.insertInto('dining_orders').values(row).execute();
+const ORDER_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'client_order_id',
+  'order_type',
+  'table_id',
+  'guest_count',
+  'customer_name',
+  'status',
+  'total_amount',
+  'notes',
+  'pickup_code',
+  'takeaway_seq',
+  'business_date',
+  'waiter_id',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewDiningOrder)[];
+
+/** A new order: every column the statement names, the rest as the table's defaults. */
+export type OrderRow = Required<Pick<NewDiningOrder, (typeof ORDER_COLUMNS)[number]>>;
+
+const orderInsert = compiledOnce((db, slot) =>
+  db.insertInto('dining_orders').values(rowSlots(slot, ORDER_COLUMNS, 1)),
+);
+
+export async function insertOrder(db: Db, row: OrderRow): Promise<void> {
+  await orderInsert(db, rowArgs(ORDER_COLUMNS, [row]));
 }
 
+const ITEM_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'order_id',
+  'dish_id',
+  'dish_name',
+  'quantity',
+  'unit_price',
+  'subtotal',
+  'station_id',
+  'kitchen_station_id',
+  'station_name',
+  'spec_name',
+  'note',
+  'addons',
+  'status',
+  'extra_of',
+  'sort_order',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewDiningOrderItem)[];
+
+/** Lines of up to this many rows are inserted by one compiled statement each, longer ones in parts. */
+const ITEMS_PER_STATEMENT = 20;
+
+const itemsInsert = compiledOnce((db, slot, count) =>
+  db.insertInto('dining_order_items').values(rowSlots(slot, ITEM_COLUMNS, count)),
+);
+
+/** New lines; a column left out (extra_of) is null. */
 export async function insertItems(db: Db, rows: readonly NewDiningOrderItem[]): Promise<void> {
-  if (rows.length > 0)
-    await db
-      .insertInto('dining_order_items')
-      .values([...rows])
-      .execute();
+  for (let start = 0; start < rows.length; start += ITEMS_PER_STATEMENT) {
+    const part = rows.slice(start, start + ITEMS_PER_STATEMENT);
+    await itemsInsert(db, rowArgs(ITEM_COLUMNS, part), part.length);
+  }
 }
 
 /** Adds to the total of an open order (an increment, so that additions at once all count); false when it is not open. */

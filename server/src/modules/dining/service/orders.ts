@@ -1,5 +1,5 @@
 import { MAX_CENTS, lineCents, toCents } from '@tavlo/common';
-import { isUniqueViolation, newId, toJsonText } from '../../../db/helpers.js';
+import { isPostgres, isUniqueViolation, newId, toJsonText } from '../../../db/helpers.js';
 import { lockFloor } from '../../../db/locks.js';
 import type { NewDiningOrderItem, StoredLineAddon } from '../../../db/schema.js';
 import { badRequest, conflict, notFound, unprocessable } from '../../../errors.js';
@@ -9,7 +9,7 @@ import * as menu from '../../menu/service.js';
 import * as tables from '../../tables/service.js';
 import * as repo from '../repo.js';
 import type { AddItemsBody, CreateOrderBody, OrderAnswer, OrderLineInput } from '../schemas.js';
-import { loadOrder } from './orderView.js';
+import { loadOrder, orderJson } from './orderView.js';
 import { TOO_LARGE, closedOrder, pickupCodeOf } from './shared.js';
 
 // Taking orders: creating one (or joining the table's open one) and adding lines to it.
@@ -31,11 +31,10 @@ async function lineRows(
 ): Promise<{ rows: NewDiningOrderItem[]; total: number }> {
   const restaurantId = tx.restaurantId;
   const dishIds = [...new Set(lines.map((l) => l.dish_id))];
-  const dishName = await menu.dishNames(tx, dishIds);
+  const { dishes: dishName, stations } = await menu.dishesWithStations(tx, dishIds);
   const unknown = dishIds.find((id) => !dishName.has(id));
   if (unknown !== undefined) throw badRequest(`菜品不存在: ${unknown}`);
 
-  const stations = await menu.listStations(tx);
   const stationOf = (value: string | null | undefined) => menu.stationNamed(stations, value);
 
   let total = 0;
@@ -115,26 +114,23 @@ async function appendLines(
     throw conflict('订单已结账或已取消，不能加菜');
 }
 
-/** What a creation did: made the order, added its lines to the table's open order, or found its repeat. */
-type Outcome = 'created' | 'joined' | 'repeat';
+/** What a creation did: made the order (its rows), added its lines to the table's open order, or found its repeat. */
+type Written =
+  | { outcome: 'created'; orderId: string; order: repo.OrderRow; items: NewDiningOrderItem[] }
+  | { outcome: 'joined' | 'repeat'; orderId: string };
 
 /**
  * Writes the order, its lines and the table it occupies. A dine-in order for a table that holds
  * an open order joins it instead: its lines go to that order, so one table keeps one bill however
  * many devices (or late queue pushes) order for it. The table's row lock makes creations for one
- * table take turns, and each one looks again, under the lock, for a repeat of its client id.
+ * table take turns, and each one looks again, under the lock, for a repeat of its client id; a
+ * takeaway repeat fails on the unique index.
  */
-async function writeOrder(
-  tx: WriteContext,
-  body: CreateOrderBody,
-  now: string,
-): Promise<{ orderId: string; outcome: Outcome }> {
+async function writeOrder(tx: WriteContext, body: CreateOrderBody, now: string): Promise<Written> {
   const { db: trx, restaurantId } = tx;
   const orderType = body.order_type;
   const tableId = body.table_id ?? null;
   const clientId = body.client_order_id ?? null;
-  if (orderType === 'dine_in' && tableId === null) throw badRequest('堂食订单需要桌台');
-  if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
 
   if (tableId !== null) {
     const table = (await lockFloor(trx, restaurantId, { tableIds: [tableId] })).tables.get(tableId);
@@ -169,11 +165,17 @@ async function writeOrder(
   const id = newId();
   const { rows, total } = await lineRows(tx, id, body.items, 0, now);
 
-  // Last before the writes: the counter row is held until the transaction ends.
+  // The counter row is held until the transaction ends. SQLite holds the whole file anyway:
+  // there the number is taken last before the writes. PostgreSQL numbers the order after its
+  // rows are in: a repeat racing it has failed on the unique index by then, and creations at once
+  // wait for each other only from that statement to the commit.
+  const numberedAfter = orderType === 'takeaway' && isPostgres(trx);
   const takeawaySeq =
-    orderType === 'takeaway' ? await repo.nextTakeawaySeq(trx, restaurantId, businessDate) : null;
+    orderType === 'takeaway' && !numberedAfter
+      ? await repo.nextTakeawaySeq(trx, restaurantId, businessDate)
+      : null;
 
-  await repo.insertOrder(trx, {
+  const order: repo.OrderRow = {
     id,
     restaurant_id: restaurantId,
     client_order_id: clientId,
@@ -190,10 +192,52 @@ async function writeOrder(
     waiter_id: tx.caller.userId,
     created_at: now,
     updated_at: now,
-  });
+  };
+  await repo.insertOrder(trx, order);
   await repo.insertItems(trx, rows);
   if (tableId !== null) await tables.occupyTable(tx, tableId, id);
-  return { orderId: id, outcome: 'created' };
+  if (numberedAfter)
+    Object.assign(order, await repo.numberTakeawayOrder(trx, restaurantId, id, businessDate));
+  return { orderId: id, outcome: 'created', order, items: rows };
+}
+
+/** A takeaway order just written, as the app reads it: from its rows, the columns left out at their defaults. */
+function writtenTakeaway(
+  ctx: Context,
+  order: repo.OrderRow,
+  items: readonly NewDiningOrderItem[],
+): OrderAnswer {
+  return orderJson(
+    {
+      ...order,
+      discount_amount: 0,
+      paid_amount: 0,
+      payment_method: null,
+      member_id: null,
+      paid_at: null,
+      pickup_called_at: null,
+      pickup_call_count: 0,
+      table_number: null,
+      zone_name: null,
+      waiter_name: ctx.caller.name,
+    },
+    items.map((i) => ({
+      ...i,
+      station_id: i.station_id ?? null,
+      kitchen_station_id: i.kitchen_station_id ?? null,
+      station_name: i.station_name ?? null,
+      spec_name: i.spec_name ?? null,
+      note: i.note ?? null,
+      addons: i.addons ?? null,
+      status: i.status ?? 'pending',
+      sort_order: i.sort_order ?? 0,
+      accepted_by: null,
+      completed_by: null,
+      status_at: null,
+      urged_at: null,
+      extra_of: null,
+    })),
+  );
 }
 
 /**
@@ -207,15 +251,22 @@ export async function createOrder(
   body: CreateOrderBody,
 ): Promise<{ order: OrderAnswer; created: boolean }> {
   const { db, restaurantId } = ctx;
+  const orderType = body.order_type;
+  const tableId = body.table_id ?? null;
+  if (orderType === 'dine_in' && tableId === null) throw badRequest('堂食订单需要桌台');
+  if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
   const clientId = body.client_order_id ?? null;
   const existing = async () => {
     const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
     return id === undefined ? null : { order: await loadOrder(ctx, id), created: false };
   };
-  const repeat = await existing();
-  if (repeat) return repeat;
   const now = orderTime(ctx, body.created_at);
-  let written: { orderId: string; outcome: Outcome };
+  if (orderType === 'takeaway' && clientId !== null) {
+    // The unique index finds a repeat of an order made; one that joined a table's order only this does.
+    const joined = await repo.findJoinedOrderId(db, restaurantId, clientId);
+    if (joined !== undefined) return { order: await loadOrder(ctx, joined), created: false };
+  }
+  let written: Written;
   try {
     written = await ctx.write(async (tx) => {
       const outcome = await writeOrder(tx, body, now);
@@ -228,10 +279,9 @@ export async function createOrder(
     if (raced) return raced;
     throw conflict('订单创建冲突，请重试');
   }
-  return {
-    order: await loadOrder(ctx, written.orderId),
-    created: written.outcome === 'created',
-  };
+  if (written.outcome === 'created' && written.order.table_id === null)
+    return { order: writtenTakeaway(ctx, written.order, written.items), created: true };
+  return { order: await loadOrder(ctx, written.orderId), created: written.outcome === 'created' };
 }
 
 /**
