@@ -45,6 +45,8 @@ export interface Service {
   pid: number;
   /** Resident memory now, in MB. */
   rssMb(): number;
+  /** CPU time the process has used so far, in seconds. */
+  cpuSeconds(): number;
   /** Waits until the process has stopped working; how long that took, in ms. */
   untilIdle(limitMs?: number): Promise<number>;
   output(): string;
@@ -88,6 +90,7 @@ export async function startNode(
     url: `http://127.0.0.1:${port}`,
     pid,
     rssMb: () => rssMb(pid),
+    cpuSeconds: () => cpuSeconds(pid),
     untilIdle: (limitMs) => untilIdle(pid, limitMs),
     output: () => out,
     async stop() {
