@@ -107,34 +107,29 @@ export async function nextTakeawaySeq(db: Db, restaurantId: string, businessDate
   return row.last_seq;
 }
 
-const numberOrder = compiledOnce<{ takeaway_seq: number; pickup_code: string }>((db, slot) => {
-  const statement = sql<{ takeaway_seq: number; pickup_code: string }>`with n as (
-      insert into takeaway_counters (restaurant_id, business_date, last_seq)
-      values (${slot('restaurantId')}, ${slot('businessDate')}, 1)
-      on conflict (restaurant_id, business_date) do update set last_seq = takeaway_counters.last_seq + 1
-      returning last_seq
-    )
-    update dining_orders set takeaway_seq = n.last_seq,
-      pickup_code = 'A' || case when n.last_seq < 1000 then lpad(n.last_seq::text, 3, '0') else n.last_seq::text end
-    from n
-    where dining_orders.restaurant_id = ${slot('restaurantId')} and dining_orders.id = ${slot('orderId')}
-    returning dining_orders.takeaway_seq, dining_orders.pickup_code`;
-  return { compile: () => statement.compile(db) };
-});
+/**
+ * PostgreSQL: the day's next takeaway number in a transaction of its own that does not wait for
+ * its commit to reach the disk, so that the counter row is held only while the statement runs.
+ * No number is handed out twice even after a crash: an order's commit, which does wait, brings
+ * the earlier counter commit to the disk with it; only numbers no kept order used can come again.
+ */
+export async function takeTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await sql`set local synchronous_commit = off`.execute(trx);
+    return nextTakeawaySeq(trx, restaurantId, businessDate);
+  });
+}
 
 /**
- * PostgreSQL: gives the takeaway order just inserted the day's next number, counter and order
- * in one statement, so that the counter row is held only from there to the commit.
+ * PostgreSQL: holds the app's id of an order for this session until released, so that repeats
+ * of one creation sent at once take turns (and no number is taken for one that turns out a repeat).
  */
-export async function numberTakeawayOrder(
-  db: Db,
-  restaurantId: string,
-  orderId: string,
-  businessDate: string,
-): Promise<{ takeaway_seq: number; pickup_code: string }> {
-  const row = (await numberOrder(db, { restaurantId, orderId, businessDate })).rows[0];
-  if (!row) throw new Error('the takeaway order to number was not found');
-  return { takeaway_seq: Number(row.takeaway_seq), pickup_code: row.pickup_code };
+export async function holdClientId(db: Db, restaurantId: string, clientOrderId: string): Promise<void> {
+  await sql`select pg_advisory_lock(hashtext(${restaurantId}), hashtext(${clientOrderId}))`.execute(db);
+}
+
+export async function releaseClientId(db: Db, restaurantId: string, clientOrderId: string): Promise<void> {
+  await sql`select pg_advisory_unlock(hashtext(${restaurantId}), hashtext(${clientOrderId}))`.execute(db);
 }
 
 /** The position after the order's last line (0 for an order without lines). */

@@ -124,9 +124,14 @@ type Written =
  * an open order joins it instead: its lines go to that order, so one table keeps one bill however
  * many devices (or late queue pushes) order for it. The table's row lock makes creations for one
  * table take turns, and each one looks again, under the lock, for a repeat of its client id; a
- * takeaway repeat fails on the unique index.
+ * takeaway repeat fails on the unique index. `takenSeq` is a takeaway number taken beforehand.
  */
-async function writeOrder(tx: WriteContext, body: CreateOrderBody, now: string): Promise<Written> {
+async function writeOrder(
+  tx: WriteContext,
+  body: CreateOrderBody,
+  now: string,
+  takenSeq: number | null,
+): Promise<Written> {
   const { db: trx, restaurantId } = tx;
   const orderType = body.order_type;
   const tableId = body.table_id ?? null;
@@ -165,15 +170,11 @@ async function writeOrder(tx: WriteContext, body: CreateOrderBody, now: string):
   const id = newId();
   const { rows, total } = await lineRows(tx, id, body.items, 0, now);
 
-  // The counter row is held until the transaction ends. SQLite holds the whole file anyway:
-  // there the number is taken last before the writes. PostgreSQL numbers the order after its
-  // rows are in: a repeat racing it has failed on the unique index by then, and creations at once
-  // wait for each other only from that statement to the commit.
-  const numberedAfter = orderType === 'takeaway' && isPostgres(trx);
+  // Last before the writes: a counter row taken here is held until the transaction ends.
   const takeawaySeq =
-    orderType === 'takeaway' && !numberedAfter
-      ? await repo.nextTakeawaySeq(trx, restaurantId, businessDate)
-      : null;
+    orderType !== 'takeaway'
+      ? null
+      : (takenSeq ?? (await repo.nextTakeawaySeq(trx, restaurantId, businessDate)));
 
   const order: repo.OrderRow = {
     id,
@@ -196,8 +197,6 @@ async function writeOrder(tx: WriteContext, body: CreateOrderBody, now: string):
   await repo.insertOrder(trx, order);
   await repo.insertItems(trx, rows);
   if (tableId !== null) await tables.occupyTable(tx, tableId, id);
-  if (numberedAfter)
-    Object.assign(order, await repo.numberTakeawayOrder(trx, restaurantId, id, businessDate));
   return { orderId: id, outcome: 'created', order, items: rows };
 }
 
@@ -244,39 +243,77 @@ function writtenTakeaway(
  * Creates the order, joins it to its table's open order, or finds the one already made or joined
  * for the same client id in this restaurant (also when two requests race: the unique index or
  * the table's lock decides, the loser reads the winner's order). Takeaway numbers come from the
- * day's counter, one creation after another. `created` is false for a join and for a repeat.
+ * day's counter, one creation after another; on PostgreSQL, see `createTakeaway`. `created` is
+ * false for a join and for a repeat.
  */
 export async function createOrder(
   ctx: Context,
   body: CreateOrderBody,
 ): Promise<{ order: OrderAnswer; created: boolean }> {
-  const { db, restaurantId } = ctx;
   const orderType = body.order_type;
   const tableId = body.table_id ?? null;
   if (orderType === 'dine_in' && tableId === null) throw badRequest('堂食订单需要桌台');
   if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
-  const clientId = body.client_order_id ?? null;
-  const existing = async () => {
-    const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
-    return id === undefined ? null : { order: await loadOrder(ctx, id), created: false };
-  };
   const now = orderTime(ctx, body.created_at);
+  if (orderType === 'takeaway' && isPostgres(ctx.db))
+    return ctx.db.connection().execute((conn) => createTakeaway(ctx.onConnection(conn), body, now));
+  const clientId = body.client_order_id ?? null;
   if (orderType === 'takeaway' && clientId !== null) {
     // The unique index finds a repeat of an order made; one that joined a table's order only this does.
-    const joined = await repo.findJoinedOrderId(db, restaurantId, clientId);
+    const joined = await repo.findJoinedOrderId(ctx.db, ctx.restaurantId, clientId);
     if (joined !== undefined) return { order: await loadOrder(ctx, joined), created: false };
   }
+  return writeCreation(ctx, body, now, null);
+}
+
+/**
+ * A takeaway order on PostgreSQL, on one connection: its number is taken in a short transaction
+ * before the order's own, so that creations at once do not wait for each other's commits; the
+ * app's id is held meanwhile, so that a repeat sent at once waits and then finds the order
+ * instead of spending a number. A number a failed creation took stays unused.
+ */
+async function createTakeaway(
+  ctx: Context,
+  body: CreateOrderBody,
+  now: string,
+): Promise<{ order: OrderAnswer; created: boolean }> {
+  const { db, restaurantId } = ctx;
+  const clientId = body.client_order_id ?? null;
+  const take = async () => {
+    const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
+    if (id !== undefined) return { order: await loadOrder(ctx, id), created: false };
+    const seq = await repo.takeTakeawaySeq(db, restaurantId, now.slice(0, 10));
+    return writeCreation(ctx, body, now, seq);
+  };
+  if (clientId === null) return take();
+  await repo.holdClientId(db, restaurantId, clientId);
+  try {
+    return await take();
+  } finally {
+    await repo.releaseClientId(db, restaurantId, clientId);
+  }
+}
+
+/** The creation's transaction, and its answer. */
+async function writeCreation(
+  ctx: Context,
+  body: CreateOrderBody,
+  now: string,
+  takenSeq: number | null,
+): Promise<{ order: OrderAnswer; created: boolean }> {
+  const { db, restaurantId } = ctx;
+  const clientId = body.client_order_id ?? null;
   let written: Written;
   try {
     written = await ctx.write(async (tx) => {
-      const outcome = await writeOrder(tx, body, now);
+      const outcome = await writeOrder(tx, body, now, takenSeq);
       if (outcome.outcome === 'repeat') tx.unchanged();
       return outcome;
     }, 'tables');
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const raced = await existing();
-    if (raced) return raced;
+    const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
+    if (id !== undefined) return { order: await loadOrder(ctx, id), created: false };
     throw conflict('订单创建冲突，请重试');
   }
   if (written.outcome === 'created' && written.order.table_id === null)
