@@ -120,6 +120,24 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/**
+ * CPU time all PostgreSQL processes of this machine have used so far, in seconds (0 where
+ * there are none to see): the database's share of a load, other users of it included.
+ */
+export function databaseCpuSeconds(): number {
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim() === 'postgres')
+        total += cpuSeconds(Number(entry));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
 /** Idle: less than a tenth of one core used over half a second. */
 async function untilIdle(pid: number, limitMs = 180_000): Promise<number> {
   const started = performance.now();

@@ -9,7 +9,7 @@ import { progress, type Context } from '../context';
 import { dataset } from '../dataset';
 import { cannon, type LoadResult, type Request } from '../load';
 import { login, runOurs, startOurs } from '../ours';
-import { tempDir, type Service } from '../processes';
+import { databaseCpuSeconds, tempDir, type Service } from '../processes';
 import { startBareJson, startBareOrders, startBareSqlite } from '../references';
 import { figure, type Figure } from '../report';
 import { API, root, settings } from '../settings';
@@ -49,7 +49,7 @@ const ROUTES: Route[] = [
 ];
 
 /** A measured run, how many cores the server used in it, and how long it stayed busy after. */
-type Run = LoadResult & { busyMs: number; serverCores: number };
+type Run = LoadResult & { busyMs: number; serverCores: number; databaseCores: number };
 
 const coresOf = (services: readonly Service[]) => services.reduce((sum, s) => sum + s.cpuSeconds(), 0);
 
@@ -57,6 +57,7 @@ function report(name: string, result: Run): void {
   progress(
     `${name}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms` +
       `, cores: server ${result.serverCores.toFixed(2)}, load client ${result.clientCores.toFixed(2)}` +
+      (result.databaseCores > 0 ? `, PostgreSQL ${result.databaseCores.toFixed(2)}` : '') +
       (result.failed ? `, ${result.failed} failed` : '') +
       (result.busyMs > 1000 ? `, busy ${(result.busyMs / 1000).toFixed(1)} s after` : ''),
   );
@@ -75,10 +76,13 @@ async function measure(
   await cannon(await make(true), settings.warmSeconds);
   await service.untilIdle();
   const cpu = service.cpuSeconds();
+  const database = databaseCpuSeconds();
   const started = performance.now();
   const result = await cannon(await make(false), settings.seconds);
-  const serverCores = (service.cpuSeconds() - cpu) / ((performance.now() - started) / 1000);
-  const run = { ...result, serverCores, busyMs: await service.untilIdle() };
+  const seconds = (performance.now() - started) / 1000;
+  const serverCores = (service.cpuSeconds() - cpu) / seconds;
+  const databaseCores = (databaseCpuSeconds() - database) / seconds;
+  const run = { ...result, serverCores, databaseCores, busyMs: await service.untilIdle() };
   report(name, run);
   return run;
 }
@@ -92,9 +96,12 @@ async function measureBoth(name: string, servers: readonly [Service, Service], r
   await both(settings.warmSeconds);
   await Promise.all(servers.map((s) => s.untilIdle()));
   const cpu = coresOf(servers);
+  const database = databaseCpuSeconds();
   const started = performance.now();
   const results = await both(settings.seconds);
-  const serverCores = (coresOf(servers) - cpu) / ((performance.now() - started) / 1000);
+  const seconds = (performance.now() - started) / 1000;
+  const serverCores = (coresOf(servers) - cpu) / seconds;
+  const databaseCores = (databaseCpuSeconds() - database) / seconds;
   const busy = await Promise.all(servers.map((s) => s.untilIdle()));
   const run: Run = {
     rps: results.reduce((sum, r) => sum + r.rps, 0),
@@ -103,6 +110,7 @@ async function measureBoth(name: string, servers: readonly [Service, Service], r
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     clientCores: results.reduce((sum, r) => sum + r.clientCores, 0) / results.length,
     serverCores,
+    databaseCores,
     busyMs: Math.max(...busy),
   };
   report(name, run);
