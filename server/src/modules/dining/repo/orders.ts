@@ -27,12 +27,20 @@ export async function findOrder(db: Db, restaurantId: string, id: string): Promi
     .executeTakeFirst();
 }
 
-const ownOrderByClientId = compiledOnce((db, slot) =>
+const orderByClientId = compiledOnce((db, slot) =>
   db
     .selectFrom('dining_orders')
-    .select('id')
+    .select(['id', sql<number>`0`.as('joined')])
     .where('restaurant_id', '=', slot('restaurantId'))
-    .where('client_order_id', '=', slot('clientOrderId')),
+    .where('client_order_id', '=', slot('clientOrderId'))
+    .unionAll(
+      db
+        .selectFrom('joined_orders')
+        .select(['order_id as id', sql<number>`1`.as('joined')])
+        .where('restaurant_id', '=', slot('restaurantId'))
+        .where('client_order_id', '=', slot('clientOrderId')),
+    )
+    .orderBy('joined'),
 );
 
 const joinedOrderByClientId = compiledOnce((db, slot) =>
@@ -43,14 +51,13 @@ const joinedOrderByClientId = compiledOnce((db, slot) =>
     .where('client_order_id', '=', slot('clientOrderId')),
 );
 
-/** The order the app's id made, or the one it joined. */
+/** The order the app's id made, or the one it joined (one statement). */
 export async function findOrderIdByClientId(
   db: Db,
   restaurantId: string,
   clientOrderId: string,
 ): Promise<string | undefined> {
-  const own = await ownOrderByClientId(db, { restaurantId, clientOrderId });
-  return own.rows[0]?.id ?? findJoinedOrderId(db, restaurantId, clientOrderId);
+  return (await orderByClientId(db, { restaurantId, clientOrderId })).rows[0]?.id;
 }
 
 /** The open order the app's id joined (a dine-in order for a table that held one). */
@@ -114,11 +121,22 @@ export async function nextTakeawaySeq(db: Db, restaurantId: string, businessDate
  * the earlier counter commit to the disk with it; only numbers no kept order used can come again.
  */
 export async function takeTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await sql`set local synchronous_commit = off`.execute(trx);
-    return nextTakeawaySeq(trx, restaurantId, businessDate);
-  });
+  const row = (await takeawayCounterAsync(db, { restaurantId, businessDate })).rows[0];
+  if (!row) throw new Error('the takeaway counter gave no number');
+  return row.last_seq;
 }
+
+// One statement, its own transaction: the setting holds until that transaction's commit.
+const takeawayCounterAsync = compiledOnce<{ last_seq: number }>((db, slot) => {
+  const statement = sql<{
+    last_seq: number;
+  }>`insert into takeaway_counters (restaurant_id, business_date, last_seq)
+    select ${slot('restaurantId')}, ${slot('businessDate')}, 1
+    from (select set_config('synchronous_commit', 'off', true)) as async_commit
+    on conflict (restaurant_id, business_date) do update set last_seq = takeaway_counters.last_seq + 1
+    returning last_seq`;
+  return { compile: () => statement.compile(db) };
+});
 
 /**
  * PostgreSQL: holds the app's id of an order for this session until released, so that repeats
