@@ -11,6 +11,8 @@ export interface Request {
   setupRequest?: string;
   /** Sends this many requests (split over the workers) instead of loading for a time. */
   amount?: number;
+  /** Load worker threads, when not the usual number. */
+  workers?: number;
 }
 
 export interface LoadResult {
@@ -46,7 +48,7 @@ export async function cannon(request: Request, seconds: number, share = 1): Prom
     idReplacement: request.body?.includes('[<id>]') ?? false,
     requests: request.setupRequest ? [{ setupRequest: request.setupRequest }] : undefined,
     connections: Math.round(settings.connections * share),
-    workers: Math.max(1, Math.round(settings.workers * share)),
+    workers: Math.max(1, Math.round((request.workers ?? settings.workers) * share)),
     ...(request.amount === undefined ? { duration: seconds } : { amount: request.amount }),
     timeout: TIMEOUT_S,
   });

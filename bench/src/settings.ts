@@ -16,6 +16,8 @@ export const settings = {
   connections: 100,
   /** Load worker threads: enough that the server, not the load client, is the busy side. */
   workers: 6,
+  /** For the menu's large answers, whose reading costs the client more than the server. */
+  largeAnswerWorkers: 12,
   /** What the app's browser asks for: our large answers go compressed. */
   acceptEncoding: 'gzip, deflate, br',
   seconds: quick ? 2 : 10,

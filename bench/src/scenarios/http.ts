@@ -24,11 +24,19 @@ interface Route {
   optional?: boolean;
   /** On PostgreSQL, measured on two processes too. */
   twoProcesses?: boolean;
+  /** Answers large enough that reading them needs more load workers. */
+  large?: boolean;
 }
 
 const orders = settings.history.toLocaleString('en-US');
 const ROUTES: Route[] = [
-  { label: `GET /dishes (${settings.dishes} dishes)`, method: 'GET', path: '/dishes', write: false },
+  {
+    label: `GET /dishes (${settings.dishes} dishes)`,
+    method: 'GET',
+    path: '/dishes',
+    write: false,
+    large: true,
+  },
   {
     label: `GET /tables (${settings.tables} tables, ${settings.tables / 2} open)`,
     method: 'GET',
@@ -121,6 +129,7 @@ async function measureBoth(name: string, servers: readonly [Service, Service], r
 function routeRequest(route: Route, base: string, token: string, dishes: Dish[], prefix = 'bench'): Request {
   const request: Request = { url: `${base}${route.path}`, method: route.method, headers: authorized(token) };
   if (route.path === '/dining-orders') request.body = orderBody(dishes, `${prefix}-[<id>]`);
+  if (route.large) request.workers = settings.largeAnswerWorkers;
   return request;
 }
 
@@ -154,7 +163,10 @@ export async function httpScenario(ctx: Context): Promise<Figure[]> {
             runs.refs.push(await measure('bare Fastify JSON route', bare, { url: `${bare.url}/hello` }));
           if (route.path === '/tables' && bareSqlite)
             runs.refsSqlite.push(
-              await measure('bare Fastify + SQLite dishes', bareSqlite, { url: `${bareSqlite.url}/dishes` }),
+              await measure('bare Fastify + SQLite dishes', bareSqlite, {
+                url: `${bareSqlite.url}/dishes`,
+                workers: settings.largeAnswerWorkers,
+              }),
             );
           if (route.write && bareWrites && writesCopy)
             runs.bareWrites
