@@ -1,11 +1,12 @@
 // Each payment confirmation of the load pays another open order: the ids come from a file, and
-// each of the two worker threads walks its own half of them.
+// each of the load's worker threads (consecutive thread ids) walks its own share of them.
 const fs = require('node:fs');
 const { threadId } = require('node:worker_threads');
 
 const ids = JSON.parse(fs.readFileSync(process.env.BENCH_CONFIRM_IDS, 'utf8'));
-const half = Math.floor(ids.length / 2);
-let next = (threadId % 2) * half;
+const workers = Number(process.env.BENCH_CONFIRM_WORKERS);
+const share = Math.floor(ids.length / workers);
+let next = (threadId % workers) * share;
 
 module.exports = function setupRequest(request) {
   const orderId = ids[next % ids.length];

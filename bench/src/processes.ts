@@ -45,6 +45,8 @@ export interface Service {
   pid: number;
   /** Resident memory now, in MB. */
   rssMb(): number;
+  /** CPU time the process has used so far, in seconds. */
+  cpuSeconds(): number;
   /** Waits until the process has stopped working; how long that took, in ms. */
   untilIdle(limitMs?: number): Promise<number>;
   output(): string;
@@ -88,6 +90,7 @@ export async function startNode(
     url: `http://127.0.0.1:${port}`,
     pid,
     rssMb: () => rssMb(pid),
+    cpuSeconds: () => cpuSeconds(pid),
     untilIdle: (limitMs) => untilIdle(pid, limitMs),
     output: () => out,
     async stop() {
@@ -115,6 +118,24 @@ function cpuSeconds(pid: number): number {
   // The fields after the command name, which is in parentheses and may hold spaces.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/**
+ * CPU time all PostgreSQL processes of this machine have used so far, in seconds (0 where
+ * there are none to see): the database's share of a load, other users of it included.
+ */
+export function databaseCpuSeconds(): number {
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (fs.readFileSync(`/proc/${entry}/comm`, 'utf8').trim() === 'postgres')
+        total += cpuSeconds(Number(entry));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
 }
 
 /** Idle: less than a tenth of one core used over half a second. */

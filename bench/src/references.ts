@@ -28,6 +28,17 @@ export function startBareSqlite(store: Store): Promise<Service> {
   );
 }
 
+/** Bare Fastify + better-sqlite3 running the order and payment transactions, on its own copy. */
+export function startBareOrders(store: Store): Promise<Service> {
+  if (!store.sqliteFile) throw new Error('the SQLite reference needs a SQLite store');
+  return startNode(
+    'bare Fastify + better-sqlite3 writes',
+    [path.join(here, 'bareOrders.mjs')],
+    { LOG_LEVEL: settings.logLevel, BENCH_SQLITE_FILE: store.sqliteFile },
+    'reference ready',
+  );
+}
+
 const blankDir = path.join(here, 'blank');
 const blankDist = path.join(blankDir, 'dist');
 

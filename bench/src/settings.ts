@@ -14,7 +14,12 @@ export const quick = process.env.BENCH_QUICK === '1';
 export const settings = {
   rounds: quick ? 1 : 3,
   connections: 100,
-  workers: 2,
+  /** Load worker threads: enough that the server, not the load client, is the busy side. */
+  workers: 6,
+  /** For the menu's large answers, whose reading costs the client more than the server. */
+  largeAnswerWorkers: 12,
+  /** What the app's browser asks for: our large answers go compressed. */
+  acceptEncoding: 'gzip, deflate, br',
   seconds: quick ? 2 : 10,
   warmSeconds: quick ? 1 : 3,
   /** Orders of history behind the http, first-screen and sync scenarios. */

@@ -31,10 +31,19 @@ class Capture implements KyselyPlugin {
 /** The plan's lines: SQLite's EXPLAIN QUERY PLAN details, or PostgreSQL's EXPLAIN text. */
 async function planOf(db: Db, dialect: string, run: (db: Db) => Promise<unknown>): Promise<string[]> {
   const capture = new Capture();
-  await run(db.withPlugin(capture));
+  const watched = db.withPlugin(capture);
+  // Statements compiled once are run as they are, past the plugins.
+  const ran: CompiledQuery[] = [];
+  const execute = watched.executeQuery.bind(watched);
+  watched.executeQuery = (query, queryId) => {
+    if ('sql' in query) ran.push(query);
+    return execute(query, queryId);
+  };
+  await run(watched);
   const [node] = capture.nodes;
-  if (!node) throw new Error('the code ran no query');
-  const { sql, parameters } = db.getExecutor().compileQuery(node, { queryId: 'plan' });
+  const [compiled] = ran;
+  if (!compiled && !node) throw new Error('the code ran no query');
+  const { sql, parameters } = compiled ?? db.getExecutor().compileQuery(node!, { queryId: 'plan' });
   if (dialect === 'sqlite') {
     const { rows } = await db.executeQuery<{ detail: string }>(
       CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]),
@@ -120,7 +129,7 @@ describe.each(dialects)('hot queries use an index (%s)', (dialect) => {
     {
       name: 'the check of the dishes an order names',
       by: ['id'],
-      run: (db: Db, rid: string) => menu.dishNames(db, rid, ['dish-1', 'dish-2']),
+      run: (db: Db, rid: string) => menu.dishesWithStations(db, rid, ['dish-1', 'dish-2']),
     },
     {
       name: "the kitchen's waiting lines",

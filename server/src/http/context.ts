@@ -78,6 +78,11 @@ export class Context {
     return formatLocalIso(this.now(), this.timeZone);
   }
 
+  /** The same context on one connection the caller holds (work that must keep to one session). */
+  onConnection(db: Db): Context {
+    return new Context({ ...this._deps, db }, this._caller, this._place);
+  }
+
   /** The same caller acting for a restaurant named otherwise (a pay page's code names its own). */
   forRestaurant(place: Place): Context {
     return new Context(this._deps, this._caller, place);

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Db } from '../../db/index.js';
 
 // The menu of one restaurant: dishes, categories, add-ons, combos and kitchen stations.
@@ -64,12 +66,42 @@ export async function listStations(db: Db, restaurantId: string) {
     .execute();
 }
 
-export async function dishNames(db: Db, restaurantId: string, dishIds: readonly string[]) {
-  if (dishIds.length === 0) return [];
-  return db
+const dishesAndStations = compiledOnce((db, slot, count) =>
+  db
     .selectFrom('dishes')
-    .select(['id', 'name'])
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', 'in', dishIds)
-    .execute();
+    .select([sql<number>`0`.as('kind'), 'id', 'name', sql<number>`0`.as('pos')])
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where(
+      'id',
+      'in',
+      Array.from({ length: count }, (_, i) => slot(`dish:${i}`)),
+    )
+    .unionAll(
+      db
+        .selectFrom('kitchen_stations')
+        .select([sql<number>`1`.as('kind'), 'id', 'name', 'sort_order as pos'])
+        .where('restaurant_id', '=', slot('restaurantId')),
+    )
+    .orderBy('kind')
+    .orderBy('pos')
+    .orderBy('name'),
+);
+
+/**
+ * The names of the restaurant's dishes among `dishIds` and its kitchen stations (in their
+ * order), in one statement: what an order's lines are checked and sent to the kitchen by.
+ */
+export async function dishesWithStations(db: Db, restaurantId: string, dishIds: readonly string[]) {
+  if (dishIds.length === 0)
+    return { dishes: new Map<string, string>(), stations: await listStations(db, restaurantId) };
+  const args: Record<string, unknown> = { restaurantId };
+  dishIds.forEach((id, i) => (args[`dish:${i}`] = id));
+  const { rows } = await dishesAndStations(db, args, dishIds.length);
+  const dishes = new Map<string, string>();
+  const stations: { id: string; name: string }[] = [];
+  for (const row of rows) {
+    if (Number(row.kind) === 0) dishes.set(row.id, row.name);
+    else stations.push({ id: row.id, name: row.name });
+  }
+  return { dishes, stations };
 }

@@ -101,10 +101,9 @@ export async function listCombos(ctx: Context): Promise<ComboAnswer[]> {
   return rows.map((c) => ({ ...c, price: fromCents(c.price), is_active: fromDbBool(c.is_active) }));
 }
 
-/** The names of the restaurant's dishes among `dishIds`; ids of other restaurants are not found. */
-export async function dishNames(ctx: Context, dishIds: readonly string[]): Promise<Map<string, string>> {
-  const rows = await repo.dishNames(ctx.db, ctx.restaurantId, dishIds);
-  return new Map(rows.map((d) => [d.id, d.name]));
+/** The restaurant's dishes among `dishIds` (name by id) and its kitchen stations, read at once. */
+export function dishesWithStations(ctx: Context, dishIds: readonly string[]) {
+  return repo.dishesWithStations(ctx.db, ctx.restaurantId, dishIds);
 }
 
 // Stations as order lines name them.

@@ -1,26 +1,47 @@
+import { compiledOnce, rowArgs, rowSlots } from '../../db/compiled.js';
 import { fromDbBool } from '../../db/helpers.js';
 import type { Db } from '../../db/index.js';
 import type { NewPayment, PaymentRow } from '../../db/schema.js';
 
 // The payments of orders, scoped to one restaurant (a QR code's page finds its payment by reference).
 
-export async function insertPayments(db: Db, rows: readonly NewPayment[]): Promise<void> {
-  if (rows.length > 0)
-    await db
-      .insertInto('payments')
-      .values([...rows])
-      .execute();
+const PAYMENT_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'order_id',
+  'method',
+  'amount',
+  'member_id',
+  'status',
+  'provider',
+  'reference',
+  'created_at',
+  'paid_at',
+] as const satisfies readonly (keyof NewPayment)[];
+
+/** A new payment: every column given. */
+export type PaymentInsert = Required<Pick<NewPayment, (typeof PAYMENT_COLUMNS)[number]>>;
+
+const paymentsInsert = compiledOnce((db, slot, count) =>
+  db.insertInto('payments').values(rowSlots(slot, PAYMENT_COLUMNS, count)),
+);
+
+export async function insertPayments(db: Db, rows: readonly PaymentInsert[]): Promise<void> {
+  if (rows.length > 0) await paymentsInsert(db, rowArgs(PAYMENT_COLUMNS, rows), rows.length);
 }
+
+const pendingVoided = compiledOnce((db, slot) =>
+  db
+    .updateTable('payments')
+    .set({ status: 'void' })
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where('order_id', '=', slot('orderId'))
+    .where('status', '=', 'pending'),
+);
 
 /** Voids the order's QR payments still waiting, so that no code of a settled order can pay it again. */
 export async function voidPending(db: Db, restaurantId: string, orderId: string): Promise<void> {
-  await db
-    .updateTable('payments')
-    .set({ status: 'void' })
-    .where('restaurant_id', '=', restaurantId)
-    .where('order_id', '=', orderId)
-    .where('status', '=', 'pending')
-    .execute();
+  await pendingVoided(db, { restaurantId, orderId });
 }
 
 export async function hasPending(db: Db, restaurantId: string, orderId: string): Promise<boolean> {

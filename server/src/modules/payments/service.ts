@@ -1,6 +1,6 @@
 import { discountedCents, fromCents, toCents } from '@tavlo/common';
 import { newId } from '../../db/helpers.js';
-import type { NewPayment, PaymentMethod } from '../../db/schema.js';
+import type { PaymentMethod } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import type { Context } from '../../http/context.js';
 import type { QrPaymentProvider } from '../../payments/provider.js';
@@ -86,7 +86,7 @@ async function settle(ctx: Context, s: Settlement): Promise<PaymentAnswer> {
           });
     await repo.insertPayments(
       trx,
-      paid.map((p): NewPayment => ({
+      paid.map((p): repo.PaymentInsert => ({
         id: newId(),
         restaurant_id: restaurantId,
         order_id: order.id,

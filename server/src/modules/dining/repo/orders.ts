@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { compiledOnce, rowArgs, rowSlots } from '../../../db/compiled.js';
 import type { Db } from '../../../db/index.js';
 import { dbNumber } from '../../../db/helpers.js';
 import type { DiningOrder, DiningOrderItem, NewDiningOrder, NewDiningOrderItem } from '../../../db/schema.js';
@@ -25,26 +27,46 @@ export async function findOrder(db: Db, restaurantId: string, id: string): Promi
     .executeTakeFirst();
 }
 
-/** The order the app's id made, or the one it joined. */
+const orderByClientId = compiledOnce((db, slot) =>
+  db
+    .selectFrom('dining_orders')
+    .select(['id', sql<number>`0`.as('joined')])
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where('client_order_id', '=', slot('clientOrderId'))
+    .unionAll(
+      db
+        .selectFrom('joined_orders')
+        .select(['order_id as id', sql<number>`1`.as('joined')])
+        .where('restaurant_id', '=', slot('restaurantId'))
+        .where('client_order_id', '=', slot('clientOrderId')),
+    )
+    .orderBy('joined'),
+);
+
+const joinedOrderByClientId = compiledOnce((db, slot) =>
+  db
+    .selectFrom('joined_orders')
+    .select('order_id')
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where('client_order_id', '=', slot('clientOrderId')),
+);
+
+/** The order the app's id made, or the one it joined (one statement). */
 export async function findOrderIdByClientId(
   db: Db,
   restaurantId: string,
   clientOrderId: string,
 ): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('dining_orders')
-    .select('id')
-    .where('restaurant_id', '=', restaurantId)
-    .where('client_order_id', '=', clientOrderId)
-    .executeTakeFirst();
-  if (row) return row.id;
-  const joined = await db
-    .selectFrom('joined_orders')
-    .select('order_id')
-    .where('restaurant_id', '=', restaurantId)
-    .where('client_order_id', '=', clientOrderId)
-    .executeTakeFirst();
-  return joined?.order_id;
+  return (await orderByClientId(db, { restaurantId, clientOrderId })).rows[0]?.id;
+}
+
+/** The open order the app's id joined (a dine-in order for a table that held one). */
+export async function findJoinedOrderId(
+  db: Db,
+  restaurantId: string,
+  clientOrderId: string,
+): Promise<string | undefined> {
+  return (await joinedOrderByClientId(db, { restaurantId, clientOrderId })).rows[0]?.order_id;
 }
 
 export async function insertJoin(
@@ -70,22 +92,62 @@ export async function fillGuestCount(
     .execute();
 }
 
-/**
- * The next takeaway number of the restaurant's business day. The counter row stays locked until
- * the transaction ends, so that creations at once take their numbers in turn.
- */
-export async function nextTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
-  const row = await db
+const takeawayCounter = compiledOnce((db, slot) =>
+  db
     .insertInto('takeaway_counters')
-    .values({ restaurant_id: restaurantId, business_date: businessDate, last_seq: 1 })
+    .values({ restaurant_id: slot('restaurantId'), business_date: slot('businessDate'), last_seq: 1 })
     .onConflict((oc) =>
       oc
         .columns(['restaurant_id', 'business_date'])
         .doUpdateSet((eb) => ({ last_seq: eb('takeaway_counters.last_seq', '+', eb.lit(1)) })),
     )
-    .returning('last_seq')
-    .executeTakeFirstOrThrow();
+    .returning('last_seq'),
+);
+
+/**
+ * The next takeaway number of the restaurant's business day. The counter row stays locked until
+ * the transaction ends, so that creations at once take their numbers in turn.
+ */
+export async function nextTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
+  const row = (await takeawayCounter(db, { restaurantId, businessDate })).rows[0];
+  if (!row) throw new Error('the takeaway counter gave no number');
   return row.last_seq;
+}
+
+/**
+ * PostgreSQL: the day's next takeaway number in a transaction of its own that does not wait for
+ * its commit to reach the disk, so that the counter row is held only while the statement runs.
+ * No number is handed out twice even after a crash: an order's commit, which does wait, brings
+ * the earlier counter commit to the disk with it; only numbers no kept order used can come again.
+ */
+export async function takeTakeawaySeq(db: Db, restaurantId: string, businessDate: string): Promise<number> {
+  const row = (await takeawayCounterAsync(db, { restaurantId, businessDate })).rows[0];
+  if (!row) throw new Error('the takeaway counter gave no number');
+  return row.last_seq;
+}
+
+// One statement, its own transaction: the setting holds until that transaction's commit.
+const takeawayCounterAsync = compiledOnce<{ last_seq: number }>((db, slot) => {
+  const statement = sql<{
+    last_seq: number;
+  }>`insert into takeaway_counters (restaurant_id, business_date, last_seq)
+    select ${slot('restaurantId')}, ${slot('businessDate')}, 1
+    from (select set_config('synchronous_commit', 'off', true)) as async_commit
+    on conflict (restaurant_id, business_date) do update set last_seq = takeaway_counters.last_seq + 1
+    returning last_seq`;
+  return { compile: () => statement.compile(db) };
+});
+
+/**
+ * PostgreSQL: holds the app's id of an order for this session until released, so that repeats
+ * of one creation sent at once take turns (and no number is taken for one that turns out a repeat).
+ */
+export async function holdClientId(db: Db, restaurantId: string, clientOrderId: string): Promise<void> {
+  await sql`select pg_advisory_lock(hashtext(${restaurantId}), hashtext(${clientOrderId}))`.execute(db);
+}
+
+export async function releaseClientId(db: Db, restaurantId: string, clientOrderId: string): Promise<void> {
+  await sql`select pg_advisory_unlock(hashtext(${restaurantId}), hashtext(${clientOrderId}))`.execute(db);
 }
 
 /** The position after the order's last line (0 for an order without lines). */
@@ -99,16 +161,71 @@ export async function nextItemPosition(db: Db, restaurantId: string, orderId: st
   return row?.pos === null || row?.pos === undefined ? 0 : dbNumber(row.pos) + 1;
 }
 
-export async function insertOrder(db: Db, row: NewDiningOrder): Promise<void> {
-  await db.insertInto('dining_orders').values(row).execute();
+const ORDER_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'client_order_id',
+  'order_type',
+  'table_id',
+  'guest_count',
+  'customer_name',
+  'status',
+  'total_amount',
+  'notes',
+  'pickup_code',
+  'takeaway_seq',
+  'business_date',
+  'waiter_id',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewDiningOrder)[];
+
+/** A new order: every column the statement names, the rest as the table's defaults. */
+export type OrderRow = Required<Pick<NewDiningOrder, (typeof ORDER_COLUMNS)[number]>>;
+
+const orderInsert = compiledOnce((db, slot) =>
+  db.insertInto('dining_orders').values(rowSlots(slot, ORDER_COLUMNS, 1)),
+);
+
+export async function insertOrder(db: Db, row: OrderRow): Promise<void> {
+  await orderInsert(db, rowArgs(ORDER_COLUMNS, [row]));
 }
 
+const ITEM_COLUMNS = [
+  'id',
+  'restaurant_id',
+  'order_id',
+  'dish_id',
+  'dish_name',
+  'quantity',
+  'unit_price',
+  'subtotal',
+  'station_id',
+  'kitchen_station_id',
+  'station_name',
+  'spec_name',
+  'note',
+  'addons',
+  'status',
+  'extra_of',
+  'sort_order',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof NewDiningOrderItem)[];
+
+/** Lines of up to this many rows are inserted by one compiled statement each, longer ones in parts. */
+const ITEMS_PER_STATEMENT = 20;
+
+const itemsInsert = compiledOnce((db, slot, count) =>
+  db.insertInto('dining_order_items').values(rowSlots(slot, ITEM_COLUMNS, count)),
+);
+
+/** New lines; a column left out (extra_of) is null. */
 export async function insertItems(db: Db, rows: readonly NewDiningOrderItem[]): Promise<void> {
-  if (rows.length > 0)
-    await db
-      .insertInto('dining_order_items')
-      .values([...rows])
-      .execute();
+  for (let start = 0; start < rows.length; start += ITEMS_PER_STATEMENT) {
+    const part = rows.slice(start, start + ITEMS_PER_STATEMENT);
+    await itemsInsert(db, rowArgs(ITEM_COLUMNS, part), part.length);
+  }
 }
 
 /** Adds to the total of an open order (an increment, so that additions at once all count); false when it is not open. */

@@ -1,4 +1,7 @@
+import { compiledOnce } from '../../../db/compiled.js';
+import { forUpdate } from '../../../db/dialect.js';
 import type { Db } from '../../../db/index.js';
+import type { DiningOrder } from '../../../db/schema.js';
 
 // Settling: the rows the payment endpoints read and write through the service.
 
@@ -20,6 +23,47 @@ export async function orderPaymentFields(db: Db, restaurantId: string, orderId: 
     .executeTakeFirst();
 }
 
+const tablelessOrderLock = compiledOnce((db, slot) =>
+  forUpdate(
+    db,
+    db
+      .selectFrom('dining_orders')
+      .selectAll()
+      .where('restaurant_id', '=', slot('restaurantId'))
+      .where('id', '=', slot('orderId'))
+      .where('table_id', 'is', null),
+  ),
+);
+
+/**
+ * Holds the order until the transaction ends when it stands on no table (takeaway): with no
+ * table to lock before it, one statement does; undefined for an order on a table, or none.
+ */
+export async function lockTablelessOrder(
+  db: Db,
+  restaurantId: string,
+  orderId: string,
+): Promise<DiningOrder | undefined> {
+  return (await tablelessOrderLock(db, { restaurantId, orderId })).rows[0];
+}
+
+const orderPaid = compiledOnce((db, slot) =>
+  db
+    .updateTable('dining_orders')
+    .set({
+      paid_amount: slot<number>('paid_amount'),
+      discount_amount: slot<number>('discount_amount'),
+      payment_method: slot('payment_method'),
+      member_id: slot('member_id'),
+      paid_at: slot('paid_at'),
+      status: 'paid',
+      updated_at: slot('paid_at'),
+    })
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where('id', '=', slot('orderId'))
+    .where('status', '=', 'open'),
+);
+
 /** Marks an open order paid; false when it is no longer open. */
 export async function setOrderPaid(
   db: Db,
@@ -33,12 +77,6 @@ export async function setOrderPaid(
     paid_at: string;
   },
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('dining_orders')
-    .set({ ...values, status: 'paid', updated_at: values.paid_at })
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', orderId)
-    .where('status', '=', 'open')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const result = await orderPaid(db, { ...values, restaurantId, orderId });
+  return Number(result.numAffectedRows) === 1;
 }

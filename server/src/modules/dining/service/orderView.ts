@@ -1,6 +1,6 @@
 import { fromCents } from '@tavlo/common';
 import { parseJsonList } from '../../../db/helpers.js';
-import type { DiningOrderItem, KitchenItemStatus } from '../../../db/schema.js';
+import type { DiningOrder, DiningOrderItem, KitchenItemStatus } from '../../../db/schema.js';
 import { notFound } from '../../../errors.js';
 import type { Context } from '../../../http/context.js';
 import * as repo from '../repo.js';
@@ -101,12 +101,15 @@ export function dishLineOf(lines: readonly DishLine[], itemId: string): DishLine
   return lines.find((l) => l.members.some((m) => m.id === itemId));
 }
 
-/** An order of the restaurant with its lines, as the app reads it. */
-export async function loadOrder(ctx: Context, orderId: string): Promise<OrderAnswer> {
-  const { db, restaurantId } = ctx;
-  const order = await repo.orderWithNames(db, restaurantId, orderId);
-  if (!order) throw notFound('订单不存在');
-  const items = await repo.orderItems(db, restaurantId, orderId);
+/** The names an order is shown with. */
+export interface OrderNames {
+  table_number: number | null;
+  zone_name: string | null;
+  waiter_name: string | null;
+}
+
+/** An order and its lines as the app reads them. */
+export function orderJson(order: DiningOrder & OrderNames, items: readonly DiningOrderItem[]): OrderAnswer {
   return {
     id: order.id,
     client_order_id: order.client_order_id,
@@ -132,6 +135,14 @@ export async function loadOrder(ctx: Context, orderId: string): Promise<OrderAns
     paid_at: order.paid_at,
     items: dishLines(items).map(dishLineJson),
   };
+}
+
+/** An order of the restaurant with its lines, as the app reads it. */
+export async function loadOrder(ctx: Context, orderId: string): Promise<OrderAnswer> {
+  const { db, restaurantId } = ctx;
+  const order = await repo.orderWithNames(db, restaurantId, orderId);
+  if (!order) throw notFound('订单不存在');
+  return orderJson(order, await repo.orderItems(db, restaurantId, orderId));
 }
 
 /** An order of the restaurant (by its id or the app's local id) with its lines. */

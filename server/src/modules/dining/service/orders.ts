@@ -1,5 +1,5 @@
 import { MAX_CENTS, lineCents, toCents } from '@tavlo/common';
-import { isUniqueViolation, newId, toJsonText } from '../../../db/helpers.js';
+import { isPostgres, isUniqueViolation, newId, toJsonText } from '../../../db/helpers.js';
 import { lockFloor } from '../../../db/locks.js';
 import type { NewDiningOrderItem, StoredLineAddon } from '../../../db/schema.js';
 import { badRequest, conflict, notFound, unprocessable } from '../../../errors.js';
@@ -9,7 +9,7 @@ import * as menu from '../../menu/service.js';
 import * as tables from '../../tables/service.js';
 import * as repo from '../repo.js';
 import type { AddItemsBody, CreateOrderBody, OrderAnswer, OrderLineInput } from '../schemas.js';
-import { loadOrder } from './orderView.js';
+import { loadOrder, orderJson } from './orderView.js';
 import { TOO_LARGE, closedOrder, pickupCodeOf } from './shared.js';
 
 // Taking orders: creating one (or joining the table's open one) and adding lines to it.
@@ -31,11 +31,10 @@ async function lineRows(
 ): Promise<{ rows: NewDiningOrderItem[]; total: number }> {
   const restaurantId = tx.restaurantId;
   const dishIds = [...new Set(lines.map((l) => l.dish_id))];
-  const dishName = await menu.dishNames(tx, dishIds);
+  const { dishes: dishName, stations } = await menu.dishesWithStations(tx, dishIds);
   const unknown = dishIds.find((id) => !dishName.has(id));
   if (unknown !== undefined) throw badRequest(`菜品不存在: ${unknown}`);
 
-  const stations = await menu.listStations(tx);
   const stationOf = (value: string | null | undefined) => menu.stationNamed(stations, value);
 
   let total = 0;
@@ -115,26 +114,28 @@ async function appendLines(
     throw conflict('订单已结账或已取消，不能加菜');
 }
 
-/** What a creation did: made the order, added its lines to the table's open order, or found its repeat. */
-type Outcome = 'created' | 'joined' | 'repeat';
+/** What a creation did: made the order (its rows), added its lines to the table's open order, or found its repeat. */
+type Written =
+  | { outcome: 'created'; orderId: string; order: repo.OrderRow; items: NewDiningOrderItem[] }
+  | { outcome: 'joined' | 'repeat'; orderId: string };
 
 /**
  * Writes the order, its lines and the table it occupies. A dine-in order for a table that holds
  * an open order joins it instead: its lines go to that order, so one table keeps one bill however
  * many devices (or late queue pushes) order for it. The table's row lock makes creations for one
- * table take turns, and each one looks again, under the lock, for a repeat of its client id.
+ * table take turns, and each one looks again, under the lock, for a repeat of its client id; a
+ * takeaway repeat fails on the unique index. `takenSeq` is a takeaway number taken beforehand.
  */
 async function writeOrder(
   tx: WriteContext,
   body: CreateOrderBody,
   now: string,
-): Promise<{ orderId: string; outcome: Outcome }> {
+  takenSeq: number | null,
+): Promise<Written> {
   const { db: trx, restaurantId } = tx;
   const orderType = body.order_type;
   const tableId = body.table_id ?? null;
   const clientId = body.client_order_id ?? null;
-  if (orderType === 'dine_in' && tableId === null) throw badRequest('堂食订单需要桌台');
-  if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
 
   if (tableId !== null) {
     const table = (await lockFloor(trx, restaurantId, { tableIds: [tableId] })).tables.get(tableId);
@@ -169,11 +170,13 @@ async function writeOrder(
   const id = newId();
   const { rows, total } = await lineRows(tx, id, body.items, 0, now);
 
-  // Last before the writes: the counter row is held until the transaction ends.
+  // Last before the writes: a counter row taken here is held until the transaction ends.
   const takeawaySeq =
-    orderType === 'takeaway' ? await repo.nextTakeawaySeq(trx, restaurantId, businessDate) : null;
+    orderType !== 'takeaway'
+      ? null
+      : (takenSeq ?? (await repo.nextTakeawaySeq(trx, restaurantId, businessDate)));
 
-  await repo.insertOrder(trx, {
+  const order: repo.OrderRow = {
     id,
     restaurant_id: restaurantId,
     client_order_id: clientId,
@@ -190,48 +193,132 @@ async function writeOrder(
     waiter_id: tx.caller.userId,
     created_at: now,
     updated_at: now,
-  });
+  };
+  await repo.insertOrder(trx, order);
   await repo.insertItems(trx, rows);
   if (tableId !== null) await tables.occupyTable(tx, tableId, id);
-  return { orderId: id, outcome: 'created' };
+  return { orderId: id, outcome: 'created', order, items: rows };
+}
+
+/** A takeaway order just written, as the app reads it: from its rows, the columns left out at their defaults. */
+function writtenTakeaway(
+  ctx: Context,
+  order: repo.OrderRow,
+  items: readonly NewDiningOrderItem[],
+): OrderAnswer {
+  return orderJson(
+    {
+      ...order,
+      discount_amount: 0,
+      paid_amount: 0,
+      payment_method: null,
+      member_id: null,
+      paid_at: null,
+      pickup_called_at: null,
+      pickup_call_count: 0,
+      table_number: null,
+      zone_name: null,
+      waiter_name: ctx.caller.name,
+    },
+    items.map((i) => ({
+      ...i,
+      station_id: i.station_id ?? null,
+      kitchen_station_id: i.kitchen_station_id ?? null,
+      station_name: i.station_name ?? null,
+      spec_name: i.spec_name ?? null,
+      note: i.note ?? null,
+      addons: i.addons ?? null,
+      status: i.status ?? 'pending',
+      sort_order: i.sort_order ?? 0,
+      accepted_by: null,
+      completed_by: null,
+      status_at: null,
+      urged_at: null,
+      extra_of: null,
+    })),
+  );
 }
 
 /**
  * Creates the order, joins it to its table's open order, or finds the one already made or joined
  * for the same client id in this restaurant (also when two requests race: the unique index or
  * the table's lock decides, the loser reads the winner's order). Takeaway numbers come from the
- * day's counter, one creation after another. `created` is false for a join and for a repeat.
+ * day's counter, one creation after another; on PostgreSQL, see `createTakeaway`. `created` is
+ * false for a join and for a repeat.
  */
 export async function createOrder(
   ctx: Context,
   body: CreateOrderBody,
 ): Promise<{ order: OrderAnswer; created: boolean }> {
+  const orderType = body.order_type;
+  const tableId = body.table_id ?? null;
+  if (orderType === 'dine_in' && tableId === null) throw badRequest('堂食订单需要桌台');
+  if (orderType === 'takeaway' && tableId !== null) throw badRequest('外卖订单不能指定桌台');
+  const now = orderTime(ctx, body.created_at);
+  if (orderType === 'takeaway' && isPostgres(ctx.db))
+    return ctx.db.connection().execute((conn) => createTakeaway(ctx.onConnection(conn), body, now));
+  const clientId = body.client_order_id ?? null;
+  if (orderType === 'takeaway' && clientId !== null) {
+    // The unique index finds a repeat of an order made; one that joined a table's order only this does.
+    const joined = await repo.findJoinedOrderId(ctx.db, ctx.restaurantId, clientId);
+    if (joined !== undefined) return { order: await loadOrder(ctx, joined), created: false };
+  }
+  return writeCreation(ctx, body, now, null);
+}
+
+/**
+ * A takeaway order on PostgreSQL, on one connection: its number is taken in a short transaction
+ * before the order's own, so that creations at once do not wait for each other's commits; the
+ * app's id is held meanwhile, so that a repeat sent at once waits and then finds the order
+ * instead of spending a number. A number a failed creation took stays unused.
+ */
+async function createTakeaway(
+  ctx: Context,
+  body: CreateOrderBody,
+  now: string,
+): Promise<{ order: OrderAnswer; created: boolean }> {
   const { db, restaurantId } = ctx;
   const clientId = body.client_order_id ?? null;
-  const existing = async () => {
+  const take = async () => {
     const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
-    return id === undefined ? null : { order: await loadOrder(ctx, id), created: false };
+    if (id !== undefined) return { order: await loadOrder(ctx, id), created: false };
+    const seq = await repo.takeTakeawaySeq(db, restaurantId, now.slice(0, 10));
+    return writeCreation(ctx, body, now, seq);
   };
-  const repeat = await existing();
-  if (repeat) return repeat;
-  const now = orderTime(ctx, body.created_at);
-  let written: { orderId: string; outcome: Outcome };
+  if (clientId === null) return take();
+  await repo.holdClientId(db, restaurantId, clientId);
+  try {
+    return await take();
+  } finally {
+    await repo.releaseClientId(db, restaurantId, clientId);
+  }
+}
+
+/** The creation's transaction, and its answer. */
+async function writeCreation(
+  ctx: Context,
+  body: CreateOrderBody,
+  now: string,
+  takenSeq: number | null,
+): Promise<{ order: OrderAnswer; created: boolean }> {
+  const { db, restaurantId } = ctx;
+  const clientId = body.client_order_id ?? null;
+  let written: Written;
   try {
     written = await ctx.write(async (tx) => {
-      const outcome = await writeOrder(tx, body, now);
+      const outcome = await writeOrder(tx, body, now, takenSeq);
       if (outcome.outcome === 'repeat') tx.unchanged();
       return outcome;
     }, 'tables');
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const raced = await existing();
-    if (raced) return raced;
+    const id = clientId === null ? undefined : await repo.findOrderIdByClientId(db, restaurantId, clientId);
+    if (id !== undefined) return { order: await loadOrder(ctx, id), created: false };
     throw conflict('订单创建冲突，请重试');
   }
-  return {
-    order: await loadOrder(ctx, written.orderId),
-    created: written.outcome === 'created',
-  };
+  if (written.outcome === 'created' && written.order.table_id === null)
+    return { order: writtenTakeaway(ctx, written.order, written.items), created: true };
+  return { order: await loadOrder(ctx, written.orderId), created: written.outcome === 'created' };
 }
 
 /**

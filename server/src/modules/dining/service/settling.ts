@@ -20,7 +20,9 @@ export interface PayableOrder {
  * turns; 404 when it is not the restaurant's. `tx` is the context of the caller's write.
  */
 export async function lockOrderForPayment(tx: Context, orderId: string): Promise<PayableOrder> {
-  const row = (await lockFloor(tx.db, tx.restaurantId, { orderIds: [orderId] })).orders.get(orderId);
+  const row =
+    (await repo.lockTablelessOrder(tx.db, tx.restaurantId, orderId)) ??
+    (await lockFloor(tx.db, tx.restaurantId, { orderIds: [orderId] })).orders.get(orderId);
   if (!row) throw notFound('订单不存在');
   return {
     id: row.id,
