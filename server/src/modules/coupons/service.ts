@@ -45,6 +45,14 @@ function terms(body: CouponBody) {
   };
 }
 
+/** A coupon as given, unchecked (the demo's set-up). */
+export async function insertCoupon(
+  ctx: Context,
+  row: Parameters<typeof repo.insertCoupon>[1],
+): Promise<void> {
+  await repo.insertCoupon(ctx.db, row);
+}
+
 export async function listCoupons(ctx: Context): Promise<CouponAnswer[]> {
   return (await repo.listCoupons(ctx.db, ctx.restaurantId)).map(couponJson);
 }
