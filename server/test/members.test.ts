@@ -151,6 +151,26 @@ describe.each(dialects)('the member screens’ endpoints (%s)', (dialect) => {
     expect(await names('?q=%25')).toEqual([]);
   });
 
+  it('keeps a stored level outside the five when the form sends it back, and refuses another', async () => {
+    const id = newId();
+    const at = new Date().toISOString();
+    await insertMember(contextOf(t.db), {
+      id,
+      restaurant_id: t.r.a.restaurant.id,
+      name: '旧等级',
+      level: 'vip',
+      created_at: at,
+      updated_at: at,
+    });
+    const kept = await t.send('PUT', boss(), `/members/${id}`, {
+      name: '旧等级',
+      level: 'vip',
+      discount_rate: 1,
+    });
+    const other = await t.send('PUT', boss(), `/members/${id}`, { level: 'bronze' });
+    expect([kept.statusCode, kept.json<Kept>().level, other.statusCode]).toEqual([200, 'vip', 422]);
+  });
+
   describe('refuses a bad member body with its detail and changes nothing', () => {
     const cases: Array<[string, Record<string, unknown>, number, RegExp]> = [
       ['a blank name', { name: '  ' }, 422, /姓名/],
