@@ -15,6 +15,7 @@ import { securityPlugin } from './http/security.js';
 import { staticAppPlugin } from './http/staticApp.js';
 import { validationPlugin } from './http/validation.js';
 import { authRoutes } from './modules/auth/routes.js';
+import { couponRoutes } from './modules/coupons/routes.js';
 import { dashboardRoutes } from './modules/dashboard/routes.js';
 import { diningRoutes } from './modules/dining/routes.js';
 import { kitchenRoutes } from './modules/kitchen/routes.js';
@@ -53,6 +54,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   tableRoutes,
   diningRoutes,
   memberRoutes,
+  couponRoutes,
   paymentRoutes,
   kitchenRoutes,
   reservationRoutes,

@@ -23,7 +23,12 @@ import type {
   TakeawayCountersTable,
   JoinedOrdersTable,
 } from './schema/dining.js';
-import type { MembersTable, MemberBalanceLogsTable, MemberPointLogsTable } from './schema/members.js';
+import type {
+  CouponsTable,
+  MembersTable,
+  MemberBalanceLogsTable,
+  MemberPointLogsTable,
+} from './schema/members.js';
 import type { PaymentsTable } from './schema/payments.js';
 import type { ReservationsTable } from './schema/reservations.js';
 
@@ -59,6 +64,7 @@ export interface Database {
   members: MembersTable;
   member_balance_logs: MemberBalanceLogsTable;
   member_point_logs: MemberPointLogsTable;
+  coupons: CouponsTable;
   payments: PaymentsTable;
   joined_orders: JoinedOrdersTable;
   reservations: ReservationsTable;

@@ -13,6 +13,7 @@ import * as m0011 from './0011_reservations.js';
 import * as m0012 from './0012_pickup_calls.js';
 import * as m0013 from './0013_extra_lines.js';
 import * as m0014 from './0014_staff_notify.js';
+import * as m0015 from './0015_coupons.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0012_pickup_calls': m0012,
   '0013_extra_lines': m0013,
   '0014_staff_notify': m0014,
+  '0015_coupons': m0015,
 };
 
 export const migrationProvider: MigrationProvider = {

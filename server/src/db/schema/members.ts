@@ -60,3 +60,26 @@ export interface MemberPointLogsTable {
 
 export type MemberRow = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
+
+export type CouponType = 'discount' | 'fixed' | 'free';
+
+/** A coupon of one restaurant; times UTC (a set-up record), days local "YYYY-MM-DD". */
+export interface CouponsTable {
+  id: Fixed<string>;
+  restaurant_id: Fixed<string>;
+  name: string;
+  type: CouponType;
+  /** Hundredths: cents for "fixed" and "free", the discount figure × 100 for "discount". */
+  value: number;
+  min_amount: Cents;
+  /** -1 is unlimited. */
+  total_qty: number;
+  used_qty: Generated<number>;
+  is_active: Generated<Flag>;
+  valid_from: string | null;
+  valid_to: string | null;
+  created_at: Fixed<string>;
+  updated_at: string;
+}
+
+export type CouponRow = Selectable<CouponsTable>;

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { forUpdate } from '../../db/helpers.js';
-import { contains, paged } from '../../db/query.js';
-import type { MemberRow, NewMember } from '../../db/schema.js';
+import { contains, paged, type Page } from '../../db/query.js';
+import type { MemberRow, MembersTable, NewMember, PointLogType } from '../../db/schema.js';
+import type { Updateable } from 'kysely';
 
 // Members, their stored value and points, and the records of each change; scoped to one restaurant.
 
@@ -26,6 +27,15 @@ export async function listMembers(
   return paged(query.orderBy('created_at', 'desc').orderBy('id'), { limit: LIST_LIMIT }).execute();
 }
 
+export async function findMember(db: Db, restaurantId: string, memberId: string) {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+}
+
 /** The member's row, held until the transaction ends so that changes to its balance take turns. */
 export async function lockMember(db: Db, restaurantId: string, memberId: string) {
   const query = db
@@ -40,31 +50,46 @@ export async function insertMember(db: Db, row: NewMember): Promise<void> {
   await db.insertInto('members').values(row).execute();
 }
 
-/**
- * Takes `balanceCents` from the stored value and adds a paid order of `spentCents` to the totals;
- * false (and nothing changed) when the balance is smaller than the part taken.
- */
-export async function chargeMember(
+export async function updateMember(
   db: Db,
   restaurantId: string,
   memberId: string,
-  balanceCents: number,
-  spentCents: number,
-  updatedAt: string,
-): Promise<boolean> {
-  const result = await db
+  values: Updateable<MembersTable>,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', memberId)
+    .execute();
+}
+
+/**
+ * Moves the member's stored value and points by the signed amounts and adds `orders` paid orders
+ * of `spentCents`; undefined (nothing changed) when either would fall below 0 or there is no such
+ * member. Answers the values after it.
+ */
+export async function moveMember(
+  db: Db,
+  restaurantId: string,
+  memberId: string,
+  move: { balanceCents: number; points: number; spentCents: number; orders: number; at: string },
+) {
+  return db
     .updateTable('members')
     .set((eb) => ({
-      balance: eb('balance', '-', balanceCents),
-      total_spent: eb('total_spent', '+', spentCents),
-      total_orders: eb('total_orders', '+', 1),
-      updated_at: updatedAt,
+      balance: eb('balance', '+', move.balanceCents),
+      points: eb('points', '+', move.points),
+      total_spent: eb('total_spent', '+', move.spentCents),
+      total_orders: eb('total_orders', '+', move.orders),
+      updated_at: move.at,
     }))
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', memberId)
-    .where('balance', '>=', balanceCents)
+    .where('balance', '>=', -move.balanceCents)
+    .where('points', '>=', -move.points)
+    .returning(['balance', 'points'])
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function insertBalanceLog(
@@ -84,16 +109,16 @@ export async function insertBalanceLog(
   await db.insertInto('member_balance_logs').values(row).execute();
 }
 
-/** Records an order's points; false when the order has its record of this type already. */
-export async function insertOrderPointLog(
+/** Records a change of points; false when its order has its record of this type already. */
+export async function insertPointLog(
   db: Db,
   row: {
     id: string;
     restaurant_id: string;
     member_id: string;
-    order_id: string;
+    order_id: string | null;
     points: number;
-    type: 'consume';
+    type: PointLogType;
     note: string;
     created_at: string;
   },
@@ -107,17 +132,101 @@ export async function insertOrderPointLog(
   return inserted !== undefined;
 }
 
-export async function addPoints(
+/** The restaurant's records of one kind, of one member if given, newest first. */
+export async function listBalanceLogs(
   db: Db,
   restaurantId: string,
-  memberId: string,
-  points: number,
-  updatedAt: string,
-): Promise<void> {
-  await db
-    .updateTable('members')
-    .set((eb) => ({ points: eb('points', '+', points), updated_at: updatedAt }))
+  memberId: string | undefined,
+  page: Page,
+) {
+  let query = db
+    .selectFrom('member_balance_logs as l')
+    .innerJoin('members as m', 'm.id', 'l.member_id')
+    .selectAll('l')
+    .select('m.name as member_name')
+    .where('l.restaurant_id', '=', restaurantId);
+  if (memberId !== undefined) query = query.where('l.member_id', '=', memberId);
+  return paged(query.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc'), page).execute();
+}
+
+export async function listPointLogs(db: Db, restaurantId: string, memberId: string | undefined, page: Page) {
+  let query = db
+    .selectFrom('member_point_logs as l')
+    .innerJoin('members as m', 'm.id', 'l.member_id')
+    .selectAll('l')
+    .select('m.name as member_name')
+    .where('l.restaurant_id', '=', restaurantId);
+  if (memberId !== undefined) query = query.where('l.member_id', '=', memberId);
+  return paged(query.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc'), page).execute();
+}
+
+/** Members' paid orders, newest first. */
+export async function listMemberOrders(
+  db: Db,
+  restaurantId: string,
+  memberId: string | undefined,
+  page: Page,
+) {
+  let query = db
+    .selectFrom('dining_orders as o')
+    .innerJoin('members as m', 'm.id', 'o.member_id')
+    .select(['o.id', 'o.member_id', 'm.name as member_name', 'o.order_type', 'o.paid_amount', 'o.paid_at'])
+    .where('o.restaurant_id', '=', restaurantId)
+    .where('m.restaurant_id', '=', restaurantId)
+    .where('o.status', '=', 'paid');
+  if (memberId !== undefined) query = query.where('o.member_id', '=', memberId);
+  return paged(query.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), page).execute();
+}
+
+/** The lines of the orders (cancelled ones left out), in their order. */
+export async function orderLines(db: Db, restaurantId: string, orderIds: string[]) {
+  if (orderIds.length === 0) return [];
+  return db
+    .selectFrom('dining_order_items')
+    .select(['order_id', 'dish_name', 'unit_price', 'quantity'])
     .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', memberId)
+    .where('order_id', 'in', orderIds)
+    .where('status', '!=', 'cancelled')
+    .orderBy('sort_order')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function reportTotals(db: Db, restaurantId: string) {
+  return db
+    .selectFrom('members')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number | string>('balance'), sql<number>`0`).as('balance'),
+      eb.fn.coalesce(eb.fn.sum<number | string>('points'), sql<number>`0`).as('points'),
+    ])
+    .where('restaurant_id', '=', restaurantId)
+    .executeTakeFirstOrThrow();
+}
+
+export async function countsByLevel(db: Db, restaurantId: string) {
+  return db
+    .selectFrom('members')
+    .select((eb) => ['level', eb.fn.countAll<number | string>().as('count')])
+    .where('restaurant_id', '=', restaurantId)
+    .groupBy('level')
+    .execute();
+}
+
+/** Every member's creation time (members are few enough per restaurant to read them whole). */
+export async function creationTimes(db: Db, restaurantId: string) {
+  return db.selectFrom('members').select('created_at').where('restaurant_id', '=', restaurantId).execute();
+}
+
+export async function topSpenders(db: Db, restaurantId: string, limit: number) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'name', 'total_spent', 'total_orders'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('total_spent', '>', 0)
+    .orderBy('total_spent', 'desc')
+    .orderBy('id')
+    .limit(limit)
     .execute();
 }

@@ -1,12 +1,26 @@
 import { fromCents } from '@tavlo/common';
-import type { Context } from '../../http/context.js';
-import { dbNumber, fromDbBool, newId } from '../../db/helpers.js';
-import type { MemberRow, NewMember } from '../../db/schema.js';
-import { badRequest, conflict, notFound } from '../../errors.js';
+import type { Context, WriteContext } from '../../http/context.js';
+import { dbNumber, fromDbBool, isUniqueViolation, newId, nowIso } from '../../db/helpers.js';
+import type { MemberRow, NewMember, PointLogType } from '../../db/schema.js';
+import { badRequest, conflict, notFound, unprocessable } from '../../errors.js';
+import { pageOf } from '../../schemas.js';
 import { storedToLocal } from '../../time.js';
 import * as dining from '../dining/service.js';
 import * as repo from './repo.js';
-import type { MemberAnswer, MemberQuery, RewardAnswer, RewardBody } from './schemas.js';
+import {
+  MEMBER_LEVELS,
+  type MemberAnswer,
+  type MemberBody,
+  type MemberOrder,
+  type MemberPatch,
+  type MemberQuery,
+  type MemberReport,
+  type PointRecord,
+  type RechargeRecord,
+  type RecordQuery,
+  type RewardAnswer,
+  type RewardBody,
+} from './schemas.js';
 
 export async function insertMember(ctx: Context, row: NewMember): Promise<void> {
   await repo.insertMember(ctx.db, row);
@@ -54,6 +68,240 @@ export async function listMembers(ctx: Context, query: MemberQuery): Promise<Mem
   return rows.map((m) => memberJson(m, ctx.timeZone));
 }
 
+async function findMember(ctx: Context, memberId: string): Promise<MemberRow> {
+  const row = await repo.findMember(ctx.db, ctx.restaurantId, memberId);
+  if (!row) throw notFound('会员不存在');
+  return row;
+}
+
+export async function getMember(ctx: Context, memberId: string): Promise<MemberAnswer> {
+  return memberJson(await findMember(ctx, memberId), ctx.timeZone);
+}
+
+/** The form's fields as stored, checked (422); `ownLevel` is a stored level kept as it was. */
+function formFields(body: MemberBody, ownLevel?: string) {
+  const name = body.name.trim();
+  if (name === '') throw unprocessable('会员姓名不能为空');
+  const known = (MEMBER_LEVELS as readonly string[]).includes(body.level);
+  if (!known && body.level !== ownLevel) throw unprocessable(`未知的会员等级: ${body.level}`);
+  const rate = body.discount_rate;
+  if (!(rate > 0 && rate <= 1)) throw unprocessable('折扣率须大于 0 且不大于 1');
+  const phone = body.phone?.trim() ?? '';
+  return {
+    name,
+    phone: phone === '' ? null : phone,
+    level: body.level,
+    discount_rate: rate,
+    sex: body.sex ?? null,
+    birthday: body.birthday ?? null,
+    note: body.note?.trim() ?? null,
+  };
+}
+
+/** Runs a write of a member's form fields; a phone another member of the restaurant has is a 409. */
+async function writeForm(ctx: Context, fn: (tx: WriteContext) => Promise<void>): Promise<void> {
+  try {
+    await ctx.write(fn);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict('该手机号已是会员');
+    throw err;
+  }
+}
+
+export async function createMember(ctx: Context, body: MemberBody): Promise<MemberAnswer> {
+  const fields = formFields(body);
+  const now = nowIso(ctx.now());
+  const id = newId();
+  await writeForm(ctx, (tx) =>
+    repo.insertMember(tx.db, {
+      id,
+      restaurant_id: ctx.restaurantId,
+      ...fields,
+      created_at: now,
+      updated_at: now,
+    }),
+  );
+  return getMember(ctx, id);
+}
+
+/** The form's keys merged over the stored member; its balance, points and totals stay. */
+export async function updateMember(
+  ctx: Context,
+  memberId: string,
+  patch: MemberPatch,
+): Promise<MemberAnswer> {
+  const stored = await findMember(ctx, memberId);
+  const merged: MemberBody = {
+    name: stored.name,
+    phone: stored.phone,
+    level: stored.level,
+    discount_rate: stored.discount_rate,
+    sex: stored.sex,
+    birthday: stored.birthday,
+    note: stored.note,
+    ...patch,
+  };
+  const fields = formFields(merged, stored.level);
+  await writeForm(ctx, (tx) =>
+    repo.updateMember(tx.db, ctx.restaurantId, memberId, { ...fields, updated_at: nowIso(ctx.now()) }),
+  );
+  return getMember(ctx, memberId);
+}
+
+/** How many members the report's ranking names. */
+const TOP_SPENDERS = 10;
+
+export async function memberReport(ctx: Context): Promise<MemberReport> {
+  const { db, restaurantId, timeZone } = ctx;
+  const [totals, levels, created, top] = await Promise.all([
+    repo.reportTotals(db, restaurantId),
+    repo.countsByLevel(db, restaurantId),
+    repo.creationTimes(db, restaurantId),
+    repo.topSpenders(db, restaurantId, TOP_SPENDERS),
+  ]);
+  const month = ctx.localNow().slice(0, 7);
+  const counts = new Map(levels.map((l) => [l.level, Number(l.count)]));
+  const others = levels.map((l) => l.level).filter((l) => !(MEMBER_LEVELS as readonly string[]).includes(l));
+  return {
+    total_members: Number(totals.count),
+    new_this_month: created.filter((m) => localTime(m.created_at, timeZone).startsWith(month)).length,
+    total_balance: fromCents(Number(totals.balance)),
+    total_points: Number(totals.points),
+    by_level: [...MEMBER_LEVELS, ...others.sort()].map((level) => ({ level, count: counts.get(level) ?? 0 })),
+    top_spenders: top.map((m) => ({
+      id: m.id,
+      name: m.name,
+      total: fromCents(dbNumber(m.total_spent)),
+      orders: m.total_orders,
+    })),
+  };
+}
+
+export async function rechargeLogs(ctx: Context, query: RecordQuery): Promise<RechargeRecord[]> {
+  const rows = await repo.listBalanceLogs(ctx.db, ctx.restaurantId, query.member_id, pageOf(query));
+  return rows.map((r) => ({
+    id: r.id,
+    member_id: r.member_id,
+    member_name: r.member_name,
+    order_id: r.order_id,
+    amount: fromCents(dbNumber(r.amount)),
+    balance_after: fromCents(dbNumber(r.balance_after)),
+    payment_method: r.payment_method,
+    note: r.note,
+    created_at: r.created_at,
+  }));
+}
+
+export async function pointLogs(ctx: Context, query: RecordQuery): Promise<PointRecord[]> {
+  const rows = await repo.listPointLogs(ctx.db, ctx.restaurantId, query.member_id, pageOf(query));
+  return rows.map((r) => ({
+    id: r.id,
+    member_id: r.member_id,
+    member_name: r.member_name,
+    order_id: r.order_id,
+    points: dbNumber(r.points),
+    type: r.type,
+    note: r.note,
+    created_at: r.created_at,
+  }));
+}
+
+export async function memberOrders(ctx: Context, query: RecordQuery): Promise<MemberOrder[]> {
+  const orders = await repo.listMemberOrders(ctx.db, ctx.restaurantId, query.member_id, pageOf(query));
+  const lines = await repo.orderLines(
+    ctx.db,
+    ctx.restaurantId,
+    orders.map((o) => o.id),
+  );
+  return orders.map((o) => ({
+    id: o.id,
+    member_id: o.member_id ?? '',
+    member_name: o.member_name,
+    order_type: o.order_type,
+    paid_amount: fromCents(dbNumber(o.paid_amount)),
+    paid_at: o.paid_at ?? '',
+    items: lines
+      .filter((l) => l.order_id === o.id)
+      .map((l) => ({ name: l.dish_name, price: fromCents(dbNumber(l.unit_price)), qty: l.quantity })),
+  }));
+}
+
+/** A change of a member's stored value and points, and what else a paid order adds. */
+export interface MemberChange {
+  /** Local time of the change and of its records. */
+  at: string;
+  orderId?: string | null;
+  /** Stored value added (negative: taken), with its recharge record. */
+  balance?: { cents: number; method: string; note: string };
+  /** Points added (negative: taken), with their point record. */
+  points?: { points: number; type: PointLogType; note: string };
+  /** A paid order of this amount added to the member's totals. */
+  spentCents?: number;
+}
+
+export interface MemberAfter {
+  balanceCents: number;
+  points: number;
+  /** The points this change added: 0 when its order had its record of that type already. */
+  pointsAdded: number;
+}
+
+/**
+ * The one way a member's stored value or points change: inside the caller's transaction, the
+ * member moved and each change written as its record. A balance or points that would fall below 0
+ * is a 400 and changes nothing; an order's points are recorded once (a repeat adds none).
+ */
+export async function changeMember(
+  tx: WriteContext,
+  memberId: string,
+  change: MemberChange,
+): Promise<MemberAfter> {
+  const { db, restaurantId } = tx;
+  const orderId = change.orderId ?? null;
+  let points = change.points?.points ?? 0;
+  if (change.points && points !== 0) {
+    const recorded = await repo.insertPointLog(db, {
+      id: newId(),
+      restaurant_id: restaurantId,
+      member_id: memberId,
+      order_id: orderId,
+      points,
+      type: change.points.type,
+      note: change.points.note,
+      created_at: change.at,
+    });
+    if (!recorded) points = 0;
+  }
+  const balanceCents = change.balance?.cents ?? 0;
+  const moved = await repo.moveMember(db, restaurantId, memberId, {
+    balanceCents,
+    points,
+    spentCents: change.spentCents ?? 0,
+    orders: change.spentCents === undefined ? 0 : 1,
+    at: change.at,
+  });
+  if (!moved) {
+    const member = await repo.findMember(db, restaurantId, memberId);
+    if (!member) throw notFound('会员不存在');
+    throw badRequest(dbNumber(member.balance) + balanceCents < 0 ? '会员余额不足' : '会员积分不足');
+  }
+  const after = dbNumber(moved.balance);
+  if (change.balance && balanceCents !== 0) {
+    await repo.insertBalanceLog(db, {
+      id: newId(),
+      restaurant_id: restaurantId,
+      member_id: memberId,
+      order_id: orderId,
+      amount: balanceCents,
+      balance_after: after,
+      payment_method: change.balance.method,
+      note: change.balance.note,
+      created_at: change.at,
+    });
+  }
+  return { balanceCents: after, points: dbNumber(moved.points), pointsAdded: points };
+}
+
 export interface PayingMember {
   id: string;
   balanceCents: number;
@@ -73,38 +321,19 @@ export async function lockMember(ctx: Context, memberId: string): Promise<Paying
  * member's totals. Answers the balance after it.
  */
 export async function chargeForOrder(
-  ctx: Context,
+  tx: WriteContext,
   member: PayingMember,
   charge: { orderId: string; balanceCents: number; spentCents: number; at: string },
 ): Promise<number> {
-  const { db, restaurantId } = ctx;
-  const { balanceCents } = charge;
-  if (balanceCents > member.balanceCents)
+  if (charge.balanceCents > member.balanceCents)
     throw badRequest(`会员余额不足（余额 ¥${fromCents(member.balanceCents)}）`);
-  const charged = await repo.chargeMember(
-    db,
-    restaurantId,
-    member.id,
-    balanceCents,
-    charge.spentCents,
-    charge.at,
-  );
-  if (!charged) throw badRequest('会员余额不足');
-  const after = member.balanceCents - balanceCents;
-  if (balanceCents > 0) {
-    await repo.insertBalanceLog(db, {
-      id: newId(),
-      restaurant_id: restaurantId,
-      member_id: member.id,
-      order_id: charge.orderId,
-      amount: -balanceCents,
-      balance_after: after,
-      payment_method: 'balance',
-      note: '储值消费',
-      created_at: charge.at,
-    });
-  }
-  return after;
+  const after = await changeMember(tx, member.id, {
+    at: charge.at,
+    orderId: charge.orderId,
+    balance: { cents: -charge.balanceCents, method: 'balance', note: '储值消费' },
+    spentCents: charge.spentCents,
+  });
+  return after.balanceCents;
 }
 
 /** One point per whole yuan paid. */
@@ -117,35 +346,22 @@ function pointsFor(paidCents: number): number {
  * adds none. 409 while the order is not paid, 400 when another member's (or nobody's) it is.
  */
 export async function rewardForOrder(ctx: Context, body: RewardBody): Promise<RewardAnswer> {
-  const restaurantId = ctx.restaurantId;
   const now = ctx.localNow();
   return ctx.write(async (tx) => {
-    const trx = tx.db;
-    const member = await repo.lockMember(trx, restaurantId, body.member_id);
-    if (!member) throw notFound('会员不存在');
+    const member = await lockMember(tx, body.member_id);
     const order = await dining.orderPaymentState(tx, body.order_id);
     if (order.status !== 'paid') throw conflict('订单尚未结账');
     if (order.member_id !== member.id) throw badRequest('该订单不是此会员结账的');
-    const points = pointsFor(order.paid_amount);
-    const added =
-      points > 0 &&
-      (await repo.insertOrderPointLog(trx, {
-        id: newId(),
-        restaurant_id: restaurantId,
-        member_id: member.id,
-        order_id: order.id,
-        points,
-        type: 'consume',
-        note: '消费积分',
-        created_at: now,
-      }));
-    if (added) await repo.addPoints(trx, restaurantId, member.id, points, now);
-    const before = dbNumber(member.points);
+    const after = await changeMember(tx, member.id, {
+      at: now,
+      orderId: order.id,
+      points: { points: pointsFor(order.paid_amount), type: 'consume', note: '消费积分' },
+    });
     return {
       member_id: member.id,
       order_id: order.id,
-      points_added: added ? points : 0,
-      points: added ? before + points : before,
+      points_added: after.pointsAdded,
+      points: after.points,
     };
   });
 }
