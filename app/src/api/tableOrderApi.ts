@@ -18,20 +18,21 @@ export async function transferOrder(orderId: string, tableId: string): Promise<W
   return writeOutcome(await ApiClient.instance.post(path, { body: { table_id: tableId } }));
 }
 
-/** Merges the source order into the target order; the status. */
-export async function mergeOrder(targetOrderId: string, sourceOrderId: string): Promise<number> {
+/** Merges the source order into the target order; a refusal comes with the server's "detail". */
+export async function mergeOrder(targetOrderId: string, sourceOrderId: string): Promise<WriteOutcome> {
   const path = apiPath`/dining-orders/${targetOrderId}/merge`;
-  return (await ApiClient.instance.post(path, { body: { source_order_id: sourceOrderId } })).status;
+  return writeOutcome(await ApiClient.instance.post(path, { body: { source_order_id: sourceOrderId } }));
 }
 
-/** Moves the lines into a new order; the status and, on 200, the new order's id when it is a text. */
+/** Moves the lines into a new order; the outcome and, on 200, the new order's id when it is a text. */
 export async function splitOrder(
   orderId: string,
   itemIds: readonly string[],
-): Promise<{ status: number; newOrderId: string | null }> {
+): Promise<{ outcome: WriteOutcome; newOrderId: string | null }> {
   const path = apiPath`/dining-orders/${orderId}/split`;
   const response = await ApiClient.instance.post(path, { body: { item_ids: itemIds } });
-  if (response.status !== 200) return { status: response.status, newOrderId: null };
+  const outcome = writeOutcome(response);
+  if (response.status !== 200) return { outcome, newOrderId: null };
   const id = answerObject(response)['new_order_id'];
-  return { status: 200, newOrderId: typeof id === 'string' ? id : null };
+  return { outcome, newOrderId: typeof id === 'string' ? id : null };
 }

@@ -500,8 +500,8 @@ describe('the actions', () => {
     expect(top()?.args).toEqual({ order_id: 'o2' });
   });
 
-  it('transfer and merge offer only the loaded tables that qualify, merge into the chosen order', async () => {
-    p.http.route('POST', '/dining-orders/o2/merge', jsonResponse(409, { detail: 'x' }));
+  it('transfer and merge offer only the loaded tables that qualify, merge into the chosen order, tell a refusal', async () => {
+    p.http.route('POST', '/dining-orders/o2/merge', jsonResponse(409, { detail: '订单已结账' }));
     serve([
       table('t1', { status: 'occupied', current_order_id: 'o1' }),
       table('t2', { status: 'occupied', current_order_id: 'o2', order_amount: 12 }),
@@ -529,7 +529,7 @@ describe('the actions', () => {
     const confirm = await screen.findByRole('dialog');
     expect(confirm).toHaveTextContent('把1号桌的订单并入2号桌？');
     await user.click(within(confirm).getByRole('button', { name: '确认' }));
-    expect(await screen.findByText('HTTP 409')).toBeInTheDocument();
+    expect(await screen.findByText('订单已结账')).toBeInTheDocument();
     expect(bodyOf(requests('POST', '/dining-orders/o2/merge')[0])).toEqual({ source_order_id: 'o1' });
   });
 });

@@ -422,10 +422,10 @@ async function mergeTable(ctx: FloorContext, table: TableRecord): Promise<void> 
     confirm: tr('common.confirm'),
   });
   if (!go) return;
-  const status = await mergeOrder(target.currentOrderId, orderId);
+  const outcome = await mergeOrder(target.currentOrderId, orderId);
   if (!ctx.controller.disposed) {
-    if (status === 200) showSnackBar(tr('table.merge_done'), { color: GREEN });
-    else showSnackBar(`HTTP ${status}`, { color: RED });
+    if (outcome.status === 200) showSnackBar(tr('table.merge_done'), { color: GREEN });
+    else showSnackBar(refusalText(outcome), { color: RED });
   }
   await ctx.controller.loadTables();
 }
@@ -483,10 +483,10 @@ async function splitTable(ctx: FloorContext, table: TableRecord): Promise<void> 
     showSnackBar(tr('table.split_none'));
     return;
   }
-  const { status, newOrderId } = await splitOrder(orderId, chosen);
+  const { outcome, newOrderId } = await splitOrder(orderId, chosen);
   if (ctx.controller.disposed) return;
-  if (status !== 200) {
-    showSnackBar(`HTTP ${status}`, { color: RED });
+  if (outcome.status !== 200) {
+    showSnackBar(refusalText(outcome), { color: RED });
     return;
   }
   showSnackBar(tr('table.split_done'), { color: GREEN });
