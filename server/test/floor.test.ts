@@ -1,7 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listTables } from '../src/modules/tables/service.js';
 import { DEFAULT_TIME_ZONE, formatLocalIso } from '../src/time.js';
-import { contextOf, DETAIL, dialects, matching, useTestApp, type LoginResult } from './helpers.js';
+import {
+  clearOrders,
+  contextOf,
+  DETAIL,
+  dialects,
+  matching,
+  useTestApp,
+  type LoginResult,
+} from './helpers.js';
 
 type Json = Record<string, unknown>;
 
@@ -75,13 +83,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
 
   beforeEach(async () => {
     await t.db.deleteFrom('reservations').execute();
-    await t.db.deleteFrom('dining_order_batches').execute();
-    await t.db.deleteFrom('dining_order_items').execute();
-    await t.db
-      .updateTable('tables')
-      .set({ status: 'vacant', current_order_id: null, merged_table_ids: null })
-      .execute();
-    await t.db.deleteFrom('dining_orders').execute();
+    await clearOrders(t.db);
   });
 
   /** An order on A's table `n` with one line per price, 2 guests unless told. */

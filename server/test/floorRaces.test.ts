@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { at, dialects, useTestApp, type LoginResult } from './helpers.js';
+import { at, clearOrders, dialects, useTestApp, type LoginResult } from './helpers.js';
 
 // Writes to the floor that meet at the same moment (PostgreSQL runs them side by side; SQLite
 // one after another): none may deadlock, and each leaves the floor whole.
@@ -39,16 +39,7 @@ describe.each(dialects)('floor writes at the same moment (%s)', (dialect) => {
     tables = rows.map((r) => r.id);
   });
 
-  const reset = async () => {
-    await t.db.deleteFrom('payments').execute();
-    await t.db.deleteFrom('joined_orders').execute();
-    await t.db.deleteFrom('dining_order_items').execute();
-    await t.db
-      .updateTable('tables')
-      .set({ status: 'vacant', current_order_id: null, merged_table_ids: null })
-      .execute();
-    await t.db.deleteFrom('dining_orders').execute();
-  };
+  const reset = () => clearOrders(t.db);
   beforeEach(reset);
 
   const post = (url: string, payload: unknown) => t.send('POST', cashier, url, payload);

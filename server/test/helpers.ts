@@ -259,6 +259,19 @@ export async function furnish(db: Db, restaurant: Restaurant): Promise<void> {
   });
 }
 
+/** Every order of the test database gone and every table vacant again: a fresh floor per test. */
+export async function clearOrders(db: Db): Promise<void> {
+  await db.deleteFrom('payments').execute();
+  await db.deleteFrom('joined_orders').execute();
+  await db.deleteFrom('dining_order_batches').execute();
+  await db.deleteFrom('dining_order_items').execute();
+  await db
+    .updateTable('tables')
+    .set({ status: 'vacant', current_order_id: null, merged_table_ids: null })
+    .execute();
+  await db.deleteFrom('dining_orders').execute();
+}
+
 export interface LoginResult {
   access_token: string;
   refresh_token: string;

@@ -5,6 +5,7 @@ import type { OrderLine } from '../models/cartItem';
 import { asJsonObject, parseJson, readInt, readNum, textOf, type JsonObject } from '../models/json';
 import { platform } from '../platform';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { refusalText } from '../toolkit/writeOutcome';
 import { Log } from '../utils/log';
 import { nowLocalIso } from '../utils/time';
 import { ConnectivityService } from './connectivityService';
@@ -41,7 +42,7 @@ export class OrderRefusedError extends Error {
     readonly status: number,
     readonly detail: string | null,
   ) {
-    super(detail ?? `HTTP ${status}`);
+    super(refusalText({ ok: false, status, detail }));
   }
 }
 

@@ -10,12 +10,17 @@ import type { CreateReservationBody, ReservationAnswer, UpdateReservationBody } 
 /** Bookings the floor shows on their table: the party is still to be seated. */
 const AWAITED: readonly ReservationStatus[] = ['confirmed', 'arrived'];
 
-/** The floor reports a vacant table reserved from this long before its booking (as the tables do). */
-export const RESERVED_AHEAD_MS = 30 * 60 * 1000;
+/** The floor reports a vacant table reserved from this long before its booking. */
+const RESERVED_AHEAD_MS = 30 * 60 * 1000;
 
 /** A local time text moved by `ms` (local times carry no zone, so they are read and written as UTC). */
 function shiftLocal(local: string, ms: number): string {
   return new Date(new Date(`${local}Z`).getTime() + ms).toISOString().slice(0, 19);
+}
+
+/** The local time from which a vacant table shows its booking at `reserveTime` as reserved. */
+export function reservedFrom(reserveTime: string): string {
+  return shiftLocal(reserveTime, -RESERVED_AHEAD_MS);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -144,7 +149,7 @@ export async function nextFloorChange(ctx: Context, localNow: string): Promise<s
   const moments: string[] = [];
   if (todays !== undefined) moments.push(tomorrow);
   if (next !== undefined) {
-    const window = shiftLocal(next, -RESERVED_AHEAD_MS);
+    const window = reservedFrom(next);
     const dayStart = `${next.slice(0, 10)}T00:00:00`;
     moments.push(window > dayStart ? window : dayStart);
   }

@@ -13,14 +13,6 @@ export function listZones(ctx: Context) {
   return repo.listZones(ctx.db, ctx.restaurantId);
 }
 
-/** A vacant table is reported reserved from this long before its next booking. */
-const RESERVED_AHEAD_MS = 30 * 60 * 1000;
-
-/** A local time text moved by `ms` (local times carry no zone, so they are read and written as UTC). */
-function shiftLocal(local: string, ms: number): string {
-  return new Date(new Date(`${local}Z`).getTime() + ms).toISOString().slice(0, 19);
-}
-
 export interface TableListOptions {
   /** One zone's tables ("" means all). */
   zoneId?: string;
@@ -46,7 +38,7 @@ export async function listTables(ctx: Context, options: TableListOptions = {}): 
     const reservedNow =
       t.status === 'vacant' &&
       booking !== undefined &&
-      localNow >= shiftLocal(booking.reserveTime, -RESERVED_AHEAD_MS);
+      localNow >= reservations.reservedFrom(booking.reserveTime);
     return {
       id: t.id,
       table_number: t.table_number,
