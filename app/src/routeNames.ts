@@ -32,6 +32,8 @@ export const Routes = {
   menu: route('/menu'),
   menuList: route('/menu-list'),
   comboManage: route('/combo-manage'),
+  /** Pushed by the dish list: categories and kitchen stations. */
+  dishCategories: route('/dish-categories'),
   table: route('/table'),
   tableManage: route('/table-manage'),
   dining: route<DiningArgs, boolean>('/dining'),

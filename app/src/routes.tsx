@@ -82,6 +82,7 @@ export const AppRoutes = {
   menu: tableRoute(Routes.menu, null),
   menuList: tableRoute(Routes.menuList, null),
   comboManage: tableRoute(Routes.comboManage, null),
+  dishCategories: tableRoute(Routes.dishCategories, null),
   table: tableRoute(Routes.table, () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
   tableManage: tableRoute(Routes.tableManage, null),
   dining: tableRoute<DiningArgs, boolean>(Routes.dining, () =>
