@@ -448,6 +448,31 @@ describe.each(dialects)('checkout (%s)', (dialect) => {
     }
   });
 
+  it('keeps each line’s unit cost as its dish had it when the order was paid', async () => {
+    const costOf = (cents: number | null) =>
+      t.db.updateTable('dishes').set({ cost_price: cents }).where('id', '=', dish.a).execute();
+    const costs = async (orderId: string) =>
+      (
+        await t.db
+          .selectFrom('dining_order_items')
+          .select('unit_cost')
+          .where('order_id', '=', orderId)
+          .execute()
+      ).map((l) => (l.unit_cost === null ? null : Number(l.unit_cost)));
+    await costOf(1250);
+    const paid = await order(30);
+    const open = await order(30);
+    expect(await costs(paid)).toEqual([null]);
+    expect((await post('/payments/confirm', { order_id: paid, method: 'cash' })).statusCode).toBe(200);
+    await costOf(2000);
+    expect(await costs(paid)).toEqual([1250]);
+    expect(await costs(open)).toEqual([null]);
+    await costOf(null);
+    const without = await order(30);
+    expect((await post('/payments/confirm', { order_id: without, method: 'cash' })).statusCode).toBe(200);
+    expect(await costs(without)).toEqual([null]);
+  });
+
   describe('keeps to its restaurant and its permission', () => {
     it('answers 404 for another restaurant’s order or member and changes nothing', async () => {
       const mine = await order(88);

@@ -85,6 +85,8 @@ export interface DiningOrderItemsTable {
   urged_at: string | null;
   /** The dish line whose extra units this line holds (made when the kitchen had accepted it). */
   extra_of: string | null;
+  /** The dish's cost price when the order was paid; null before, and for a dish without one. */
+  unit_cost: Cents | null;
   created_at: Fixed<string>;
   updated_at: string;
 }

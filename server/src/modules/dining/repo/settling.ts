@@ -64,7 +64,21 @@ const orderPaid = compiledOnce((db, slot) =>
     .where('status', '=', 'open'),
 );
 
-/** Marks an open order paid; false when it is no longer open. */
+const lineCostsTaken = compiledOnce((db, slot) =>
+  db
+    .updateTable('dining_order_items')
+    .set((eb) => ({
+      unit_cost: eb
+        .selectFrom('dishes')
+        .select('dishes.cost_price')
+        .whereRef('dishes.id', '=', 'dining_order_items.dish_id')
+        .where('dishes.restaurant_id', '=', slot('restaurantId')),
+    }))
+    .where('restaurant_id', '=', slot('restaurantId'))
+    .where('order_id', '=', slot('orderId')),
+);
+
+/** Marks an open order paid, its lines with their dishes' cost now; false when it is no longer open. */
 export async function setOrderPaid(
   db: Db,
   restaurantId: string,
@@ -78,5 +92,7 @@ export async function setOrderPaid(
   },
 ): Promise<boolean> {
   const result = await orderPaid(db, { ...values, restaurantId, orderId });
-  return Number(result.numAffectedRows) === 1;
+  if (Number(result.numAffectedRows) !== 1) return false;
+  await lineCostsTaken(db, { restaurantId, orderId });
+  return true;
 }

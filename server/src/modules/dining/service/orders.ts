@@ -235,6 +235,7 @@ function writtenTakeaway(
       status_at: null,
       urged_at: null,
       extra_of: null,
+      unit_cost: null,
     })),
   );
 }
