@@ -29,7 +29,8 @@ describe('the floor plan rules', () => {
   });
 
   describe('the table body', () => {
-    const stored = table({
+    // The nine keys in the order the editor sends them.
+    const BODY = {
       table_number: 12,
       seat_count: 6,
       zone_id: 'z1',
@@ -39,32 +40,11 @@ describe('the floor plan rules', () => {
       service_fee: 12.5,
       seat_fee: 3,
       color: '#0EA5E9',
-    });
+    };
+    const stored = table(BODY);
 
     it('sends the nine keys in order, as the dialog opened them', () => {
-      const body = tableBody(tableFormFor(stored, [stored], null));
-      expect(Object.keys(body)).toEqual([
-        'table_number',
-        'seat_count',
-        'zone_id',
-        'shape',
-        'is_room',
-        'min_charge',
-        'service_fee',
-        'seat_fee',
-        'color',
-      ]);
-      expect(body).toEqual({
-        table_number: 12,
-        seat_count: 6,
-        zone_id: 'z1',
-        shape: 'circle',
-        is_room: true,
-        min_charge: 200,
-        service_fee: 12.5,
-        seat_fee: 3,
-        color: '#0EA5E9',
-      });
+      expect(Object.entries(tableBody(tableFormFor(stored, [stored], null)))).toEqual(Object.entries(BODY));
     });
 
     it.each([
