@@ -289,6 +289,24 @@ const SCREENS: Screen[] = [
       await page.getByTestId('order-line').first().waitFor();
     },
   },
+  {
+    name: 'zones and tables',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await tabButton(page, tr(lang, 'tab.workbench')).click();
+      await shownButton(page, tr(lang, 'module.table')).click();
+      await routeShown(page, '/table-manage');
+      await page.getByTestId('table-card').filter({ visible: true }).first().waitFor();
+    },
+  },
+  {
+    name: 'table QR sheet',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'table.qr_all')).click();
+      await page.getByTestId('qr-tile').locator('img').first().waitFor();
+    },
+  },
 ];
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();
