@@ -138,6 +138,15 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
     { colour: '#bdbdbd', why: 'the copyright and registration lines at the foot are grey shade 400' },
   ],
+  'zones and tables': [
+    { colour: '#0ea5e9', text: /^\S+ \d+$/, why: 'the stats row names the table total in 0xFF0EA5E9' },
+    { colour: '#22c55e', text: /^\S+ \d+$/, why: 'the stats row names the vacant tables in 0xFF22C55E' },
+    { colour: '#d92641', text: /^\S+ \d+$/, why: 'the stats row names the occupied tables in the brand red' },
+    { colour: '#8b7355', why: "a table card's zone name is in the hint colour (AppTheme.textSecondary)" },
+  ],
+  'table QR sheet': [
+    { colour: '#d92641', background: '#fde8ec', why: "the sheet's hint is brand red on pale pink" },
+  ],
 };
 
 /** Controls whose size the design fixes below the touch target, by screen. None so far. */

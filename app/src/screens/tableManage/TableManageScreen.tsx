@@ -257,8 +257,9 @@ export function TableManageScreen() {
     );
   };
 
+  // A little room between the icons, so that each one's touch area stays its own.
   const actions = (
-    <>
+    <Box sx={{ display: 'flex', gap: 0.5 }}>
       <Tooltip title={tr('table.qr_all')}>
         <span>
           <IconButton
@@ -283,7 +284,7 @@ export function TableManageScreen() {
       >
         <RefreshIcon />
       </IconButton>
-    </>
+    </Box>
   );
 
   return (
