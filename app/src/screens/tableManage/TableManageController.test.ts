@@ -97,6 +97,30 @@ describe('the zone chips and the stats', () => {
   });
 });
 
+describe('every write', () => {
+  const refusal = jsonResponse(404, { detail: '区域不存在' });
+  it.each([
+    [
+      'a zone save',
+      'PUT',
+      /\/zones\/hall$/,
+      (c: TableManageController) => c.saveZone(c.zones[0] ?? null, '大厅', '#E3F2FD'),
+    ],
+    ['a zone deletion', 'DELETE', /\/zones\/hall$/, (c: TableManageController) => c.deleteZone('hall')],
+    ['a table deletion', 'DELETE', /\/tables\/t1$/, (c: TableManageController) => c.deleteTable('t1')],
+  ] as const)(
+    'shows the refusal of %s in red, and a write without an answer too',
+    async (_case, method, path, run) => {
+      const c = await loaded();
+      p.http.route(method, path, refusal);
+      expect(await run(c)).toBe('refused');
+      p.http.route(method, path, () => Promise.reject(new TypeError('Failed to fetch')));
+      expect(await run(c)).toBe('failed');
+      expect(errors).toEqual(['区域不存在', '错误: TypeError: Failed to fetch']);
+    },
+  );
+});
+
 describe('a table save', () => {
   it.each([
     ['the detail of a JSON answer', jsonResponse(422, { detail: '桌号 0 无效' }), '桌号 0 无效'],
