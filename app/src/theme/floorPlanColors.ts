@@ -13,7 +13,7 @@ export const FloorPlanColors = Object.freeze({
   room: 0xff9333ea,
   /** The edit row of the action sheet. */
   edit: 0xff0ea5e9,
-  /** The ring of the chosen table colour. */
+  /** White: the ring of the chosen table colour, and (at 70 %) the count on the chosen zone chip. */
   ring: 0xffffffff,
   /** The hint band of the QR sheet: brand red on pale pink. */
   qrTipText: 0xffd92641,
@@ -28,3 +28,8 @@ export const TABLE_PALETTE = [
   0xffd92641, 0xfff59e0b, 0xff22c55e, 0xff0ea5e9, 0xff8b5cf6, 0xffec4899, 0xfff97316, 0xff14b8a6, 0xff6366f1,
   0xff64748b,
 ] as const;
+
+/** The colour with its opacity made full. */
+export function opaque(argb: number): number {
+  return (argb | 0xff000000) >>> 0;
+}

@@ -45,7 +45,8 @@ const BRAND = css(AppTheme.primary);
 const CREAM = css(AppTheme.background);
 const HINT = css(AppTheme.textSecondary);
 const ROOM = css(FloorPlanColors.room);
-const GRID_MAX_WIDTH = 720;
+// On a wide or a low screen the cards keep a card's size (a landscape phone sees more than one row).
+const GRID_MAX_WIDTH = 'min(720px, 120vh)';
 
 /** The snack bar of the screen's own reports: green for success, red otherwise. */
 function snack(text: string, success: boolean): void {
@@ -122,7 +123,7 @@ function ZoneChip({ label, count, selected, onTap, onLongPress }: ZoneChipProps)
         <Box
           component="span"
           data-testid="zone-count"
-          sx={{ color: selected ? 'rgba(255,255,255,0.7)' : HINT }}
+          sx={{ color: selected ? tint(FloorPlanColors.ring, 0.7) : HINT }}
         >
           {count}
         </Box>
@@ -349,7 +350,7 @@ export function TableManageScreen() {
                   display: 'grid',
                   gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
                   gap: '10px',
-                  // Four columns at every width; on a wide screen the cards keep a card's size.
+                  // Four columns at every width.
                   maxWidth: GRID_MAX_WIDTH,
                   my: 0,
                   mx: 'auto',
@@ -370,14 +371,16 @@ export function TableManageScreen() {
           </Box>
         </Box>
       )}
-      <Fab
-        color="primary"
-        aria-label={tr('table.add_table')}
-        onClick={guarded(() => editTable(null))}
-        sx={{ position: 'fixed', insetInlineEnd: 24, bottom: 24 }}
-      >
-        <AddIcon />
-      </Fab>
+      <Tooltip title={tr('table.add_table')}>
+        <Fab
+          color="primary"
+          aria-label={tr('table.add_table')}
+          onClick={guarded(() => editTable(null))}
+          sx={{ position: 'fixed', insetInlineEnd: 24, bottom: 24 }}
+        >
+          <AddIcon />
+        </Fab>
+      </Tooltip>
     </PageScaffold>
   );
 }

@@ -1,5 +1,5 @@
 import type { PlanTable } from '../../models/tableRecord';
-import { FloorPlanColors } from '../../theme/floorPlanColors';
+import { FloorPlanColors, opaque } from '../../theme/floorPlanColors';
 import { readTableColor } from '../../theme/tableColors';
 import { readInteger, readNumber } from '../../utils/validators';
 
@@ -31,7 +31,7 @@ export function fmtNum(value: number | null | undefined): string {
 /** A table's colour read by the colour rule, fully opaque; null when it does not read. */
 export function tableColor(color: string | null): number | null {
   const value = color === null ? null : readTableColor(color);
-  return value === null ? null : (value | 0xff000000) >>> 0;
+  return value === null ? null : opaque(value);
 }
 
 /** A colour as the editor writes it: "#" and six upper-case hexadecimal digits. */
