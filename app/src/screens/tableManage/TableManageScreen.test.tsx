@@ -53,6 +53,10 @@ beforeEach(async () => {
           stat_vacant: '空闲 {n}',
           stat_occupied: '就餐 {n}',
           zone_count: '区域 {n}',
+          delete: '删除',
+          delete_confirm: '确定删除这个区域吗？',
+          delete_zone_title: '删除区域「{name}」',
+          delete_zone_content: '该区域还有 {n} 张桌台',
         },
         dining: { share_msg: '{n}号桌自助点餐：{url}' },
       },
@@ -119,6 +123,26 @@ describe('the zone chips', () => {
     expect(cards()).toEqual(['12', '13']);
     tap(chip('全部'));
     expect(cards()).toEqual(['12', '13', '101']);
+  });
+  it.each([
+    ['warns of the tables still in a zone', TABLES, '该区域还有 1 张桌台'],
+    ['asks plainly for an empty zone', TABLES.slice(0, 2), '确定删除这个区域吗？'],
+  ])('on deletion %s, then shows all zones', async (_case, tables, question) => {
+    p.http.route('GET', '/tables', jsonResponse(200, tables));
+    p.http.route('DELETE', '/zones/rooms', jsonResponse(200, {}));
+    await open();
+    tap(chip('包间'));
+    tap(chip('包间'));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '删除' }));
+    const confirm = await screen.findByText(question);
+    expect(screen.getByText('删除区域「包间」')).toBeInTheDocument();
+    fireEvent.click(
+      within(confirm.closest('[role="dialog"]') as HTMLElement).getByRole('button', { name: '删除' }),
+    );
+    await waitFor(() => expect(chip('全部')).toHaveAttribute('aria-pressed', 'true'));
+    expect(p.http.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname)).toEqual([
+      '/restaurant/api/v1/zones/rooms',
+    ]);
   });
 });
 
