@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -32,10 +32,32 @@ export interface TableQrBatchScreenProps {
 /** At least `px` CSS pixels on the shorter side of the window, in either orientation. */
 const shorterSideAtLeast = (px: number) => `(min-width: ${px}px) and (min-height: ${px}px)`;
 
+/** Whether the element has come near the view yet (at once where the browser cannot tell). */
+function useCameIntoView(ref: RefObject<HTMLElement | null>): boolean {
+  const [seen, setSeen] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const element = ref.current;
+    if (seen || element === null) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setSeen(true);
+      },
+      { rootMargin: '200px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, seen]);
+  return seen;
+}
+
 function QrTile({ table, baseUrl }: { table: PlanTable; baseUrl: string }) {
   const url = tableQrUrl(baseUrl, table.id, table.tableNumber);
+  const tile = useRef<HTMLLIElement>(null);
+  // A long list draws its codes as they come into view.
+  const inView = useCameIntoView(tile);
   const [image, setImage] = useState<string | null>(null);
   useEffect(() => {
+    if (!inView) return;
     let live = true;
     runGuarded(async () => {
       const drawn = await platform.qr().toDataUrl(url, { size: QR_PIXELS, margin: 0 });
@@ -44,7 +66,7 @@ function QrTile({ table, baseUrl }: { table: PlanTable; baseUrl: string }) {
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, inView]);
   const share = () =>
     runGuarded(async () => {
       const text = trParams('dining.share_msg', { n: table.tableNumber, url });
@@ -53,6 +75,7 @@ function QrTile({ table, baseUrl }: { table: PlanTable; baseUrl: string }) {
   return (
     <Box
       component="li"
+      ref={tile}
       data-testid="qr-tile"
       data-url={url}
       sx={{
