@@ -174,6 +174,15 @@ export default tseslint.config(
               from: { file: { path: 'app/src/screens/settings/SettingsScreen.tsx' } },
               allow: { to: { file: { path: 'app/src/screens/settings/AboutScreen.tsx' } } },
             },
+            // The floor plan builds its QR sheet and opens the ordering screen's table QR dialog.
+            {
+              from: { file: { path: 'app/src/screens/tableManage/TableManageScreen.tsx' } },
+              allow: { to: { file: { path: 'app/src/screens/tableManage/TableQrBatchScreen.tsx' } } },
+            },
+            {
+              from: { element: { type: 'screens', captured: { area: 'tableManage' } } },
+              allow: { to: { file: { path: 'app/src/screens/dining/TableQrDialog.tsx' } } },
+            },
           ],
         },
       ],

@@ -20,6 +20,7 @@ describe('the route registry', () => {
       '/print-settings',
       '/settings',
       '/table',
+      '/table-manage',
     ]);
   });
 

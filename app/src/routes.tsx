@@ -84,7 +84,9 @@ export const AppRoutes = {
   comboManage: tableRoute(Routes.comboManage, null),
   dishCategories: tableRoute(Routes.dishCategories, null),
   table: tableRoute(Routes.table, () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
-  tableManage: tableRoute(Routes.tableManage, null),
+  tableManage: tableRoute(Routes.tableManage, () =>
+    import('./screens/tableManage/TableManageScreen').then((m) => m.TableManageScreen),
+  ),
   dining: tableRoute<DiningArgs, boolean>(Routes.dining, () =>
     import('./screens/dining/DiningScreen').then((m) => m.DiningScreen),
   ),

@@ -31,7 +31,7 @@ interface Existing {
   stations: { id: string; name: string }[];
   categories: number;
   dishes: number;
-  tables: { id: string }[];
+  tables: { id: string; table_number: number | string }[];
 }
 
 interface Dish {
@@ -52,7 +52,7 @@ async function existing(store: Store): Promise<Existing> {
     stations: await store.query('select id, name from kitchen_stations order by sort_order'),
     categories: await count('dish_categories'),
     dishes: await count('dishes'),
-    tables: await store.query('select id from tables order by table_number'),
+    tables: await store.query('select id, table_number from tables order by table_number'),
   };
 }
 
@@ -131,6 +131,8 @@ function menuRows(e: Existing, now: string): { ops: WriteOp[]; dishes: Dish[] } 
 }
 
 function floorRows(e: Existing, now: string): { ops: WriteOp[]; tableIds: string[] } {
+  // Numbered after the demo's own tables: a number names one table of the restaurant.
+  const first = Math.max(200, ...e.tables.map((t) => Number(t.table_number))) + 1;
   const zones: Row[] = ['二楼', '露台'].map((name, i) => ({
     id: id(),
     restaurant_id: e.restaurantId,
@@ -143,7 +145,7 @@ function floorRows(e: Existing, now: string): { ops: WriteOp[]; tableIds: string
     id: id(),
     restaurant_id: e.restaurantId,
     zone_id: String(zones[i % zones.length].id),
-    table_number: 201 + i,
+    table_number: first + i,
     seat_count: 4,
     shape: 'square',
     is_room: 0,

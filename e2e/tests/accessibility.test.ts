@@ -138,6 +138,15 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
     { colour: '#bdbdbd', why: 'the copyright and registration lines at the foot are grey shade 400' },
   ],
+  'zones and tables': [
+    { colour: '#0ea5e9', text: /^\S+ \d+$/, why: 'the stats row names the table total in 0xFF0EA5E9' },
+    { colour: '#22c55e', text: /^\S+ \d+$/, why: 'the stats row names the vacant tables in 0xFF22C55E' },
+    { colour: '#d92641', text: /^\S+ \d+$/, why: 'the stats row names the occupied tables in the brand red' },
+    { colour: '#8b7355', why: "a table card's zone name is in the hint colour (AppTheme.textSecondary)" },
+  ],
+  'table QR sheet': [
+    { colour: '#d92641', background: '#fde8ec', why: "the sheet's hint is brand red on pale pink" },
+  ],
 };
 
 /** Controls whose size the design fixes below the touch target, by screen. None so far. */
@@ -287,6 +296,24 @@ const SCREENS: Screen[] = [
       await shownButton(page, tr(lang, 'table.order_detail')).click();
       await routeShown(page, '/dining-order-detail');
       await page.getByTestId('order-line').first().waitFor();
+    },
+  },
+  {
+    name: 'zones and tables',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await tabButton(page, tr(lang, 'tab.workbench')).click();
+      await shownButton(page, tr(lang, 'module.table')).click();
+      await routeShown(page, '/table-manage');
+      await page.getByTestId('table-card').filter({ visible: true }).first().waitFor();
+    },
+  },
+  {
+    name: 'table QR sheet',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'table.qr_all')).click();
+      await page.getByTestId('qr-tile').locator('img').first().waitFor();
     },
   },
 ];

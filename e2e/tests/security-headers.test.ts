@@ -78,6 +78,16 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
 
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
+    // The floor plan and its sheet of QR codes, drawn as data URLs.
+    await page.getByRole('button', { name: '工作台', exact: true }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: '桌台管理', exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await routeShown(page, '/table-manage');
+    await page.getByRole('button', { name: '桌台二维码', exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('qr-tile').locator('img').first().waitFor();
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {

@@ -101,3 +101,34 @@ export function orderBillFromJson(json: JsonMap): OrderBill {
     })),
   };
 }
+
+/** A table as the floor plan's screens read it: the floor's record and the keys the plan keeps. */
+export interface PlanTable extends TableRecord {
+  /** The table number as a number, null when it is missing or not a number. */
+  tableNumberValue: number | null;
+  zoneId: string | null;
+  /** 0 when missing. */
+  serviceFee: number;
+  /** 0 when missing. */
+  seatFee: number;
+}
+
+export function planTableFromJson(json: JsonMap): PlanTable {
+  const record = tableRecordFromJson(json);
+  return {
+    ...record,
+    tableNumberValue: typeof record.tableNumberRaw === 'number' ? record.tableNumberRaw : null,
+    zoneId: textOf(json['zone_id']),
+    serviceFee: readNum(json, 'service_fee', 0),
+    seatFee: readNum(json, 'seat_fee', 0),
+  };
+}
+
+/** A zone as the floor plan keeps it: with its colour ("#E3F2FD" when missing). */
+export interface PlanZone extends ZoneRecord {
+  color: string;
+}
+
+export function planZoneFromJson(json: JsonMap): PlanZone {
+  return { ...zoneRecordFromJson(json), color: readText(json, 'color', '#E3F2FD') };
+}

@@ -28,14 +28,19 @@ export function tableStatusColor(status: string): number {
 
 /**
  * A table's "#RRGGBB" as 0xAARRGGBB: its "#" becomes "0xFF" and the text is read as an integer
- * (hexadecimal after "0x"), of which the low 32 bits count; a text that is no integer gives grey.
+ * (hexadecimal after "0x"), of which the low 32 bits count; null for a text that is no integer.
  */
-export function tableDotColor(color: string): number {
+export function readTableColor(color: string): number | null {
   const text = color.replace('#', '0xFF').trim();
   const hex = /^([+-]?)0x([0-9a-fA-F]+)$/.exec(text);
   let value: bigint | null = null;
   if (hex) value = BigInt(`0x${hex[2] ?? '0'}`) * (hex[1] === '-' ? -1n : 1n);
   else if (/^[+-]?\d+$/.test(text)) value = BigInt(text);
-  if (value === null) return TableColors.dotFallback;
+  if (value === null) return null;
   return Number(BigInt.asUintN(32, value));
+}
+
+/** A table's dot colour by `readTableColor`; a text that is no integer gives grey. */
+export function tableDotColor(color: string): number {
+  return readTableColor(color) ?? TableColors.dotFallback;
 }

@@ -15,6 +15,7 @@ import { Tones } from '../../theme/tones';
 import { OrderingTones } from '../../theme/orderingTones';
 import { showDialog, showSnackBar } from '../../toolkit/overlays';
 import { runGuarded } from '../../toolkit/runGuarded';
+import { tableQrUrl } from '../../utils/tableQrLink';
 
 const QR_SIZE = 220;
 const QUIET_MARGIN = 10;
@@ -28,10 +29,7 @@ export interface TableQrDialogProps {
   onClose: () => void;
 }
 
-/** The customer self-ordering link of a table; both values are percent-encoded. */
-export function tableQrUrl(baseUrl: string, tableId: string, tableNumber: string): string {
-  return `${baseUrl}/h5/?table=${encodeURIComponent(tableId)}&t=${encodeURIComponent(tableNumber)}`;
-}
+export { tableQrUrl };
 
 /** One table's self-ordering link as a QR code, with the link, share and confirm. */
 export function TableQrDialog({ tableId, tableNumber, baseUrl, onClose }: TableQrDialogProps) {

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
-import type { DiningTablesTable } from '../../db/schema.js';
-import type { Updateable } from 'kysely';
+import type { DiningTablesTable, NewDiningTable, ZonesTable } from '../../db/schema.js';
+import type { Insertable, Updateable } from 'kysely';
 
 // Zones and tables of one restaurant.
 
@@ -136,4 +136,91 @@ export async function mergedTableIds(db: Db, restaurantId: string, tableId: stri
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', tableId)
     .executeTakeFirst();
+}
+
+// The floor plan: zones, and tables as the plan keeps them.
+
+export async function findZone(db: Db, restaurantId: string, zoneId: string) {
+  return db
+    .selectFrom('zones')
+    .select(['id', 'name', 'color', 'sort_order'])
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', zoneId)
+    .executeTakeFirst();
+}
+
+/** The position after the restaurant's last zone. */
+export async function nextZoneSort(db: Db, restaurantId: string): Promise<number> {
+  const row = await db
+    .selectFrom('zones')
+    .select((eb) => eb.fn.max('sort_order').as('last'))
+    .where('restaurant_id', '=', restaurantId)
+    .executeTakeFirst();
+  return row?.last === null || row?.last === undefined ? 0 : Number(row.last) + 1;
+}
+
+export async function insertZone(db: Db, zone: Insertable<ZonesTable>): Promise<void> {
+  await db.insertInto('zones').values(zone).execute();
+}
+
+export async function updateZone(
+  db: Db,
+  restaurantId: string,
+  zoneId: string,
+  values: Updateable<ZonesTable>,
+): Promise<void> {
+  await db
+    .updateTable('zones')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', zoneId)
+    .execute();
+}
+
+export async function deleteZone(db: Db, restaurantId: string, zoneId: string): Promise<void> {
+  await db.deleteFrom('zones').where('restaurant_id', '=', restaurantId).where('id', '=', zoneId).execute();
+}
+
+/** The ids of the zone's tables. */
+export async function tablesOfZone(db: Db, restaurantId: string, zoneId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('tables')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('zone_id', '=', zoneId)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function clearZoneOfTables(db: Db, restaurantId: string, zoneId: string, updatedAt: string) {
+  await db
+    .updateTable('tables')
+    .set({ zone_id: null, updated_at: updatedAt })
+    .where('restaurant_id', '=', restaurantId)
+    .where('zone_id', '=', zoneId)
+    .execute();
+}
+
+/** Whether another table of the restaurant has the number. */
+export async function tableNumberTaken(
+  db: Db,
+  restaurantId: string,
+  tableNumber: number,
+  exceptId: string | null,
+): Promise<boolean> {
+  let query = db
+    .selectFrom('tables')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('table_number', '=', tableNumber);
+  if (exceptId !== null) query = query.where('id', '<>', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function insertTable(db: Db, table: NewDiningTable): Promise<void> {
+  await db.insertInto('tables').values(table).execute();
+}
+
+export async function deleteTable(db: Db, restaurantId: string, tableId: string): Promise<void> {
+  await db.deleteFrom('tables').where('restaurant_id', '=', restaurantId).where('id', '=', tableId).execute();
 }

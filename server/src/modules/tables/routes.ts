@@ -1,11 +1,35 @@
 import { replyFromCache } from '../../http/answerCache.js';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { tablesSchema, updateTableSchema, zonesSchema } from './schemas.js';
+import {
+  createTableSchema,
+  createZoneSchema,
+  deleteTableSchema,
+  deleteZoneSchema,
+  tablesSchema,
+  updateTableSchema,
+  updateZoneSchema,
+  zonesSchema,
+} from './schemas.js';
 import * as service from './service.js';
 
-/** Reading the floor needs only a session; changing a table's state, the floor's right. */
+/**
+ * Reading the floor needs only a session; the floor plan is kept with "table.manage". A table's
+ * PUT takes any of the rights that change a table: the service holds each key to its own.
+ */
 export const tableRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const plan = { permission: 'table.manage' } as const;
+
   app.get('/zones', { schema: zonesSchema }, async (req) => service.listZones(req.ctx));
+  app.post('/zones', { config: plan, schema: createZoneSchema }, async (req, reply) =>
+    reply.status(201).send(await service.createZone(req.ctx, req.body)),
+  );
+  app.put('/zones/:id', { config: plan, schema: updateZoneSchema }, async (req) =>
+    service.updateZone(req.ctx, req.params.id, req.body),
+  );
+  app.delete('/zones/:id', { config: plan, schema: deleteZoneSchema }, async (req, reply) => {
+    await service.deleteZone(req.ctx, req.params.id);
+    return reply.status(204).send(null);
+  });
 
   app.get('/tables', { schema: tablesSchema }, async (req, reply) => {
     const zoneId = req.query.zone_id ?? '';
@@ -14,9 +38,20 @@ export const tableRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
       service.listTables(req.ctx, { zoneId }),
     );
   });
-
-  app.put('/tables/:id', { config: { permission: 'tab.table' }, schema: updateTableSchema }, async (req) =>
-    service.updateTableState(req.ctx, req.params.id, req.body),
+  app.post('/tables', { config: plan, schema: createTableSchema }, async (req, reply) =>
+    reply.status(201).send(await service.createTable(req.ctx, req.body)),
   );
+  app.put(
+    '/tables/:id',
+    {
+      config: { permission: ['tab.table', 'table.manage', 'reservation.manage'] },
+      schema: updateTableSchema,
+    },
+    async (req) => service.updateTable(req.ctx, req.params.id, req.body),
+  );
+  app.delete('/tables/:id', { config: plan, schema: deleteTableSchema }, async (req, reply) => {
+    await service.deleteTable(req.ctx, req.params.id);
+    return reply.status(204).send(null);
+  });
   done();
 };

@@ -1,12 +1,23 @@
-import { fromCents } from '@tavlo/common';
+import { fromCents, toCents } from '@tavlo/common';
+import { callerHas, type PermissionKey } from '../../auth/permissions.js';
 import type { Context } from '../../http/context.js';
-import { dbNumber, fromDbBool, nowIso, parseTextList, toJsonText } from '../../db/helpers.js';
-import type { DiningTablesTable } from '../../db/schema.js';
+import type { Db } from '../../db/index.js';
+import {
+  dbNumber,
+  fromDbBool,
+  isUniqueViolation,
+  newId,
+  nowIso,
+  parseTextList,
+  toDbBool,
+  toJsonText,
+} from '../../db/helpers.js';
+import type { DiningTablesTable, ZonesTable } from '../../db/schema.js';
 import { lockFloor } from '../../db/locks.js';
-import { badRequest, conflict, notFound } from '../../errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../../errors.js';
 import * as reservations from '../reservations/service.js';
 import * as repo from './repo.js';
-import type { TableAnswer, UpdateTableBody } from './schemas.js';
+import type { CreateTableBody, TableAnswer, UpdateTableBody, ZoneBody, ZonePatch } from './schemas.js';
 import type { Updateable } from 'kysely';
 
 export function listZones(ctx: Context) {
@@ -130,35 +141,195 @@ export function claimVacantTable(ctx: Context, tableId: string, orderId: string)
 const HOLDS_ORDER = '桌台有未结账的订单，不能清台或解除订单';
 
 /**
- * Sets the status and the order of a table, under its lock. A vacant or cleaning table holds no
- * order (nor merged tables), and a table on which an open order stands is neither freed nor
- * unlinked (409: a dialog opened before another waiter seated a party must not unlink that
- * party's order). An order given must be an open dine-in order standing on this table.
+ * Changes a table: the keys of the floor plan ("table.manage") and of its state (the floor's
+ * right; a booked guest seated from the reservations takes the table with "reservation.manage"
+ * too), merged into what it holds, under its lock. A vacant or cleaning table holds no order
+ * (nor merged tables), and a table on which an open order stands is neither freed nor unlinked
+ * (409: a dialog opened before another waiter seated a party must not unlink that party's
+ * order). An order given must be an open dine-in order standing on this table.
  */
-export async function updateTableState(
+export async function updateTable(
   ctx: Context,
   tableId: string,
   body: UpdateTableBody,
 ): Promise<TableAnswer> {
   const restaurantId = ctx.restaurantId;
-  if (body.status === undefined && body.current_order_id === undefined) throw badRequest('没有要修改的内容');
+  const setup = setupValues(body);
+  const hasState = body.status !== undefined || body.current_order_id !== undefined;
+  if (Object.keys(setup).length === 0 && !hasState) throw badRequest('没有要修改的内容');
+  if (Object.keys(setup).length > 0 && !(await callerHas(ctx.db, ctx.caller, 'table.manage')))
+    throw forbidden();
+  if (hasState && !(await callerHas(ctx.db, ctx.caller, stateRight(body)))) throw forbidden();
   const freeing = body.status === 'vacant' || body.status === 'cleaning';
   const orderId = body.current_order_id;
   if (freeing && orderId) throw badRequest('空闲或清洁中的桌台不能关联订单');
-  await ctx.write(async ({ db: trx }) => {
-    const { tables } = await lockFloor(trx, restaurantId, { tableIds: [tableId] });
-    if (!tables.has(tableId)) throw notFound('桌台不存在');
-    const open = await repo.openOrdersOf(trx, restaurantId, tableId);
-    if (orderId && !open.includes(orderId)) throw badRequest('订单不是该桌台未结账的堂食订单');
-    if ((freeing || orderId === null) && open.length > 0) throw conflict(HOLDS_ORDER);
-    const values: Updateable<DiningTablesTable> = { updated_at: nowIso() };
-    if (body.status !== undefined) values.status = body.status;
-    if (orderId !== undefined) values.current_order_id = orderId;
-    if (freeing) {
-      values.current_order_id = null;
-      values.merged_table_ids = null;
-    }
-    await repo.updateTable(trx, restaurantId, tableId, values);
-  }, 'tables');
+  await numberUnique(body.table_number, () =>
+    ctx.write(async ({ db: trx }) => {
+      const { tables } = await lockFloor(trx, restaurantId, { tableIds: [tableId] });
+      if (!tables.has(tableId)) throw notFound('桌台不存在');
+      await checkPlan(trx, restaurantId, body, tableId);
+      const values: Updateable<DiningTablesTable> = { ...setup, updated_at: nowIso() };
+      if (hasState) {
+        const open = await repo.openOrdersOf(trx, restaurantId, tableId);
+        if (orderId && !open.includes(orderId)) throw badRequest('订单不是该桌台未结账的堂食订单');
+        if ((freeing || orderId === null) && open.length > 0) throw conflict(HOLDS_ORDER);
+        if (body.status !== undefined) values.status = body.status;
+        if (orderId !== undefined) values.current_order_id = orderId;
+        if (freeing) {
+          values.current_order_id = null;
+          values.merged_table_ids = null;
+        }
+      }
+      await repo.updateTable(trx, restaurantId, tableId, values);
+    }, 'tables'),
+  );
   return loadTable(ctx, tableId);
+}
+
+/** Seating a booked guest takes the table with either right; every other change of state is the floor's. */
+function stateRight(body: UpdateTableBody): PermissionKey | PermissionKey[] {
+  const seatsOnly = body.status === 'occupied' && body.current_order_id === undefined;
+  return seatsOnly ? ['tab.table', 'reservation.manage'] : 'tab.table';
+}
+
+/** The plan's keys of a body as they are stored. */
+function setupValues(body: UpdateTableBody): Updateable<DiningTablesTable> {
+  const values: Updateable<DiningTablesTable> = {};
+  if (body.table_number !== undefined) values.table_number = body.table_number;
+  if (body.seat_count !== undefined) values.seat_count = body.seat_count;
+  if (body.zone_id !== undefined) values.zone_id = body.zone_id;
+  if (body.shape !== undefined) values.shape = body.shape;
+  if (body.is_room !== undefined) values.is_room = toDbBool(body.is_room);
+  if (body.min_charge !== undefined) values.min_charge = toCents(body.min_charge);
+  if (body.service_fee !== undefined) values.service_fee = toCents(body.service_fee);
+  if (body.seat_fee !== undefined) values.seat_fee = toCents(body.seat_fee);
+  if (body.color !== undefined) values.color = body.color;
+  return values;
+}
+
+const numberTaken = (n: number) => conflict(`桌号 ${n} 已存在`);
+
+/** The zone named is the restaurant's, and the number is no other table's. */
+async function checkPlan(
+  db: Db,
+  restaurantId: string,
+  body: Pick<UpdateTableBody, 'zone_id' | 'table_number'>,
+  tableId: string | null,
+): Promise<void> {
+  if (body.zone_id && !(await repo.findZone(db, restaurantId, body.zone_id))) throw badRequest('区域不存在');
+  if (
+    body.table_number !== undefined &&
+    (await repo.tableNumberTaken(db, restaurantId, body.table_number, tableId))
+  )
+    throw numberTaken(body.table_number);
+}
+
+/** Runs the write; a number taken by a write at the same moment is a 409 as well. */
+async function numberUnique<T>(tableNumber: number | undefined, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (tableNumber !== undefined && isUniqueViolation(error)) throw numberTaken(tableNumber);
+    throw error;
+  }
+}
+
+/** A new table, vacant, in the zone given (or none). */
+export async function createTable(ctx: Context, body: CreateTableBody): Promise<TableAnswer> {
+  const restaurantId = ctx.restaurantId;
+  const id = newId();
+  await numberUnique(body.table_number, () =>
+    ctx.write(async ({ db }) => {
+      await checkPlan(db, restaurantId, body, null);
+      const now = nowIso();
+      await repo.insertTable(db, {
+        id,
+        restaurant_id: restaurantId,
+        zone_id: body.zone_id ?? null,
+        table_number: body.table_number,
+        seat_count: body.seat_count ?? 4,
+        shape: body.shape ?? 'square',
+        is_room: toDbBool(body.is_room ?? false),
+        min_charge: toCents(body.min_charge ?? 0),
+        service_fee: toCents(body.service_fee ?? 0),
+        seat_fee: toCents(body.seat_fee ?? 0),
+        color: body.color ?? null,
+        created_at: now,
+        updated_at: now,
+      });
+    }, 'tables'),
+  );
+  return loadTable(ctx, id);
+}
+
+/** Removes a table; one that holds an order is refused, so that no order loses its table. */
+export async function deleteTable(ctx: Context, tableId: string): Promise<void> {
+  const restaurantId = ctx.restaurantId;
+  await ctx.write(async ({ db }) => {
+    const { tables } = await lockFloor(db, restaurantId, { tableIds: [tableId] });
+    const table = tables.get(tableId);
+    if (!table) throw notFound('桌台不存在');
+    const open = await repo.openOrdersOf(db, restaurantId, tableId);
+    if (open.length > 0 || table.current_order_id !== null) throw conflict('桌台有未结账的订单，不能删除');
+    await repo.deleteTable(db, restaurantId, tableId);
+  }, 'tables');
+}
+
+// Zones.
+
+const DEFAULT_ZONE_COLOR = '#E3F2FD';
+
+function zoneName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') throw badRequest('区域名称不能为空');
+  return trimmed;
+}
+
+async function loadZone(ctx: Context, zoneId: string) {
+  const zone = await repo.findZone(ctx.db, ctx.restaurantId, zoneId);
+  if (!zone) throw notFound('区域不存在');
+  return zone;
+}
+
+/** A new zone, after the restaurant's others. */
+export async function createZone(ctx: Context, body: ZoneBody) {
+  const restaurantId = ctx.restaurantId;
+  const name = zoneName(body.name);
+  const id = newId();
+  await ctx.write(async ({ db }) => {
+    await repo.insertZone(db, {
+      id,
+      restaurant_id: restaurantId,
+      name,
+      color: body.color ?? DEFAULT_ZONE_COLOR,
+      sort_order: await repo.nextZoneSort(db, restaurantId),
+      created_at: nowIso(),
+    });
+  }, 'tables');
+  return loadZone(ctx, id);
+}
+
+/** Renames or recolours a zone (the keys sent). */
+export async function updateZone(ctx: Context, zoneId: string, body: ZonePatch) {
+  const restaurantId = ctx.restaurantId;
+  const values: Updateable<ZonesTable> = {};
+  if (body.name !== undefined) values.name = zoneName(body.name);
+  if (body.color !== undefined) values.color = body.color;
+  await ctx.write(async ({ db }) => {
+    if (!(await repo.findZone(db, restaurantId, zoneId))) throw notFound('区域不存在');
+    if (Object.keys(values).length > 0) await repo.updateZone(db, restaurantId, zoneId, values);
+  }, 'tables');
+  return loadZone(ctx, zoneId);
+}
+
+/** Removes a zone; its tables stay, in no zone, in the same transaction. */
+export async function deleteZone(ctx: Context, zoneId: string): Promise<void> {
+  const restaurantId = ctx.restaurantId;
+  await ctx.write(async ({ db }) => {
+    if (!(await repo.findZone(db, restaurantId, zoneId))) throw notFound('区域不存在');
+    // The zone's tables may hold orders: they are held in the floor's lock order.
+    await lockFloor(db, restaurantId, { tableIds: await repo.tablesOfZone(db, restaurantId, zoneId) });
+    await repo.clearZoneOfTables(db, restaurantId, zoneId, nowIso());
+    await repo.deleteZone(db, restaurantId, zoneId);
+  }, 'tables');
 }
