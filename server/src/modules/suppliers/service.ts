@@ -163,7 +163,7 @@ export async function createPurchase(ctx: Context, body: PurchaseBody): Promise<
     supplier_name: supplierName,
     status: 'draft' as const,
     total_amount: items.reduce((sum, i) => sum + i.subtotal, 0),
-    created_by: ctx.caller.userId,
+    created_by: ctx.callerOrNull?.userId ?? null,
     created_at: ctx.localNow(),
   };
   await ctx.write((tx) => repo.insertPurchase(tx.db, order, items));
