@@ -57,7 +57,7 @@ function RankRow({ entry, position }: { entry: DishCostEntry; position: number }
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{entry.name}</Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`${yuan(entry.price, 0)}  ${trParams('bom.cost_label', { cost: toFixed(entry.cost ?? 0, 2) })}`}
+          {`${yuan(entry.price, 0)}  ${trParams('bom.cost_label', { cost: entry.cost === null ? '0' : toFixed(entry.cost, 2) })}`}
         </Typography>
       </Box>
       <Box sx={{ flex: '0 0 auto', textAlign: 'end' }}>

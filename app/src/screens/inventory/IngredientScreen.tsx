@@ -73,7 +73,9 @@ function IngredientRow({
         </Avatar>
         <Box sx={{ flex: '1 1 auto', minWidth: 0, textAlign: 'start' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography sx={{ fontWeight: 600 }}>{item.name}</Typography>
+            <Typography data-testid="ingredient-name" sx={{ fontWeight: 600 }}>
+              {item.name}
+            </Typography>
             {low && (
               <Box
                 component="span"
