@@ -7,14 +7,17 @@ import { PageBody } from './pageBody';
 /** Room below a list's last card, so that the add button never covers it. */
 const FAB_CLEARANCE = 88;
 
-/** A list page's round add button, at the bottom end corner of its (positioned) page. */
+/**
+ * A list page's add button, at the bottom end corner of its (positioned) page; a rounded square,
+ * so that the whole of a touch target's square around its centre is the button.
+ */
 export function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <Fab
       color="primary"
       aria-label={label}
       onClick={onClick}
-      sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16 }}
+      sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, borderRadius: '16px' }}
     >
       <AddIcon />
     </Fab>

@@ -133,7 +133,14 @@ export function CostDashboardScreen() {
       {controller.loading ? (
         <CenteredSpinner />
       ) : (
-        <PageBody {...pull} sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}>
+        // Rows take no focus, so the scroll area does, for the arrow keys to scroll it.
+        <PageBody
+          {...pull}
+          tabIndex={0}
+          role="region"
+          aria-label={tr('bom.title')}
+          sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}
+        >
           <EntityCard sx={{ p: 2, mb: 1.5 }}>
             <Typography sx={{ color: 'text.secondary' }}>{tr('bom.today_consumed')}</Typography>
             <Typography
