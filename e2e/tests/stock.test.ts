@@ -3,7 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { back, logIn, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser, watchPage, type PageWatch } from '../support/browser.js';
 
-describe.skipIf(!hasBrowser)('stock and purchasing', () => {
+const MANAGER_PHONE = '13800000001';
+
+describe.skipIf(!hasBrowser)('stock and purchasing, by the manager', () => {
   const t = useAppUnderTest();
   let page: Page;
   let watch: PageWatch;
@@ -34,7 +36,7 @@ describe.skipIf(!hasBrowser)('stock and purchasing', () => {
     page = await t.browser.newPage({ viewport: { width: 420, height: 860 } });
     watch = watchPage(page);
     await page.goto(t.server.url);
-    await logIn(page);
+    await logIn(page, { phone: MANAGER_PHONE });
   });
 
   afterAll(async () => {
