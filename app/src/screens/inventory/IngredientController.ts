@@ -126,11 +126,7 @@ export class IngredientController extends ListController<IngredientRecord> {
     return list === null ? this.items : sortIngredients(list);
   }
 
-  /** Stored trimmed. */
-  override setSearch(text: string): void {
-    super.setSearch(text.trim());
-  }
-
+  /** The search text comes trimmed; the field keeps what was typed. */
   protected override matches(item: IngredientRecord, search: string): boolean {
     return search === '' || item.name.includes(search);
   }
