@@ -179,10 +179,19 @@ describe.each(dialects)('stock and purchasing (%s)', (dialect) => {
     expect((await t.get(boss(), `/ingredients/${made.id}/usage?days=1`)).json<UsageDay[]>()).toHaveLength(1);
   });
 
-  it('merges an edit, keeps the stock, and deletes with 200', async () => {
+  it('merges an ingredient’s and a supplier’s edit, keeps the stock, and deletes with 200', async () => {
     const made = await create(ingredient({ name: '香菜', stock: 3 }));
     const res = await t.send('PUT', boss(), `/ingredients/${made.id}`, { min_stock: 1, stock: 99 });
     expect(res.json()).toMatchObject({ name: '香菜', unit: '公斤', cost_price: 3.5, min_stock: 1, stock: 3 });
+    const supplier = await t.send('PUT', boss(), `/suppliers/${supplierId}`, { note: '周一不送货' });
+    expect(supplier.json()).toEqual({
+      id: supplierId,
+      name: '城东蔬菜批发',
+      contact: '王师傅',
+      phone: '13911112222',
+      category: '蔬菜',
+      note: '周一不送货',
+    });
     const gone = await t.send('DELETE', boss(), `/ingredients/${made.id}`);
     expect(gone.statusCode).toBe(200);
     expect(await stockOf(made.id)).toBeUndefined();
