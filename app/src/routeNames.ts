@@ -17,6 +17,9 @@ export type DiningArgs = {
 
 export type DiningOrderDetailArgs = { order_id: string };
 
+/** The purchase orders page a supplier row pushes. */
+export type PurchaseArgs = { supplier_id: string | null; supplier_name: string };
+
 function route<Args extends object = NoArgs, Result = void>(name: string): RouteRef<Args, Result> {
   return { name };
 }
@@ -50,6 +53,8 @@ export const Routes = {
   suppliers: route('/suppliers'),
   reservationOverview: route('/reservation-overview'),
   diningOrderDetail: route<DiningOrderDetailArgs, boolean>('/dining-order-detail'),
+  /** Pushed by a supplier row. */
+  purchases: route<PurchaseArgs>('/purchases'),
 };
 
 /** The calling page's navigator, typed by the routes. */

@@ -12,13 +12,16 @@ describe('the route registry', () => {
   it('names each route once, and the table holds exactly the routes with a screen', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(Object.keys(routeTable).sort()).toEqual([
+      '/bom',
       '/dining',
+      '/ingredients',
       '/kitchen',
       '/login',
       '/main',
       '/pickup',
       '/print-settings',
       '/settings',
+      '/suppliers',
       '/table',
       '/table-manage',
     ]);

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { PrinterManagerToken } from './providers/tokens';
-import { Routes, type DiningArgs, type DiningOrderDetailArgs } from './routeNames';
+import { Routes, type DiningArgs, type DiningOrderDetailArgs, type PurchaseArgs } from './routeNames';
 import { lazyWithRetry, type LazyComponent } from './toolkit/lazyWithRetry';
 import { PageRoute, type RouteArgs, type RouteGenerator, type RouteTable } from './toolkit/navigator';
 import { Providers, type ProviderToken } from './toolkit/provider';
@@ -92,7 +92,9 @@ export const AppRoutes = {
   ),
   reservations: tableRoute(Routes.reservations, null),
   reports: tableRoute(Routes.reports, null),
-  ingredients: tableRoute(Routes.ingredients, null),
+  ingredients: tableRoute(Routes.ingredients, () =>
+    import('./screens/inventory/IngredientScreen').then((m) => m.IngredientScreen),
+  ),
   shift: tableRoute(Routes.shift, null),
   kitchen: tableRoute(Routes.kitchen, () =>
     import('./screens/kitchen/KitchenScreen').then((m) => m.KitchenScreen),
@@ -103,13 +105,21 @@ export const AppRoutes = {
   ),
   queue: tableRoute(Routes.queue, null),
   coupons: tableRoute(Routes.coupons, null),
-  bom: tableRoute(Routes.bom, null),
-  suppliers: tableRoute(Routes.suppliers, null),
+  bom: tableRoute(Routes.bom, () =>
+    import('./screens/bom/CostDashboardScreen').then((m) => m.CostDashboardScreen),
+  ),
+  suppliers: tableRoute(Routes.suppliers, () =>
+    import('./screens/suppliers/SupplierScreen').then((m) => m.SupplierScreen),
+  ),
   reservationOverview: tableRoute(Routes.reservationOverview, null),
   diningOrderDetail: generatedRoute<DiningOrderDetailArgs, boolean>(Routes.diningOrderDetail)({
     load: () =>
       import('./screens/orderDetail/DiningOrderDetailScreen').then((m) => m.DiningOrderDetailScreen),
     props: (args) => ({ orderId: args.order_id }),
+  }),
+  purchases: generatedRoute<PurchaseArgs>(Routes.purchases)({
+    load: () => import('./screens/suppliers/PurchaseScreen').then((m) => m.PurchaseScreen),
+    props: (args) => ({ supplierId: args.supplier_id, supplierName: args.supplier_name }),
   }),
 };
 

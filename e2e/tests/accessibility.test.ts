@@ -73,6 +73,11 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
       text: /^\S+ \d+( · \S+ \d+)*$/,
       why: "the kitchen alert's stations line is in the hint colour (AppTheme.textSecondary)",
     },
+    {
+      colour: '#8b7355',
+      background: '#fff8f0',
+      why: 'the more-actions button is in the hint colour (AppTheme.textSecondary) on the page background',
+    },
   ],
   pickup: [
     {
@@ -146,6 +151,15 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
   ],
   'table QR sheet': [
     { colour: '#d92641', background: '#fde8ec', why: "the sheet's hint is brand red on pale pink" },
+  ],
+  'cost dashboard': [
+    { colour: '#22c55e', why: 'a profit and its margin badge of 60 % or more are green 0xFF22C55E' },
+    { colour: '#f59e0b', why: 'a profit and its margin badge of 30 % to 60 % are amber 0xFFF59E0B' },
+  ],
+  'purchase orders': [
+    { colour: '#94a3b8', why: 'the draft badge is slate 0xFF94A3B8 on its 12 % tint' },
+    { colour: '#0ea5e9', why: 'the received badge and the receive button are sky blue 0xFF0EA5E9' },
+    { colour: '#22c55e', why: 'the paid badge and the pay button are green 0xFF22C55E' },
   ],
 };
 
@@ -314,6 +328,53 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await shownButton(page, tr(lang, 'table.qr_all')).click();
       await page.getByTestId('qr-tile').locator('img').first().waitFor();
+    },
+  },
+  {
+    name: 'ingredients',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/table-manage');
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_inventory', '/ingredients');
+      await page.getByTestId('ingredient-row').first().waitFor();
+    },
+  },
+  {
+    name: 'stock movement dialog',
+    within: '[role="dialog"]',
+    open: async (page) => {
+      await page.getByTestId('ingredient-name').first().click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'cost dashboard',
+    open: async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_bom', '/bom');
+      await page.getByTestId('rank-row').first().waitFor();
+    },
+  },
+  {
+    name: 'suppliers',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_supplier', '/suppliers');
+      await page.getByTestId('supplier-row').first().waitFor();
+    },
+  },
+  {
+    name: 'purchase orders',
+    open: async (page, lang) => {
+      await shownButton(page, new RegExp(`^${tr(lang, 'supplier.purchase')} `)).click();
+      await routeShown(page, '/purchases');
+      await page.getByTestId('purchase-card').first().waitFor();
     },
   },
 ];

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
+import {
+  back,
+  logIn,
+  openFromProfile,
+  routeShown,
+  useAppUnderTest,
+  visitSettingsAboutAndPrint,
+} from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
@@ -78,6 +85,15 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
 
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
+    const backOffice: [string, string][] = [
+      ['库存管理', '食材库存'],
+      ['成本分析', '成本看板'],
+      ['供应商管理', '城南蔬菜批发'],
+    ];
+    for (const [entry, shown] of backOffice) {
+      await openFromProfile(page, entry, shown);
+      await back(page);
+    }
     // The floor plan and its sheet of QR codes, drawn as data URLs.
     await page.getByRole('button', { name: '工作台', exact: true }).filter({ visible: true }).first().click();
     await page

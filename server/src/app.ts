@@ -25,6 +25,9 @@ import { menuRoutes } from './modules/menu/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { reservationRoutes } from './modules/reservations/routes.js';
+import { inventoryRoutes } from './modules/inventory/routes.js';
+import { bomRoutes } from './modules/bom/routes.js';
+import { supplierRoutes } from './modules/suppliers/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
@@ -58,6 +61,9 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   paymentRoutes,
   kitchenRoutes,
   reservationRoutes,
+  inventoryRoutes,
+  bomRoutes,
+  supplierRoutes,
 ];
 
 export interface BuildOptions {

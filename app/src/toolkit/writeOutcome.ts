@@ -30,6 +30,8 @@ export async function applyWrite(
   run: () => Promise<WriteAnswer>,
   tag: string,
   sink: WriteSink,
+  /** How a refusal reads, where a screen has its own text for one without "detail". */
+  describeRefusal: (answer: WriteAnswer) => string = refusalText,
 ): Promise<WriteResult> {
   let answer: WriteAnswer;
   try {
@@ -40,6 +42,6 @@ export async function applyWrite(
     return 'failed';
   }
   if (answer.ok) return 'done';
-  sink.showError(refusalText(answer));
+  sink.showError(describeRefusal(answer));
   return 'refused';
 }

@@ -21,11 +21,14 @@ export function CenteredSpinner() {
 export function EmptyState({
   text,
   icon,
+  action,
   testId,
   sx,
 }: {
   text: string;
   icon?: ReactNode;
+  /** What stands below the text (a button that adds the first one). */
+  action?: ReactNode;
   testId?: string;
   /** What this screen's empty view adds or changes (room around it, its colour). */
   sx?: Readonly<Record<string, string | number>>;
@@ -44,6 +47,7 @@ export function EmptyState({
     >
       {icon ?? <InboxIcon data-testid={testId} sx={{ fontSize: 56, color: Tones.muted }} />}
       <Typography>{text}</Typography>
+      {action}
     </Box>
   );
 }

@@ -31,6 +31,13 @@ import type {
 } from './schema/members.js';
 import type { PaymentsTable } from './schema/payments.js';
 import type { ReservationsTable } from './schema/reservations.js';
+import type {
+  IngredientsTable,
+  StockMovementsTable,
+  SuppliersTable,
+  PurchaseOrdersTable,
+  PurchaseItemsTable,
+} from './schema/stock.js';
 
 export * from './schema/common.js';
 export * from './schema/restaurants.js';
@@ -41,6 +48,7 @@ export * from './schema/dining.js';
 export * from './schema/members.js';
 export * from './schema/payments.js';
 export * from './schema/reservations.js';
+export * from './schema/stock.js';
 
 export interface Database {
   restaurants: RestaurantsTable;
@@ -68,4 +76,9 @@ export interface Database {
   payments: PaymentsTable;
   joined_orders: JoinedOrdersTable;
   reservations: ReservationsTable;
+  ingredients: IngredientsTable;
+  stock_movements: StockMovementsTable;
+  suppliers: SuppliersTable;
+  purchase_orders: PurchaseOrdersTable;
+  purchase_items: PurchaseItemsTable;
 }

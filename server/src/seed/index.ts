@@ -9,6 +9,7 @@ import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { orderingMenuStep } from './steps/orderingMenu.js';
 import { staffStep } from './steps/staff.js';
+import { stockStep } from './steps/stock.js';
 import { terraceStep } from './steps/terrace.js';
 
 export const DEFAULT_MERCHANT_CODE = 'DEMO01';
@@ -39,6 +40,7 @@ export const seedSteps: SeedStep[] = [
   membersAndPayStep,
   orderingMenuStep,
   terraceStep,
+  stockStep,
 ];
 
 function generatePassword(): string {

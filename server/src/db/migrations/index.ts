@@ -16,6 +16,7 @@ import * as m0014 from './0014_staff_notify.js';
 import * as m0015 from './0015_coupons.js';
 import * as m0016 from './0016_line_costs.js';
 import * as m0019 from './0019_table_numbers.js';
+import * as m0023 from './0023_stock.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '0015_coupons': m0015,
   '0016_line_costs': m0016,
   '0019_table_numbers': m0019,
+  '0023_stock': m0023,
 };
 
 export const migrationProvider: MigrationProvider = {
