@@ -27,6 +27,9 @@ import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { reservationRoutes } from './modules/reservations/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
+import { employeeRoutes } from './modules/employees/routes.js';
+import { shiftRoutes } from './modules/shifts/routes.js';
+import { wxpayConfigRoutes } from './modules/wxpayConfig/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
 import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { createChangeFeed, type ChangeFeed } from './realtime/changes.js';
@@ -58,6 +61,9 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   paymentRoutes,
   kitchenRoutes,
   reservationRoutes,
+  employeeRoutes,
+  shiftRoutes,
+  wxpayConfigRoutes,
 ];
 
 export interface BuildOptions {
