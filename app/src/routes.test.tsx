@@ -13,13 +13,17 @@ describe('the route registry', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(Object.keys(routeTable).sort()).toEqual([
       '/dining',
+      '/employees',
       '/kitchen',
       '/login',
       '/main',
+      '/permissions',
       '/pickup',
       '/print-settings',
       '/settings',
+      '/shift',
       '/table',
+      '/wxpay-config',
     ]);
   });
 
