@@ -10,6 +10,7 @@ import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { orderingMenuStep } from './steps/orderingMenu.js';
 import { staffStep } from './steps/staff.js';
 import { terraceStep } from './steps/terrace.js';
+import { tillStep } from './steps/till.js';
 
 export const DEFAULT_MERCHANT_CODE = 'DEMO01';
 export const DEMO_RESTAURANT_NAME = '演示餐厅';
@@ -39,6 +40,7 @@ export const seedSteps: SeedStep[] = [
   membersAndPayStep,
   orderingMenuStep,
   terraceStep,
+  tillStep,
 ];
 
 function generatePassword(): string {

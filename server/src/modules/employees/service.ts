@@ -29,8 +29,16 @@ function employeeJson(u: User): EmployeeAnswer {
   return { id: u.id, name: u.name, phone: u.phone, role: u.role, permissions: parseTextList(u.permissions) };
 }
 
+// The list leads with who runs the restaurant; within a role, oldest first.
+const ROLE_ORDER = ['boss', 'owner', 'admin', 'manager', 'cashier', 'staff'];
+const rank = (role: string) => {
+  const at = ROLE_ORDER.indexOf(role);
+  return at < 0 ? ROLE_ORDER.length : at;
+};
+
 export async function listEmployees(ctx: Context): Promise<EmployeeAnswer[]> {
-  return (await auth.listUsers(ctx)).map(employeeJson);
+  const users = await auth.listUsers(ctx);
+  return users.sort((a, b) => rank(a.role) - rank(b.role)).map(employeeJson);
 }
 
 export async function addEmployee(ctx: Context, body: EmployeeBody): Promise<NewEmployeeAnswer> {

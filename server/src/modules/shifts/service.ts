@@ -109,3 +109,8 @@ export async function closeShift(ctx: Context, shiftId: string, body: CloseBody)
   });
   return recordOf(await found(ctx, shiftId));
 }
+
+/** A closed shift as given, unchecked (the demo's set-up). */
+export async function insertShift(ctx: Context, row: Parameters<typeof repo.insertShift>[1]): Promise<void> {
+  await repo.insertShift(ctx.db, row);
+}
