@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
+import { recordReactRoots } from '../support/navigate.js';
+import { visitStaffScreens } from '../support/staff.js';
 import { hasBrowser } from '../support/browser.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
@@ -60,6 +62,7 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
     const context = await t.browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
     const watch = await watchPolicy(page);
+    await page.addInitScript(recordReactRoots);
     await page.goto(t.server.url);
     await routeShown(page, '/login');
     // Uyghur brings its own font.
@@ -78,6 +81,7 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
 
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
+    await visitStaffScreens(page);
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {

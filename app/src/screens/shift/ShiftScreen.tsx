@@ -38,7 +38,7 @@ const GREEN_TEXT = '#15803D';
 function ShiftRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
-      <Typography sx={{ width: 112, flex: '0 0 auto', color: Tones.label }}>{label}</Typography>
+      <Typography sx={{ width: 112, flex: '0 0 auto', color: 'text.secondary' }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
@@ -180,7 +180,7 @@ function HistoryCard({ record }: { record: ShiftRecord }) {
           )}
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{record.employeeName}</Typography>
-            <Typography data-testid="shift-times" sx={{ fontSize: 13, color: Tones.label }}>
+            <Typography data-testid="shift-times" sx={{ fontSize: 13, color: 'text.secondary' }}>
               {`${fmtTime(record.openedAt)} - ${fmtTime(record.closedAt)}`}
             </Typography>
           </Box>
@@ -234,7 +234,7 @@ export function ShiftScreen() {
           {tr('shift.history')}
         </Typography>
         {history.length === 0 ? (
-          <Typography sx={{ color: Tones.label }}>{tr('shift.no_history')}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{tr('shift.no_history')}</Typography>
         ) : (
           history.map((record, index) => <HistoryCard key={index} record={record} />)
         )}

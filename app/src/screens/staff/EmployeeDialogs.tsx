@@ -149,6 +149,7 @@ export function PermissionEditor({
                 sx={{ display: 'flex', mx: 0 }}
                 control={
                   <Checkbox
+                    sx={{ p: '10px' }}
                     checked={list.includes(key)}
                     onChange={(e) => setList((l) => withTick(l, key, e.target.checked))}
                   />

@@ -97,7 +97,13 @@ export function PermissionManageScreen() {
       {controller.loading ? (
         <CenteredSpinner />
       ) : (
-        <PageBody sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}>
+        // Nothing in it takes focus: the list itself does, so that keys can scroll it.
+        <PageBody
+          tabIndex={0}
+          role="region"
+          aria-label="权限管理"
+          sx={{ flex: '1 1 auto', overflowY: 'auto', p: 2 }}
+        >
           <Box
             data-testid="current-role"
             sx={{
