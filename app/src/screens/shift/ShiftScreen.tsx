@@ -17,6 +17,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { ShiftRecord, ShiftSummary } from '../../models/shift';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
+import { StaffTones } from '../../theme/staffTones';
 import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { showDialog } from '../../toolkit/overlays';
@@ -31,8 +32,6 @@ import { countedCashText, fmtTime, ShiftController, TAG } from './ShiftControlle
 
 const GREEN = AppTheme.css(Accent.green);
 const RED = AppTheme.css(Accent.red);
-// The text green: the status green itself is too light to read on white.
-const GREEN_TEXT = '#15803D';
 
 /** One label and value line of a card: the label in a fixed column, the value bold beside it. */
 function ShiftRow({ label, value }: { label: string; value: string }) {
@@ -147,7 +146,7 @@ function CurrentCard({
             py: 0.25,
             borderRadius: '10px',
             fontSize: 12,
-            color: GREEN_TEXT,
+            color: StaffTones.inProgressText,
             border: 1,
             borderColor: GREEN,
           }}

@@ -7,11 +7,11 @@ import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PersonIcon from '@mui/icons-material/Person';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import StarIcon from '@mui/icons-material/Star';
-import { green, grey } from '@mui/material/colors';
 import { permissionChipLabel, roleLabel, type RoleCard } from '../../models/roleOverview';
 import { roleIconAndColor, type RoleIconName } from './roleStyles';
 import { PermissionProviderToken } from '../../providers/tokens';
 import { AppTheme } from '../../theme/appTheme';
+import { StaffTones } from '../../theme/staffTones';
 import { useController } from '../../toolkit/controller';
 import { useWatch } from '../../toolkit/provider';
 import { runGuarded } from '../../toolkit/runGuarded';
@@ -42,8 +42,8 @@ function Chip({ text, all }: { text: string; all: boolean }) {
         py: 0.5,
         borderRadius: '14px',
         fontSize: 13,
-        color: all ? green[500] : 'text.primary',
-        bgcolor: all ? green[50] : grey[100],
+        color: all ? StaffTones.grantAll : 'text.primary',
+        bgcolor: all ? StaffTones.grantAllSurface : StaffTones.chipSurface,
       }}
     >
       {text}
