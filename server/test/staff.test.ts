@@ -90,6 +90,16 @@ describe.each(dialects)('employees (%s)', (dialect) => {
     expect(again.json<Employee>().initial_password).not.toBe(password);
   });
 
+  it('adds one employee when two ask for the same phone at once', async () => {
+    const answers = await Promise.all(
+      ['周一', '周二', '周三'].map((name) =>
+        t.send('POST', boss(), '/permissions/employees', { name, phone: '13700000077', role: 'cashier' }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409]);
+    expect((await list()).filter((e) => e.phone === '13700000077')).toHaveLength(1);
+  });
+
   describe('refuses a bad employee with its detail and changes nothing', () => {
     const good = { name: '赵磊', phone: '13700000099', role: 'cashier' };
     it.each([
