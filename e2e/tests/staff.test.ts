@@ -105,17 +105,12 @@ describe.skipIf(!hasBrowser)('staff and the till', () => {
     expect(await current.textContent()).toContain('¥500.00');
 
     // A takeaway order paid in cash at the counter.
-    const token = await cashier.evaluate(
-      async ([api, merchant, phone, pw]) => {
-        const res = await fetch(`${api}/auth/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ merchant_code: merchant, phone, password: pw }),
-        });
-        return ((await res.json()) as { access_token: string }).access_token;
-      },
-      [API, DEMO_MERCHANT, CASHIER.phone, password] as const,
-    );
+    const signedIn = await fetch(`${t.server.url}${API}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ merchant_code: DEMO_MERCHANT, phone: CASHIER.phone, password }),
+    });
+    const token = ((await signedIn.json()) as { access_token: string }).access_token;
     const call = async (method: string, path: string, body?: unknown) => {
       const res = await fetch(`${t.server.url}${API}${path}`, {
         method,
