@@ -180,7 +180,8 @@ function HistoryCard({ record }: { record: ShiftRecord }) {
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{record.employeeName}</Typography>
             <Typography data-testid="shift-times" sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {`${fmtTime(record.openedAt)} - ${fmtTime(record.closedAt)}`}
+              {/* Read left to right in Uyghur too: the range keeps its order. */}
+              <bdi dir="ltr">{`${fmtTime(record.openedAt)} - ${fmtTime(record.closedAt)}`}</bdi>
             </Typography>
           </Box>
         </Box>
