@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../src/db/index.js';
 import { merchantSecrets } from '../src/modules/wxpayConfig/service.js';
-import { SecretBox, loadSecretsKey } from '../src/modules/wxpayConfig/secretBox.js';
+import { SECRETS_KEY_FILE, SecretBox, loadSecretsKey } from '../src/modules/wxpayConfig/secretBox.js';
 import {
   API,
   DETAIL,
@@ -526,5 +527,23 @@ describe.each(dialects)('WeChat Pay settings (%s)', (dialect) => {
     expect((await t.get(t.r.a.session(1), '/payments/config')).statusCode).toBe(403);
     expect((await t.get(t.r.b.session(0), '/payments/config')).json()).toMatchObject({ configured: false });
     expect(await rows()).toEqual(before);
+  });
+});
+
+describe('the key that seals the merchant secrets', () => {
+  it('is made once into the data folder, readable by the server only, and kept across starts', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-key-'));
+    try {
+      const first = loadSecretsKey({ paymentSecretsKey: null, dataDir });
+      const sealed = new SecretBox(first).seal('秘密', 'here');
+      const again = loadSecretsKey({ paymentSecretsKey: null, dataDir });
+      expect(new SecretBox(again).open(sealed, 'here')).toBe('秘密');
+      expect(fs.statSync(path.join(dataDir, SECRETS_KEY_FILE)).mode & 0o777).toBe(0o600);
+      // The setting takes its place; what the file's key sealed does not open with it.
+      const set = loadSecretsKey({ paymentSecretsKey: 'operator-chosen-key', dataDir });
+      expect(() => new SecretBox(set).open(sealed, 'here')).toThrow();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
