@@ -68,6 +68,8 @@ describe('loading', () => {
     await open(jsonResponse(200, body));
     expect(shown()).toEqual(expected);
     expect(field('wxpay.api_key').type).toBe('password');
+    // Never the saved login's password filled in.
+    expect(field('wxpay.api_key').autocomplete).toBe('new-password');
     expect(saveButton()).not.toBeNull();
   });
 

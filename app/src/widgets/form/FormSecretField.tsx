@@ -32,6 +32,8 @@ export function FormSecretField<T extends FieldValues, N extends FieldPath<T>>({
   const binding = useTextBinding({ control, name, ...(rules ? { rules } : {}) }, helperText);
   const htmlInput = {
     ...PRIVATE_INPUT,
+    // Browsers fill a password entry marked "off" with the saved login all the same.
+    ...(multiline ? {} : { autoComplete: 'new-password' }),
     'data-secret': 'true',
     ...(multiline ? { style: { WebkitTextSecurity: 'disc', fontFamily: 'monospace' } } : {}),
   };
