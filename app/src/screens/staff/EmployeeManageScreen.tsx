@@ -165,7 +165,8 @@ export function EmployeeManageScreen() {
           <Fab
             color="primary"
             aria-label={tr('employee.add_title')}
-            sx={{ position: 'absolute', insetInlineEnd: 24, bottom: 24 }}
+            // Round: at 64 px the whole 44 px touch square lies inside the circle.
+            sx={{ position: 'absolute', insetInlineEnd: 24, bottom: 24, width: 64, height: 64 }}
             onClick={() => runGuarded(addEmployee, TAG)}
           >
             <PersonAddIcon />
