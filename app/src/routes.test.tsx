@@ -14,16 +14,20 @@ describe('the route registry', () => {
     expect(Object.keys(routeTable).sort()).toEqual([
       '/bom',
       '/dining',
+      '/employees',
       '/ingredients',
       '/kitchen',
       '/login',
       '/main',
+      '/permissions',
       '/pickup',
       '/print-settings',
       '/settings',
+      '/shift',
       '/suppliers',
       '/table',
       '/table-manage',
+      '/wxpay-config',
     ]);
   });
 

@@ -76,9 +76,15 @@ export const AppRoutes = {
     return offering(PrintSettingsScreen, PrinterManagerToken, () => PrinterManager.instance);
   }),
   // Named here, their screens come with the changes that build them.
-  wxpayConfig: tableRoute(Routes.wxpayConfig, null),
-  permissions: tableRoute(Routes.permissions, null),
-  employees: tableRoute(Routes.employees, null),
+  wxpayConfig: tableRoute(Routes.wxpayConfig, () =>
+    import('./screens/wxpay/WxpayConfigScreen').then((m) => m.WxpayConfigScreen),
+  ),
+  permissions: tableRoute(Routes.permissions, () =>
+    import('./screens/staff/PermissionManageScreen').then((m) => m.PermissionManageScreen),
+  ),
+  employees: tableRoute(Routes.employees, () =>
+    import('./screens/staff/EmployeeManageScreen').then((m) => m.EmployeeManageScreen),
+  ),
   menu: tableRoute(Routes.menu, null),
   menuList: tableRoute(Routes.menuList, null),
   comboManage: tableRoute(Routes.comboManage, null),
@@ -95,7 +101,7 @@ export const AppRoutes = {
   ingredients: tableRoute(Routes.ingredients, () =>
     import('./screens/inventory/IngredientScreen').then((m) => m.IngredientScreen),
   ),
-  shift: tableRoute(Routes.shift, null),
+  shift: tableRoute(Routes.shift, () => import('./screens/shift/ShiftScreen').then((m) => m.ShiftScreen)),
   kitchen: tableRoute(Routes.kitchen, () =>
     import('./screens/kitchen/KitchenScreen').then((m) => m.KitchenScreen),
   ),

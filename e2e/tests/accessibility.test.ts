@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiAs, BOSS_PHONE, DEMO_MERCHANT, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
+import { pushNamed, recordReactRoots } from '../support/navigate.js';
 import { DEMO_PASSWORD, type TestServer } from '../support/server.js';
 
 type Lang = 'zh' | 'ug';
@@ -160,6 +161,18 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#94a3b8', why: 'the draft badge is slate 0xFF94A3B8 on its 12 % tint' },
     { colour: '#0ea5e9', why: 'the received badge and the receive button are sky blue 0xFF0EA5E9' },
     { colour: '#22c55e', why: 'the paid badge and the pay button are green 0xFF22C55E' },
+  ],
+  'employee permissions': [{ colour: '#6366f1', why: 'the group headings are indigo 0xFF6366F1' }],
+  'role overview': [
+    {
+      colour: '#4caf50',
+      background: '#e8f5e9',
+      why: 'the "全部权限" chip is green 0xFF4CAF50 on 0xFFE8F5E9',
+    },
+    { colour: '#d92641', why: 'the boss and admin key badges are in the brand red on its tint' },
+    { colour: '#0ea5e9', why: 'the manager key badge is sky blue 0xFF0EA5E9 on its tint' },
+    { colour: '#22c55e', why: 'the cashier key badge is green 0xFF22C55E on its tint' },
+    { colour: '#8b7355', why: 'the badges of other roles are in the hint brown on its tint' },
   ],
 };
 
@@ -375,6 +388,61 @@ const SCREENS: Screen[] = [
       await shownButton(page, new RegExp(`^${tr(lang, 'supplier.purchase')} `)).click();
       await routeShown(page, '/purchases');
       await page.getByTestId('purchase-card').first().waitFor();
+    },
+  },
+  {
+    name: 'employees',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/suppliers');
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_employee', '/employees');
+      await page.getByTestId('employee-row').first().waitFor();
+    },
+  },
+  {
+    name: 'employee permissions',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await page.getByTestId('employee-row').filter({ hasText: '王收银' }).getByRole('button').click();
+      await page.getByRole('menuitem', { name: tr(lang, 'employee.permission') }).click();
+      await page.getByRole('dialog').getByRole('checkbox').first().waitFor();
+    },
+  },
+  {
+    name: 'role overview',
+    open: async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_permission', '/permissions');
+      await page.getByTestId('role-card').first().waitFor();
+    },
+  },
+  {
+    name: 'shift',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await tabButton(page, tr(lang, 'tab.workbench')).click();
+      await shownButton(page, tr(lang, 'workbench.more_ops')).click();
+      await page.locator('[role="dialog"] [data-action="shift"]').click();
+      await routeShown(page, '/shift');
+      await page.getByTestId('shift-record').first().waitFor();
+    },
+  },
+  {
+    name: 'WeChat Pay settings',
+    open: async (page, lang) => {
+      // No screen opens it: the route is pushed by its name, which needs React's roots recorded.
+      await page.addInitScript(recordReactRoots);
+      await page.reload();
+      await routeShown(page, '/main');
+      await pushNamed(page, '/wxpay-config', {});
+      await routeShown(page, '/wxpay-config');
+      await page.getByRole('button', { name: tr(lang, 'wxpay.save_config') }).waitFor();
     },
   },
 ];

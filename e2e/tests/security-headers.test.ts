@@ -8,6 +8,8 @@ import {
   useAppUnderTest,
   visitSettingsAboutAndPrint,
 } from '../support/app.js';
+import { recordReactRoots } from '../support/navigate.js';
+import { visitStaffScreens } from '../support/staff.js';
 import { hasBrowser } from '../support/browser.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
@@ -67,6 +69,7 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
     const context = await t.browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
     const watch = await watchPolicy(page);
+    await page.addInitScript(recordReactRoots);
     await page.goto(t.server.url);
     await routeShown(page, '/login');
     // Uyghur brings its own font.
@@ -94,6 +97,7 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
       await openFromProfile(page, entry, shown);
       await back(page);
     }
+    await visitStaffScreens(page);
     // The floor plan and its sheet of QR codes, drawn as data URLs.
     await page.getByRole('button', { name: '工作台', exact: true }).filter({ visible: true }).first().click();
     await page

@@ -30,6 +30,9 @@ import { bomRoutes } from './modules/bom/routes.js';
 import { supplierRoutes } from './modules/suppliers/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
+import { employeeRoutes } from './modules/employees/routes.js';
+import { shiftRoutes } from './modules/shifts/routes.js';
+import { wxpayConfigRoutes } from './modules/wxpayConfig/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
 import { SimulatedWechatPay } from './payments/simulatedWechat.js';
 import { createChangeFeed, type ChangeFeed } from './realtime/changes.js';
@@ -64,6 +67,9 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   inventoryRoutes,
   bomRoutes,
   supplierRoutes,
+  employeeRoutes,
+  shiftRoutes,
+  wxpayConfigRoutes,
 ];
 
 export interface BuildOptions {

@@ -12,6 +12,8 @@ export interface Config {
   /** Folder of update packages and their manifest. */
   updateDir: string;
   tokenSecret: string | null;
+  /** Key that seals payment providers' secrets at rest; generated into dataDir when absent. */
+  paymentSecretsKey: string | null;
   logLevel: string;
   /** Addresses or CIDR networks the print relay may reach; empty means the relay is off. */
   printRelayHosts: string[];
@@ -89,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     updateDir: path.resolve(env.UPDATE_DIR ?? path.join(dataDir, 'updates')),
     tokenSecret: env.TOKEN_SECRET?.trim() || null,
+    paymentSecretsKey: env.PAYMENT_SECRETS_KEY?.trim() || null,
     logLevel: env.LOG_LEVEL ?? 'info',
     printRelayHosts: list(env.PRINT_RELAY_HOSTS),
     printRelayPorts: list(env.PRINT_RELAY_PORTS ?? '9100').map((p) => port(p, 9100)),

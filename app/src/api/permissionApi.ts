@@ -1,7 +1,8 @@
 import { AppRole } from '../models/appRole';
 import { asJsonList, parseJson, type JsonObject } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject } from './decode';
+import { answerObject, bareList } from './decode';
+import { readRoleCard, type RoleCard } from '../models/roleOverview';
 
 /**
  * The backend's role definitions, or null on any status but 200. A malformed entry ends the
@@ -26,4 +27,10 @@ export async function getRoleDefinitions(): Promise<{ roles: AppRole[]; complete
 export async function getPlatformConfig(): Promise<JsonObject | null> {
   const answer = await ApiClient.instance.get('/platform/config');
   return answer.status === 200 ? answerObject(answer) : null;
+}
+
+/** The role overview's cards, in the order sent, or null on any status but 200; an unreadable body throws. */
+export async function getRoleCards(): Promise<RoleCard[] | null> {
+  const answer = await ApiClient.instance.get('/permissions/roles');
+  return answer.status === 200 ? bareList(answer, readRoleCard) : null;
 }

@@ -38,6 +38,7 @@ import type {
   PurchaseOrdersTable,
   PurchaseItemsTable,
 } from './schema/stock.js';
+import type { ShiftsTable, WxpayConfigsTable } from './schema/till.js';
 
 export * from './schema/common.js';
 export * from './schema/restaurants.js';
@@ -49,6 +50,7 @@ export * from './schema/members.js';
 export * from './schema/payments.js';
 export * from './schema/reservations.js';
 export * from './schema/stock.js';
+export * from './schema/till.js';
 
 export interface Database {
   restaurants: RestaurantsTable;
@@ -81,4 +83,6 @@ export interface Database {
   suppliers: SuppliersTable;
   purchase_orders: PurchaseOrdersTable;
   purchase_items: PurchaseItemsTable;
+  shifts: ShiftsTable;
+  wxpay_configs: WxpayConfigsTable;
 }

@@ -11,6 +11,7 @@ import { orderingMenuStep } from './steps/orderingMenu.js';
 import { staffStep } from './steps/staff.js';
 import { stockStep } from './steps/stock.js';
 import { terraceStep } from './steps/terrace.js';
+import { tillStep } from './steps/till.js';
 
 export const DEFAULT_MERCHANT_CODE = 'DEMO01';
 export const DEMO_RESTAURANT_NAME = '演示餐厅';
@@ -41,6 +42,7 @@ export const seedSteps: SeedStep[] = [
   orderingMenuStep,
   terraceStep,
   stockStep,
+  tillStep,
 ];
 
 function generatePassword(): string {

@@ -19,4 +19,8 @@ export class BrowserShareSheet implements ShareSheet {
     await this._navigator.clipboard.writeText(text);
     return 'copied';
   }
+
+  async copyText(text: string): Promise<void> {
+    await this._navigator.clipboard.writeText(text);
+  }
 }

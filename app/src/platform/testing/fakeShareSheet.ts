@@ -11,4 +11,11 @@ export class FakeShareSheet implements ShareSheet {
     if (this.fail) throw this.fail;
     return this.outcome;
   }
+
+  /** What copyText put on the clipboard, in order. */
+  readonly copied: string[] = [];
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
+    if (this.fail) throw this.fail;
+  }
 }

@@ -34,3 +34,40 @@ export async function setUserActive(
     .where('id', '=', userId)
     .execute();
 }
+
+export async function listUsers(db: Db, restaurantId: string): Promise<User[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findUser(db: Db, restaurantId: string, userId: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function setUserPermissions(
+  db: Db,
+  restaurantId: string,
+  userId: string,
+  permissions: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ permissions })
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function deleteUser(db: Db, restaurantId: string, userId: string): Promise<void> {
+  await db.deleteFrom('users').where('restaurant_id', '=', restaurantId).where('id', '=', userId).execute();
+}

@@ -1,6 +1,7 @@
 import type { AuthContext } from '../../auth/caller.js';
 import type { LoginLimiter } from '../../auth/loginLimiter.js';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../../auth/password.js';
+import { revokeUserRefreshTokens } from '../../auth/refreshTokens.js';
 import { issueSession, rotateRefreshToken } from '../../auth/session.js';
 import type { TokenService } from '../../auth/tokens.js';
 import type { Context } from '../../http/context.js';
@@ -118,4 +119,32 @@ export async function createUser(ctx: Context, input: NewUserInput): Promise<Use
 
 export async function setUserActive(ctx: Context, userId: string, active: boolean): Promise<void> {
   await ctx.write((tx) => repo.setUserActive(tx.db, tx.restaurantId, userId, toDbBool(active)), 'staff');
+}
+
+/** The restaurant's accounts, oldest first. */
+export async function listUsers(ctx: Context): Promise<User[]> {
+  return repo.listUsers(ctx.db, ctx.restaurantId);
+}
+
+export async function findUser(ctx: Context, userId: string): Promise<User | undefined> {
+  return repo.findUser(ctx.db, ctx.restaurantId, userId);
+}
+
+/** The user's own permission list; the guard reads it at the user's next request. */
+export async function setUserPermissions(ctx: Context, userId: string, permissions: string[]): Promise<void> {
+  await ctx.write(
+    (tx) => repo.setUserPermissions(tx.db, tx.restaurantId, userId, toJsonText(permissions)),
+    'staff',
+  );
+}
+
+/**
+ * Removes the account: its sessions end (the refresh tokens revoked, then gone with it) and its
+ * access tokens find no user from the next request on. Records that name it keep their own copy.
+ */
+export async function deleteUser(ctx: Context, userId: string): Promise<void> {
+  await ctx.write(async (tx) => {
+    await revokeUserRefreshTokens(tx.db, tx.restaurantId, userId);
+    await repo.deleteUser(tx.db, tx.restaurantId, userId);
+  }, 'staff');
 }

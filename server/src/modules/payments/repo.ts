@@ -96,3 +96,27 @@ export async function memberIsActive(db: Db, restaurantId: string, memberId: str
     .executeTakeFirst();
   return fromDbBool(row?.is_active);
 }
+
+/** The paid parts whose payment fell in [from, to] (local times; `to` null: up to now), by method. */
+export async function paidByMethod(db: Db, restaurantId: string, from: string, to: string | null) {
+  let query = db
+    .selectFrom('payments')
+    .select((eb) => ['method', eb.fn.sum<string | number>('amount').as('cents')])
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', '=', 'paid')
+    .where('paid_at', '>=', from);
+  if (to !== null) query = query.where('paid_at', '<=', to);
+  return query.groupBy('method').execute();
+}
+
+/** How many orders had a part paid in the same window. */
+export async function ordersPaidBetween(db: Db, restaurantId: string, from: string, to: string | null) {
+  let query = db
+    .selectFrom('payments')
+    .select((eb) => eb.fn.count<string | number>('order_id').distinct().as('orders'))
+    .where('restaurant_id', '=', restaurantId)
+    .where('status', '=', 'paid')
+    .where('paid_at', '>=', from);
+  if (to !== null) query = query.where('paid_at', '<=', to);
+  return (await query.executeTakeFirst())?.orders ?? 0;
+}

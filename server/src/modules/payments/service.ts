@@ -1,5 +1,5 @@
 import { discountedCents, fromCents, toCents } from '@tavlo/common';
-import { newId } from '../../db/helpers.js';
+import { dbNumber, newId } from '../../db/helpers.js';
 import type { PaymentMethod } from '../../db/schema.js';
 import { badRequest, conflict, notFound } from '../../errors.js';
 import type { Context } from '../../http/context.js';
@@ -307,4 +307,20 @@ export async function completeQrPayment(ctx: Context, token: string): Promise<Pa
   if (outcome === 'void') throw conflict('收款码已失效');
   if (outcome === 'stale') throw conflict('订单金额已变化，收款码已失效');
   return { order_id: payment.order_id, status: 'paid', amount: fromCents(payment.amount) };
+}
+
+/** Takings in cents of the payments made in [from, to] (local times; `to` null: until now). */
+export interface Takings {
+  orders: number;
+  total: number;
+  byMethod: Record<PaymentMethod, number>;
+}
+
+export async function takingsBetween(ctx: Context, from: string, to: string | null): Promise<Takings> {
+  const rows = await repo.paidByMethod(ctx.db, ctx.restaurantId, from, to);
+  const orders = await repo.ordersPaidBetween(ctx.db, ctx.restaurantId, from, to);
+  const byMethod: Record<PaymentMethod, number> = { cash: 0, wechat: 0, alipay: 0, balance: 0 };
+  for (const row of rows) byMethod[row.method] += dbNumber(row.cents);
+  const total = Object.values(byMethod).reduce((sum, cents) => sum + cents, 0);
+  return { orders: dbNumber(orders), total, byMethod };
 }
