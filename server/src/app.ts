@@ -25,6 +25,7 @@ import { menuRoutes } from './modules/menu/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { reservationRoutes } from './modules/reservations/routes.js';
+import { queueRoutes } from './modules/queue/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
 import { PRINT_RELAY_MAX_BYTES, printRelayRoutes, type PrintRelayTimings } from './realtime/printRelay.js';
@@ -58,6 +59,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   paymentRoutes,
   kitchenRoutes,
   reservationRoutes,
+  queueRoutes,
 ];
 
 export interface BuildOptions {

@@ -31,6 +31,7 @@ import type {
 } from './schema/members.js';
 import type { PaymentsTable } from './schema/payments.js';
 import type { ReservationsTable } from './schema/reservations.js';
+import type { QueueCountersTable, QueueEntriesTable } from './schema/queue.js';
 
 export * from './schema/common.js';
 export * from './schema/restaurants.js';
@@ -41,6 +42,7 @@ export * from './schema/dining.js';
 export * from './schema/members.js';
 export * from './schema/payments.js';
 export * from './schema/reservations.js';
+export * from './schema/queue.js';
 
 export interface Database {
   restaurants: RestaurantsTable;
@@ -68,4 +70,6 @@ export interface Database {
   payments: PaymentsTable;
   joined_orders: JoinedOrdersTable;
   reservations: ReservationsTable;
+  queue_counters: QueueCountersTable;
+  queue_entries: QueueEntriesTable;
 }
