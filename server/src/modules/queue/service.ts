@@ -88,9 +88,11 @@ export async function act(ctx: Context, id: string, action: QueueAction): Promis
   const rule = ACTIONS[action];
   await ctx.write(async (tx) => {
     const now = tx.localNow();
+    // To the millisecond: of two calls within a second, the later is the current one.
+    const calledAt = `${now}.${String(tx.now().getMilliseconds()).padStart(3, '0')}`;
     const values =
       action === 'call'
-        ? { status: rule.to, called_at: now, updated_at: now }
+        ? { status: rule.to, called_at: calledAt, updated_at: now }
         : { status: rule.to, updated_at: now };
     if (await repo.updateFrom(tx.db, tx.restaurantId, id, rule.from, values)) return;
     const entry = await repo.findEntry(tx.db, tx.restaurantId, id);
