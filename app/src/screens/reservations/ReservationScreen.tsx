@@ -52,9 +52,9 @@ function DateCell({
       sx={{
         position: 'relative',
         flex: '0 0 auto',
-        minWidth: 64,
+        minWidth: 72,
         minHeight: 56,
-        px: 1,
+        px: 1.5,
         borderRadius: 2,
         border: 2,
         borderColor: selected ? BRAND : 'transparent',

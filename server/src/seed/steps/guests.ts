@@ -56,7 +56,7 @@ export const guestsStep: SeedStep = {
     let seed = 7;
     const next = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      return (seed >>> 16) % n;
     };
     const year = Number(today.slice(0, 4));
     const month = Number(today.slice(5, 7));
@@ -84,7 +84,7 @@ export const guestsStep: SeedStep = {
         const past = day < today;
         const roll = next(10);
         const status: ReservationStatus = past
-          ? roll < 6
+          ? roll < 5
             ? 'seated'
             : roll < 7
               ? 'arrived'
