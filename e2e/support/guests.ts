@@ -22,7 +22,7 @@ export async function openWorkbenchAction(page: Page, action: string, route: str
 /** The reservations screen, its overview, then the waiting queue, each from the shell and back again. */
 export async function visitReservationsAndQueue(page: Page, lang: Lang = 'zh'): Promise<void> {
   await openWorkbenchAction(page, 'reservations', '/reservations', lang);
-  await page.locator('[data-testid^="table-"]').first().waitFor();
+  await page.getByTestId('table-5').waitFor();
   await shown(page, tr(lang, 'reservation.overview_title')).click();
   await routeShown(page, '/reservation-overview');
   await page.getByTestId('kpi-value').first().waitFor();

@@ -289,6 +289,64 @@ const SCREENS: Screen[] = [
       await page.getByTestId('order-line').first().waitFor();
     },
   },
+  {
+    name: 'reservations',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await tabButton(page, tr(lang, 'tab.workbench')).click();
+      await shownButton(page, tr(lang, 'workbench.more_ops')).click();
+      await page.locator('[data-action="reservations"]').filter({ visible: true }).first().click();
+      await routeShown(page, '/reservations');
+      await page.getByTestId('table-5').waitFor();
+    },
+  },
+  {
+    name: 'reservation table dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await page.getByTestId('table-101').click();
+      await shownButton(page, tr(lang, 'reservation.new_reservation')).waitFor();
+    },
+  },
+  {
+    name: 'new reservation dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'reservation.new_reservation')).click();
+      await shownButton(page, tr(lang, 'reservation.confirm_booking')).waitFor();
+    },
+  },
+  {
+    name: 'reservation overview',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'common.cancel')).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await shownButton(page, tr(lang, 'reservation.overview_title')).click();
+      await routeShown(page, '/reservation-overview');
+      await page.getByTestId('hot-table').first().waitFor();
+    },
+  },
+  {
+    name: 'waiting queue',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'workbench.more_ops')).click();
+      await page.locator('[data-action="queue"]').filter({ visible: true }).first().click();
+      await routeShown(page, '/queue');
+      await page.getByTestId('queue-entry').first().waitFor();
+    },
+  },
+  {
+    name: 'take-number dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'queue.take_number')).click();
+      await page.getByRole('dialog').getByLabel(tr(lang, 'queue.guest_count')).waitFor();
+    },
+  },
 ];
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
+import { visitReservationsAndQueue } from '../support/guests.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
 interface PolicyWatch {
@@ -78,6 +79,7 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
 
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
+    await visitReservationsAndQueue(page);
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {

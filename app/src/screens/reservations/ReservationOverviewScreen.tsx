@@ -13,47 +13,21 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import type { ReactNode } from 'react';
-import { listReservations } from '../../api/reservationApi';
 import { statusOf, type ReservationRecord } from '../../models/reservation';
 import { tr, trParams } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
 import { GuestColors, overviewStatusColor } from '../../theme/guestColors';
 import { useController } from '../../toolkit/controller';
-import { LoadController } from '../../toolkit/listController';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { usePullToRefresh } from '../../toolkit/usePullToRefresh';
-import { localToday } from '../../utils/time';
 import { EntityCard } from '../../widgets/entityCard';
 import { CenteredSpinner } from '../../widgets/loadState';
 import { PageBody } from '../../widgets/pageBody';
 import { PageScaffold } from '../../widgets/pageScaffold';
-import { writeSink } from '../../widgets/writeOutcome';
 import { dayTitle, monthOverview, rowTime } from './overviewRules';
-import { monthStart } from './reservationRules';
+import { ReservationOverviewController, TAG } from './ReservationOverviewController';
 
-const TAG = '预订概览';
 const css = AppTheme.css;
-
-/** The month's bookings as the overview reads them; a refused load keeps the list. */
-export class ReservationOverviewController extends LoadController<ReservationRecord[] | null> {
-  reservations: readonly ReservationRecord[] = [];
-  /** The month the figures are of, "YYYY-MM", taken when the load starts. */
-  month = localToday().slice(0, 7);
-
-  constructor() {
-    super(TAG, writeSink);
-  }
-
-  protected fetch(): Promise<ReservationRecord[] | null> {
-    const today = localToday();
-    this.month = today.slice(0, 7);
-    return listReservations(monthStart(today));
-  }
-
-  protected apply(value: ReservationRecord[] | null): void {
-    if (value !== null) this.reservations = value;
-  }
-}
 
 function Kpi({
   label,
