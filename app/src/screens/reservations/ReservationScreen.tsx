@@ -188,6 +188,7 @@ export function ReservationScreen() {
             color="inherit"
             aria-label={tr('reservation.overview_title')}
             title={tr('reservation.overview_title')}
+            sx={{ marginInlineEnd: 0.5 }}
             onClick={() => runGuarded(() => navigator.pushNamed(Routes.reservationOverview), TAG)}
           >
             <BarChartIcon />
@@ -207,6 +208,7 @@ export function ReservationScreen() {
           role="group"
           aria-label={tr('reservation.time')}
           sx={{
+            flex: '0 0 auto',
             display: 'flex',
             gap: 1,
             overflowX: 'auto',
