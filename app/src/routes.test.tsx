@@ -18,6 +18,9 @@ describe('the route registry', () => {
       '/main',
       '/pickup',
       '/print-settings',
+      '/queue',
+      '/reservation-overview',
+      '/reservations',
       '/settings',
       '/table',
     ]);

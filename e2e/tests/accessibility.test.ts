@@ -65,6 +65,11 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     },
     {
       colour: '#8b7355',
+      background: '#fff8f0',
+      why: "the 'more' button, shown once an action lies outside the quick grid, is in the hint colour",
+    },
+    {
+      colour: '#8b7355',
       text: inEither('workbench.long_press_remove'),
       why: 'the quick actions hint is in the hint colour (AppTheme.textSecondary)',
     },

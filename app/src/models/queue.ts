@@ -1,6 +1,6 @@
 import { readMap, readText, textOf, type JsonMap } from './json';
 
-/** A party in the waiting queue, as GET "/queue" lists it; numbers are shown as sent. */
+/** A party in the waiting queue, as the day's queue list gives it; numbers are shown as sent. */
 export interface QueueEntryRecord {
   id: string;
   queueNumber: string;

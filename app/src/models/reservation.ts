@@ -3,7 +3,7 @@ import { readInt, readText, textOf, type JsonMap } from './json';
 /** The statuses of a booking; others may come and are shown as they are. */
 export const RESERVATION_STATUSES = ['confirmed', 'arrived', 'seated', 'cancelled', 'noshow'] as const;
 
-/** One booking as the reservation screens read it from GET "/reservations". */
+/** One booking as the reservation screens read it from the booking list. */
 export interface ReservationRecord {
   id: string;
   /** Compared as text with a table's id. */

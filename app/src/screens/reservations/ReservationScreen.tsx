@@ -83,7 +83,7 @@ function DateCell({
             px: 0.5,
             borderRadius: 9,
             bgcolor: css(GuestColors.booked),
-            color: '#fff',
+            color: 'common.white',
             fontSize: 11,
             lineHeight: '18px',
             textAlign: 'center',
