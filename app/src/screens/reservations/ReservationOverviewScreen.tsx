@@ -133,7 +133,7 @@ export function ReservationOverviewScreen() {
                     <Chip
                       key={t.table}
                       icon={<TableRestaurantIcon />}
-                      label={`${t.table} ×${t.count}`}
+                      label={<span dir="ltr">{`${t.table} ×${t.count}`}</span>}
                       data-testid="hot-table"
                     />
                   ))}
