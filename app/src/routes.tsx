@@ -96,7 +96,9 @@ export const AppRoutes = {
   dining: tableRoute<DiningArgs, boolean>(Routes.dining, () =>
     import('./screens/dining/DiningScreen').then((m) => m.DiningScreen),
   ),
-  reservations: tableRoute(Routes.reservations, null),
+  reservations: tableRoute(Routes.reservations, () =>
+    import('./screens/reservations/ReservationScreen').then((m) => m.ReservationScreen),
+  ),
   reports: tableRoute(Routes.reports, null),
   ingredients: tableRoute(Routes.ingredients, () =>
     import('./screens/inventory/IngredientScreen').then((m) => m.IngredientScreen),
@@ -109,7 +111,7 @@ export const AppRoutes = {
   pickup: tableRoute(Routes.pickup, () =>
     import('./screens/pickup/PickupManagementScreen').then((m) => m.PickupManagementScreen),
   ),
-  queue: tableRoute(Routes.queue, null),
+  queue: tableRoute(Routes.queue, () => import('./screens/queue/QueueScreen').then((m) => m.QueueScreen)),
   coupons: tableRoute(Routes.coupons, null),
   bom: tableRoute(Routes.bom, () =>
     import('./screens/bom/CostDashboardScreen').then((m) => m.CostDashboardScreen),
@@ -117,7 +119,9 @@ export const AppRoutes = {
   suppliers: tableRoute(Routes.suppliers, () =>
     import('./screens/suppliers/SupplierScreen').then((m) => m.SupplierScreen),
   ),
-  reservationOverview: tableRoute(Routes.reservationOverview, null),
+  reservationOverview: tableRoute(Routes.reservationOverview, () =>
+    import('./screens/reservations/ReservationOverviewScreen').then((m) => m.ReservationOverviewScreen),
+  ),
   diningOrderDetail: generatedRoute<DiningOrderDetailArgs, boolean>(Routes.diningOrderDetail)({
     load: () =>
       import('./screens/orderDetail/DiningOrderDetailScreen').then((m) => m.DiningOrderDetailScreen),

@@ -174,6 +174,39 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#22c55e', why: 'the cashier key badge is green 0xFF22C55E on its tint' },
     { colour: '#8b7355', why: 'the badges of other roles are in the hint brown on its tint' },
   ],
+  reservations: [
+    { colour: '#d92641', why: 'the selected day is in brand red (AppTheme.primary) on its brand tint' },
+    {
+      colour: '#8b7355',
+      why: 'the weekdays of the other days are in the hint colour (AppTheme.textSecondary)',
+    },
+    { colour: '#f44336', why: 'a booked table and its chip are in the booked red 0xFFF44336' },
+    { colour: '#ff9800', why: 'a table whose party arrived is in orange 0xFFFF9800' },
+  ],
+  'reservation table dialog': [
+    { colour: '#2196f3', why: 'the confirmed chip is blue 0xFF2196F3 on its tint' },
+    { colour: '#4caf50', why: 'the arrived chip is green 0xFF4CAF50 on its tint' },
+    { colour: '#ff9800', why: 'the no-show chip is orange 0xFFFF9800 on its tint' },
+    { colour: '#9e9e9e', why: 'the cancelled chip is grey 0xFF9E9E9E on its tint' },
+    { colour: '#1e88e5', why: 'the phone number is blue 0xFF1E88E5' },
+  ],
+  'reservation overview': [
+    { colour: '#8b7355', why: 'the figure labels are in the hint colour (AppTheme.textSecondary)' },
+    { colour: '#d92641', why: 'the month figure is in brand red (AppTheme.primary)' },
+    { colour: '#22c55e', why: 'the arrived figure is green 0xFF22C55E' },
+    { colour: '#9e9e9e', why: 'the cancelled figure and the seated chips are grey 0xFF9E9E9E' },
+    { colour: '#ff9800', why: 'the no-show figure is orange 0xFFFF9800' },
+    { colour: '#2196f3', why: 'the confirmed chips are blue 0xFF2196F3 on their tint' },
+    { colour: '#4caf50', why: 'the arrived chips are green 0xFF4CAF50 on their tint' },
+  ],
+  'waiting queue': [
+    { colour: '#d92641', why: 'the waiting count and the current number are brand red on the header tint' },
+    { colour: '#8b7355', why: 'the current-call label and "no call" are in the hint colour' },
+    { colour: '#f59e0b', why: 'a waiting entry’s number is amber 0xFFF59E0B on its tint' },
+    { colour: '#0ea5e9', why: 'a called entry’s number is sky blue 0xFF0EA5E9 on its tint' },
+    { colour: '#22c55e', why: 'the seat button and seated entries are green 0xFF22C55E' },
+    { colour: '#9e9e9e', why: 'skipped entries are grey 0xFF9E9E9E' },
+  ],
 };
 
 /** Controls whose size the design fixes below the touch target, by screen. None so far. */
@@ -443,6 +476,64 @@ const SCREENS: Screen[] = [
       await pushNamed(page, '/wxpay-config', {});
       await routeShown(page, '/wxpay-config');
       await page.getByRole('button', { name: tr(lang, 'wxpay.save_config') }).waitFor();
+    },
+  },
+  {
+    name: 'reservations',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await tabButton(page, tr(lang, 'tab.workbench')).click();
+      await shownButton(page, tr(lang, 'workbench.more_ops')).click();
+      await page.locator('[data-action="reservations"]').filter({ visible: true }).first().click();
+      await routeShown(page, '/reservations');
+      await page.getByTestId('table-5').waitFor();
+    },
+  },
+  {
+    name: 'reservation table dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await page.getByTestId('table-101').click();
+      await shownButton(page, tr(lang, 'reservation.new_reservation')).waitFor();
+    },
+  },
+  {
+    name: 'new reservation dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'reservation.new_reservation')).click();
+      await shownButton(page, tr(lang, 'reservation.confirm_booking')).waitFor();
+    },
+  },
+  {
+    name: 'reservation overview',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'common.cancel')).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await shownButton(page, tr(lang, 'reservation.overview_title')).click();
+      await routeShown(page, '/reservation-overview');
+      await page.getByTestId('hot-table').first().waitFor();
+    },
+  },
+  {
+    name: 'waiting queue',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'workbench.more_ops')).click();
+      await page.locator('[data-action="queue"]').filter({ visible: true }).first().click();
+      await routeShown(page, '/queue');
+      await page.getByTestId('queue-entry').first().waitFor();
+    },
+  },
+  {
+    name: 'take-number dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'queue.take_number')).click();
+      await page.getByRole('dialog').getByLabel(tr(lang, 'queue.guest_count')).waitFor();
     },
   },
 ];

@@ -11,6 +11,7 @@ import {
 import { recordReactRoots } from '../support/navigate.js';
 import { visitStaffScreens } from '../support/staff.js';
 import { hasBrowser } from '../support/browser.js';
+import { visitReservationsAndQueue } from '../support/guests.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
 interface PolicyWatch {
@@ -98,6 +99,7 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
       await back(page);
     }
     await visitStaffScreens(page);
+    await visitReservationsAndQueue(page);
     // The floor plan and its sheet of QR codes, drawn as data URLs.
     await page.getByRole('button', { name: '工作台', exact: true }).filter({ visible: true }).first().click();
     await page

@@ -213,7 +213,9 @@ describe.skipIf(!hasBrowser)('the table floor', () => {
       dateStyle: 'short',
       timeStyle: 'short',
     }).format(new Date());
-    const booked = await waiterApi('POST', '/reservations', {
+    // Bookings are the reservation desk's: the cashier holds its right.
+    const deskApi = await apiAs(t.server, '13800000002');
+    const booked = await deskApi('POST', '/reservations', {
       table_id: tables.get(5)?.['id'],
       customer_name: '王先生',
       customer_phone: '13900000000',

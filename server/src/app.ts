@@ -28,6 +28,7 @@ import { reservationRoutes } from './modules/reservations/routes.js';
 import { inventoryRoutes } from './modules/inventory/routes.js';
 import { bomRoutes } from './modules/bom/routes.js';
 import { supplierRoutes } from './modules/suppliers/routes.js';
+import { queueRoutes } from './modules/queue/routes.js';
 import { tableRoutes } from './modules/tables/routes.js';
 import { updateRoutes } from './modules/updates/routes.js';
 import { employeeRoutes } from './modules/employees/routes.js';
@@ -70,6 +71,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   employeeRoutes,
   shiftRoutes,
   wxpayConfigRoutes,
+  queueRoutes,
 ];
 
 export interface BuildOptions {

@@ -63,7 +63,9 @@ describe.each(dialects)('a booking’s window on an idle floor (%s)', (dialect) 
     dialect,
     // The floor's answer changes only when something tells it.
     tableAnswerMaxAgeMs: 60_000,
-    restaurants: { a: { furnished: true, timeZone: zone, staff: [{ role: 'staff' }] } },
+    restaurants: {
+      a: { furnished: true, timeZone: zone, staff: [{ role: 'staff', permissions: ['reservation.manage'] }] },
+    },
   });
   let ws: WebSocket | null = null;
   afterAll(() => ws?.terminate());
@@ -105,7 +107,13 @@ describe.each(dialects)('the timers of bookings’ windows (%s)', (dialect) => {
   const t = useTestApp({
     dialect,
     clock,
-    restaurants: { a: { furnished: true, timeZone: SHANGHAI, staff: [{ role: 'staff' }] } },
+    restaurants: {
+      a: {
+        furnished: true,
+        timeZone: SHANGHAI,
+        staff: [{ role: 'staff', permissions: ['reservation.manage'] }],
+      },
+    },
   });
   let announced = 0;
   let tables: string[] = [];

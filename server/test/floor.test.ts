@@ -204,7 +204,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
     it('an occupied or cleaning table stays so with a booking due, and still shows it', async () => {
       const now = formatLocalIso(new Date(), DEFAULT_TIME_ZONE);
       const create = (n: number) =>
-        t.send('POST', waiter, '/reservations', {
+        t.send('POST', booker, '/reservations', {
           table_id: table(n).id,
           customer_name: '李女士',
           customer_phone: '13900000001',
@@ -333,7 +333,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       customer_name: ' 王先生 ',
       customer_phone: '13900000000',
       guest_count: 4,
-      reserve_time: '2026-03-08 18:30:00',
+      reserve_time: '2030-03-08 18:30:00',
       note: '',
       ...over,
     });
@@ -347,7 +347,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
         table_number: 5,
         customer_name: '王先生',
         guest_count: 4,
-        reserve_time: '2026-03-08T18:30:00',
+        reserve_time: '2030-03-08 18:30:00',
         status: 'confirmed',
       });
       const seated = await t.send('PUT', waiter, `/reservations/${String(r.id)}`, { status: 'seated' });
@@ -363,7 +363,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       ['guests that are not a number', () => body({ guest_count: 'four' }), 400],
       ['no phone', () => ({ ...body(), customer_phone: undefined }), 400],
     ])('refuse %s with a detail and keep nothing', async (_case, payload, code) => {
-      const res = await t.send('POST', waiter, '/reservations', payload());
+      const res = await t.send('POST', booker, '/reservations', payload());
       expect([res.statusCode, res.json()]).toEqual([code, DETAIL]);
       expect(await t.db.selectFrom('reservations').selectAll().execute()).toEqual([]);
     });
@@ -374,7 +374,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       ["another restaurant's booking", 'other', 'mine', 'seated', 404],
       ['a user with neither right', 'cook', 'mine', 'seated', 403],
     ] as const)('refuse a change of %s', async (_case, who, target, status, code) => {
-      const id = (await t.send('POST', waiter, '/reservations', body())).json<Json>().id as string;
+      const id = (await t.send('POST', booker, '/reservations', body())).json<Json>().id as string;
       const before = await snapshot();
       const caller = { waiter, other, cook }[who];
       const res = await t.send('PUT', caller, `/reservations/${target === 'mine' ? id : target}`, { status });
@@ -619,7 +619,7 @@ describe.each(dialects)('the table floor (%s)', (dialect) => {
       [
         'a booking',
         async () =>
-          t.send('POST', waiter, '/reservations', {
+          t.send('POST', booker, '/reservations', {
             table_id: table(4).id,
             customer_name: '客',
             customer_phone: '1',

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  addCalendarDays,
   formatHourMinute,
+  isoWeekday,
   parseIsoTime,
   restaurantTimeZone,
   setRestaurantTimeZone,
@@ -90,5 +92,21 @@ describe("times on the restaurant's clock, whatever the device's zone", () => {
     expect(setRestaurantTimeZone('Mars/Olympus')).toBe(false);
     expect(restaurantTimeZone()).toBe('Asia/Shanghai');
     expect(toLocalIso(new Date(Date.UTC(2024, 0, 5, 1)))).toBe('2024-01-05T09:00:00.000');
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    ['2025-03-08', 1, '2025-03-09'],
+    ['2025-03-31', 1, '2025-04-01'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025-12-25', 13, '2026-01-07'],
+    ['2025-03-01', -1, '2025-02-28'],
+  ])('%s and %i days is %s', (day, days, after) => {
+    expect(addCalendarDays(day, days)).toBe(after);
+  });
+
+  it('gives ISO weekdays, Monday 1 to Sunday 7', () => {
+    expect(['2025-03-03', '2025-03-08', '2025-03-09'].map(isoWeekday)).toEqual([1, 6, 7]);
   });
 });

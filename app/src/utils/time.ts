@@ -183,3 +183,25 @@ export function formatHourMinute(text: string | null | undefined): string {
   const [, , , , hour, minute] = ISO_PATTERN.exec(text.trim()) ?? [];
   return hour === undefined || minute === undefined ? '' : `${hour}:${minute}`;
 }
+
+/** Today on the restaurant's calendar: "YYYY-MM-DD". */
+export function localToday(): string {
+  return nowLocalIso().slice(0, 10);
+}
+
+/** The calendar day `days` after a "YYYY-MM-DD" day (before it when negative), as "YYYY-MM-DD". */
+export function addCalendarDays(day: string, days: number): string {
+  const date = new Date(
+    Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))),
+  );
+  date.setUTCDate(date.getUTCDate() + days);
+  return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
+/** The ISO weekday of a "YYYY-MM-DD" day: 1 Monday to 7 Sunday. */
+export function isoWeekday(day: string): number {
+  const date = new Date(
+    Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))),
+  );
+  return date.getUTCDay() === 0 ? 7 : date.getUTCDay();
+}

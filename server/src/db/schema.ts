@@ -39,6 +39,7 @@ import type {
   PurchaseItemsTable,
 } from './schema/stock.js';
 import type { ShiftsTable, WxpayConfigsTable } from './schema/till.js';
+import type { QueueCountersTable, QueueEntriesTable } from './schema/queue.js';
 
 export * from './schema/common.js';
 export * from './schema/restaurants.js';
@@ -51,6 +52,7 @@ export * from './schema/payments.js';
 export * from './schema/reservations.js';
 export * from './schema/stock.js';
 export * from './schema/till.js';
+export * from './schema/queue.js';
 
 export interface Database {
   restaurants: RestaurantsTable;
@@ -85,4 +87,6 @@ export interface Database {
   purchase_items: PurchaseItemsTable;
   shifts: ShiftsTable;
   wxpay_configs: WxpayConfigsTable;
+  queue_counters: QueueCountersTable;
+  queue_entries: QueueEntriesTable;
 }

@@ -5,6 +5,7 @@ import type { Restaurant } from '../db/schema.js';
 import type { Context } from '../http/context.js';
 import { countRestaurants, createRestaurant } from '../modules/restaurants/service.js';
 import { DEFAULT_TIME_ZONE } from '../time.js';
+import { guestsStep } from './steps/guests.js';
 import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { orderingMenuStep } from './steps/orderingMenu.js';
@@ -43,6 +44,7 @@ export const seedSteps: SeedStep[] = [
   terraceStep,
   stockStep,
   tillStep,
+  guestsStep,
 ];
 
 function generatePassword(): string {

@@ -17,6 +17,8 @@ export interface ReservationsTable {
   reserve_time: string;
   status: Generated<ReservationStatus>;
   note: Generated<string>;
+  /** Why it was cancelled; "" until it is. */
+  cancel_reason: Generated<string>;
   created_at: Fixed<string>;
   updated_at: string;
 }
