@@ -16,6 +16,8 @@ describe('the route registry', () => {
       '/kitchen',
       '/login',
       '/main',
+      '/menu',
+      '/menu-list',
       '/pickup',
       '/print-settings',
       '/settings',
