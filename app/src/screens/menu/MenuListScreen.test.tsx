@@ -55,7 +55,7 @@ function serve(dishes: unknown[] = DISHES) {
 
 const gets = (path: string) =>
   p.http.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith(path));
-const cards = () => screen.queryAllByTestId('dish-card').map((c) => c.dataset.name);
+const cards = () => screen.queryAllByTestId('menu-dish').map((c) => c.dataset.name);
 
 beforeEach(() => {
   p = installTestPlatform();
@@ -88,7 +88,7 @@ describe('the dish list', () => {
     serve();
     await open();
     expect(cards()).toEqual(['大盘鸡', '拍黄瓜', '奶茶']);
-    const [chicken, cucumber, tea] = screen.getAllByTestId('dish-card');
+    const [chicken, cucumber, tea] = screen.getAllByTestId('menu-dish');
     expect(within(chicken!).getByText('¥88.00')).toBeInTheDocument();
     expect(within(chicken!).getByText('热菜')).toBeInTheDocument();
     expect(within(chicken!).queryByTestId('sold-out')).toBeNull();
@@ -126,18 +126,18 @@ describe('the dish list', () => {
     });
     await open();
     serve(DISHES.map((d) => (d.id === 'd1' ? { ...d, is_available: available } : d)));
-    const [chicken] = screen.getAllByTestId('dish-card');
+    const [chicken] = screen.getAllByTestId('menu-dish');
     await user.click(within(chicken!).getByRole('button', { name: /common\.more/ }));
     serve(DISHES.map((d) => (d.id === 'd1' ? { ...d, is_available: false } : d)));
     await user.click(screen.getByRole('menuitem', { name: 'menu.set_sold_out' }));
     await waitFor(() =>
-      expect(within(screen.getAllByTestId('dish-card')[0]!).getByTestId('sold-out')).toBeInTheDocument(),
+      expect(within(screen.getAllByTestId('menu-dish')[0]!).getByTestId('sold-out')).toBeInTheDocument(),
     );
     expect(available).toBe(false);
 
     p.http.route('PUT', '/dishes/d2', jsonResponse(422, { detail: '菜品名称不能为空' }));
     await user.click(
-      within(screen.getAllByTestId('dish-card')[1]!).getByRole('button', { name: /common\.more/ }),
+      within(screen.getAllByTestId('menu-dish')[1]!).getByRole('button', { name: /common\.more/ }),
     );
     await user.click(screen.getByRole('menuitem', { name: 'menu.unavailable' }));
     expect(await screen.findByText('菜品名称不能为空')).toBeInTheDocument();
@@ -148,7 +148,7 @@ describe('the dish list', () => {
     p.http.route('DELETE', '/dishes/d3', jsonResponse(204, null));
     await open();
     const menuOf = (index: number) =>
-      within(screen.getAllByTestId('dish-card')[index]!).getByRole('button', { name: /common\.more/ });
+      within(screen.getAllByTestId('menu-dish')[index]!).getByRole('button', { name: /common\.more/ });
     await user.click(menuOf(2));
     await user.click(screen.getByRole('menuitem', { name: 'menu.delete' }));
     await user.click(await screen.findByRole('button', { name: 'common.cancel' }));

@@ -89,7 +89,7 @@ function DishCard({
   return (
     <EntityCard
       component="li"
-      data-testid="dish-card"
+      data-testid="menu-dish"
       data-name={dish.name}
       sx={{ display: 'flex', alignItems: 'center', mb: 1, listStyle: 'none' }}
     >
