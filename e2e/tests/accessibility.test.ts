@@ -133,6 +133,13 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#1677ff', why: 'the Alipay quick tile is in Alipay blue 0xFF1677FF on its tint' },
     { colour: '#f59e0b', why: 'the cash quick tile is in amber 0xFFF59E0B on its tint' },
   ],
+  'dish list': [
+    {
+      colour: '#8b7355',
+      why: "a dish's station and category are in the hint colour 0xFF8B7355 (AppTheme.textSecondary)",
+    },
+    { colour: '#ff6b35', why: 'the sold-out badge is orange 0xFFFF6B35 on 0xFFFFF3E8' },
+  ],
   about: [
     { colour: '#9e9e9e', why: 'the edition line under the app name is grey shade 500 (0xFF9E9E9E)' },
     { colour: '#757575', why: 'the labels of the information rows are grey shade 600 (0xFF757575)' },
@@ -287,6 +294,25 @@ const SCREENS: Screen[] = [
       await shownButton(page, tr(lang, 'table.order_detail')).click();
       await routeShown(page, '/dining-order-detail');
       await page.getByTestId('order-line').first().waitFor();
+    },
+  },
+  {
+    name: 'dish list',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'tab.workbench')).click();
+      await page.locator('[data-action="menu-list"]').filter({ visible: true }).first().click();
+      await routeShown(page, '/menu-list');
+      await page.getByTestId('menu-dish').first().waitFor();
+    },
+  },
+  {
+    name: 'dish form (a dish with specifications and add-ons)',
+    open: async (page, lang) => {
+      await page.locator('[data-testid="menu-dish"][data-name="大盘鸡"]').getByText('大盘鸡').click();
+      await page.getByRole('heading', { name: tr(lang, 'menu.form_edit') }).waitFor();
+      await page.getByTestId('addons-row').first().waitFor();
     },
   },
 ];

@@ -51,6 +51,12 @@ const Pair = ({ children }: { children: ReactNode }) => (
   <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>{children}</Box>
 );
 
+/** A switch row: the label first, the switch at the end, the whole row a touch area. */
+const switchRow = {
+  labelPlacement: 'start' as const,
+  sx: { mx: 0, minHeight: 48, display: 'flex', justifyContent: 'space-between', gap: 2 },
+};
+
 const yuan = { input: { startAdornment: <InputAdornment position="start">¥</InputAdornment> } };
 const decimalInput = { inputMode: 'decimal' as const };
 
@@ -218,7 +224,7 @@ export function MenuFormScreen({ dish }: { dish: Dish | null }) {
               fallback={
                 <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
                   <PhotoCameraIcon sx={{ fontSize: 36, color: css(AppTheme.primary) }} />
-                  <Typography sx={{ fontSize: 13, color: css(AppTheme.textSecondary) }}>
+                  <Typography sx={{ fontSize: 13, color: css(AppTheme.textPrimary) }}>
                     {tr('menu.form_dish_image')}
                   </Typography>
                 </Box>
@@ -301,6 +307,7 @@ export function MenuFormScreen({ dish }: { dish: Dish | null }) {
             <FormSwitch
               control={control}
               name="is_available"
+              {...switchRow}
               label={
                 <Box>
                   <Typography>{tr('menu.form_available')}</Typography>
@@ -310,7 +317,7 @@ export function MenuFormScreen({ dish }: { dish: Dish | null }) {
                 </Box>
               }
             />
-            <FormSwitch control={control} name="is_combo" label={tr('menu.form_combo')} />
+            <FormSwitch control={control} name="is_combo" label={tr('menu.form_combo')} {...switchRow} />
             {isCombo && (
               <FormSelect
                 control={control}
@@ -326,7 +333,7 @@ export function MenuFormScreen({ dish }: { dish: Dish | null }) {
                 sx={{ my: 1 }}
               />
             )}
-            <FormSwitch control={control} name="is_addon" label={tr('menu.form_addon')} />
+            <FormSwitch control={control} name="is_addon" label={tr('menu.form_addon')} {...switchRow} />
           </Box>
         </Box>
       </PageBody>

@@ -260,6 +260,7 @@ export function MenuListScreen() {
           <Tooltip title={tr('menu.category_manage')}>
             <IconButton
               color="inherit"
+              size="large"
               aria-label={tr('menu.category_manage')}
               onClick={() => runGuarded(() => openPage(Routes.dishCategories), TAG)}
             >
@@ -269,13 +270,14 @@ export function MenuListScreen() {
           <Tooltip title={tr('menu.combo_manage')}>
             <IconButton
               color="inherit"
+              size="large"
               aria-label={tr('menu.combo_manage')}
               onClick={() => runGuarded(() => openPage(Routes.comboManage), TAG)}
             >
               <DinnerDiningIcon />
             </IconButton>
           </Tooltip>
-          <IconButton color="inherit" aria-label={tr('common.refresh')} onClick={load}>
+          <IconButton color="inherit" size="large" aria-label={tr('common.refresh')} onClick={load}>
             <RefreshIcon />
           </IconButton>
         </>
