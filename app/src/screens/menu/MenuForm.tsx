@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
@@ -58,7 +59,14 @@ const switchRow = {
 };
 
 const yuan = { input: { startAdornment: <InputAdornment position="start">¥</InputAdornment> } };
-const decimalInput = { inputMode: 'decimal' as const };
+/**
+ * An amount field's input: a numeric keyboard, and the number written left to right also in
+ * Uyghur (else "-20.00" reads "20.00-"), kept at the field's start side.
+ */
+function useDecimalInput() {
+  const rtl = useTheme().direction === 'rtl';
+  return { inputMode: 'decimal' as const, dir: 'ltr', style: { textAlign: rtl ? 'right' : 'left' } } as const;
+}
 
 const ROW_LABELS: Record<RowKind, { name: string; amount: string; add: string }> = {
   specs: { name: 'menu.form_spec_name', amount: 'menu.form_spec_price', add: 'menu.form_add_spec' },
@@ -71,6 +79,7 @@ const ROW_LABELS: Record<RowKind, { name: string; amount: string; add: string }>
  */
 function Rows({ controller, kind }: { controller: MenuFormController; kind: RowKind }) {
   const labels = ROW_LABELS[kind];
+  const decimalInput = useDecimalInput();
   const rows = controller.rows(kind);
   return (
     <>
@@ -125,6 +134,7 @@ export function MenuFormScreen({ dish }: { dish: Dish | null }) {
     reValidateMode: 'onSubmit',
   });
   const { control, getValues, setValue, handleSubmit, watch } = form;
+  const decimalInput = useDecimalInput();
 
   useEffect(() => {
     runGuarded(async () => {
