@@ -128,14 +128,22 @@ describe.each(dialects)('dish writes (%s)', (dialect) => {
     await t.send('PUT', boss(), url, { is_available: true, is_active: true });
   });
 
-  it('deletes a dish and its add-ons; a second delete is 404', async () => {
+  it('deletes a dish and its add-ons, past orders keeping its name and price; a second delete is 404', async () => {
     const { id } = await dishNamed('孜然羊肉');
+    const ordered = await t.send('POST', boss(), '/dining-orders', {
+      order_type: 'takeaway',
+      items: [{ dish_id: id, dish_name: '孜然羊肉', quantity: 1, unit_price: 60, subtotal: 60 }],
+    });
+    expect(ordered.statusCode).toBe(201);
+    const orderId = String(ordered.json<Json>().id);
     const res = await t.send('DELETE', boss(), `/dishes/${String(id)}`);
     expect([res.statusCode, res.body]).toEqual([204, '']);
     expect((await dishes()).map((d) => d.id)).not.toContain(id);
     const addons = await t.db.selectFrom('addons').select('id').where('dish_id', '=', String(id)).execute();
     expect(addons).toEqual([]);
     expect((await t.send('DELETE', boss(), `/dishes/${String(id)}`)).statusCode).toBe(404);
+    const order = (await t.get(boss(), `/dining-orders/${orderId}`)).json<{ items: Json[] }>();
+    expect(order.items).toMatchObject([{ dish_id: id, dish_name: '孜然羊肉', unit_price: 60 }]);
   });
 
   // The last column: whether an edit sends it too (an edit may leave any key out).
