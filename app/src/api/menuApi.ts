@@ -1,7 +1,8 @@
 import { Dish } from '../models/dish';
 import { DishCategory } from '../models/dishCategory';
 import { KitchenStation } from '../models/kitchenStation';
-import { ApiClient } from './client';
+import type { HttpResponse } from '../platform/http';
+import { ApiClient, type LocalFile } from './client';
 import { answerObject, envelopeA, writeOutcome, type WriteOutcome } from './decode';
 import { apiPath } from './endpoints';
 
@@ -71,6 +72,11 @@ export class MenuApi {
         ? await MenuApi._api.post('/dishes', { body })
         : await MenuApi._api.put(apiPath`/dishes/${dishId}`, { body });
     return writeOutcome(response);
+  }
+
+  /** The raw answer of the photo upload (the form reads its status and its "url"). */
+  static uploadPhoto(file: LocalFile): Promise<HttpResponse> {
+    return MenuApi._api.uploadFile(file);
   }
 
   static async removeDish(dishId: string): Promise<WriteOutcome> {

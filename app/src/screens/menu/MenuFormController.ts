@@ -1,4 +1,3 @@
-import { ApiClient } from '../../api/client';
 import { answerObject } from '../../api/decode';
 import { MenuApi } from '../../api/menuApi';
 import { ComboApi } from '../../api/comboApi';
@@ -169,7 +168,7 @@ export class MenuFormController extends Controller {
     const body = toBody(values, this.specs, this.addons);
     if (this.pickedImage !== null) {
       this._status(tr('menu.form_uploading'));
-      const answer = await ApiClient.instance.uploadFile(this.pickedImage);
+      const answer = await MenuApi.uploadPhoto(this.pickedImage);
       if (this.disposed) throw new Error('the form was closed during the upload');
       if (answer.status === 200) {
         this.uploadedUrl = readText(answerObject(answer), 'url');
