@@ -70,6 +70,12 @@ const Separator = () => (
   <Box component="span" aria-hidden sx={{ width: '1px', height: 12, bgcolor: css(AppTheme.border) }} />
 );
 
+/** The pages of the app bar; the list is read again when they close. */
+const PAGES: readonly { route: NoArgsRoute; label: string; Icon: typeof CategoryIcon }[] = [
+  { route: Routes.dishCategories, label: 'menu.category_manage', Icon: CategoryIcon },
+  { route: Routes.comboManage, label: 'menu.combo_manage', Icon: DinnerDiningIcon },
+];
+
 type Action = 'edit' | 'toggle_active' | 'toggle_avail' | 'delete';
 
 function DishCard({
@@ -257,26 +263,18 @@ export function MenuListScreen() {
       title={tr('menu.title')}
       actions={
         <>
-          <Tooltip title={tr('menu.category_manage')}>
-            <IconButton
-              color="inherit"
-              size="large"
-              aria-label={tr('menu.category_manage')}
-              onClick={() => runGuarded(() => openPage(Routes.dishCategories), TAG)}
-            >
-              <CategoryIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={tr('menu.combo_manage')}>
-            <IconButton
-              color="inherit"
-              size="large"
-              aria-label={tr('menu.combo_manage')}
-              onClick={() => runGuarded(() => openPage(Routes.comboManage), TAG)}
-            >
-              <DinnerDiningIcon />
-            </IconButton>
-          </Tooltip>
+          {PAGES.map(({ route, label, Icon }) => (
+            <Tooltip key={label} title={tr(label)}>
+              <IconButton
+                color="inherit"
+                size="large"
+                aria-label={tr(label)}
+                onClick={() => runGuarded(() => openPage(route), TAG)}
+              >
+                <Icon />
+              </IconButton>
+            </Tooltip>
+          ))}
           <IconButton color="inherit" size="large" aria-label={tr('common.refresh')} onClick={load}>
             <RefreshIcon />
           </IconButton>

@@ -129,22 +129,18 @@ export async function lockDish(db: Db, restaurantId: string, dishId: string): Pr
   return (await forUpdate(db, query).executeTakeFirst()) !== undefined;
 }
 
-export async function hasCategory(db: Db, restaurantId: string, categoryId: string): Promise<boolean> {
+/** Whether the restaurant has a category or combo of this id. */
+export async function hasRow(
+  db: Db,
+  table: 'dish_categories' | 'combos',
+  restaurantId: string,
+  id: string,
+): Promise<boolean> {
   const row = await db
-    .selectFrom('dish_categories')
+    .selectFrom(table)
     .select('id')
     .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', categoryId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function hasCombo(db: Db, restaurantId: string, comboId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('combos')
-    .select('id')
-    .where('restaurant_id', '=', restaurantId)
-    .where('id', '=', comboId)
+    .where('id', '=', id)
     .executeTakeFirst();
   return row !== undefined;
 }

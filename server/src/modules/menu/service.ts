@@ -141,9 +141,10 @@ async function dishAnswer(ctx: Context, dishId: string): Promise<DishAnswer> {
 /** The foreign ids a write names must be the restaurant's own (404 otherwise, like any id of another). */
 async function checkRefs(ctx: Context, body: Pick<DishPatch, 'category_id' | 'combo_id'>): Promise<void> {
   const { db, restaurantId } = ctx;
-  if (body.category_id && !(await repo.hasCategory(db, restaurantId, body.category_id)))
+  if (body.category_id && !(await repo.hasRow(db, 'dish_categories', restaurantId, body.category_id)))
     throw notFound('分类不存在');
-  if (body.combo_id && !(await repo.hasCombo(db, restaurantId, body.combo_id))) throw notFound('套餐不存在');
+  if (body.combo_id && !(await repo.hasRow(db, 'combos', restaurantId, body.combo_id)))
+    throw notFound('套餐不存在');
 }
 
 const centsOrNull = (yuan: number | null | undefined) =>
