@@ -254,7 +254,7 @@ export function MenuListScreen() {
     <EmptyState
       text={tr('menu.no_dish')}
       icon={<RestaurantMenuIcon sx={{ fontSize: 64, color: css(AppTheme.border) }} />}
-      sx={{ gap: 1.5 }}
+      sx={{ flex: '0 0 auto', gap: 1.5 }}
     />
   );
 
@@ -300,7 +300,14 @@ export function MenuListScreen() {
         empty={shown.length === 0}
         emptyView={
           <Box
-            sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}
+            sx={{
+              flex: '1 1 auto',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+            }}
           >
             {emptyView}
             <Button
