@@ -393,6 +393,21 @@ describe('the photo and the save', () => {
     expect(writes().filter((r) => r.url.endsWith('/dishes'))).toHaveLength(0);
   });
 
+  it('leaving during the upload ends the save when the upload answers, without the write', async () => {
+    let answerUpload: (r: HttpResponse) => void = () => {};
+    uploadAnswers(() => new Promise<HttpResponse>((resolve) => (answerUpload = resolve)));
+    await fillAndPick();
+    await save();
+    await waitFor(() => expect(p.http.uploads).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(await result).toBeUndefined();
+    act(() => answerUpload(jsonResponse(200, { url: '/u/a.jpg' })));
+    await waitFor(() =>
+      expect(p.console.lines.some((l) => l.startsWith('[E/菜单] 保存菜品失败'))).toBe(true),
+    );
+    expect(writes().filter((r) => r.url.endsWith('/dishes'))).toHaveLength(0);
+  });
+
   it('leaving with the back button writes nothing and returns no result', async () => {
     await fillAndPick();
     await user.click(screen.getByRole('button', { name: '返回' }));
