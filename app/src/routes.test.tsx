@@ -19,6 +19,8 @@ describe('the route registry', () => {
       '/kitchen',
       '/login',
       '/main',
+      '/menu',
+      '/menu-list',
       '/permissions',
       '/pickup',
       '/print-settings',

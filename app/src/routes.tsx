@@ -85,8 +85,11 @@ export const AppRoutes = {
   employees: tableRoute(Routes.employees, () =>
     import('./screens/staff/EmployeeManageScreen').then((m) => m.EmployeeManageScreen),
   ),
-  menu: tableRoute(Routes.menu, null),
-  menuList: tableRoute(Routes.menuList, null),
+  menu: tableRoute(Routes.menu, () => import('./screens/menu/MenuScreen').then((m) => m.MenuScreen)),
+  // The dish form comes with the list that pushes it.
+  menuList: tableRoute(Routes.menuList, () =>
+    import('./screens/menu/MenuListScreen').then((m) => m.MenuListScreen),
+  ),
   comboManage: tableRoute(Routes.comboManage, null),
   dishCategories: tableRoute(Routes.dishCategories, null),
   table: tableRoute(Routes.table, () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),

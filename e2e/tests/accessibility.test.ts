@@ -207,6 +207,13 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     { colour: '#22c55e', why: 'the seat button and seated entries are green 0xFF22C55E' },
     { colour: '#9e9e9e', why: 'skipped entries are grey 0xFF9E9E9E' },
   ],
+  'dish list': [
+    {
+      colour: '#8b7355',
+      why: "a dish's station and category are in the hint colour 0xFF8B7355 (AppTheme.textSecondary)",
+    },
+    { colour: '#ff6b35', why: 'the sold-out badge is orange 0xFFFF6B35 on 0xFFFFF3E8' },
+  ],
 };
 
 /** Controls whose size the design fixes below the touch target, by screen. None so far. */
@@ -534,6 +541,27 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await shownButton(page, tr(lang, 'queue.take_number')).click();
       await page.getByRole('dialog').getByLabel(tr(lang, 'queue.guest_count')).waitFor();
+    },
+  },
+  {
+    name: 'dish list',
+    open: async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await shownButton(page, tr(lang, 'tab.workbench')).click();
+      await page.locator('[data-action="menu-list"]').filter({ visible: true }).first().click();
+      await routeShown(page, '/menu-list');
+      await page.getByTestId('menu-dish').first().waitFor();
+    },
+  },
+  {
+    name: 'dish form (a dish with specifications and add-ons)',
+    open: async (page, lang) => {
+      await page.locator('[data-testid="menu-dish"][data-name="大盘鸡"]').getByText('大盘鸡').click();
+      await page.getByRole('heading', { name: tr(lang, 'menu.form_edit') }).waitFor();
+      await page.getByTestId('addons-row').first().waitFor();
     },
   },
 ];

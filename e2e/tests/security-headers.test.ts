@@ -20,6 +20,10 @@ interface PolicyWatch {
   events(): Promise<string[]>;
 }
 
+/** A 1 × 1 PNG. */
+const PHOTO =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 const BLOCKED = /content security policy|refused to|blocked:csp|err_blocked/i;
 
 async function watchPolicy(page: Page): Promise<PolicyWatch> {
@@ -110,6 +114,22 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
     await routeShown(page, '/table-manage');
     await page.getByRole('button', { name: '桌台二维码', exact: true }).filter({ visible: true }).click();
     await page.getByTestId('qr-tile').locator('img').first().waitFor();
+
+    // The dish list and its form, with a picked photo shown before it is stored.
+    await page.getByRole('button', { name: '工作台' }).filter({ visible: true }).first().click();
+    await page.locator('[data-action="menu-list"]').filter({ visible: true }).first().click();
+    await routeShown(page, '/menu-list');
+    await page.getByTestId('menu-dish').first().waitFor();
+    await page.getByRole('button', { name: '添加菜品' }).first().click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '菜品图片' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(PHOTO, 'base64') });
+    await page.getByRole('img', { name: '菜品图片' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await routeShown(page, '/main');
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {

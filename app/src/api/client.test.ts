@@ -417,14 +417,14 @@ describe('time limits', () => {
 });
 
 describe('uploadFile', () => {
-  it('posts the file as the part "file" with the bearer, and returns a 401 without refreshing', async () => {
+  it('posts the file as the part "file" with the bearer', async () => {
     files.files.set('/documents/photos/dish 1.jpg', new Uint8Array([7, 8, 9]));
     await login();
-    p.http.route('POST', '/upload', jsonResponse(401, {}));
+    p.http.route('POST', '/upload', jsonResponse(200, { url: '/u/1.jpg' }));
 
     const answer = await client.uploadFile('/documents/photos/dish 1.jpg');
 
-    expect(answer.status).toBe(401);
+    expect(answer.status).toBe(200);
     const [upload] = p.http.uploads;
     assert.isDefined(upload);
     expect(upload.url).toBe(`${BASE}/upload`);
@@ -435,7 +435,43 @@ describe('uploadFile', () => {
       contentType: 'application/octet-stream',
       bytes: new Uint8Array([7, 8, 9]),
     });
-    expect(sentTo('/auth/refresh/')).toHaveLength(0);
+  });
+
+  it('sends a picked image held in memory under its own name', async () => {
+    await login();
+    p.http.route('POST', '/upload', jsonResponse(200, { url: '/u/1.jpg' }));
+    await client.uploadFile({ name: 'photo.jpg', bytes: new Uint8Array([1, 2]) });
+    expect(p.http.uploads.map((u) => [u.file.fileName, u.file.bytes])).toEqual([
+      ['photo.jpg', new Uint8Array([1, 2])],
+    ]);
+  });
+
+  it('answers a 401 with one refresh and one retry under the new token', async () => {
+    await login();
+    p.http.route('POST', '/upload', (r) =>
+      bearer(r) === 'Bearer A2' ? jsonResponse(200, { url: '/u/1.jpg' }) : jsonResponse(401, {}),
+    );
+    p.http.route('POST', '/auth/refresh/', jsonResponse(200, { access_token: 'A2', refresh_token: 'R2' }));
+
+    const answer = await client.uploadFile({ name: 'a.jpg', bytes: new Uint8Array([1]) });
+
+    expect(answer.status).toBe(200);
+    expect(p.http.uploads.map((u) => u.headers['Authorization'])).toEqual(['Bearer A1', 'Bearer A2']);
+    expect(sentTo('/auth/refresh/')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no refresh token is held', null, jsonResponse(200, { access_token: 'A2' })],
+    ['the refresh fails', 'R1', jsonResponse(401, { detail: 'expired' })],
+  ])('returns the 401 without a retry or a logout when %s', async (_name, refreshToken, refresh) => {
+    await login(refreshToken);
+    p.http.route('POST', '/upload', jsonResponse(401, {}));
+    p.http.route('POST', '/auth/refresh/', refresh);
+
+    const answer = await client.uploadFile({ name: 'a.jpg', bytes: new Uint8Array([1]) });
+
+    expect(answer.status).toBe(401);
+    expect(p.http.uploads).toHaveLength(1);
     expect(client.accessToken).toBe('A1');
     expect(hook).not.toHaveBeenCalled();
   });

@@ -35,6 +35,12 @@ export type QueryValue = string | number | boolean;
 export type QueryMap = Record<string, QueryValue>;
 export type JsonBody = Record<string, unknown> | readonly unknown[];
 
+/** A file held in memory, such as a picked photo: its name and its bytes. */
+export interface LocalFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
 /** A request or upload that got no answer in time. */
 export class TimeoutError extends Error {
   constructor(ms: number) {
@@ -148,16 +154,35 @@ export class ApiClient {
     return this._request((signal) => this._send('DELETE', this._url(path), undefined, signal));
   }
 
-  /** Multipart POST of a local file to "/upload"; no refresh and no forced logout. */
-  async uploadFile(filePath: string): Promise<HttpResponse> {
-    const bytes = await platform.fileSystem().readFile(filePath);
-    if (bytes === null) throw new Error(`file not found: ${filePath}`);
-    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
-    const headers: Record<string, string> = {};
-    if (this.accessToken !== null) headers['Authorization'] = `Bearer ${this.accessToken}`;
+  /**
+   * Multipart POST of a local file to "/upload": a stored file's path, or a picked image held in
+   * memory (its name as the file name). No forced logout; a 401 while a refresh token is held
+   * leads to one refresh and one retry, as other requests have, since a photo picked after the
+   * access token expired would otherwise never be stored.
+   */
+  async uploadFile(file: string | LocalFile): Promise<HttpResponse> {
+    const { fileName, bytes } = await this._localFile(file);
     const url = this._url('/upload');
-    const file = { field: 'file', fileName, contentType: 'application/octet-stream', bytes };
-    return withTimeout((signal) => platform.http().upload(url, headers, file, signal), UPLOAD_TIMEOUT_MS);
+    const part = { field: 'file', fileName, contentType: 'application/octet-stream', bytes };
+    const send = () => {
+      const headers: Record<string, string> = {};
+      if (this.accessToken !== null) headers['Authorization'] = `Bearer ${this.accessToken}`;
+      return withTimeout((signal) => platform.http().upload(url, headers, part, signal), UPLOAD_TIMEOUT_MS);
+    };
+    const tokenSent = this.accessToken;
+    const answer = await send();
+    if (answer.status !== 401 || tokenSent === null || this.accessToken === null) return answer;
+    if (this.refreshToken === null) return answer;
+    // Another request refreshed meanwhile, or the refresh made here succeeds: one retry.
+    if (this.accessToken !== tokenSent || (await this._tryRefresh())) return send();
+    return answer;
+  }
+
+  private async _localFile(file: string | LocalFile): Promise<{ fileName: string; bytes: Uint8Array }> {
+    if (typeof file !== 'string') return { fileName: file.name, bytes: file.bytes };
+    const bytes = await platform.fileSystem().readFile(file);
+    if (bytes === null) throw new Error(`file not found: ${file}`);
+    return { fileName: file.slice(file.lastIndexOf('/') + 1), bytes };
   }
 
   /** The download server's update manifest: no token, no refresh, no retry. */

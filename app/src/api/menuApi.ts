@@ -1,8 +1,9 @@
 import { Dish } from '../models/dish';
 import { DishCategory } from '../models/dishCategory';
 import { KitchenStation } from '../models/kitchenStation';
-import { ApiClient } from './client';
-import { answerObject, envelopeA } from './decode';
+import type { HttpResponse } from '../platform/http';
+import { ApiClient, type LocalFile } from './client';
+import { answerObject, envelopeA, writeOutcome, type WriteOutcome } from './decode';
 import { apiPath } from './endpoints';
 
 type Body = Record<string, unknown>;
@@ -45,11 +46,8 @@ export class MenuApi {
 
   /** Creates the dish when no id is given, else updates it. */
   static async saveDish(body: Body, dishId: string | null = null): Promise<boolean> {
-    const response =
-      dishId === null
-        ? await MenuApi._api.post('/dishes', { body })
-        : await MenuApi._api.put(apiPath`/dishes/${dishId}`, { body });
-    return response.status === 200 || response.status === 201;
+    const { status } = await MenuApi.writeDish(body, dishId);
+    return status === 200 || status === 201;
   }
 
   static toggleAvailable(dishId: string, value: boolean): Promise<boolean> {
@@ -61,8 +59,28 @@ export class MenuApi {
   }
 
   static async deleteDish(dishId: string): Promise<boolean> {
-    const response = await MenuApi._api.delete(apiPath`/dishes/${dishId}`);
-    return response.status === 200 || response.status === 204;
+    const { status } = await MenuApi.removeDish(dishId);
+    return status === 200 || status === 204;
+  }
+
+  // The same writes with the server's answer, for screens that show a refusal.
+
+  /** POST "/dishes" without an id, else PUT "/dishes/<id>". */
+  static async writeDish(body: Body, dishId: string | null = null): Promise<WriteOutcome> {
+    const response =
+      dishId === null
+        ? await MenuApi._api.post('/dishes', { body })
+        : await MenuApi._api.put(apiPath`/dishes/${dishId}`, { body });
+    return writeOutcome(response);
+  }
+
+  /** The raw answer of the photo upload (the form reads its status and its "url"). */
+  static uploadPhoto(file: LocalFile): Promise<HttpResponse> {
+    return MenuApi._api.uploadFile(file);
+  }
+
+  static async removeDish(dishId: string): Promise<WriteOutcome> {
+    return writeOutcome(await MenuApi._api.delete(apiPath`/dishes/${dishId}`));
   }
 
   static async createCategory(name: string): Promise<DishCategory | null> {

@@ -13,6 +13,8 @@ export abstract class LoadController<V> extends Controller {
   loadFailed = false;
   /** Whether later loads show the spinner too, or only the first. */
   protected readonly spinnerOnReload: boolean = true;
+  /** The log line's message of a failed load (a screen may name what it loads). */
+  protected readonly loadFailureMessage: string = '加载失败';
 
   private _generation = 0;
 
@@ -39,7 +41,7 @@ export abstract class LoadController<V> extends Controller {
     try {
       value = await this.fetch();
     } catch (error) {
-      this.sink.logError(this.tag, '加载失败', error);
+      this.sink.logError(this.tag, this.loadFailureMessage, error);
       if (generation !== this._generation || this.disposed) return;
       this.loadFailed = true;
       this._ended();

@@ -23,3 +23,15 @@ export function readPrice(text: string): number | null {
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
+
+// A decimal as a price field takes it: an optional sign, digits with an optional point and
+// fraction, an optional exponent ("12", "12.5", ".5", "-3", "1e3").
+const DECIMAL_WITH_EXPONENT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a decimal text names (blanks round it allowed), or null; "1e999" is null, not Infinity. */
+export function readDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_WITH_EXPONENT.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}

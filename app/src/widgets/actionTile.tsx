@@ -31,8 +31,9 @@ export function ActionTile({
 }: ActionTileProps) {
   const press = useLongPress(onTap, onLongPress);
   const accent = AppTheme.css(color);
+  // A label too long for one line (Uyghur's longer words) takes a second one rather than being cut.
   const text = (
-    <Typography noWrap sx={{ fontSize: 12, maxWidth: '100%' }}>
+    <Typography sx={{ fontSize: 12, maxWidth: '100%', textAlign: 'center', lineHeight: 1.25 }}>
       {label}
     </Typography>
   );
@@ -59,7 +60,16 @@ export function ActionTile({
     <ButtonBase
       {...press}
       data-action={actionKey}
-      sx={{ flexDirection: 'column', gap: 0.75, p: 1, borderRadius: 2, minWidth: 0, width: '100%' }}
+      sx={{
+        flexDirection: 'column',
+        // Icons in line across a row whose labels take one line or two.
+        justifyContent: 'flex-start',
+        gap: 0.75,
+        p: 1,
+        borderRadius: 2,
+        minWidth: 0,
+        width: '100%',
+      }}
     >
       <Box
         sx={{

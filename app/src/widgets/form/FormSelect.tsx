@@ -11,6 +11,8 @@ export interface SelectOption {
 export type FormSelectProps<T extends FieldValues, N extends FieldPath<T>> = BoundField<T, N> &
   Omit<TextFieldProps, 'name' | 'value' | 'defaultValue' | 'onChange' | 'select' | 'children'> & {
     options: readonly SelectOption[];
+    /** False: a stored value that no option names shows as no choice (and is still kept). */
+    showUnknown?: boolean;
   };
 
 /**
@@ -24,14 +26,15 @@ export function FormSelect<T extends FieldValues, N extends FieldPath<T>>({
   rules,
   options,
   helperText,
+  showUnknown = true,
   ...props
 }: FormSelectProps<T, N>) {
   const binding = useTextBinding({ control, name, ...(rules ? { rules } : {}) }, helperText);
   const value = binding.value;
   const unknown = value !== '' && !options.some((o) => o.value === value);
   return (
-    <TextField {...props} {...binding} select>
-      {unknown && <MenuItem value={value}>{value}</MenuItem>}
+    <TextField {...props} {...binding} value={unknown && !showUnknown ? '' : value} select>
+      {unknown && showUnknown && <MenuItem value={value}>{value}</MenuItem>}
       {options.map((option) => (
         <MenuItem key={option.value} value={option.value}>
           {option.label}

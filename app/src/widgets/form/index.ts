@@ -4,3 +4,4 @@ export { FormSelect, type FormSelectProps, type SelectOption } from './FormSelec
 export { FormSwitch, type FormSwitchProps } from './FormSwitch';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
 export { FormSecretField, type FormSecretFieldProps } from './FormSecretField';
+export { priceRule, priceValidator } from './priceValidator';

@@ -1,10 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import { compiledOnce } from '../../db/compiled.js';
+import { forUpdate } from '../../db/helpers.js';
 import type { Db } from '../../db/index.js';
+import type { AddonsTable, DishesTable } from '../../db/schema.js';
 
 // The menu of one restaurant: dishes, categories, add-ons, combos and kitchen stations.
 
-export async function listDishes(db: Db, restaurantId: string, limit: number) {
+/** The restaurant's dishes, each with its category's name (null without one). */
+function dishesWithCategory(db: Db, restaurantId: string) {
   return db
     .selectFrom('dishes')
     .leftJoin('dish_categories', (j) =>
@@ -14,7 +17,11 @@ export async function listDishes(db: Db, restaurantId: string, limit: number) {
     )
     .selectAll('dishes')
     .select('dish_categories.name as category_name')
-    .where('dishes.restaurant_id', '=', restaurantId)
+    .where('dishes.restaurant_id', '=', restaurantId);
+}
+
+export async function listDishes(db: Db, restaurantId: string, limit: number) {
+  return dishesWithCategory(db, restaurantId)
     .orderBy('dish_categories.sort_order')
     .orderBy('dishes.sort_order')
     .orderBy('dishes.name')
@@ -104,4 +111,88 @@ export async function dishesWithStations(db: Db, restaurantId: string, dishIds: 
     else stations.push({ id: row.id, name: row.name });
   }
   return { dishes, stations };
+}
+
+// Dish writes: each statement scoped by the restaurant.
+
+export async function findDish(db: Db, restaurantId: string, dishId: string) {
+  return dishesWithCategory(db, restaurantId).where('dishes.id', '=', dishId).executeTakeFirst();
+}
+
+/** Locks the dish's row for the rest of the transaction; false when the restaurant has none such. */
+export async function lockDish(db: Db, restaurantId: string, dishId: string): Promise<boolean> {
+  const query = db
+    .selectFrom('dishes')
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', dishId);
+  return (await forUpdate(db, query).executeTakeFirst()) !== undefined;
+}
+
+/** Whether the restaurant has a category or combo of this id. */
+export async function hasRow(
+  db: Db,
+  table: 'dish_categories' | 'combos',
+  restaurantId: string,
+  id: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertDish(db: Db, row: Insertable<DishesTable>): Promise<void> {
+  await db.insertInto('dishes').values(row).execute();
+}
+
+export async function updateDish(
+  db: Db,
+  restaurantId: string,
+  dishId: string,
+  values: Updateable<DishesTable>,
+): Promise<void> {
+  await db
+    .updateTable('dishes')
+    .set(values)
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', dishId)
+    .execute();
+}
+
+/** Removes the dish and its add-ons; false when the restaurant has no such dish. */
+export async function deleteDish(db: Db, restaurantId: string, dishId: string): Promise<boolean> {
+  await db
+    .deleteFrom('addons')
+    .where('restaurant_id', '=', restaurantId)
+    .where('dish_id', '=', dishId)
+    .execute();
+  const result = await db
+    .deleteFrom('dishes')
+    .where('restaurant_id', '=', restaurantId)
+    .where('id', '=', dishId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** The dish's add-ons become `rows`, in their order. */
+export async function replaceAddons(
+  db: Db,
+  restaurantId: string,
+  dishId: string,
+  rows: readonly Omit<Insertable<AddonsTable>, 'restaurant_id' | 'dish_id'>[],
+): Promise<void> {
+  await db
+    .deleteFrom('addons')
+    .where('restaurant_id', '=', restaurantId)
+    .where('dish_id', '=', dishId)
+    .execute();
+  if (rows.length === 0) return;
+  await db
+    .insertInto('addons')
+    .values(rows.map((r) => ({ ...r, restaurant_id: restaurantId, dish_id: dishId })))
+    .execute();
 }

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { Nullable, Text, Yuan, answers } from '../../schemas.js';
+import { MAX_YUAN } from '@tavlo/common';
+import { Id, IdParams, Money, Nullable, NullableText, Text, Yuan, answers } from '../../schemas.js';
 
 /** Most dishes one list answer carries. */
 export const MAX_DISH_PAGE = 1000;
@@ -80,3 +81,41 @@ export const categoriesSchema = { response: answers({ 200: Type.Array(CategoryAn
 export const addonsSchema = { querystring: AddonQuery, response: answers({ 200: Type.Array(AddonAnswer) }) };
 export const combosSchema = { response: answers({ 200: Type.Array(ComboAnswer) }) };
 export const stationsSchema = { response: answers({ 200: Type.Array(StationAnswer) }) };
+
+// Dish writes.
+
+/** One specification of a dish: its price change may be negative (a small portion costs less). */
+const SpecBody = Type.Object({ name: Text({ maxLength: 64 }), price_adjust: Money({ min: -MAX_YUAN }) });
+/** One add-on as the dish form sends it: the add-ons are replaced by the list sent. */
+const AddonBody = Type.Object({ name: Text({ maxLength: 64 }), price: Money() });
+
+/** A dish as the dish form writes it. "station_id" is the station's name, kept as sent. */
+export const DishBody = Type.Object({
+  name: Text({ maxLength: 64 }),
+  name_en: Type.Optional(NullableText(64)),
+  category_id: Type.Optional(Nullable(Id)),
+  station_id: Type.Optional(Text({ maxLength: 64 })),
+  price: Money(),
+  cost_price: Type.Optional(Nullable(Money())),
+  unit: Type.Optional(Text({ maxLength: 16 })),
+  barcode: Type.Optional(NullableText(64)),
+  description: Type.Optional(NullableText(1000)),
+  image_url: Type.Optional(NullableText(500)),
+  is_available: Type.Optional(Type.Boolean()),
+  is_combo: Type.Optional(Type.Boolean()),
+  combo_id: Type.Optional(Nullable(Id)),
+  is_addon: Type.Optional(Type.Boolean()),
+  addon_price: Type.Optional(Nullable(Money())),
+  specs: Type.Optional(Type.Array(SpecBody, { maxItems: 50 })),
+  addons: Type.Optional(Type.Array(AddonBody, { maxItems: 50 })),
+  is_active: Type.Optional(Type.Boolean()),
+});
+export type DishBody = Static<typeof DishBody>;
+
+/** PUT merges the keys sent: a switch alone, or the whole dish of the form. */
+export const DishPatch = Type.Partial(DishBody);
+export type DishPatch = Static<typeof DishPatch>;
+
+export const createDishSchema = { body: DishBody, response: answers({ 201: DishAnswer }) };
+export const updateDishSchema = { params: IdParams, body: DishPatch, response: answers({ 200: DishAnswer }) };
+export const deleteDishSchema = { params: IdParams, response: answers({ 204: Type.Null() }) };
