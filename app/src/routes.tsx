@@ -81,8 +81,12 @@ export const AppRoutes = {
   employees: tableRoute(Routes.employees, null),
   menu: tableRoute(Routes.menu, null),
   menuList: tableRoute(Routes.menuList, null),
-  comboManage: tableRoute(Routes.comboManage, null),
-  dishCategories: tableRoute(Routes.dishCategories, null),
+  comboManage: tableRoute(Routes.comboManage, () =>
+    import('./screens/menuStructure/ComboManageScreen').then((m) => m.ComboManageScreen),
+  ),
+  dishCategories: tableRoute(Routes.dishCategories, () =>
+    import('./screens/menuStructure/DishCategoryScreen').then((m) => m.DishCategoryScreen),
+  ),
   table: tableRoute(Routes.table, () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
   tableManage: tableRoute(Routes.tableManage, null),
   dining: tableRoute<DiningArgs, boolean>(Routes.dining, () =>

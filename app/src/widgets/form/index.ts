@@ -3,3 +3,4 @@ export type { BoundField } from './bound';
 export { FormSelect, type FormSelectProps, type SelectOption } from './FormSelect';
 export { FormSwitch, type FormSwitchProps } from './FormSwitch';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
+export { priceValidator, readPriceField } from './priceValidator';
