@@ -12,7 +12,9 @@ describe('the route registry', () => {
   it('names each route once, and the table holds exactly the routes with a screen', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(Object.keys(routeTable).sort()).toEqual([
+      '/combo-manage',
       '/dining',
+      '/dish-categories',
       '/kitchen',
       '/login',
       '/main',
