@@ -23,7 +23,7 @@ import { PageBody } from '../../widgets/pageBody';
 import { PageScaffold } from '../../widgets/pageScaffold';
 import { SwipeTabs } from '../../widgets/swipeTabs';
 import { DishCategoryController, TABS, TAG } from './DishCategoryController';
-import { categoryGlyph, stationGlyph } from './menuIcons';
+import { categoryGlyph, stationGlyph, stationGlyphKey } from './menuIcons';
 import { showCategoryDialog, showStationDialog } from './structureDialogs';
 
 const BRAND = AppTheme.css(AppTheme.primary);
@@ -31,11 +31,14 @@ const BRAND = AppTheme.css(AppTheme.primary);
 /** One card of either list: the glyph, the name, and the card's buttons at its end. */
 function StructureCard({
   glyph: Glyph,
+  glyphKey,
   name,
   testId,
   children,
 }: {
   glyph: SvgIconComponent;
+  /** The key of the glyph shown, for tests that cannot see pictures. */
+  glyphKey?: string;
   name: string;
   testId: string;
   children: ReactNode;
@@ -45,6 +48,7 @@ function StructureCard({
       component="li"
       data-testid={testId}
       data-name={name}
+      {...(glyphKey === undefined ? {} : { 'data-glyph': glyphKey })}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -142,6 +146,7 @@ export function DishCategoryScreen() {
         <StructureCard
           key={station.id}
           glyph={stationGlyph(station.icon)}
+          glyphKey={stationGlyphKey(station.icon)}
           name={station.name}
           testId="station-card"
         >

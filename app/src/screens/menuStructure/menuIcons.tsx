@@ -63,6 +63,11 @@ const CATEGORY_ICONS: ReadonlyMap<string, SvgIconComponent> = new Map([
 
 const STATION_GLYPHS: ReadonlyMap<string, SvgIconComponent> = new Map(STATION_ICONS);
 
+/** The key of the glyph a station shows: its icon, or "kitchen" for one outside the keys. */
+export function stationGlyphKey(icon: string): string {
+  return STATION_GLYPHS.has(icon) ? icon : 'kitchen';
+}
+
 /** A station's glyph; an icon outside the keys shows the kitchen's. */
 export function stationGlyph(icon: string): SvgIconComponent {
   return STATION_GLYPHS.get(icon) ?? KitchenIcon;
