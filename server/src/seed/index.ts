@@ -7,7 +7,6 @@ import { countRestaurants, createRestaurant } from '../modules/restaurants/servi
 import { DEFAULT_TIME_ZONE } from '../time.js';
 import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
-import { menuStructureStep } from './steps/menuStructure.js';
 import { orderingMenuStep } from './steps/orderingMenu.js';
 import { staffStep } from './steps/staff.js';
 import { terraceStep } from './steps/terrace.js';
@@ -40,7 +39,6 @@ export const seedSteps: SeedStep[] = [
   membersAndPayStep,
   orderingMenuStep,
   terraceStep,
-  menuStructureStep,
 ];
 
 function generatePassword(): string {
