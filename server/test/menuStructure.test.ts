@@ -239,36 +239,38 @@ describe.each(dialects)('categories, kitchen stations and combos (%s)', (dialect
   });
 
   it('lets each write only to the holders of its rights, and reads to everyone', async () => {
-    const [cashier, categories, stations] = [t.r.a.session(1), t.r.a.session(2), t.r.a.session(3)];
     const station = String((await stationNamed('饮品吧'))?.['id']);
     const combo = String((await t.get(boss(), '/combos')).json<Json[]>()[0]?.['id']);
-    const category = String((await t.get(boss(), '/dish-categories')).json<Json[]>()[0]?.['id']);
-    const before = await everything();
+    const category = (await t.get(boss(), '/dish-categories'))
+      .json<Json[]>()
+      .find((c) => c['name'] === '热菜');
+    const callers = { cashier: 1, 'dish.category': 2, 'dish.station': 3, boss: 0 } as const;
+    // Bodies that a holder's request gets refused for after the right (blank names, used records,
+    // an unknown id), so that nothing changes whoever sends them.
     const cases = [
-      ['POST', '/dish-categories', { name: '汤' }],
-      ['DELETE', `/dish-categories/${category}`, undefined],
-      ['POST', '/kitchen/stations', { name: '汤锅', icon: 'soup_kitchen' }],
-      ['PUT', `/kitchen/stations/${station}`, { icon: 'coffee' }],
-      ['DELETE', `/kitchen/stations/${station}`, undefined],
-      ['POST', '/combos', { name: '午餐', price: 20 }],
-      ['PUT', `/combos/${combo}`, { price: 20 }],
-      ['DELETE', `/combos/${combo}`, undefined],
+      ['POST', '/dish-categories', { name: ' ' }, ['dish.category', 'boss']],
+      ['DELETE', `/dish-categories/${String(category?.['id'])}`, undefined, ['dish.category', 'boss']],
+      ['POST', '/kitchen/stations', { name: ' ' }, ['dish.station', 'boss']],
+      ['PUT', `/kitchen/stations/${station}`, { name: ' ' }, ['dish.station', 'boss']],
+      ['DELETE', `/kitchen/stations/${station}`, undefined, ['dish.station', 'boss']],
+      ['POST', '/combos', { name: ' ', price: 1 }, ['boss']],
+      ['PUT', `/combos/${combo}`, { name: ' ' }, ['boss']],
+      ['DELETE', '/combos/no-such-combo', undefined, ['boss']],
     ] as const;
-    const statuses = async (who: typeof cashier) => {
-      const out: number[] = [];
-      for (const [method, url, body] of cases) {
-        const res = await t.send(method, who, url, body);
-        // Only refusals: what a right lets through is answered before anything is written.
-        out.push(res.statusCode === 403 ? 403 : 0);
+    const before = await everything();
+    const refused: string[] = [];
+    const expected: string[] = [];
+    for (const [method, url, body, holders] of cases) {
+      for (const [who, index] of Object.entries(callers)) {
+        const res = await t.send(method, t.r.a.session(index), url, body);
+        if (res.statusCode === 403) refused.push(`${who} ${method} ${url}`);
+        if (!(holders as readonly string[]).includes(who)) expected.push(`${who} ${method} ${url}`);
       }
-      return out;
-    };
-    expect(await statuses(cashier)).toEqual([403, 403, 403, 403, 403, 403, 403, 403]);
+    }
+    expect(refused).toEqual(expected);
     expect(await everything()).toEqual(before);
-    expect((await statuses(categories)).slice(2)).toEqual([403, 403, 403, 403, 403, 403]);
-    expect((await statuses(stations)).filter((s, i) => i < 2 || i > 4)).toEqual([403, 403, 403, 403, 403]);
     for (const path of ['/dish-categories', '/kitchen/stations', '/combos'])
-      expect((await t.get(cashier, path)).statusCode).toBe(200);
+      expect((await t.get(t.r.a.session(1), path)).statusCode).toBe(200);
   });
 
   it('answers another restaurant’s ids as unknown and changes nothing', async () => {
