@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiAs, back, logIn, routeShown, useAppUnderTest } from '../support/app.js';
 import { hasBrowser, watchPage, type PageWatch } from '../support/browser.js';
+import { tr } from '../support/pickup.js';
+
+const text = (key: string) => tr('zh', key);
 
 const snack = (page: Page, text: string | RegExp) =>
   page.locator('.MuiSnackbarContent-root').filter({ hasText: text });
@@ -35,17 +38,23 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
   });
 
   it('adds a category, and a category that dishes are in is refused in red', async () => {
-    await page.getByRole('button', { name: '分类管理' }).click();
+    await page.getByRole('button', { name: text('menu.category_manage') }).click();
     await routeShown(page, '/dish-categories');
     await card(page, 'category-card', '热菜').waitFor();
     expect(await card(page, 'category-card', '凉菜').count()).toBe(1);
-    await page.getByRole('button', { name: '添加分类' }).click();
-    await dialog(page).getByLabel('分类名称').fill('凉菜');
-    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await page.getByRole('button', { name: text('menu.cat_add') }).click();
+    await dialog(page).getByLabel(text('menu.cat_name')).fill('凉菜');
+    await dialog(page)
+      .getByRole('button', { name: text('common.confirm') })
+      .click();
     await expect.poll(() => card(page, 'category-card', '凉菜').count()).toBe(2);
 
-    await card(page, 'category-card', '热菜').getByRole('button', { name: '删除' }).click();
-    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await card(page, 'category-card', '热菜')
+      .getByRole('button', { name: text('common.delete') })
+      .click();
+    await dialog(page)
+      .getByRole('button', { name: text('common.delete') })
+      .click();
     const refused = snack(page, /热菜.*道菜品/);
     await refused.waitFor();
     expect(await refused.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(239, 83, 80)');
@@ -53,11 +62,13 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
   });
 
   it('adds the station 烧烤 with the grill glyph and renames it, taking its dishes along', async () => {
-    await page.getByRole('tab', { name: '出品工位' }).click();
-    await page.getByRole('button', { name: '添加工位' }).click();
-    await dialog(page).getByLabel('工位名称').fill('烧烤');
+    await page.getByRole('tab', { name: text('menu.cat_station_tab') }).click();
+    await page.getByRole('button', { name: text('menu.cat_station_add') }).click();
+    await dialog(page).getByLabel(text('menu.cat_station_name')).fill('烧烤');
     await dialog(page).getByRole('radio', { name: 'outdoor_grill' }).click();
-    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await dialog(page)
+      .getByRole('button', { name: text('common.confirm') })
+      .click();
     const station = card(page, 'station-card', '烧烤');
     await station.waitFor();
     expect(await station.getAttribute('data-glyph')).toBe('outdoor_grill');
@@ -70,12 +81,14 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
       db.close();
     }
 
-    await station.getByRole('button', { name: '编辑' }).click();
-    await dialog(page).getByLabel('工位名称').fill('烧烤档');
+    await station.getByRole('button', { name: text('common.edit') }).click();
+    await dialog(page).getByLabel(text('menu.cat_station_name')).fill('烧烤档');
     expect(await dialog(page).getByRole('radio', { checked: true }).getAttribute('data-icon')).toBe(
       'outdoor_grill',
     );
-    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await dialog(page)
+      .getByRole('button', { name: text('common.save') })
+      .click();
     await card(page, 'station-card', '烧烤档').waitFor();
     expect(await card(page, 'station-card', '烧烤').count()).toBe(0);
     await back(page);
@@ -83,24 +96,30 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
   });
 
   it('adds a combo at 38, changes it to 42 and deletes it', async () => {
-    await page.getByRole('button', { name: '套餐管理' }).click();
+    await page.getByRole('button', { name: text('menu.combo_manage') }).click();
     await routeShown(page, '/combo-manage');
     await card(page, 'combo-card', '单人午餐').waitFor();
-    await page.getByRole('button', { name: '添加套餐' }).click();
-    await dialog(page).getByLabel('套餐名称').fill('家庭套餐');
-    await dialog(page).getByLabel('价格').fill('38');
-    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await page.getByRole('button', { name: text('menu.add_combo') }).click();
+    await dialog(page).getByLabel(text('menu.form_combo_name')).fill('家庭套餐');
+    await dialog(page).getByLabel(text('menu.form_price')).fill('38');
+    await dialog(page)
+      .getByRole('button', { name: text('common.confirm') })
+      .click();
     const combo = card(page, 'combo-card', '家庭套餐');
     await expect.poll(() => combo.getByTestId('combo-price').textContent()).toBe('¥38.00');
 
-    await combo.getByRole('button', { name: '编辑' }).click();
-    expect(await dialog(page).getByLabel('价格').inputValue()).toBe('38.00');
-    await dialog(page).getByLabel('价格').fill('42');
-    await dialog(page).getByRole('button', { name: '保存' }).click();
+    await combo.getByRole('button', { name: text('common.edit') }).click();
+    expect(await dialog(page).getByLabel(text('menu.form_price')).inputValue()).toBe('38.00');
+    await dialog(page).getByLabel(text('menu.form_price')).fill('42');
+    await dialog(page)
+      .getByRole('button', { name: text('common.save') })
+      .click();
     await expect.poll(() => combo.getByTestId('combo-price').textContent()).toBe('¥42.00');
 
-    await combo.getByRole('button', { name: '删除' }).click();
-    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await combo.getByRole('button', { name: text('common.delete') }).click();
+    await dialog(page)
+      .getByRole('button', { name: text('common.delete') })
+      .click();
     await combo.waitFor({ state: 'detached' });
     expect(await card(page, 'combo-card', '单人午餐').count()).toBe(1);
   });

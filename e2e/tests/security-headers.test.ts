@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { back, logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
+import { tr } from '../support/pickup.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
 interface PolicyWatch {
@@ -79,12 +80,15 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
     // The dish list's categories and stations page and its combos page.
-    await page.locator('nav').getByRole('button', { name: '工作台', exact: true }).click();
+    await page
+      .locator('nav')
+      .getByRole('button', { name: tr('zh', 'tab.workbench'), exact: true })
+      .click();
     await page.locator('[data-action="menu-list"]').filter({ visible: true }).first().click();
     await routeShown(page, '/menu-list');
     for (const [button, route, shown] of [
-      ['分类管理', '/dish-categories', 'category-card'],
-      ['套餐管理', '/combo-manage', 'combo-card'],
+      [tr('zh', 'menu.category_manage'), '/dish-categories', 'category-card'],
+      [tr('zh', 'menu.combo_manage'), '/combo-manage', 'combo-card'],
     ] as const) {
       await page.getByRole('button', { name: button }).click();
       await routeShown(page, route);
