@@ -13,6 +13,11 @@ const snack = (page: Page, text: string | RegExp) =>
 const card = (page: Page, testId: string, name: string) =>
   page.locator(`[data-testid="${testId}"][data-name="${name}"]`);
 const dialog = (page: Page) => page.getByRole('dialog');
+/** Presses a dialog's button and waits for the dialog to have gone, so that the next one is the only one. */
+async function answer(page: Page, button: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: button }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+}
 
 describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the dish list', () => {
   const t = useAppUnderTest();
@@ -44,17 +49,13 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
     expect(await card(page, 'category-card', '凉菜').count()).toBe(1);
     await page.getByRole('button', { name: text('menu.cat_add') }).click();
     await dialog(page).getByLabel(text('menu.cat_name')).fill('凉菜');
-    await dialog(page)
-      .getByRole('button', { name: text('common.confirm') })
-      .click();
+    await answer(page, text('common.confirm'));
     await expect.poll(() => card(page, 'category-card', '凉菜').count()).toBe(2);
 
     await card(page, 'category-card', '热菜')
       .getByRole('button', { name: text('common.delete') })
       .click();
-    await dialog(page)
-      .getByRole('button', { name: text('common.delete') })
-      .click();
+    await answer(page, text('common.delete'));
     const refused = snack(page, /热菜.*道菜品/);
     await refused.waitFor();
     expect(await refused.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(239, 83, 80)');
@@ -66,9 +67,7 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
     await page.getByRole('button', { name: text('menu.cat_station_add') }).click();
     await dialog(page).getByLabel(text('menu.cat_station_name')).fill('烧烤');
     await dialog(page).getByRole('radio', { name: 'outdoor_grill' }).click();
-    await dialog(page)
-      .getByRole('button', { name: text('common.confirm') })
-      .click();
+    await answer(page, text('common.confirm'));
     const station = card(page, 'station-card', '烧烤');
     await station.waitFor();
     expect(await station.getAttribute('data-glyph')).toBe('outdoor_grill');
@@ -86,9 +85,7 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
     expect(await dialog(page).getByRole('radio', { checked: true }).getAttribute('data-icon')).toBe(
       'outdoor_grill',
     );
-    await dialog(page)
-      .getByRole('button', { name: text('common.save') })
-      .click();
+    await answer(page, text('common.save'));
     await card(page, 'station-card', '烧烤档').waitFor();
     expect(await card(page, 'station-card', '烧烤').count()).toBe(0);
     await back(page);
@@ -102,24 +99,18 @@ describe.skipIf(!hasBrowser)('categories, kitchen stations and combos from the d
     await page.getByRole('button', { name: text('menu.add_combo') }).click();
     await dialog(page).getByLabel(text('menu.form_combo_name')).fill('家庭套餐');
     await dialog(page).getByLabel(text('menu.form_price')).fill('38');
-    await dialog(page)
-      .getByRole('button', { name: text('common.confirm') })
-      .click();
+    await answer(page, text('common.confirm'));
     const combo = card(page, 'combo-card', '家庭套餐');
     await expect.poll(() => combo.getByTestId('combo-price').textContent()).toBe('¥38.00');
 
     await combo.getByRole('button', { name: text('common.edit') }).click();
     expect(await dialog(page).getByLabel(text('menu.form_price')).inputValue()).toBe('38.00');
     await dialog(page).getByLabel(text('menu.form_price')).fill('42');
-    await dialog(page)
-      .getByRole('button', { name: text('common.save') })
-      .click();
+    await answer(page, text('common.save'));
     await expect.poll(() => combo.getByTestId('combo-price').textContent()).toBe('¥42.00');
 
     await combo.getByRole('button', { name: text('common.delete') }).click();
-    await dialog(page)
-      .getByRole('button', { name: text('common.delete') })
-      .click();
+    await answer(page, text('common.delete'));
     await combo.waitFor({ state: 'detached' });
     expect(await card(page, 'combo-card', '单人午餐').count()).toBe(1);
   });

@@ -22,11 +22,14 @@ export function EmptyState({
   text,
   icon,
   testId,
+  action,
   sx,
 }: {
   text: string;
   icon?: ReactNode;
   testId?: string;
+  /** A button under the text (the empty list's own add button). */
+  action?: ReactNode;
   /** What this screen's empty view adds or changes (room around it, its colour). */
   sx?: Readonly<Record<string, string | number>>;
 }) {
@@ -44,6 +47,7 @@ export function EmptyState({
     >
       {icon ?? <InboxIcon data-testid={testId} sx={{ fontSize: 56, color: Tones.muted }} />}
       <Typography>{text}</Typography>
+      {action}
     </Box>
   );
 }

@@ -1,7 +1,3 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { ComboBody } from '../../api/comboApi';
 import type { Combo } from '../../models/combo';
@@ -9,6 +5,7 @@ import { tr } from '../../services/translationService';
 import { showDialog } from '../../toolkit/overlays';
 import { toFixed } from '../../utils/format';
 import { FormTextField, priceValidator, readPriceField, useForm } from '../../widgets/form';
+import { DialogForm } from './structureViews';
 
 export interface ComboFormValues {
   name: string;
@@ -40,42 +37,33 @@ function ComboDialog({ combo, close }: { combo: Combo | null; close: (body?: Com
   const editing = combo !== null;
   const submit = handleSubmit((values) => close(toBody(values)));
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        void submit(event);
-      }}
+    <DialogForm
+      title={tr(editing ? 'menu.edit_combo' : 'menu.add_combo')}
+      confirmText={tr(editing ? 'common.save' : 'common.confirm')}
+      onSubmit={submit}
+      onCancel={() => close()}
     >
-      <DialogTitle>{tr(editing ? 'menu.edit_combo' : 'menu.add_combo')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <FormTextField
-          control={control}
-          name="name"
-          rules={{ validate: nameRule }}
-          label={tr('menu.form_combo_name')}
-          {...(editing ? {} : { placeholder: tr('menu.form_combo_name_hint') })}
-          autoFocus
-          fullWidth
-        />
-        <FormTextField
-          control={control}
-          name="price"
-          rules={{ validate: (text: string) => priceValidator(text) ?? true }}
-          label={tr('menu.form_price')}
-          fullWidth
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start">¥ </InputAdornment> },
-            htmlInput: { inputMode: 'decimal' },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{tr('common.cancel')}</Button>
-        <Button type="submit" variant="contained">
-          {tr(editing ? 'common.save' : 'common.confirm')}
-        </Button>
-      </DialogActions>
-    </form>
+      <FormTextField
+        control={control}
+        name="name"
+        rules={{ validate: nameRule }}
+        label={tr('menu.form_combo_name')}
+        {...(editing ? {} : { placeholder: tr('menu.form_combo_name_hint') })}
+        autoFocus
+        fullWidth
+      />
+      <FormTextField
+        control={control}
+        name="price"
+        rules={{ validate: (text: string) => priceValidator(text) ?? true }}
+        label={tr('menu.form_price')}
+        fullWidth
+        slotProps={{
+          input: { startAdornment: <InputAdornment position="start">¥ </InputAdornment> },
+          htmlInput: { inputMode: 'decimal' },
+        }}
+      />
+    </DialogForm>
   );
 }
 

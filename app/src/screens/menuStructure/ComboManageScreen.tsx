@@ -1,6 +1,4 @@
 import { useEffect } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -11,20 +9,17 @@ import DinnerDiningIcon from '@mui/icons-material/DinnerDining';
 import EditIcon from '@mui/icons-material/Edit';
 import type { Combo } from '../../models/combo';
 import { tr, trParams } from '../../services/translationService';
-import { AppTheme } from '../../theme/appTheme';
 import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { formatMoney } from '../../utils/format';
 import { confirmDialog } from '../../widgets/confirmDialog';
-import { EntityCard } from '../../widgets/entityCard';
-import { LoadState } from '../../widgets/loadState';
+import { EmptyState, LoadState } from '../../widgets/loadState';
 import { PageBody } from '../../widgets/pageBody';
 import { PageScaffold } from '../../widgets/pageScaffold';
 import { ComboManageController, TAG } from './ComboManageController';
+import { StructureCard } from './structureViews';
 import { showComboDialog } from './ComboForm';
-
-const BRAND = AppTheme.css(AppTheme.primary);
 
 /** The combos (set meals): add one, change its name and price, delete it. */
 export function ComboManageScreen() {
@@ -54,60 +49,36 @@ export function ComboManageScreen() {
     });
 
   const comboCard = (combo: Combo) => (
-    <EntityCard
+    <StructureCard
       key={combo.id}
-      component="li"
-      data-testid="combo-card"
-      data-name={combo.name}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        mb: 1.5,
-        borderRadius: '12px',
-        listStyle: 'none',
-      }}
-    >
-      <Avatar sx={{ bgcolor: AppTheme.css(AppTheme.alertBackground), color: BRAND }}>
-        <DinnerDiningIcon />
-      </Avatar>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }} noWrap>
-          {combo.name}
-        </Typography>
+      glyph={DinnerDiningIcon}
+      name={combo.name}
+      testId="combo-card"
+      subtitle={
         <Typography data-testid="combo-price" variant="body2" sx={{ color: 'text.secondary' }}>
           {formatMoney(combo.price)}
         </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, flex: '0 0 auto' }}>
-        <IconButton aria-label={tr('common.edit')} onClick={() => editCombo(combo)}>
-          <EditIcon />
-        </IconButton>
-        <IconButton aria-label={tr('common.delete')} onClick={() => deleteCombo(combo)}>
-          <DeleteIcon />
-        </IconButton>
-      </Box>
-    </EntityCard>
+      }
+    >
+      <IconButton aria-label={tr('common.edit')} onClick={() => editCombo(combo)}>
+        <EditIcon />
+      </IconButton>
+      <IconButton aria-label={tr('common.delete')} onClick={() => deleteCombo(combo)}>
+        <DeleteIcon />
+      </IconButton>
+    </StructureCard>
   );
 
   const empty = (
-    <Box
-      sx={{
-        flex: '1 1 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-      }}
-    >
-      <DinnerDiningIcon sx={{ fontSize: 64, color: Tones.muted }} />
-      <Typography>{tr('menu.no_combo')}</Typography>
-      <Button variant="outlined" startIcon={<AddIcon />} onClick={addCombo}>
-        {tr('menu.add_combo')}
-      </Button>
-    </Box>
+    <EmptyState
+      text={tr('menu.no_combo')}
+      icon={<DinnerDiningIcon sx={{ fontSize: 64, color: Tones.muted }} />}
+      action={
+        <Button variant="outlined" startIcon={<AddIcon />} onClick={addCombo}>
+          {tr('menu.add_combo')}
+        </Button>
+      }
+    />
   );
 
   return (

@@ -1,23 +1,17 @@
 import { useEffect } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CategoryIcon from '@mui/icons-material/Category';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { ReactNode } from 'react';
 import { tr, trParams } from '../../services/translationService';
-import { AppTheme } from '../../theme/appTheme';
 import { Tones } from '../../theme/tones';
 import { useController } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { confirmDialog } from '../../widgets/confirmDialog';
-import { EntityCard } from '../../widgets/entityCard';
 import { EmptyState, LoadState } from '../../widgets/loadState';
 import { PageBody } from '../../widgets/pageBody';
 import { PageScaffold } from '../../widgets/pageScaffold';
@@ -25,50 +19,7 @@ import { SwipeTabs } from '../../widgets/swipeTabs';
 import { DishCategoryController, TABS, TAG } from './DishCategoryController';
 import { categoryGlyph, stationGlyph, stationGlyphKey } from './menuIcons';
 import { showCategoryDialog, showStationDialog } from './structureDialogs';
-
-const BRAND = AppTheme.css(AppTheme.primary);
-
-/** One card of either list: the glyph, the name, and the card's buttons at its end. */
-function StructureCard({
-  glyph: Glyph,
-  glyphKey,
-  name,
-  testId,
-  children,
-}: {
-  glyph: SvgIconComponent;
-  /** The key of the glyph shown, for tests that cannot see pictures. */
-  glyphKey?: string;
-  name: string;
-  testId: string;
-  children: ReactNode;
-}) {
-  return (
-    <EntityCard
-      component="li"
-      data-testid={testId}
-      data-name={name}
-      {...(glyphKey === undefined ? {} : { 'data-glyph': glyphKey })}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        mb: 1.5,
-        borderRadius: '12px',
-        listStyle: 'none',
-      }}
-    >
-      <Avatar sx={{ bgcolor: AppTheme.css(AppTheme.alertBackground), color: BRAND }}>
-        <Glyph />
-      </Avatar>
-      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 600 }} noWrap>
-        {name}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1, flex: '0 0 auto' }}>{children}</Box>
-    </EntityCard>
-  );
-}
+import { StructureCard } from './structureViews';
 
 const listBox = (label: string) => ({
   component: 'ul' as const,
@@ -146,7 +97,7 @@ export function DishCategoryScreen() {
         <StructureCard
           key={station.id}
           glyph={stationGlyph(station.icon)}
-          glyphKey={stationGlyphKey(station.icon)}
+          data={{ 'data-glyph': stationGlyphKey(station.icon) }}
           name={station.name}
           testId="station-card"
         >

@@ -1,10 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { StationBody } from '../../api/menuApi';
 import type { KitchenStation } from '../../models/kitchenStation';
@@ -14,6 +10,7 @@ import { showDialog } from '../../toolkit/overlays';
 import { FormTextField, useForm } from '../../widgets/form';
 import { stationBody, typedName } from './DishCategoryController';
 import { isStationIcon, STATION_ICONS } from './menuIcons';
+import { DialogForm } from './structureViews';
 
 const BRAND = AppTheme.css(AppTheme.primary);
 
@@ -30,30 +27,21 @@ function CategoryDialog({ close }: { close: (name?: string) => void }) {
   const { control, handleSubmit } = useForm<{ name: string }>({ defaultValues: { name: '' } });
   const submit = handleSubmit((values) => close(values.name.trim()));
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        void submit(event);
-      }}
+    <DialogForm
+      title={tr('menu.cat_add')}
+      confirmText={tr('common.confirm')}
+      onSubmit={submit}
+      onCancel={() => close()}
     >
-      <DialogTitle>{tr('menu.cat_add')}</DialogTitle>
-      <DialogContent sx={{ pt: '8px !important' }}>
-        <FormTextField
-          control={control}
-          name="name"
-          label={tr('menu.cat_name')}
-          placeholder={tr('menu.cat_name_hint')}
-          autoFocus
-          fullWidth
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{tr('common.cancel')}</Button>
-        <Button type="submit" variant="contained">
-          {tr('common.confirm')}
-        </Button>
-      </DialogActions>
-    </form>
+      <FormTextField
+        control={control}
+        name="name"
+        label={tr('menu.cat_name')}
+        placeholder={tr('menu.cat_name_hint')}
+        autoFocus
+        fullWidth
+      />
+    </DialogForm>
   );
 }
 
@@ -114,32 +102,23 @@ function StationDialog({
   const [icon, setIcon] = useState(station?.icon ?? 'kitchen');
   const submit = handleSubmit((values) => close(stationBody(values.name, icon)));
   return (
-    <form
-      noValidate
-      onSubmit={(event) => {
-        void submit(event);
-      }}
+    <DialogForm
+      title={tr(editing ? 'menu.cat_station_edit' : 'menu.cat_station_add')}
+      confirmText={tr(editing ? 'common.save' : 'common.confirm')}
+      onSubmit={submit}
+      onCancel={() => close()}
     >
-      <DialogTitle>{tr(editing ? 'menu.cat_station_edit' : 'menu.cat_station_add')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <FormTextField
-          control={control}
-          name="name"
-          label={tr('menu.cat_station_name')}
-          {...(editing ? {} : { placeholder: tr('menu.cat_station_name_hint') })}
-          autoFocus
-          fullWidth
-        />
-        {!editing && <Typography variant="body2">{tr('menu.cat_choose_icon')}</Typography>}
-        <IconChips chosen={isStationIcon(icon) ? icon : ''} onChoose={setIcon} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{tr('common.cancel')}</Button>
-        <Button type="submit" variant="contained">
-          {tr(editing ? 'common.save' : 'common.confirm')}
-        </Button>
-      </DialogActions>
-    </form>
+      <FormTextField
+        control={control}
+        name="name"
+        label={tr('menu.cat_station_name')}
+        {...(editing ? {} : { placeholder: tr('menu.cat_station_name_hint') })}
+        autoFocus
+        fullWidth
+      />
+      {!editing && <Typography variant="body2">{tr('menu.cat_choose_icon')}</Typography>}
+      <IconChips chosen={isStationIcon(icon) ? icon : ''} onChoose={setIcon} />
+    </DialogForm>
   );
 }
 
