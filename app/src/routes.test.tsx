@@ -13,7 +13,9 @@ describe('the route registry', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(Object.keys(routeTable).sort()).toEqual([
       '/bom',
+      '/combo-manage',
       '/dining',
+      '/dish-categories',
       '/employees',
       '/ingredients',
       '/kitchen',

@@ -90,8 +90,12 @@ export const AppRoutes = {
   menuList: tableRoute(Routes.menuList, () =>
     import('./screens/menu/MenuListScreen').then((m) => m.MenuListScreen),
   ),
-  comboManage: tableRoute(Routes.comboManage, null),
-  dishCategories: tableRoute(Routes.dishCategories, null),
+  comboManage: tableRoute(Routes.comboManage, () =>
+    import('./screens/menuStructure/ComboManageScreen').then((m) => m.ComboManageScreen),
+  ),
+  dishCategories: tableRoute(Routes.dishCategories, () =>
+    import('./screens/menuStructure/DishCategoryScreen').then((m) => m.DishCategoryScreen),
+  ),
   table: tableRoute(Routes.table, () => import('./screens/table/TableScreen').then((m) => m.TableScreen)),
   tableManage: tableRoute(Routes.tableManage, () =>
     import('./screens/tableManage/TableManageScreen').then((m) => m.TableManageScreen),

@@ -564,6 +564,60 @@ const SCREENS: Screen[] = [
       await page.getByTestId('addons-row').first().waitFor();
     },
   },
+  {
+    name: 'dish categories',
+    open: async (page, lang) => {
+      // From the dish form back to the dish list, which opens the categories.
+      await back(page, lang);
+      await routeShown(page, '/menu-list');
+      await shownButton(page, tr(lang, 'menu.category_manage')).click();
+      await routeShown(page, '/dish-categories');
+      await page.getByTestId('category-card').first().waitFor();
+    },
+  },
+  {
+    name: 'kitchen stations',
+    open: async (page, lang) => {
+      await page.getByRole('tab', { name: tr(lang, 'menu.cat_station_tab') }).click();
+      await page.getByTestId('station-card').first().waitFor();
+    },
+  },
+  {
+    name: 'station dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await page
+        .getByTestId('station-card')
+        .first()
+        .getByRole('button', { name: tr(lang, 'common.edit') })
+        .click();
+      await page.getByRole('radiogroup').waitFor();
+    },
+  },
+  {
+    name: 'combos',
+    open: async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await back(page, lang);
+      await routeShown(page, '/menu-list');
+      await shownButton(page, tr(lang, 'menu.combo_manage')).click();
+      await routeShown(page, '/combo-manage');
+      await page.getByTestId('combo-card').first().waitFor();
+    },
+  },
+  {
+    name: 'combo dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await page
+        .getByTestId('combo-card')
+        .first()
+        .getByRole('button', { name: tr(lang, 'common.edit') })
+        .click();
+      await page.getByRole('dialog').getByRole('textbox').first().waitFor();
+    },
+  },
 ];
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();

@@ -11,6 +11,7 @@ import {
 import { recordReactRoots } from '../support/navigate.js';
 import { visitStaffScreens } from '../support/staff.js';
 import { hasBrowser } from '../support/browser.js';
+import { tr } from '../support/pickup.js';
 import { visitReservationsAndQueue } from '../support/guests.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
@@ -114,6 +115,10 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
     await routeShown(page, '/table-manage');
     await page.getByRole('button', { name: '桌台二维码', exact: true }).filter({ visible: true }).click();
     await page.getByTestId('qr-tile').locator('img').first().waitFor();
+    await back(page);
+    await routeShown(page, '/table-manage');
+    await back(page);
+    await routeShown(page, '/main');
 
     // The dish list and its form, with a picked photo shown before it is stored.
     await page.getByRole('button', { name: '工作台' }).filter({ visible: true }).first().click();
@@ -130,6 +135,25 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await routeShown(page, '/main');
+
+    // The dish list's categories and stations page and its combos page.
+    await page
+      .locator('nav')
+      .getByRole('button', { name: tr('zh', 'tab.workbench'), exact: true })
+      .click();
+    await page.locator('[data-action="menu-list"]').filter({ visible: true }).first().click();
+    await routeShown(page, '/menu-list');
+    for (const [button, route, shown] of [
+      [tr('zh', 'menu.category_manage'), '/dish-categories', 'category-card'],
+      [tr('zh', 'menu.combo_manage'), '/combo-manage', 'combo-card'],
+    ] as const) {
+      await page.getByRole('button', { name: button }).click();
+      await routeShown(page, route);
+      await page.getByTestId(shown).first().waitFor();
+      await back(page);
+      await routeShown(page, '/menu-list');
+    }
+    await back(page);
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {

@@ -22,6 +22,7 @@ import { kitchenRoutes } from './modules/kitchen/routes.js';
 import { legalRoutes } from './modules/legal/routes.js';
 import { memberRoutes } from './modules/members/routes.js';
 import { menuRoutes } from './modules/menu/routes.js';
+import { menuStructureRoutes } from './modules/menuStructure/routes.js';
 import { paymentRoutes } from './modules/payments/routes.js';
 import { restaurantRoutes } from './modules/restaurants/routes.js';
 import { reservationRoutes } from './modules/reservations/routes.js';
@@ -72,6 +73,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   shiftRoutes,
   wxpayConfigRoutes,
   queueRoutes,
+  menuStructureRoutes,
 ];
 
 export interface BuildOptions {

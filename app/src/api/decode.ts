@@ -68,3 +68,9 @@ export function writeOutcome(response: HttpResponse): WriteOutcome {
   const ok = response.status >= 200 && response.status < 300;
   return { ok, status: response.status, detail: ok ? null : refusalDetail(response) };
 }
+
+/** A write's outcome where only the statuses named count as taken (a wrapper's own rule). */
+export function writeOutcomeAccepting(response: HttpResponse, accepted: readonly number[]): WriteOutcome {
+  const ok = accepted.includes(response.status);
+  return { ok, status: response.status, detail: ok ? null : refusalDetail(response) };
+}

@@ -3,7 +3,13 @@ import { DishCategory } from '../models/dishCategory';
 import { KitchenStation } from '../models/kitchenStation';
 import type { HttpResponse } from '../platform/http';
 import { ApiClient, type LocalFile } from './client';
-import { answerObject, envelopeA, writeOutcome, type WriteOutcome } from './decode';
+import {
+  answerObject,
+  envelopeA,
+  writeOutcome,
+  writeOutcomeAccepting,
+  type WriteOutcome,
+} from './decode';
 import { apiPath } from './endpoints';
 
 type Body = Record<string, unknown>;
@@ -93,4 +99,49 @@ export class MenuApi {
     const response = await MenuApi._api.delete(apiPath`/dish-categories/${categoryId}`);
     return response.status === 200 || response.status === 204;
   }
+}
+
+// The categories and kitchen stations screen's writes, answered as write outcomes so that the
+// screen can show a refusal; they keep the statuses the wrappers above accept.
+
+/** A new category: the name, sort order 0 and no icon; taken on 200 or 201. */
+export async function addCategory(name: string): Promise<WriteOutcome> {
+  const response = await ApiClient.instance.post('/dish-categories', { body: { name, sort_order: 0 } });
+  return writeOutcomeAccepting(response, [200, 201]);
+}
+
+/** Taken on 200 or 204. */
+export async function removeCategory(categoryId: string): Promise<WriteOutcome> {
+  return writeOutcomeAccepting(
+    await ApiClient.instance.delete(apiPath`/dish-categories/${categoryId}`),
+    [200, 204],
+  );
+}
+
+export type StationMethod = 'POST' | 'PUT' | 'DELETE';
+
+/** What a station creation or update sends: exactly these two texts. */
+export interface StationBody {
+  name: string;
+  icon: string;
+}
+
+/**
+ * The one writer of kitchen stations: POST "/kitchen/stations" with the body, PUT or DELETE
+ * "/kitchen/stations/<id>" (the id percent-encoded), after the stored session is read again.
+ * Any 2xx counts as taken; another method sends nothing and answers null.
+ */
+export async function stationApi(
+  method: string,
+  { body, extra }: { body?: StationBody; extra?: string } = {},
+): Promise<WriteOutcome | null> {
+  const api = ApiClient.instance;
+  await api.init();
+  const path = () => apiPath`/kitchen/stations/${extra ?? ''}`;
+  let response;
+  if (method === 'POST') response = await api.post('/kitchen/stations', { body: { ...body } });
+  else if (method === 'PUT') response = await api.put(path(), { body: { ...body } });
+  else if (method === 'DELETE') response = await api.delete(path());
+  else return null;
+  return writeOutcomeAccepting(response, [200, 201, 204]);
 }
