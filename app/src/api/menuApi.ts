@@ -3,13 +3,7 @@ import { DishCategory } from '../models/dishCategory';
 import { KitchenStation } from '../models/kitchenStation';
 import type { HttpResponse } from '../platform/http';
 import { ApiClient, type LocalFile } from './client';
-import {
-  answerObject,
-  envelopeA,
-  writeOutcome,
-  writeOutcomeAccepting,
-  type WriteOutcome,
-} from './decode';
+import { answerObject, envelopeA, writeOutcome, writeOutcomeAccepting, type WriteOutcome } from './decode';
 import { apiPath } from './endpoints';
 
 type Body = Record<string, unknown>;

@@ -23,7 +23,6 @@ export function EmptyState({
   icon,
   action,
   testId,
-  action,
   sx,
 }: {
   text: string;
@@ -31,8 +30,6 @@ export function EmptyState({
   /** What stands below the text (a button that adds the first one). */
   action?: ReactNode;
   testId?: string;
-  /** A button under the text (the empty list's own add button). */
-  action?: ReactNode;
   /** What this screen's empty view adds or changes (room around it, its colour). */
   sx?: Readonly<Record<string, string | number>>;
 }) {
