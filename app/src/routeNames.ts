@@ -17,6 +17,9 @@ export type DiningArgs = {
 
 export type DiningOrderDetailArgs = { order_id: string };
 
+/** The member form: a member's id to edit one, null to add one. */
+export type MemberFormArgs = { id: string | null };
+
 function route<Args extends object = NoArgs, Result = void>(name: string): RouteRef<Args, Result> {
   return { name };
 }
@@ -50,6 +53,8 @@ export const Routes = {
   suppliers: route('/suppliers'),
   reservationOverview: route('/reservation-overview'),
   diningOrderDetail: route<DiningOrderDetailArgs, boolean>('/dining-order-detail'),
+  /** Pushed by the member list; pops with true after a save. */
+  memberForm: route<MemberFormArgs, boolean>('/member-form'),
 };
 
 /** The calling page's navigator, typed by the routes. */

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { PrinterManagerToken } from './providers/tokens';
-import { Routes, type DiningArgs, type DiningOrderDetailArgs } from './routeNames';
+import { Routes, type DiningArgs, type DiningOrderDetailArgs, type MemberFormArgs } from './routeNames';
 import { lazyWithRetry, type LazyComponent } from './toolkit/lazyWithRetry';
 import { PageRoute, type RouteArgs, type RouteGenerator, type RouteTable } from './toolkit/navigator';
 import { Providers, type ProviderToken } from './toolkit/provider';
@@ -95,12 +95,16 @@ export const AppRoutes = {
   kitchen: tableRoute(Routes.kitchen, () =>
     import('./screens/kitchen/KitchenScreen').then((m) => m.KitchenScreen),
   ),
-  members: tableRoute(Routes.members, null),
+  members: tableRoute(Routes.members, () =>
+    import('./screens/members/MemberScreen').then((m) => m.MemberScreen),
+  ),
   pickup: tableRoute(Routes.pickup, () =>
     import('./screens/pickup/PickupManagementScreen').then((m) => m.PickupManagementScreen),
   ),
   queue: tableRoute(Routes.queue, null),
-  coupons: tableRoute(Routes.coupons, null),
+  coupons: tableRoute(Routes.coupons, () =>
+    import('./screens/coupons/CouponScreen').then((m) => m.CouponScreen),
+  ),
   bom: tableRoute(Routes.bom, null),
   suppliers: tableRoute(Routes.suppliers, null),
   reservationOverview: tableRoute(Routes.reservationOverview, null),
@@ -108,6 +112,10 @@ export const AppRoutes = {
     load: () =>
       import('./screens/orderDetail/DiningOrderDetailScreen').then((m) => m.DiningOrderDetailScreen),
     props: (args) => ({ orderId: args.order_id }),
+  }),
+  memberForm: generatedRoute<MemberFormArgs, boolean>(Routes.memberForm)({
+    load: () => import('./screens/members/MemberFormScreen').then((m) => m.MemberFormScreen),
+    props: (args) => ({ id: args.id }),
   }),
 };
 
