@@ -127,7 +127,10 @@ function SignedTile({
         <Typography data-testid="record-title" sx={{ color: css(colour), fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        <Typography
+          data-testid="record-subtitle"
+          sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}
+        >
           {subtitle}
         </Typography>
       </Box>
