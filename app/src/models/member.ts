@@ -74,7 +74,8 @@ export class Member {
 function shownAsSent(json: JsonMap, key: string, fallback: string): string {
   const value = json[key];
   if (value === null || value === undefined) return fallback;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return String(value);
   throw new TypeError(`"${key}" must be a plain value`);
 }
 

@@ -161,7 +161,9 @@ describe('the member form', () => {
     await waitFor(() => expect(field('member.form_name_label')).toHaveValue('老王'));
     expect(screen.getByRole('heading', { name: 'member.edit' })).toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: 'member.level_label' })).not.toHaveTextContent(/[^\s\u200b]/);
-    expect(screen.getByRole('combobox', { name: 'member.form_gender_label' })).not.toHaveTextContent(/[^\s\u200b]/);
+    expect(screen.getByRole('combobox', { name: 'member.form_gender_label' })).not.toHaveTextContent(
+      /[^\s\u200b]/,
+    );
     expect(discount()).toHaveValue('88');
     await userEvent.clear(discount());
     await userEvent.type(discount(), '50');
