@@ -19,9 +19,13 @@ export async function listMembers(
   let query = db.selectFrom('members').selectAll().where('restaurant_id', '=', restaurantId);
   const q = filter.q;
   if (q !== undefined && q !== '') {
-    query = query
-      .where((eb) => eb.or([contains(eb.ref('phone'), q), contains(eb.ref('name'), q)]))
-      .orderBy(sql`case when phone = ${q} then 0 else 1 end`);
+    // The texts are tested on the search index alone; only the members found are read whole.
+    const found = db
+      .selectFrom('members')
+      .select('id')
+      .where('restaurant_id', '=', restaurantId)
+      .where((eb) => eb.or([contains(eb.ref('phone'), q), contains(eb.ref('name'), q)]));
+    query = query.where('id', 'in', found).orderBy(sql`case when phone = ${q} then 0 else 1 end`);
   }
   if (filter.level !== undefined && filter.level !== '') query = query.where('level', '=', filter.level);
   return paged(query.orderBy('created_at', 'desc').orderBy('id'), { limit: LIST_LIMIT }).execute();
@@ -193,30 +197,31 @@ export async function orderLines(db: Db, restaurantId: string, orderIds: string[
     .execute();
 }
 
-export async function reportTotals(db: Db, restaurantId: string) {
+/** Per level: its members and the sums of their stored value and points, read from one index. */
+export async function levelTotals(db: Db, restaurantId: string) {
   return db
     .selectFrom('members')
     .select((eb) => [
+      'level',
       eb.fn.countAll<number | string>().as('count'),
       eb.fn.coalesce(eb.fn.sum<number | string>('balance'), sql<number>`0`).as('balance'),
       eb.fn.coalesce(eb.fn.sum<number | string>('points'), sql<number>`0`).as('points'),
     ])
     .where('restaurant_id', '=', restaurantId)
-    .executeTakeFirstOrThrow();
-}
-
-export async function countsByLevel(db: Db, restaurantId: string) {
-  return db
-    .selectFrom('members')
-    .select((eb) => ['level', eb.fn.countAll<number | string>().as('count')])
-    .where('restaurant_id', '=', restaurantId)
     .groupBy('level')
     .execute();
 }
 
-/** Every member's creation time (members are few enough per restaurant to read them whole). */
-export async function creationTimes(db: Db, restaurantId: string) {
-  return db.selectFrom('members').select('created_at').where('restaurant_id', '=', restaurantId).execute();
+/** Members created in [from, to), both stored times (UTC, as every member's creation is written). */
+export async function countCreated(db: Db, restaurantId: string, from: string, to: string): Promise<number> {
+  const row = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('restaurant_id', '=', restaurantId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export async function topSpenders(db: Db, restaurantId: string, limit: number) {
