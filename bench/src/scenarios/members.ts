@@ -53,7 +53,19 @@ async function withMembers(dialect: Dialect, count: number): Promise<Store> {
       updated_at: at,
     };
   });
-  await store.write([{ insert: 'members', rows }]);
+  // The level totals the server keeps with every member write, for the members written here.
+  await store.write([
+    { insert: 'members', rows },
+    { sql: 'delete from member_level_totals where restaurant_id = ?', params: [restaurant.id] },
+    {
+      sql: `insert into member_level_totals (restaurant_id, level, members, balance, points)
+        select restaurant_id, level, count(*), sum(balance), sum(points) from members
+        where restaurant_id = ? group by restaurant_id, level`,
+      params: [restaurant.id],
+    },
+  ]);
+  // What PostgreSQL's own analysis would have learnt by the time a restaurant has this many members.
+  if (dialect === 'postgres') await store.write([{ sql: 'analyze members', params: [] }]);
   return store;
 }
 

@@ -22,8 +22,9 @@ import {
   type RewardBody,
 } from './schemas.js';
 
+/** A member as given, unchecked (the demo's set-up and tests). */
 export async function insertMember(ctx: Context, row: NewMember): Promise<void> {
-  await repo.insertMember(ctx.db, row);
+  await ctx.write((tx) => repo.insertMember(tx.db, row));
 }
 
 /** A stored time as the restaurant's local time: one written with its zone is converted, a local one kept. */
@@ -177,12 +178,14 @@ export async function memberReport(ctx: Context): Promise<MemberReport> {
     repo.countCreated(db, restaurantId, from, to),
     repo.topSpenders(db, restaurantId, TOP_SPENDERS),
   ]);
-  const counts = new Map(levels.map((l) => [l.level, Number(l.count)]));
+  const counts = new Map(levels.map((l) => [l.level, Number(l.members)]));
   const sum = (of: (l: (typeof levels)[number]) => number | string) =>
     levels.reduce((total, l) => total + Number(of(l)), 0);
-  const others = levels.map((l) => l.level).filter((l) => !(MEMBER_LEVELS as readonly string[]).includes(l));
+  const others = levels
+    .filter((l) => Number(l.members) > 0 && !(MEMBER_LEVELS as readonly string[]).includes(l.level))
+    .map((l) => l.level);
   return {
-    total_members: sum((l) => l.count),
+    total_members: sum((l) => l.members),
     new_this_month: created,
     total_balance: fromCents(sum((l) => l.balance)),
     total_points: sum((l) => l.points),
