@@ -1,8 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newId, toDbBool } from '../src/db/helpers.js';
-import { changeMember, insertMember, type MemberChange } from '../src/modules/members/service.js';
+import { migrateTo, migrateToLatest } from '../src/db/index.js';
+import {
+  changeMember,
+  insertMember,
+  memberReport,
+  type MemberChange,
+} from '../src/modules/members/service.js';
 import { formatLocalIso } from '../src/time.js';
-import { DETAIL, anyString, contextOf, dialects, useTestApp } from './helpers.js';
+import { DETAIL, anyString, contextOf, createTestDb, dialects, useTestApp } from './helpers.js';
 
 interface MemberJson {
   phone: string;
@@ -540,5 +546,46 @@ describe.each(dialects)('members written at once (%s)', (dialect) => {
       order_id: orderId,
     });
     expect([reward.statusCode, reward.json()]).toEqual([200, expect.objectContaining({ points_added: 20 })]);
+  });
+});
+
+describe.each(dialects)('the migration to kept level totals (%s)', (dialect) => {
+  it('counts the members there were before it', async () => {
+    const { db, close } = await createTestDb(dialect);
+    try {
+      await migrateTo(db, '0016_line_costs');
+      const at = '2026-01-01T00:00:00.000Z';
+      await db
+        .insertInto('restaurants')
+        .values({ id: 'r1', merchant_code: 'OLD01', name: '老店', created_at: at })
+        .execute();
+      for (const [id, level, balance, points] of [
+        ['m1', 'gold', 1000, 5],
+        ['m2', 'gold', 250, 0],
+        ['m3', 'vip', 0, 7],
+      ] as const)
+        await db
+          .insertInto('members')
+          .values({
+            id,
+            restaurant_id: 'r1',
+            name: id,
+            level,
+            balance,
+            points,
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+      await migrateToLatest(db);
+      const report = await memberReport(contextOf(db, { id: 'r1', time_zone: 'Asia/Shanghai' }));
+      expect(report).toMatchObject({ total_members: 3, total_balance: 12.5, total_points: 12 });
+      expect(report.by_level.filter((l) => l.count > 0)).toEqual([
+        { level: 'gold', count: 2 },
+        { level: 'vip', count: 1 },
+      ]);
+    } finally {
+      await close();
+    }
   });
 });
