@@ -289,6 +289,57 @@ const SCREENS: Screen[] = [
       await page.getByTestId('order-line').first().waitFor();
     },
   },
+  {
+    name: 'member list',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_member', '/members');
+      await page.getByTestId('member-card').first().waitFor();
+    },
+  },
+  {
+    name: 'member recharge records',
+    open: async (page, lang) => {
+      await page.getByRole('tab', { name: tr(lang, 'member.recharge_record') }).click();
+      await page.getByTestId('record-row').first().waitFor();
+    },
+  },
+  {
+    name: 'member report',
+    open: async (page, lang) => {
+      await page.getByRole('tab', { name: tr(lang, 'member.report') }).click();
+      await page.getByTestId('level-row').first().waitFor();
+    },
+  },
+  {
+    name: 'member form',
+    open: async (page, lang) => {
+      await page.getByRole('tab', { name: tr(lang, 'member.list') }).click();
+      await page.getByTestId('member-card').first().getByRole('button').click();
+      await routeShown(page, '/member-form');
+      await page.getByTestId('info-value').first().waitFor();
+    },
+  },
+  {
+    name: 'coupon list',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/members');
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_coupon', '/coupons');
+      await page.getByTestId('coupon-card').first().waitFor();
+    },
+  },
+  {
+    name: 'coupon creation dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'coupon.create_title')).click();
+      await page.getByRole('dialog').getByText(tr(lang, 'coupon.start_date')).waitFor();
+    },
+  },
 ];
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { logIn, routeShown, useAppUnderTest, visitSettingsAboutAndPrint } from '../support/app.js';
+import {
+  back,
+  logIn,
+  openFromProfile,
+  routeShown,
+  useAppUnderTest,
+  visitSettingsAboutAndPrint,
+} from '../support/app.js';
 import { hasBrowser } from '../support/browser.js';
 
 /** What the browser reports about the policy: violation events, console lines, blocked requests. */
@@ -78,6 +85,14 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
 
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
+    // The member and coupon screens, each loaded with its route.
+    for (const [entry, shown] of <const>[
+      ['会员管理', '会员列表'],
+      ['优惠券管理', '满100减10'],
+    ]) {
+      await openFromProfile(page, entry, shown);
+      await back(page);
+    }
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {

@@ -112,7 +112,8 @@ function DateButton({
 function CreateDialog({ close }: { close: (body?: JsonObject) => void }) {
   const [fields, setFields] = useState<CouponFields>(NEW_COUPON);
   const set = (patch: Partial<CouponFields>) => setFields((f) => ({ ...f, ...patch }));
-  const number = { htmlInput: { inputMode: 'decimal' as const } };
+  // Figures read left to right in Uyghur too: "-1" must not show as "1-".
+  const number = { htmlInput: { inputMode: 'decimal' as const, dir: 'ltr' } };
   return (
     <>
       <DialogTitle>{tr('coupon.create_title')}</DialogTitle>
@@ -151,7 +152,7 @@ function CreateDialog({ close }: { close: (body?: JsonObject) => void }) {
           label={tr('coupon.total_qty')}
           value={fields.totalQty}
           onChange={(e) => set({ totalQty: e.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
         />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <DateButton
