@@ -140,12 +140,14 @@ function SignedTile({
 }
 
 /** Tiles separated by thin dividers. */
-function TileList({ children, label }: { children: ReactNode[]; label: string }) {
+function TileList({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <Box component="ul" aria-label={label} sx={{ m: 0, p: 0, listStyle: 'none' }}>
-      {children.flatMap((child, i) =>
-        i === 0 ? [child] : [<Divider component="li" key={`d${i}`} />, child],
-      )}
+    <Box
+      component="ul"
+      aria-label={label}
+      sx={{ m: 0, p: 0, listStyle: 'none', '& > li + li': { borderTop: 1, borderColor: 'divider' } }}
+    >
+      {children}
     </Box>
   );
 }
