@@ -305,7 +305,7 @@ describe('the record tabs and the report', () => {
     expect(screen.getByText('开卡')).toBeInTheDocument();
 
     await userEvent.click(tab(2));
-    await screen.findByText('+0积分');
+    await waitFor(() => expect(screen.getAllByTestId('record-title')[0]).toHaveTextContent('+0积分'));
     expect(titles().map(([t]) => t)).toEqual(['+0积分', '+12积分', '-3积分']);
     expect(signs()).toEqual(['+', '+', '-']);
     expect(subtitles()).toEqual(['  member.point.manual  ', '丙  gift  T3', '  member.point.redeem  ']);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -109,8 +109,9 @@ function SignedTile({
   note,
 }: {
   negative: boolean;
-  title: string;
-  subtitle: string;
+  title: ReactNode;
+  /** Joined by two blanks, each part in its own direction (a time reads left to right in Uyghur too). */
+  subtitle: readonly string[];
   note: string;
 }) {
   const colour = negative ? Accent.red : Accent.green;
@@ -131,11 +132,35 @@ function SignedTile({
           data-testid="record-subtitle"
           sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}
         >
-          {subtitle}
+          {subtitle.map((part, k) => (
+            <Fragment key={k}>
+              {k > 0 && '  '}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
         </Typography>
       </Box>
       <Typography sx={{ flex: '0 1 auto', fontSize: 12, color: HINT, textAlign: 'end' }}>{note}</Typography>
     </Box>
+  );
+}
+
+/** A signed figure reads left to right in Uyghur too: "+800.00" must not show as "800.00+". */
+function Signed({ text }: { text: string }) {
+  return <bdi dir="ltr">{text}</bdi>;
+}
+
+const MARK = '\u0001';
+
+/** "+" and the points in their unit's text, the signed number kept left to right. */
+function SignedPoints({ points }: { points: number }) {
+  const [before = '', after = ''] = trParams('common.points_unit', { n: MARK }).split(MARK);
+  return (
+    <>
+      {before}
+      <Signed text={`${points >= 0 ? '+' : ''}${points}`} />
+      {after}
+    </>
   );
 }
 
@@ -159,8 +184,8 @@ export function RechargeList({ records }: { records: readonly RechargeRecord[] }
         <SignedTile
           key={i}
           negative={r.amount < 0}
-          title={`${r.amount >= 0 ? '+' : ''}${toFixed(r.amount, 2)}`}
-          subtitle={[r.member_name, r.payment_method, r.created_at].join('  ')}
+          title={<Signed text={`${r.amount >= 0 ? '+' : ''}${toFixed(r.amount, 2)}`} />}
+          subtitle={[r.member_name, r.payment_method, r.created_at]}
           note={r.note}
         />
       ))}
@@ -185,8 +210,8 @@ export function PointList({ records }: { records: readonly PointRecord[] }) {
         <SignedTile
           key={i}
           negative={p.points < 0}
-          title={`${p.points >= 0 ? '+' : ''}${trParams('common.points_unit', { n: p.points })}`}
-          subtitle={[p.member_name, pointTypeLabel(p.type), p.created_at].join('  ')}
+          title={<SignedPoints points={p.points} />}
+          subtitle={[p.member_name, pointTypeLabel(p.type), p.created_at]}
           note={p.note}
         />
       ))}
@@ -207,7 +232,7 @@ function OrderCard({ order }: { order: MemberOrderRecord }) {
           <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Typography sx={{ flex: '1 1 auto', minWidth: 0 }} noWrap>
-                {order.paid_at}
+                <bdi>{order.paid_at}</bdi>
               </Typography>
               <Typography
                 sx={{ color: BRAND, fontWeight: 700 }}
