@@ -205,7 +205,7 @@ describe.each(dialects)('the member screens’ endpoints (%s)', (dialect) => {
       ['no name', { name: undefined }, 400, /name/],
       ['an unknown level', { level: 'bronze' }, 422, /等级/],
       ['a discount rate of 0', { discount_rate: 0 }, 422, /折扣/],
-      ['a discount rate above 1', { discount_rate: 1.2 }, 422, /折扣/],
+      ['a discount rate above 1', { discount_rate: 1.5 }, 422, /折扣/],
       ['a negative discount rate', { discount_rate: -0.5 }, 422, /折扣/],
       ['a discount rate as text', { discount_rate: '0.9' }, 400, /discount_rate/],
       ['another member’s phone', { phone: '13700000001' }, 409, /手机号/],

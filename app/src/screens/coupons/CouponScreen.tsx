@@ -6,12 +6,10 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import EventIcon from '@mui/icons-material/Event';
 import { COUPON_TYPES, type Coupon, type CouponType } from '../../models/coupon';
@@ -24,6 +22,7 @@ import { runGuarded } from '../../toolkit/runGuarded';
 import { EntityCard } from '../../widgets/entityCard';
 import { EmptyState, LoadState } from '../../widgets/loadState';
 import { PageAppBar } from '../../widgets/pageAppBar';
+import { AddFab } from '../../widgets/addFab';
 import { PageBody } from '../../widgets/pageBody';
 import { CouponController, TAG } from './CouponController';
 import {
@@ -215,14 +214,7 @@ export function CouponScreen() {
           ))}
         </LoadState>
       </PageBody>
-      <Fab
-        color="primary"
-        aria-label={tr('coupon.create_title')}
-        onClick={() => runGuarded(create, TAG)}
-        sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddFab label={tr('coupon.create_title')} onClick={() => runGuarded(create, TAG)} />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
@@ -8,7 +7,6 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import AddIcon from '@mui/icons-material/Add';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import PeopleIcon from '@mui/icons-material/People';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -20,6 +18,7 @@ import { useController } from '../../toolkit/controller';
 import { runGuarded } from '../../toolkit/runGuarded';
 import { CenteredSpinner, EmptyState, LoadState } from '../../widgets/loadState';
 import { PageAppBar } from '../../widgets/pageAppBar';
+import { AddFab } from '../../widgets/addFab';
 import { PageBody } from '../../widgets/pageBody';
 import { MemberController, MemberTab, TAB_COUNT, TAG, type MemberChoice } from './MemberController';
 import { MemberLevel } from './memberLevel';
@@ -271,14 +270,7 @@ export function MemberScreen() {
         <TabPage controller={controller} onOpen={(id) => runGuarded(() => openMember(id), TAG)} />
       </PageBody>
       {controller.tab === MemberTab.list && (
-        <Fab
-          color="primary"
-          aria-label={tr('member.add')}
-          onClick={() => runGuarded(addMember, TAG)}
-          sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}
-        >
-          <AddIcon />
-        </Fab>
+        <AddFab label={tr('member.add')} onClick={() => runGuarded(addMember, TAG)} />
       )}
     </Box>
   );
