@@ -12,10 +12,12 @@ describe('the route registry', () => {
   it('names each route once, and the table holds exactly the routes with a screen', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(Object.keys(routeTable).sort()).toEqual([
+      '/coupons',
       '/dining',
       '/kitchen',
       '/login',
       '/main',
+      '/members',
       '/pickup',
       '/print-settings',
       '/settings',

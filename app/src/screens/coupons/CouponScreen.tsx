@@ -16,6 +16,8 @@ import { COUPON_TYPES, type Coupon, type CouponType } from '../../models/coupon'
 import type { JsonObject } from '../../models/json';
 import { tr } from '../../services/translationService';
 import { AppTheme } from '../../theme/appTheme';
+import { tint } from '../../theme/itemStatusColors';
+import { MemberColors } from '../../theme/memberColors';
 import { useController } from '../../toolkit/controller';
 import { showDatePicker, showDialog } from '../../toolkit/overlays';
 import { runGuarded } from '../../toolkit/runGuarded';
@@ -36,7 +38,7 @@ import {
 
 const css = AppTheme.css;
 const BRAND = AppTheme.primary;
-const GREY = 0xff9e9e9e;
+const GREY = MemberColors.unknown;
 
 function CouponCard({ coupon, onToggle }: { coupon: Coupon; onToggle: () => void }) {
   const active = coupon.is_active;
@@ -52,12 +54,12 @@ function CouponCard({ coupon, onToggle }: { coupon: Coupon; onToggle: () => void
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        ...(active ? {} : { bgcolor: css(0xfff5f5f5) }),
+        ...(active ? {} : { bgcolor: css(MemberColors.offCard) }),
       }}
     >
       <Avatar
         sx={{
-          bgcolor: active ? css(((0x26 << 24) | (BRAND & 0xffffff)) >>> 0) : css(0xffeeeeee),
+          bgcolor: active ? tint(BRAND, 0.15) : css(MemberColors.paleGrey),
           color: css(active ? BRAND : GREY),
         }}
       >

@@ -1,5 +1,6 @@
 import { tr } from '../../services/translationService';
 import { Accent } from '../../theme/appTheme';
+import { MemberColors } from '../../theme/memberColors';
 
 /** A member's level: its chooser label (a fixed text), its colour and the discount it starts with. */
 export interface MemberLevelInfo {
@@ -12,15 +13,15 @@ export interface MemberLevelInfo {
 
 /** The five levels, in the order of every level chooser. */
 export const MemberLevel: readonly MemberLevelInfo[] = Object.freeze([
-  { value: 'normal', label: '普通会员', colour: 0xff64748b, defaultRate: 1.0 },
-  { value: 'silver', label: '银卡会员', colour: 0xff94a3b8, defaultRate: 1.0 },
+  { value: 'normal', label: '普通会员', colour: MemberColors.normal, defaultRate: 1.0 },
+  { value: 'silver', label: '银卡会员', colour: MemberColors.silver, defaultRate: 1.0 },
   { value: 'gold', label: '金卡会员', colour: Accent.amber, defaultRate: 0.85 },
   { value: 'diamond', label: '钻石会员', colour: Accent.sky, defaultRate: 0.8 },
   { value: 'platinum', label: '铂金会员', colour: Accent.violet, defaultRate: 0.75 },
 ]);
 
 /** A level the backend may send that is none of the five. */
-export const UNKNOWN_LEVEL_COLOUR = 0xff9e9e9e;
+export const UNKNOWN_LEVEL_COLOUR = MemberColors.unknown;
 
 export function levelInfo(level: string): MemberLevelInfo | undefined {
   return MemberLevel.find((l) => l.value === level);

@@ -23,6 +23,8 @@ import type {
 } from '../../models/member';
 import { tr, trParams } from '../../services/translationService';
 import { Accent, AppTheme } from '../../theme/appTheme';
+import { tint } from '../../theme/itemStatusColors';
+import { MemberColors } from '../../theme/memberColors';
 import { toFixed } from '../../utils/format';
 import { EntityCard } from '../../widgets/entityCard';
 import { levelColour, levelText } from './memberLevel';
@@ -32,11 +34,6 @@ const BRAND = css(AppTheme.primary);
 const HINT = css(AppTheme.textSecondary);
 const GREEN = css(Accent.green);
 const AMBER = css(Accent.amber);
-
-/** A colour at an opacity, for the tinted avatars and chips. */
-function tint(argb: number, opacity: number): string {
-  return css(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
-}
 
 /** The first character of a name (a whole code point), or nothing. */
 function initial(name: string): string {
@@ -345,7 +342,7 @@ export function ReportView({ report }: { report: MemberReport }) {
                 flex: '1 1 auto',
                 height: 18,
                 borderRadius: '4px',
-                bgcolor: css(0xffeeeeee),
+                bgcolor: css(MemberColors.paleGrey),
                 overflow: 'hidden',
               }}
             >
