@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -24,7 +24,7 @@ import { MemberController, MemberTab, TAB_COUNT, TAG, type MemberChoice } from '
 import { MemberLevel } from './memberLevel';
 import { MemberCard, OrderList, PointList, RechargeList, ReportView } from './memberViews';
 
-const TABS: ReadonlyArray<{ label: string; icon: ReactNode }> = [
+const TABS: ReadonlyArray<{ label: string; icon: ReactElement }> = [
   { label: 'member.list', icon: <PeopleIcon /> },
   { label: 'member.recharge_record', icon: <AccountBalanceWalletIcon /> },
   { label: 'member.point_record', icon: <StarsIcon /> },
@@ -244,7 +244,7 @@ export function MemberScreen() {
         sx={{ flex: 'none', borderBottom: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
       >
         {TABS.map((t) => (
-          <Tab key={t.label} icon={t.icon as React.ReactElement} iconPosition="top" label={tr(t.label)} />
+          <Tab key={t.label} icon={t.icon} iconPosition="top" label={tr(t.label)} />
         ))}
       </Tabs>
       <PageBody
