@@ -19,6 +19,8 @@ export type DiningOrderDetailArgs = { order_id: string };
 
 /** The purchase orders page a supplier row pushes. */
 export type PurchaseArgs = { supplier_id: string | null; supplier_name: string };
+/** The member form: a member's id to edit one, null to add one. */
+export type MemberFormArgs = { id: string | null };
 
 function route<Args extends object = NoArgs, Result = void>(name: string): RouteRef<Args, Result> {
   return { name };
@@ -55,6 +57,8 @@ export const Routes = {
   diningOrderDetail: route<DiningOrderDetailArgs, boolean>('/dining-order-detail'),
   /** Pushed by a supplier row. */
   purchases: route<PurchaseArgs>('/purchases'),
+  /** Pushed by the member list; pops with true after a save. */
+  memberForm: route<MemberFormArgs, boolean>('/member-form'),
 };
 
 /** The calling page's navigator, typed by the routes. */

@@ -14,6 +14,7 @@ describe('the route registry', () => {
     expect(Object.keys(routeTable).sort()).toEqual([
       '/bom',
       '/combo-manage',
+      '/coupons',
       '/dining',
       '/dish-categories',
       '/employees',
@@ -21,6 +22,7 @@ describe('the route registry', () => {
       '/kitchen',
       '/login',
       '/main',
+      '/members',
       '/menu',
       '/menu-list',
       '/permissions',

@@ -1,6 +1,12 @@
 import type { ComponentType, ReactNode } from 'react';
 import { PrinterManagerToken } from './providers/tokens';
-import { Routes, type DiningArgs, type DiningOrderDetailArgs, type PurchaseArgs } from './routeNames';
+import {
+  Routes,
+  type DiningArgs,
+  type DiningOrderDetailArgs,
+  type MemberFormArgs,
+  type PurchaseArgs,
+} from './routeNames';
 import { lazyWithRetry, type LazyComponent } from './toolkit/lazyWithRetry';
 import { PageRoute, type RouteArgs, type RouteGenerator, type RouteTable } from './toolkit/navigator';
 import { Providers, type ProviderToken } from './toolkit/provider';
@@ -114,12 +120,16 @@ export const AppRoutes = {
   kitchen: tableRoute(Routes.kitchen, () =>
     import('./screens/kitchen/KitchenScreen').then((m) => m.KitchenScreen),
   ),
-  members: tableRoute(Routes.members, null),
+  members: tableRoute(Routes.members, () =>
+    import('./screens/members/MemberScreen').then((m) => m.MemberScreen),
+  ),
   pickup: tableRoute(Routes.pickup, () =>
     import('./screens/pickup/PickupManagementScreen').then((m) => m.PickupManagementScreen),
   ),
   queue: tableRoute(Routes.queue, () => import('./screens/queue/QueueScreen').then((m) => m.QueueScreen)),
-  coupons: tableRoute(Routes.coupons, null),
+  coupons: tableRoute(Routes.coupons, () =>
+    import('./screens/coupons/CouponScreen').then((m) => m.CouponScreen),
+  ),
   bom: tableRoute(Routes.bom, () =>
     import('./screens/bom/CostDashboardScreen').then((m) => m.CostDashboardScreen),
   ),
@@ -137,6 +147,10 @@ export const AppRoutes = {
   purchases: generatedRoute<PurchaseArgs>(Routes.purchases)({
     load: () => import('./screens/suppliers/PurchaseScreen').then((m) => m.PurchaseScreen),
     props: (args) => ({ supplierId: args.supplier_id, supplierName: args.supplier_name }),
+  }),
+  memberForm: generatedRoute<MemberFormArgs, boolean>(Routes.memberForm)({
+    load: () => import('./screens/members/MemberFormScreen').then((m) => m.MemberFormScreen),
+    props: (args) => ({ id: args.id }),
   }),
 };
 

@@ -9,6 +9,7 @@ import { fanOutScenario } from './scenarios/fanOut';
 import { firstScreenScenario } from './scenarios/firstScreen';
 import { growthScenario } from './scenarios/growth';
 import { httpScenario } from './scenarios/http';
+import { membersScenario } from './scenarios/members';
 import { memoryScenario } from './scenarios/memory';
 import { searchScenario } from './scenarios/search';
 import { syncScenario } from './scenarios/sync';
@@ -23,6 +24,7 @@ const SCENARIOS: Record<string, (ctx: Context) => Promise<Figure[]>> = {
   memory: memoryScenario,
   search: searchScenario,
   'fan-out': fanOutScenario,
+  members: membersScenario,
 };
 /** The browser loads the app from one server; the database behind it is not what it measures. */
 const SQLITE_ONLY = new Set(['first-screen', 'search']);

@@ -214,6 +214,43 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
     },
     { colour: '#ff6b35', why: 'the sold-out badge is orange 0xFFFF6B35 on 0xFFFFF3E8' },
   ],
+  'member list': [
+    {
+      colour: '#8b7355',
+      why: "a card's points and orders line is in the hint colour (AppTheme.textSecondary)",
+    },
+    { colour: '#22c55e', why: "a card's balance is green 0xFF22C55E" },
+    { colour: '#64748b', why: 'the "normal" level chip is in its level colour 0xFF64748B' },
+    { colour: '#94a3b8', why: 'the "silver" level chip is in its level colour 0xFF94A3B8' },
+    { colour: '#f59e0b', why: 'the "gold" level chip is in its level colour 0xFFF59E0B' },
+    { colour: '#0ea5e9', why: 'the "diamond" level chip is in its level colour 0xFF0EA5E9' },
+    { colour: '#8b5cf6', why: 'the "platinum" level chip is in its level colour 0xFF8B5CF6' },
+  ],
+  'member recharge records': [
+    { colour: '#22c55e', why: 'a top-up is green 0xFF22C55E' },
+    { colour: '#ef4444', why: 'a charge is red 0xFFEF4444' },
+    { colour: '#8b7355', why: "a record's note is in the hint colour (AppTheme.textSecondary)" },
+  ],
+  'member report': [
+    {
+      colour: '#8b7355',
+      why: "the figure cards' labels and the spenders' badges from rank 4 are in the hint colour",
+    },
+    { colour: '#22c55e', why: "the new members' figure is green 0xFF22C55E" },
+    { colour: '#f59e0b', why: 'the stored value figure is amber 0xFFF59E0B' },
+    { colour: '#0ea5e9', why: 'the points figure is sky blue 0xFF0EA5E9' },
+    { colour: '#ffffff', background: '#f59e0b', why: 'the first three ranks are white on amber 0xFFF59E0B' },
+    { colour: '#ffffff', background: '#8b7355', why: 'the further ranks are white on the hint colour' },
+  ],
+  'member form': [
+    { colour: '#22c55e', why: 'the stored balance is green 0xFF22C55E' },
+    { colour: '#f59e0b', why: 'the points are amber 0xFFF59E0B' },
+    { colour: '#ef4444', why: 'the stored discount is red 0xFFEF4444' },
+    {
+      colour: '#8b7355',
+      why: "the cards' labels and the tip are in the hint colour (AppTheme.textSecondary)",
+    },
+  ],
 };
 
 /** Controls whose size the design fixes below the touch target, by screen. None so far. */
@@ -616,6 +653,61 @@ const SCREENS: Screen[] = [
         .getByRole('button', { name: tr(lang, 'common.edit') })
         .click();
       await page.getByRole('dialog').getByRole('textbox').first().waitFor();
+    },
+  },
+  {
+    name: 'member list',
+    open: async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await back(page, lang);
+      await routeShown(page, '/menu-list');
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_member', '/members');
+      await page.getByTestId('member-card').first().waitFor();
+    },
+  },
+  {
+    name: 'member recharge records',
+    open: async (page, lang) => {
+      await page.getByRole('tab', { name: tr(lang, 'member.recharge_record') }).click();
+      await page.getByTestId('record-row').first().waitFor();
+    },
+  },
+  {
+    name: 'member report',
+    open: async (page, lang) => {
+      await page.getByRole('tab', { name: tr(lang, 'member.report') }).click();
+      await page.getByTestId('level-row').first().waitFor();
+    },
+  },
+  {
+    name: 'member form',
+    open: async (page, lang) => {
+      await page.getByRole('tab', { name: tr(lang, 'member.list') }).click();
+      await page.getByTestId('member-card').first().getByRole('button').click();
+      await routeShown(page, '/member-form');
+      await page.getByTestId('info-value').first().waitFor();
+    },
+  },
+  {
+    name: 'coupon list',
+    open: async (page, lang) => {
+      await back(page, lang);
+      await routeShown(page, '/members');
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await fromProfile(page, lang, 'profile.menu_coupon', '/coupons');
+      await page.getByTestId('coupon-card').first().waitFor();
+    },
+  },
+  {
+    name: 'coupon creation dialog',
+    within: '[role="dialog"]',
+    open: async (page, lang) => {
+      await shownButton(page, tr(lang, 'coupon.create_title')).click();
+      await page.getByRole('dialog').getByText(tr(lang, 'coupon.start_date')).waitFor();
     },
   },
 ];

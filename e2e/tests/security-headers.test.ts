@@ -98,6 +98,9 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
       ['库存管理', '食材库存'],
       ['成本分析', '成本看板'],
       ['供应商管理', '城南蔬菜批发'],
+      // The member and coupon screens, each loaded with its route.
+      ['会员管理', '会员列表'],
+      ['优惠券管理', '满100减10'],
     ];
     for (const [entry, shown] of backOffice) {
       await openFromProfile(page, entry, shown);

@@ -1,8 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newId, toDbBool } from '../src/db/helpers.js';
-import { changeMember, insertMember, type MemberChange } from '../src/modules/members/service.js';
+import { migrateTo, migrateToLatest } from '../src/db/index.js';
+import {
+  changeMember,
+  insertMember,
+  memberReport,
+  type MemberChange,
+} from '../src/modules/members/service.js';
 import { formatLocalIso } from '../src/time.js';
-import { DETAIL, anyString, contextOf, dialects, useTestApp } from './helpers.js';
+import { DETAIL, anyString, contextOf, createTestDb, dialects, useTestApp } from './helpers.js';
 
 interface MemberJson {
   phone: string;
@@ -65,6 +71,28 @@ describe.each(dialects)('members as the checkout looks them up (%s)', (dialect) 
     ]);
   });
 });
+
+type TestApp = ReturnType<typeof useTestApp<'a'>>;
+
+/** A takeaway order of restaurant a's first dish, made by the caller. */
+async function takeawayOrder(
+  t: TestApp,
+  caller: Parameters<TestApp['send']>[1],
+  quantity: number,
+  price: number,
+) {
+  const dish = await t.db
+    .selectFrom('dishes')
+    .select(['id', 'name'])
+    .where('restaurant_id', '=', t.r.a.restaurant.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const order = await t.send('POST', caller, '/dining-orders', {
+    order_type: 'takeaway',
+    items: [{ dish_id: dish.id, quantity, unit_price: price }],
+  });
+  return { dish, orderId: order.json<{ id: string }>().id };
+}
 
 interface Kept {
   id: string;
@@ -177,7 +205,7 @@ describe.each(dialects)('the member screens’ endpoints (%s)', (dialect) => {
       ['no name', { name: undefined }, 400, /name/],
       ['an unknown level', { level: 'bronze' }, 422, /等级/],
       ['a discount rate of 0', { discount_rate: 0 }, 422, /折扣/],
-      ['a discount rate above 1', { discount_rate: 1.2 }, 422, /折扣/],
+      ['a discount rate above 1', { discount_rate: 1.5 }, 422, /折扣/],
       ['a negative discount rate', { discount_rate: -0.5 }, 422, /折扣/],
       ['a discount rate as text', { discount_rate: '0.9' }, 400, /discount_rate/],
       ['another member’s phone', { phone: '13700000001' }, 409, /手机号/],
@@ -294,17 +322,7 @@ describe.each(dialects)('a member’s stored value and points, and their records
 
   it('records each change with the member: stored-value payment, reward, top-up; refuses going below 0', async () => {
     const id = await addMember(t.r.a.restaurant.id, { name: '储值', phone: '13900000011', balance: 10000 });
-    const dish = await t.db
-      .selectFrom('dishes')
-      .select(['id', 'name'])
-      .where('restaurant_id', '=', t.r.a.restaurant.id)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    const order = await t.send('POST', boss(), '/dining-orders', {
-      order_type: 'takeaway',
-      items: [{ dish_id: dish.id, quantity: 2, unit_price: 15 }],
-    });
-    const orderId = order.json<{ id: string }>().id;
+    const { dish, orderId } = await takeawayOrder(t, boss(), 2, 15);
     const pay = await t.send('POST', boss(), '/members/pay', {
       member_id: id,
       order_id: orderId,
@@ -423,5 +441,151 @@ describe.each(dialects)('a member’s stored value and points, and their records
         { id: anyString, name: '旧', total: 1, orders: 1 },
       ],
     });
+  });
+});
+
+describe.each(dialects)('members written at once (%s)', (dialect) => {
+  const t = useTestApp({
+    dialect,
+    restaurants: { a: { furnished: true, staff: [{ role: 'boss' }] } },
+  });
+  const boss = () => t.r.a.session(0);
+  const report = async () => (await t.get(boss(), '/members/report')).json<Record<string, unknown>>();
+  /** The report's figures added up from the members themselves. */
+  const fromMembers = async () => {
+    const rows = await t.db
+      .selectFrom('members')
+      .select(['level', 'balance', 'points'])
+      .where('restaurant_id', '=', t.r.a.restaurant.id)
+      .execute();
+    const count = (level: string) => rows.filter((r) => r.level === level).length;
+    return {
+      total_members: rows.length,
+      total_balance: rows.reduce((sum, r) => sum + Number(r.balance), 0) / 100,
+      total_points: rows.reduce((sum, r) => sum + Number(r.points), 0),
+      by_level: ['normal', 'silver', 'gold', 'diamond', 'platinum'].map((level) => ({
+        level,
+        count: count(level),
+      })),
+    };
+  };
+
+  it('keeps one member per phone when the same phone is added at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        t.send('POST', boss(), '/members', {
+          name: `抢${i}`,
+          phone: '13300000001',
+          level: 'normal',
+          discount_rate: 1,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409, 409, 409, 409]);
+    const held = await t.db.selectFrom('members').select('id').where('phone', '=', '13300000001').execute();
+    expect(held).toHaveLength(1);
+    expect(await report()).toMatchObject(await fromMembers());
+  });
+
+  it('reports what the members hold after creations, level changes, top-ups and payments at once', async () => {
+    const made = await Promise.all(
+      ['normal', 'gold', 'gold', 'diamond'].map((level, i) =>
+        t.send('POST', boss(), '/members', {
+          name: `并发${i}`,
+          phone: `1320000000${i}`,
+          level,
+          discount_rate: level === 'normal' ? 1 : 0.8,
+        }),
+      ),
+    );
+    const ids = made.map((m) => m.json<Kept>().id);
+    const ctx = () => contextOf(t.db, t.r.a.restaurant);
+    const topUp = (id: string, cents: number, points: number, at: string) =>
+      ctx().write((tx) =>
+        changeMember(tx, id, {
+          at,
+          balance: { cents, method: 'cash', note: '充值' },
+          points: { points, type: 'manual', note: '赠送' },
+        }),
+      );
+    await Promise.all([
+      ...ids.map((id, i) => topUp(id, 10_000 + i, 10 + i, `2030-01-01T10:00:0${i}`)),
+      ...ids.map((id, i) => topUp(id, 500, 1, `2030-01-01T11:00:0${i}`)),
+      ...ids.map((id, i) =>
+        t.send('PUT', boss(), `/members/${id}`, { level: ['platinum', 'silver', 'gold', 'normal'][i] }),
+      ),
+    ]);
+    expect(await report()).toMatchObject(await fromMembers());
+    // The one member of the phone race holds nothing.
+    expect(await report()).toMatchObject({ total_members: 5, total_balance: 420.06, total_points: 50 });
+  });
+
+  it('gives a paid order its points though its member was switched off since', async () => {
+    const member = (
+      await t.send('POST', boss(), '/members', {
+        name: '停用后',
+        phone: '13100000001',
+        level: 'normal',
+        discount_rate: 1,
+      })
+    ).json<Kept>();
+    const { orderId } = await takeawayOrder(t, boss(), 1, 20);
+    const paid = await t.send('POST', boss(), '/payments/confirm', {
+      order_id: orderId,
+      member_id: member.id,
+      method: 'cash',
+    });
+    expect(paid.statusCode).toBe(200);
+    await t.db
+      .updateTable('members')
+      .set({ is_active: toDbBool(false) })
+      .where('id', '=', member.id)
+      .execute();
+    const reward = await t.send('POST', boss(), '/members/reward', {
+      member_id: member.id,
+      order_id: orderId,
+    });
+    expect([reward.statusCode, reward.json()]).toEqual([200, expect.objectContaining({ points_added: 20 })]);
+  });
+});
+
+describe.each(dialects)('the migration to kept level totals (%s)', (dialect) => {
+  it('counts the members there were before it', async () => {
+    const { db, close } = await createTestDb(dialect);
+    try {
+      await migrateTo(db, '0016_line_costs');
+      const at = '2026-01-01T00:00:00.000Z';
+      await db
+        .insertInto('restaurants')
+        .values({ id: 'r1', merchant_code: 'OLD01', name: '老店', created_at: at })
+        .execute();
+      for (const [id, level, balance, points] of [
+        ['m1', 'gold', 1000, 5],
+        ['m2', 'gold', 250, 0],
+        ['m3', 'vip', 0, 7],
+      ] as const)
+        await db
+          .insertInto('members')
+          .values({
+            id,
+            restaurant_id: 'r1',
+            name: id,
+            level,
+            balance,
+            points,
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+      await migrateToLatest(db);
+      const report = await memberReport(contextOf(db, { id: 'r1', time_zone: 'Asia/Shanghai' }));
+      expect(report).toMatchObject({ total_members: 3, total_balance: 12.5, total_points: 12 });
+      expect(report.by_level.filter((l) => l.count > 0)).toEqual([
+        { level: 'gold', count: 2 },
+        { level: 'vip', count: 1 },
+      ]);
+    } finally {
+      await close();
+    }
   });
 });

@@ -1,7 +1,15 @@
 import { Member } from '../models/member';
 import type { JsonObject } from '../models/json';
 import { ApiClient } from './client';
-import { answerObject, bareList, envelopeB, rawObject, writeOutcome } from './decode';
+import {
+  answerObject,
+  bareList,
+  envelopeB,
+  rawObject,
+  refusalDetail,
+  writeOutcome,
+  type WriteOutcome,
+} from './decode';
 import { apiPath } from './endpoints';
 import { paymentOutcome, type PaymentOutcome } from './paymentApi';
 
@@ -86,4 +94,18 @@ export class MemberApi {
     const response = await MemberApi._api.get(path, { query });
     return response.status === 200 ? bareList(response, rawObject) : [];
   }
+}
+
+/**
+ * The member form's save with the server's refusal: POST "/members" (taken on 201) without an
+ * id, else PUT "/members/<id>" (taken on 200).
+ */
+export async function saveMember(memberId: string | null, body: JsonObject): Promise<WriteOutcome> {
+  const api = ApiClient.instance;
+  const response =
+    memberId === null
+      ? await api.post('/members', { body })
+      : await api.put(apiPath`/members/${memberId}`, { body });
+  const taken = response.status === (memberId === null ? 201 : 200);
+  return { ok: taken, status: response.status, detail: taken ? null : refusalDetail(response) };
 }

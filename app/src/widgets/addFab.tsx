@@ -8,16 +8,31 @@ import { PageBody } from './pageBody';
 const FAB_CLEARANCE = 88;
 
 /**
- * A list page's add button, at the bottom end corner of its (positioned) page; a rounded square,
- * so that the whole of a touch target's square around its centre is the button.
+ * A list page's add button, at the bottom end corner of its (positioned) page, or of the window
+ * when `fixed`; a rounded square, so that the whole of a touch target's square around its centre
+ * is the button.
  */
-export function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
+export function AddFab({
+  label,
+  onClick,
+  fixed = false,
+}: {
+  label: string;
+  onClick: () => void;
+  fixed?: boolean;
+}) {
+  const inset = fixed ? 24 : 16;
   return (
     <Fab
       color="primary"
       aria-label={label}
       onClick={onClick}
-      sx={{ position: 'absolute', bottom: 16, insetInlineEnd: 16, borderRadius: '16px' }}
+      sx={{
+        position: fixed ? 'fixed' : 'absolute',
+        bottom: inset,
+        insetInlineEnd: inset,
+        borderRadius: '16px',
+      }}
     >
       <AddIcon />
     </Fab>

@@ -28,6 +28,7 @@ import type {
   MembersTable,
   MemberBalanceLogsTable,
   MemberPointLogsTable,
+  MemberLevelTotalsTable,
 } from './schema/members.js';
 import type { PaymentsTable } from './schema/payments.js';
 import type { ReservationsTable } from './schema/reservations.js';
@@ -76,6 +77,7 @@ export interface Database {
   members: MembersTable;
   member_balance_logs: MemberBalanceLogsTable;
   member_point_logs: MemberPointLogsTable;
+  member_level_totals: MemberLevelTotalsTable;
   coupons: CouponsTable;
   payments: PaymentsTable;
   joined_orders: JoinedOrdersTable;

@@ -16,9 +16,10 @@ import * as m0014 from './0014_staff_notify.js';
 import * as m0015 from './0015_coupons.js';
 import * as m0016 from './0016_line_costs.js';
 import * as m0019 from './0019_table_numbers.js';
+import * as m0020 from './0020_member_totals.js';
+import * as m0021 from './0021_queue_and_cancel_reasons.js';
 import * as m0023 from './0023_stock.js';
 import * as m0024 from './0024_staff_till.js';
-import * as m0021 from './0021_queue_and_cancel_reasons.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -44,9 +45,10 @@ export const migrations: Record<string, Migration> = {
   '0015_coupons': m0015,
   '0016_line_costs': m0016,
   '0019_table_numbers': m0019,
+  '0020_member_totals': m0020,
+  '0021_queue_and_cancel_reasons': m0021,
   '0023_stock': m0023,
   '0024_staff_till': m0024,
-  '0021_queue_and_cancel_reasons': m0021,
 };
 
 export const migrationProvider: MigrationProvider = {

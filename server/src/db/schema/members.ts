@@ -83,3 +83,15 @@ export interface CouponsTable {
 }
 
 export type CouponRow = Selectable<CouponsTable>;
+
+/**
+ * Per restaurant and level: how many members, and the sums of their stored value (cents) and
+ * points, kept by every write of a member so that the report need not add up every member.
+ */
+export interface MemberLevelTotalsTable {
+  restaurant_id: Fixed<string>;
+  level: Fixed<string>;
+  members: number;
+  balance: Cents;
+  points: number;
+}

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { forUpdate } from '../../db/helpers.js';
+import { dbNumber, forUpdate } from '../../db/helpers.js';
 import { contains, paged, type Page } from '../../db/query.js';
 import type { MemberRow, MembersTable, NewMember, PointLogType } from '../../db/schema.js';
 import type { Updateable } from 'kysely';
@@ -19,9 +19,13 @@ export async function listMembers(
   let query = db.selectFrom('members').selectAll().where('restaurant_id', '=', restaurantId);
   const q = filter.q;
   if (q !== undefined && q !== '') {
-    query = query
-      .where((eb) => eb.or([contains(eb.ref('phone'), q), contains(eb.ref('name'), q)]))
-      .orderBy(sql`case when phone = ${q} then 0 else 1 end`);
+    // The texts are tested on the search index alone; only the members found are read whole.
+    const found = db
+      .selectFrom('members')
+      .select('id')
+      .where('restaurant_id', '=', restaurantId)
+      .where((eb) => eb.or([contains(eb.ref('phone'), q), contains(eb.ref('name'), q)]));
+    query = query.where('id', 'in', found).orderBy(sql`case when phone = ${q} then 0 else 1 end`);
   }
   if (filter.level !== undefined && filter.level !== '') query = query.where('level', '=', filter.level);
   return paged(query.orderBy('created_at', 'desc').orderBy('id'), { limit: LIST_LIMIT }).execute();
@@ -40,34 +44,81 @@ export async function findMember(db: Db, restaurantId: string, memberId: string)
 export async function lockMember(db: Db, restaurantId: string, memberId: string) {
   const query = db
     .selectFrom('members')
-    .select(['id', 'balance', 'points', 'discount_rate'])
+    .select(['id', 'level', 'balance', 'points', 'discount_rate'])
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', memberId);
   return forUpdate(db, query).executeTakeFirst();
 }
 
-export async function insertMember(db: Db, row: NewMember): Promise<void> {
-  await db.insertInto('members').values(row).execute();
+/** Moves a level's totals by signed amounts; inside the transaction of the member write that moves them. */
+async function addToLevel(
+  db: Db,
+  restaurantId: string,
+  level: string,
+  by: { members: number; balance: number; points: number },
+): Promise<void> {
+  if (by.members === 0 && by.balance === 0 && by.points === 0) return;
+  await db
+    .insertInto('member_level_totals')
+    .values({ restaurant_id: restaurantId, level, ...by })
+    .onConflict((oc) =>
+      oc.columns(['restaurant_id', 'level']).doUpdateSet({
+        members: sql`member_level_totals.members + excluded.members`,
+        balance: sql`member_level_totals.balance + excluded.balance`,
+        points: sql`member_level_totals.points + excluded.points`,
+      }),
+    )
+    .execute();
 }
 
+/** A new member, counted in its level's totals; inside a transaction. */
+export async function insertMember(db: Db, row: NewMember): Promise<void> {
+  await db.insertInto('members').values(row).execute();
+  await addToLevel(db, row.restaurant_id, row.level ?? 'normal', {
+    members: 1,
+    balance: Number(row.balance ?? 0),
+    points: row.points ?? 0,
+  });
+}
+
+/** The member's form fields; a new level moves the member between the levels' totals. Inside a transaction. */
 export async function updateMember(
   db: Db,
   restaurantId: string,
   memberId: string,
   values: Updateable<MembersTable>,
 ): Promise<void> {
+  const before = await lockMember(db, restaurantId, memberId);
+  if (!before) return;
   await db
     .updateTable('members')
     .set(values)
     .where('restaurant_id', '=', restaurantId)
     .where('id', '=', memberId)
     .execute();
+  if (values.level === undefined || values.level === before.level) return;
+  const moved = { members: 1, balance: dbNumber(before.balance), points: dbNumber(before.points) };
+  await addToLevel(db, restaurantId, before.level, {
+    members: -1,
+    balance: -moved.balance,
+    points: -moved.points,
+  });
+  await addToLevel(db, restaurantId, values.level, moved);
+}
+
+/** Per level of the restaurant: its members and the sums of their stored value and points. */
+export async function levelTotals(db: Db, restaurantId: string) {
+  return db
+    .selectFrom('member_level_totals')
+    .select(['level', 'members', 'balance', 'points'])
+    .where('restaurant_id', '=', restaurantId)
+    .execute();
 }
 
 /**
  * Moves the member's stored value and points by the signed amounts and adds `orders` paid orders
  * of `spentCents`; undefined (nothing changed) when either would fall below 0 or there is no such
- * member. Answers the values after it.
+ * member. Answers the values after it; the member's level totals move with it. Inside a transaction.
  */
 export async function moveMember(
   db: Db,
@@ -75,7 +126,7 @@ export async function moveMember(
   memberId: string,
   move: { balanceCents: number; points: number; spentCents: number; orders: number; at: string },
 ) {
-  return db
+  const moved = await db
     .updateTable('members')
     .set((eb) => ({
       balance: eb('balance', '+', move.balanceCents),
@@ -88,8 +139,15 @@ export async function moveMember(
     .where('id', '=', memberId)
     .where('balance', '>=', -move.balanceCents)
     .where('points', '>=', -move.points)
-    .returning(['balance', 'points'])
+    .returning(['balance', 'points', 'level'])
     .executeTakeFirst();
+  if (moved)
+    await addToLevel(db, restaurantId, moved.level, {
+      members: 0,
+      balance: move.balanceCents,
+      points: move.points,
+    });
+  return moved;
 }
 
 export async function insertBalanceLog(
@@ -193,30 +251,16 @@ export async function orderLines(db: Db, restaurantId: string, orderIds: string[
     .execute();
 }
 
-export async function reportTotals(db: Db, restaurantId: string) {
-  return db
+/** Members created in [from, to), both stored times (UTC, as every member's creation is written). */
+export async function countCreated(db: Db, restaurantId: string, from: string, to: string): Promise<number> {
+  const row = await db
     .selectFrom('members')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('count'),
-      eb.fn.coalesce(eb.fn.sum<number | string>('balance'), sql<number>`0`).as('balance'),
-      eb.fn.coalesce(eb.fn.sum<number | string>('points'), sql<number>`0`).as('points'),
-    ])
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .where('restaurant_id', '=', restaurantId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
     .executeTakeFirstOrThrow();
-}
-
-export async function countsByLevel(db: Db, restaurantId: string) {
-  return db
-    .selectFrom('members')
-    .select((eb) => ['level', eb.fn.countAll<number | string>().as('count')])
-    .where('restaurant_id', '=', restaurantId)
-    .groupBy('level')
-    .execute();
-}
-
-/** Every member's creation time (members are few enough per restaurant to read them whole). */
-export async function creationTimes(db: Db, restaurantId: string) {
-  return db.selectFrom('members').select('created_at').where('restaurant_id', '=', restaurantId).execute();
+  return Number(row.count);
 }
 
 export async function topSpenders(db: Db, restaurantId: string, limit: number) {

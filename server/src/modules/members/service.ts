@@ -4,7 +4,7 @@ import { dbNumber, fromDbBool, isUniqueViolation, newId, nowIso } from '../../db
 import type { MemberRow, NewMember, PointLogType } from '../../db/schema.js';
 import { badRequest, conflict, notFound, unprocessable } from '../../errors.js';
 import { pageOf } from '../../schemas.js';
-import { storedToLocal } from '../../time.js';
+import { formatLocalIso, storedToLocal } from '../../time.js';
 import * as dining from '../dining/service.js';
 import * as repo from './repo.js';
 import {
@@ -22,8 +22,9 @@ import {
   type RewardBody,
 } from './schemas.js';
 
+/** A member as given, unchecked (the demo's set-up and tests). */
 export async function insertMember(ctx: Context, row: NewMember): Promise<void> {
-  await repo.insertMember(ctx.db, row);
+  await ctx.write((tx) => repo.insertMember(tx.db, row));
 }
 
 /** A stored time as the restaurant's local time: one written with its zone is converted, a local one kept. */
@@ -151,22 +152,43 @@ export async function updateMember(
 /** How many members the report's ranking names. */
 const TOP_SPENDERS = 10;
 
+/** The instant at which the restaurant's clock shows this local time ("YYYY-MM-DDTHH:MM:SS"). */
+function localInstant(local: string, timeZone: string): Date {
+  const wanted = Date.parse(`${local}Z`);
+  let guess = wanted;
+  // Twice: a day when the clock changes can move the offset once more.
+  for (let i = 0; i < 2; i++) guess += wanted - Date.parse(`${formatLocalIso(new Date(guess), timeZone)}Z`);
+  return new Date(guess);
+}
+
+/** The restaurant's current month as stored times: [first instant, first instant of the next). */
+function thisMonth(ctx: Context): [string, string] {
+  const [year, month] = ctx.localNow().slice(0, 7).split('-').map(Number) as [number, number];
+  const first = (y: number, m: number) =>
+    `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-01T00:00:00`;
+  const next = month === 12 ? first(year + 1, 1) : first(year, month + 1);
+  return [nowIso(localInstant(first(year, month), ctx.timeZone)), nowIso(localInstant(next, ctx.timeZone))];
+}
+
 export async function memberReport(ctx: Context): Promise<MemberReport> {
-  const { db, restaurantId, timeZone } = ctx;
-  const [totals, levels, created, top] = await Promise.all([
-    repo.reportTotals(db, restaurantId),
-    repo.countsByLevel(db, restaurantId),
-    repo.creationTimes(db, restaurantId),
+  const { db, restaurantId } = ctx;
+  const [from, to] = thisMonth(ctx);
+  const [levels, created, top] = await Promise.all([
+    repo.levelTotals(db, restaurantId),
+    repo.countCreated(db, restaurantId, from, to),
     repo.topSpenders(db, restaurantId, TOP_SPENDERS),
   ]);
-  const month = ctx.localNow().slice(0, 7);
-  const counts = new Map(levels.map((l) => [l.level, Number(l.count)]));
-  const others = levels.map((l) => l.level).filter((l) => !(MEMBER_LEVELS as readonly string[]).includes(l));
+  const counts = new Map(levels.map((l) => [l.level, Number(l.members)]));
+  const sum = (of: (l: (typeof levels)[number]) => number | string) =>
+    levels.reduce((total, l) => total + Number(of(l)), 0);
+  const others = levels
+    .filter((l) => Number(l.members) > 0 && !(MEMBER_LEVELS as readonly string[]).includes(l.level))
+    .map((l) => l.level);
   return {
-    total_members: Number(totals.count),
-    new_this_month: created.filter((m) => localTime(m.created_at, timeZone).startsWith(month)).length,
-    total_balance: fromCents(Number(totals.balance)),
-    total_points: Number(totals.points),
+    total_members: sum((l) => l.members),
+    new_this_month: created,
+    total_balance: fromCents(sum((l) => l.balance)),
+    total_points: sum((l) => l.points),
     by_level: [...MEMBER_LEVELS, ...others.sort()].map((level) => ({ level, count: counts.get(level) ?? 0 })),
     top_spenders: top.map((m) => ({
       id: m.id,
