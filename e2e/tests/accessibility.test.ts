@@ -256,6 +256,8 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
 /** Controls whose size the design fixes below the touch target, by screen. None so far. */
 const FIXED_SIZES: Record<string, { name: RegExp; why: string }[]> = {};
 
+const WALK_TIMEOUT_MS = 300_000;
+
 const LAYOUTS = {
   phone: { width: 390, height: 844 },
   tablet: { width: 1024, height: 768 },
@@ -893,5 +895,7 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       expect(found).toEqual({});
       await context.close();
     },
+    // A walk through every screen of the app, each judged by axe: minutes, not seconds.
+    WALK_TIMEOUT_MS,
   );
 });

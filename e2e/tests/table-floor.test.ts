@@ -50,7 +50,8 @@ describe.skipIf(!hasBrowser)('the table floor', () => {
     await page.goto(t.server.url);
     await logIn(page, { phone });
     await page
-      .getByRole('button', { name: zh('tab.table') })
+      .locator('nav')
+      .getByRole('button', { name: zh('tab.table'), exact: true })
       .filter({ visible: true })
       .first()
       .click();
@@ -245,7 +246,8 @@ describe.skipIf(!hasBrowser)('the table floor', () => {
     await page.goto(t.server.url);
     await logIn(page, { phone: WAITER_PHONE });
     await page
-      .getByRole('button', { name: zh('tab.table') })
+      .locator('nav')
+      .getByRole('button', { name: zh('tab.table'), exact: true })
       .filter({ visible: true })
       .first()
       .click();
@@ -327,7 +329,13 @@ describe.skipIf(!hasBrowser)('the floor at the sizes where it failed', () => {
       await routeShown(page, '/main');
     }
     const tab = language === 'zh' ? zh('tab.table') : (strings.ug['tab']?.['table'] ?? '');
-    await page.getByRole('button', { name: tab }).filter({ visible: true }).first().click();
+    // The shell's tab, not the workbench's "table management" tile whose name contains it.
+    await page
+      .locator('nav')
+      .getByRole('button', { name: tab, exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
     await page.getByTestId('table-card-1').filter({ visible: true }).waitFor();
     return { context, page };
   }
@@ -440,7 +448,8 @@ describe.skipIf(!hasBrowser)('the floor at the sizes where it failed', () => {
     await kept;
     await reloadOffline(context, page);
     await page
-      .getByRole('button', { name: zh('tab.table') })
+      .locator('nav')
+      .getByRole('button', { name: zh('tab.table'), exact: true })
       .filter({ visible: true })
       .first()
       .click();
