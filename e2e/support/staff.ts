@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { back, openFromProfile, routeShown } from './app.js';
+import { openWorkbenchAction } from './guests.js';
 import { pushNamed } from './navigate.js';
 
 /** Opens the WeChat Pay settings, which no screen offers: the route is pushed by its name. */
@@ -11,15 +12,7 @@ export async function openWxpayConfig(page: Page): Promise<void> {
 
 /** The shift screen from the workbench's sheet of more actions. */
 export async function openShift(page: Page): Promise<void> {
-  await page
-    .locator('nav')
-    .getByRole('button', { name: '工作台', exact: true })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByRole('button', { name: '更多功能' }).filter({ visible: true }).first().click();
-  await page.locator('[role="dialog"] [data-action="shift"]').click();
-  await routeShown(page, '/shift');
+  await openWorkbenchAction(page, 'shift', '/shift');
 }
 
 /**
