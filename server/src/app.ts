@@ -37,6 +37,7 @@ import { keptKitchenLists } from './modules/kitchen/service.js';
 import { BookingWindows, type Clock } from './realtime/bookingWindows.js';
 import { tableSocketRoutes, type TableSocketLimits } from './realtime/tableSocket.js';
 import { answers } from './schemas.js';
+import { reportRoutes } from './modules/reports/routes.js';
 import { seedDemo } from './seed/index.js';
 import './types.js';
 
@@ -58,6 +59,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   paymentRoutes,
   kitchenRoutes,
   reservationRoutes,
+  reportRoutes,
 ];
 
 export interface BuildOptions {

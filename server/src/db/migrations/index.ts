@@ -15,6 +15,7 @@ import * as m0013 from './0013_extra_lines.js';
 import * as m0014 from './0014_staff_notify.js';
 import * as m0015 from './0015_coupons.js';
 import * as m0016 from './0016_line_costs.js';
+import * as m0022 from './0022_paid_day_index.js';
 
 /**
  * Every migration, in order. Kysely runs them by name, so each new file takes the next number
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0014_staff_notify': m0014,
   '0015_coupons': m0015,
   '0016_line_costs': m0016,
+  '0022_paid_day_index': m0022,
 };
 
 export const migrationProvider: MigrationProvider = {
