@@ -18,6 +18,7 @@ describe('the route registry', () => {
       '/main',
       '/pickup',
       '/print-settings',
+      '/reports',
       '/settings',
       '/table',
     ]);

@@ -89,7 +89,14 @@ export const AppRoutes = {
     import('./screens/dining/DiningScreen').then((m) => m.DiningScreen),
   ),
   reservations: tableRoute(Routes.reservations, null),
-  reports: tableRoute(Routes.reports, null),
+  // The reprint prints through the printer manager, which comes with the screen.
+  reports: tableRoute(Routes.reports, async () => {
+    const [{ ReportScreen }, { PrinterManager }] = await Promise.all([
+      import('./screens/reports/ReportScreen'),
+      import('./services/printer'),
+    ]);
+    return offering(ReportScreen, PrinterManagerToken, () => PrinterManager.instance);
+  }),
   ingredients: tableRoute(Routes.ingredients, null),
   shift: tableRoute(Routes.shift, null),
   kitchen: tableRoute(Routes.kitchen, () =>

@@ -472,7 +472,7 @@ export interface DateRange {
 export type PickerRequest =
   | { kind: 'date'; initialDate: Dayjs; firstDate?: Dayjs; lastDate?: Dayjs }
   | { kind: 'time'; initialTime: TimeOfDay }
-  | { kind: 'range'; initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs };
+  | { kind: 'range'; initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs; helpText?: string };
 
 function openPicker<T>(request: PickerRequest): Promise<T | null> {
   return overlays.open<T | null>(
@@ -515,7 +515,7 @@ export function showTimePicker(options: { initialTime: TimeOfDay }): Promise<Tim
 
 /** A range of days (first tap the start, second the end), or null when cancelled. */
 export function showDateRangePicker(
-  options: { initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs } = {},
+  options: { initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs; helpText?: string } = {},
 ): Promise<DateRange | null> {
   return openPicker<DateRange>({ kind: 'range', ...options });
 }

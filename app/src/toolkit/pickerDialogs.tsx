@@ -165,6 +165,11 @@ function DateRangePickerDialog({
       confirmDisabled={!start || !end}
       onExited={onExited}
     >
+      {request.helpText !== undefined && (
+        <Typography variant="overline" component="p" sx={{ px: 3, pt: 2 }}>
+          {request.helpText}
+        </Typography>
+      )}
       <Typography data-testid="range-summary" sx={{ px: 3, pt: 2 }} dir="ltr">
         {`${format(start)} – ${format(end)}`}
       </Typography>

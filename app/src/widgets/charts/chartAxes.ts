@@ -13,11 +13,24 @@ export interface ChartSeries {
  * The category axis along the bottom and the value axis at the reading start: under a
  * right-to-left language the categories run from the right and the figures stand on the right.
  */
-export function chartAxes(labels: readonly string[], direction: TextDirection, scaleType: 'band' | 'point') {
+export function chartAxes(
+  labels: readonly string[],
+  direction: TextDirection,
+  scaleType: 'band' | 'point',
+  /** How the figures of the value axis read ("¥120"); the library's own numbers when missing. */
+  valueFormat?: (value: number) => string,
+) {
   const rtl = direction === 'rtl';
   return {
     xAxis: [{ scaleType, data: [...labels], reverse: rtl }],
-    yAxis: [{ position: rtl ? ('right' as const) : ('left' as const) }],
+    yAxis: [
+      {
+        position: rtl ? ('right' as const) : ('left' as const),
+        ...(valueFormat === undefined
+          ? {}
+          : { valueFormatter: (v: number | null) => (v === null ? '' : valueFormat(v)) }),
+      },
+    ],
   };
 }
 

@@ -7,21 +7,32 @@ export interface LineSeries extends ChartSeries {
   dashed?: boolean;
   /** The area under the line filled. */
   area?: boolean;
+  /** A dot on every point. */
+  marks?: boolean;
+  /** How opaque the filled area is, 0 to 1 (the library's own when missing). */
+  areaOpacity?: number;
 }
 
 export interface LineChartViewProps {
   labels: readonly string[];
   series: readonly LineSeries[];
   height?: number;
+  /** How the value axis reads its figures. */
+  valueFormat?: (value: number) => string;
 }
 
 /** A smooth line per series over the labels, dashed or with its area where asked. */
-export function LineChartView({ labels, series, height = 240 }: LineChartViewProps) {
-  const axes = chartAxes(labels, useTextDirection(), 'point');
+export function LineChartView({ labels, series, height = 240, valueFormat }: LineChartViewProps) {
+  const axes = chartAxes(labels, useTextDirection(), 'point', valueFormat);
   const dashed = Object.fromEntries(
     series
       .filter((s) => s.dashed === true)
       .map((s) => [`& .MuiLineElement-root[data-series="${s.id}"]`, { strokeDasharray: '6 4' }]),
+  );
+  const faded = Object.fromEntries(
+    series
+      .filter((s) => s.areaOpacity !== undefined)
+      .map((s) => [`& .MuiAreaElement-root[data-series="${s.id}"]`, { fillOpacity: s.areaOpacity }]),
   );
   return (
     <LineChart
@@ -33,10 +44,10 @@ export function LineChartView({ labels, series, height = 240 }: LineChartViewPro
         data: [...s.data],
         curve: 'monotoneX' as const,
         area: s.area === true,
-        showMark: false,
+        showMark: s.marks === true,
         ...seriesColor(s),
       }))}
-      sx={dashed}
+      sx={{ ...dashed, ...faded }}
     />
   );
 }
