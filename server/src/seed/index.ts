@@ -8,6 +8,7 @@ import { DEFAULT_TIME_ZONE } from '../time.js';
 import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { orderingMenuStep } from './steps/orderingMenu.js';
+import { reportHistoryStep } from './steps/reportHistory.js';
 import { staffStep } from './steps/staff.js';
 import { terraceStep } from './steps/terrace.js';
 
@@ -39,6 +40,7 @@ export const seedSteps: SeedStep[] = [
   membersAndPayStep,
   orderingMenuStep,
   terraceStep,
+  reportHistoryStep,
 ];
 
 function generatePassword(): string {

@@ -53,7 +53,7 @@ function RangeBar({ c, onCustom }: { c: ReportController; onCustom: () => void }
         px: 1.5,
         py: 1,
         bgcolor: 'common.white',
-        overflowX: 'auto',
+        flexWrap: 'wrap',
         flex: '0 0 auto',
       }}
     >

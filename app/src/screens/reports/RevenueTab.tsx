@@ -55,6 +55,7 @@ export function RevenueTab({ rows, today }: { rows: readonly DailyReportRow[]; t
       </Box>
       <Box data-testid="revenue-chart">
         <LineChartView
+          hideLegend
           labels={labels}
           valueFormat={(v) => `¥${Math.trunc(v)}`}
           series={[
@@ -83,6 +84,7 @@ export function RevenueTab({ rows, today }: { rows: readonly DailyReportRow[]; t
       <Heading>{tr(today ? 'report.order_trend_hourly' : 'report.order_trend')}</Heading>
       <Box data-testid="orders-chart">
         <BarChartView
+          hideLegend
           labels={labels}
           series={[
             {

@@ -19,24 +19,27 @@ export interface LineChartViewProps {
   height?: number;
   /** How the value axis reads its figures. */
   valueFormat?: (value: number) => string;
+  /** The screen draws its own legend. */
+  hideLegend?: boolean;
 }
 
 /** A smooth line per series over the labels, dashed or with its area where asked. */
-export function LineChartView({ labels, series, height = 240, valueFormat }: LineChartViewProps) {
+export function LineChartView({ labels, series, height = 240, valueFormat, hideLegend }: LineChartViewProps) {
   const axes = chartAxes(labels, useTextDirection(), 'point', valueFormat);
   const dashed = Object.fromEntries(
     series
       .filter((s) => s.dashed === true)
-      .map((s) => [`& .MuiLineElement-root[data-series="${s.id}"]`, { strokeDasharray: '6 4' }]),
+      .map((s) => [`& .MuiLineChart-line[data-series="${s.id}"]`, { strokeDasharray: '6 4' }]),
   );
   const faded = Object.fromEntries(
     series
       .filter((s) => s.areaOpacity !== undefined)
-      .map((s) => [`& .MuiAreaElement-root[data-series="${s.id}"]`, { fillOpacity: s.areaOpacity }]),
+      .map((s) => [`& .MuiLineChart-area[data-series="${s.id}"]`, { fillOpacity: s.areaOpacity }]),
   );
   return (
     <LineChart
       height={height}
+      hideLegend={hideLegend === true}
       {...axes}
       series={series.map((s) => ({
         id: s.id,
