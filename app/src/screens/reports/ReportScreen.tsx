@@ -106,6 +106,8 @@ export function ReportScreen() {
       firstDate: now.subtract(365, 'day'),
       lastDate: now,
       helpText: tr('report.pick_date_range'),
+      cancelText: tr('common.cancel'),
+      confirmText: tr('common.confirm'),
     });
     if (range === null || !mounted()) return;
     await c.selectCustomRange(range.start.format('YYYY-MM-DD'), range.end.format('YYYY-MM-DD'));
