@@ -78,6 +78,13 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
 
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
+    // The report tab and its charts.
+    await page.locator('nav').getByRole('button', { name: '报表', exact: true }).click();
+    await page
+      .getByTestId('revenue-chart')
+      .filter({ visible: true })
+      .locator('.MuiChartsSurface-root')
+      .waitFor();
 
     // The legal pages the login screen links to run under the same policy.
     for (const legal of ['/legal/privacy.html', '/legal/agreement.html']) {

@@ -49,11 +49,13 @@ function RangeBar({ c, onCustom }: { c: ReportController; onCustom: () => void }
       aria-label={tr('report.pick_date_range')}
       sx={{
         display: 'flex',
-        gap: 1,
+        flexWrap: 'wrap',
+        columnGap: 1,
+        // Room for each chip's touch area above and below where the bar wraps.
+        rowGap: 1.5,
         px: 1.5,
         py: 1,
         bgcolor: 'common.white',
-        flexWrap: 'wrap',
         flex: '0 0 auto',
       }}
     >
@@ -70,14 +72,14 @@ function RangeBar({ c, onCustom }: { c: ReportController; onCustom: () => void }
           />
         );
       })}
-      <Box sx={{ flex: '1 1 auto' }} />
       <Chip
         data-testid="custom-range"
         icon={<DateRangeIcon sx={{ fontSize: 16 }} />}
         label={custom ?? tr('report.custom_range')}
         clickable
         aria-pressed={custom !== null}
-        sx={rangeChipSx(custom !== null)}
+        // At the end of the bar, and of its second row where the bar wraps.
+        sx={{ ...rangeChipSx(custom !== null), marginInlineStart: 'auto' }}
         onClick={onCustom}
       />
     </Box>

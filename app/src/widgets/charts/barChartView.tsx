@@ -1,6 +1,6 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useTextDirection } from '../../toolkit/directionality';
-import { chartAxes, seriesColor, type ChartSeries } from './chartAxes';
+import { chartAxes, chartFocusRing, seriesColor, type ChartSeries } from './chartAxes';
 
 export interface BarChartViewProps {
   labels: readonly string[];
@@ -18,6 +18,7 @@ export function BarChartView({ labels, series, height = 240, hideLegend }: BarCh
       hideLegend={hideLegend === true}
       {...chartAxes(labels, useTextDirection(), 'band')}
       borderRadius={6}
+      sx={chartFocusRing}
       series={series.map((s) => ({ id: s.id, label: s.label, data: [...s.data], ...seriesColor(s) }))}
     />
   );

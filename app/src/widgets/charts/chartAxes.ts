@@ -37,3 +37,14 @@ export function chartAxes(
 export function seriesColor<S extends ChartSeries>(series: S): { color?: string } {
   return series.color === undefined ? {} : { color: series.color };
 }
+
+/**
+ * The chart's keyboard layer (a focusable box over the plot, which reads the points out) shows
+ * a ring while it has the keyboard's focus; the library draws none and forbids one inline.
+ */
+export const chartFocusRing = {
+  '& [role="none"][tabindex="0"]:focus-visible': {
+    outline: '2px solid currentColor !important',
+    outlineOffset: '-2px',
+  },
+} as const;

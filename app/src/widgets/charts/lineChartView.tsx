@@ -1,6 +1,6 @@
 import { LineChart } from '@mui/x-charts/LineChart';
 import { useTextDirection } from '../../toolkit/directionality';
-import { chartAxes, seriesColor, type ChartSeries } from './chartAxes';
+import { chartAxes, chartFocusRing, seriesColor, type ChartSeries } from './chartAxes';
 
 export interface LineSeries extends ChartSeries {
   /** A dashed line: a comparison, a target, last period. */
@@ -50,7 +50,7 @@ export function LineChartView({ labels, series, height = 240, valueFormat, hideL
         showMark: s.marks === true,
         ...seriesColor(s),
       }))}
-      sx={{ ...dashed, ...faded }}
+      sx={{ ...chartFocusRing, ...dashed, ...faded }}
     />
   );
 }
