@@ -10,6 +10,7 @@ import { firstScreenScenario } from './scenarios/firstScreen';
 import { growthScenario } from './scenarios/growth';
 import { httpScenario } from './scenarios/http';
 import { memoryScenario } from './scenarios/memory';
+import { reportsScenario } from './scenarios/reports';
 import { searchScenario } from './scenarios/search';
 import { syncScenario } from './scenarios/sync';
 import { quick } from './settings';
@@ -23,6 +24,7 @@ const SCENARIOS: Record<string, (ctx: Context) => Promise<Figure[]>> = {
   memory: memoryScenario,
   search: searchScenario,
   'fan-out': fanOutScenario,
+  reports: reportsScenario,
 };
 /** The browser loads the app from one server; the database behind it is not what it measures. */
 const SQLITE_ONLY = new Set(['first-screen', 'search']);

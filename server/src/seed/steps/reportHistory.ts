@@ -57,7 +57,9 @@ export const reportHistoryStep: SeedStep = {
       const day = addDays(today, -back);
       const weekend = new Date(`${day}T00:00:00Z`).getUTCDay() % 6 === 0;
       const count = (weekend ? 14 : 9) + next(5);
-      let takeaways = 0;
+      // Numbers far above a day's count, so that data written beside the demo (the benchmarks'
+      // history) can number its own takeaway orders from 1 on the same days.
+      let takeaways = 800;
       for (let n = 0; n < count; n++) {
         const id = newId();
         const hour = n % 2 === 0 ? 11 + next(3) : 17 + next(4);
