@@ -9,6 +9,9 @@ export interface ChartSeries {
   color?: string;
 }
 
+/** Room under a right-to-left chart for one line of labels in the Uyghur face. */
+const RTL_AXIS_HEIGHT = 44;
+
 /**
  * The category axis along the bottom and the value axis at the reading start: under a
  * right-to-left language the categories run from the right and the figures stand on the right.
@@ -22,7 +25,8 @@ export function chartAxes(
 ) {
   const rtl = direction === 'rtl';
   return {
-    xAxis: [{ scaleType, data: [...labels], reverse: rtl }],
+    // The Uyghur face stands taller than the axis' usual room; labels that do not fit are dropped.
+    xAxis: [{ scaleType, data: [...labels], reverse: rtl, ...(rtl ? { height: RTL_AXIS_HEIGHT } : {}) }],
     yAxis: [
       {
         position: rtl ? ('right' as const) : ('left' as const),
