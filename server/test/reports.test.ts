@@ -1,11 +1,12 @@
 import { toCents } from '@tavlo/common';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/helpers.js';
 import type { Db } from '../src/db/index.js';
 import type { NewDiningOrder } from '../src/db/schema.js';
 import { paidLinesCost } from '../src/modules/reports/repo.js';
 import { formatLocalIso } from '../src/time.js';
-import { DETAIL, dialects, useTestApp } from './helpers.js';
+import { API, createTestApp, DETAIL, dialects, useTestApp, type TestApp } from './helpers.js';
 
 // The manager's figures: paid orders only, by the restaurant's own calendar (here fourteen hours
 // ahead of UTC, so that its midnight is nobody else's), refunded lines left out.
@@ -297,5 +298,70 @@ describe.each(dialects)('reports (%s)', (dialect) => {
     const rows = await get<Daily[]>('/reports/daily?days=7', b);
     expect(busy(rows).map((r) => r.revenue)).toEqual([999]);
     expect(await get<unknown[]>('/reports/orders?days=30', b)).toHaveLength(1);
+  });
+});
+
+describe.each(dialects)('kept reports follow the payments (%s)', (dialect) => {
+  const t = useTestApp({ dialect, restaurants: { a: { furnished: true, staff: [{ role: 'boss' }] } } });
+  // A second server on the same database, as a second process would be (PostgreSQL's feed
+  // reaches it; SQLite's is in-process only).
+  let second: TestApp | null = null;
+  beforeAll(async () => {
+    if (dialect === 'postgres') second = await createTestApp({ dialect, pgSchema: t.pgSchema ?? undefined });
+  });
+  afterAll(async () => {
+    await second?.close();
+  });
+
+  const boss = () => t.r.a.session(0);
+  const revenue = async (app: FastifyInstance) => {
+    const res = await app.inject({ url: `${API}/reports/daily?days=1`, headers: boss().headers });
+    return res.json<Daily[]>().reduce((sum, r) => sum + r.revenue, 0);
+  };
+  const orderCount = async (app: FastifyInstance) =>
+    (await app.inject({ url: `${API}/reports/orders?days=1`, headers: boss().headers })).json<unknown[]>()
+      .length;
+
+  it.each(['tables', 'menu', 'staff'] as const)(
+    'drops what it keeps when "%s" is announced',
+    async (topic) => {
+      const before = await orderCount(t.app);
+      // Written past the services: nothing announced, the kept answer stands.
+      const today = formatLocalIso(new Date(), t.r.a.restaurant.time_zone).slice(0, 10);
+      const dish = { id: 'gone', name: '旧菜', station: '热菜灶' };
+      await addOrder(t.db, t.r.a.restaurant.id, { paidAt: `${today}T00:00:01`, paid: 1 }, [
+        { dish, qty: 1, price: 1 },
+      ]);
+      expect(await orderCount(t.app)).toBe(before);
+      t.app.changes.changed(t.r.a.restaurant.id, topic);
+      expect(await orderCount(t.app)).toBe(before + 1);
+    },
+  );
+
+  it('shows a payment at the next read, on this server at once and on another once heard', async () => {
+    const apps = [t.app, ...(second ? [second.app] : [])];
+    const before = await Promise.all(apps.map((app) => Promise.all([revenue(app), orderCount(app)])));
+    const dish = await t.db
+      .selectFrom('dishes')
+      .select(['id', 'price'])
+      .where('restaurant_id', '=', t.r.a.restaurant.id)
+      .orderBy('name')
+      .executeTakeFirstOrThrow();
+    const created = await t.send('POST', boss(), '/dining-orders', {
+      order_type: 'takeaway',
+      items: [{ dish_id: dish.id, quantity: 2, unit_price: dish.price / 100 }],
+    });
+    expect(created.statusCode, created.body).toBe(201);
+    const order = created.json<{ id: string; total_amount: number }>();
+    const paid = await t.send('POST', boss(), '/payments/confirm', { order_id: order.id, method: 'cash' });
+    expect(paid.statusCode, paid.body).toBe(200);
+
+    for (const [index, app] of apps.entries()) {
+      const [revenueBefore, countBefore] = before[index] ?? [0, 0];
+      const expected = [Math.round((revenueBefore + order.total_amount) * 100) / 100, countBefore + 1];
+      const now = async () => [Math.round((await revenue(app)) * 100) / 100, await orderCount(app)];
+      if (app === t.app) expect(await now()).toEqual(expected);
+      else await expect.poll(now).toEqual(expected);
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { fromCents } from '@tavlo/common';
 import { unprocessable } from '../../errors.js';
+import { KeptValues } from '../../http/answerCache.js';
 import type { Context } from '../../http/context.js';
+import type { ChangeFeed } from '../../realtime/changes.js';
 import { wholeSeconds } from '../../time.js';
 import * as repo from './repo.js';
 import type {
@@ -14,6 +16,37 @@ import type {
 } from './schemas.js';
 
 export const MAX_DAYS = 366;
+
+/** How long a kept report serves at most; the writes that move it are announced well before. */
+export const KEPT_REPORT_MAX_AGE_MS = 60_000;
+
+/** Report answers per restaurant and query (period resolved to its days, limit, station). */
+export type ReportAnswers = KeptValues<unknown>;
+
+/** The topics whose writes move a report: payments and orders, dishes' stations, waiters' names. */
+export const REPORT_TOPICS = ['tables', 'menu', 'staff'] as const;
+
+/** Kept answers, dropped by every write announced on one of the report topics. */
+export function keptReports(changes: ChangeFeed, maxAgeMs = KEPT_REPORT_MAX_AGE_MS): ReportAnswers {
+  return new KeptValues({
+    maxAgeMs,
+    maxKeys: 64,
+    watch: (restaurantId, invalidate) => {
+      for (const topic of REPORT_TOPICS) changes.subscribe(restaurantId, topic, invalidate);
+    },
+    usable: () => changes.listening,
+  });
+}
+
+/** The answer kept under the key where answers are kept, else read now. */
+function keptOr<T>(
+  ctx: Context,
+  kept: ReportAnswers | undefined,
+  key: string,
+  read: () => Promise<T>,
+): Promise<T> {
+  return kept ? (kept.get(ctx.restaurantId, key, read) as Promise<T>) : read();
+}
 const DEFAULT_DAYS = 7;
 
 /** The rows each list may answer: its default and its most. */
@@ -72,8 +105,12 @@ function limitOf(query: LimitedQuery, kind: keyof typeof LIMITS): number {
  * Revenue, cost and orders of the period: one row per hour ("hour" 0 to 23) for a single day,
  * else one row per day ("date"), oldest first; hours and days without orders give zeros.
  */
-export async function daily(ctx: Context, query: PeriodQuery): Promise<DailyRow[]> {
+export function daily(ctx: Context, query: PeriodQuery, kept?: ReportAnswers): Promise<DailyRow[]> {
   const period = periodOf(ctx, query);
+  return keptOr(ctx, kept, `daily|${period.first}|${period.last}`, () => readDaily(ctx, period));
+}
+
+async function readDaily(ctx: Context, period: ReportPeriod): Promise<DailyRow[]> {
   const grouping: repo.Grouping = period.days === 1 ? 'hour' : 'day';
   const { db, restaurantId } = ctx;
   const totals = new Map((await repo.paidTotals(db, restaurantId, period, grouping)).map((r) => [r.key, r]));
@@ -98,20 +135,20 @@ export async function daily(ctx: Context, query: PeriodQuery): Promise<DailyRow[
   });
 }
 
-export async function dishRanking(ctx: Context, query: RankingQuery): Promise<RankingRow[]> {
+export function dishRanking(ctx: Context, query: RankingQuery, kept?: ReportAnswers): Promise<RankingRow[]> {
   const period = periodOf(ctx, query);
   const limit = limitOf(query, 'ranking');
-  const rows = await repo.dishRanking(ctx.db, ctx.restaurantId, period, {
-    station: query.station ?? null,
-    limit,
-  });
-  return rows.map((r) => ({
-    dish_id: r.dishId,
-    name: r.name,
-    station: r.station,
-    quantity: r.quantity,
-    total: fromCents(r.totalCents),
-  }));
+  const station = query.station ?? null;
+  const key = `ranking|${period.first}|${period.last}|${limit}|${station === null ? '' : `=${station}`}`;
+  return keptOr(ctx, kept, key, async () =>
+    (await repo.dishRanking(ctx.db, ctx.restaurantId, period, { station, limit })).map((r) => ({
+      dish_id: r.dishId,
+      name: r.name,
+      station: r.station,
+      quantity: r.quantity,
+      total: fromCents(r.totalCents),
+    })),
+  );
 }
 
 type PaidOrderRow = Awaited<ReturnType<typeof repo.paidOrders>>[number];
@@ -130,17 +167,26 @@ function detailRow(o: PaidOrderRow): DetailRow {
 }
 
 /** The period's paid orders, newest first. */
-export async function detail(ctx: Context, query: LimitedQuery): Promise<DetailRow[]> {
+export function detail(ctx: Context, query: LimitedQuery, kept?: ReportAnswers): Promise<DetailRow[]> {
   const period = periodOf(ctx, query);
-  const rows = await repo.paidOrders(ctx.db, ctx.restaurantId, period, limitOf(query, 'detail'));
-  return rows.map(detailRow);
+  const limit = limitOf(query, 'detail');
+  return keptOr(ctx, kept, `detail|${period.first}|${period.last}|${limit}`, async () =>
+    (await repo.paidOrders(ctx.db, ctx.restaurantId, period, limit)).map(detailRow),
+  );
 }
 
 /** The period's paid orders, newest first, each with its lines (refunded ones left out). */
-export async function orders(ctx: Context, query: LimitedQuery): Promise<ReportOrder[]> {
+export function orders(ctx: Context, query: LimitedQuery, kept?: ReportAnswers): Promise<ReportOrder[]> {
   const period = periodOf(ctx, query);
+  const limit = limitOf(query, 'orders');
+  return keptOr(ctx, kept, `orders|${period.first}|${period.last}|${limit}`, () =>
+    readOrders(ctx, period, limit),
+  );
+}
+
+async function readOrders(ctx: Context, period: ReportPeriod, limit: number): Promise<ReportOrder[]> {
   const { db, restaurantId } = ctx;
-  const rows = await repo.paidOrders(db, restaurantId, period, limitOf(query, 'orders'));
+  const rows = await repo.paidOrders(db, restaurantId, period, limit);
   const lines = new Map<string, ReportOrder['items']>();
   for (const line of await repo.orderLines(
     db,
