@@ -1,8 +1,10 @@
 // The report reads for 1, 7 and 30 days: the median of sequential requests to a server with a
 // year of paid history against one whose history is only the days read (the cost must follow
-// the period, not the history), taken in turn; then their answers/s and p99 at 100
-// connections against the bare Fastify JSON route.
-import { authorized } from '../api';
+// the period, not the history), taken in turn, each after an order that drops the kept answers
+// (so that every timed read is read from the database); then their answers/s and p99 at 100
+// connections, where the kept answers serve, against the bare Fastify JSON route.
+import crypto from 'node:crypto';
+import { authorized, orderBody, orderDishes } from '../api';
 import { progress, type Context } from '../context';
 import { dataset } from '../dataset';
 import { cannon } from '../load';
@@ -66,13 +68,26 @@ export async function reportsScenario(ctx: Context): Promise<Figure[]> {
     try {
       const [big, small] = servers as [OurServer, OurServer];
       const tokens = await Promise.all(servers.map((s) => s.login()));
+      const menus = await Promise.all(servers.map((server, k) => orderDishes(server.url, tokens[k] ?? '')));
+      // A takeaway order: announced, it drops what the server keeps of the reports.
+      const dropKept = async (k: number) => {
+        const server = k === 0 ? big : small;
+        const res = await fetch(`${server.url}${API}/dining-orders`, {
+          method: 'POST',
+          headers: { ...authorized(tokens[k] ?? ''), 'content-type': 'application/json' },
+          body: orderBody(menus[k] ?? [], `reports-${crypto.randomUUID()}`),
+        });
+        await res.arrayBuffer();
+        if (res.status >= 300) throw new Error(`order: ${res.status}`);
+      };
       for (const probe of probes) {
         const times: [number[], number[]] = [[], []];
         for (let i = 0; i < WARM_UP + settings.growthSamples; i++) {
           // Every other turn the other way round, so that neither always follows the other.
-          const order = i % 2 === 0 ? [0, 1] : [1, 0];
-          for (const k of order) {
+          const turn = i % 2 === 0 ? [0, 1] : [1, 0];
+          for (const k of turn) {
             const server = k === 0 ? big : small;
+            await dropKept(k);
             const ms = await timedGet(`${server.url}${API}${probe.path}`, tokens[k] ?? '');
             if (i >= WARM_UP) times[k]?.push(ms);
           }
