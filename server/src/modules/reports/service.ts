@@ -1,6 +1,6 @@
 import { fromCents } from '@tavlo/common';
 import { unprocessable } from '../../errors.js';
-import { KeptValues } from '../../http/answerCache.js';
+import { KeptValues, type CachedAnswer } from '../../http/answerCache.js';
 import type { Context } from '../../http/context.js';
 import type { ChangeFeed } from '../../realtime/changes.js';
 import { wholeSeconds } from '../../time.js';
@@ -20,8 +20,14 @@ export const MAX_DAYS = 366;
 /** How long a kept report serves at most; the writes that move it are announced well before. */
 export const KEPT_REPORT_MAX_AGE_MS = 60_000;
 
-/** Report answers per restaurant and query (period resolved to its days, limit, station). */
-export type ReportAnswers = KeptValues<unknown>;
+/** Report answers as sent, per restaurant and query (period resolved to its days, limit, station). */
+export type ReportAnswers = KeptValues<CachedAnswer>;
+
+/** A report read: the key its answer is kept under (the query resolved), and the read itself. */
+export interface ReportRead<T> {
+  key: string;
+  read: () => Promise<T>;
+}
 
 /** The topics whose writes move a report: payments and orders, dishes' stations, waiters' names. */
 export const REPORT_TOPICS = ['tables', 'menu', 'staff'] as const;
@@ -38,15 +44,6 @@ export function keptReports(changes: ChangeFeed, maxAgeMs = KEPT_REPORT_MAX_AGE_
   });
 }
 
-/** The answer kept under the key where answers are kept, else read now. */
-function keptOr<T>(
-  ctx: Context,
-  kept: ReportAnswers | undefined,
-  key: string,
-  read: () => Promise<T>,
-): Promise<T> {
-  return kept ? (kept.get(ctx.restaurantId, key, read) as Promise<T>) : read();
-}
 const DEFAULT_DAYS = 7;
 
 /** The rows each list may answer: its default and its most. */
@@ -105,9 +102,9 @@ function limitOf(query: LimitedQuery, kind: keyof typeof LIMITS): number {
  * Revenue, cost and orders of the period: one row per hour ("hour" 0 to 23) for a single day,
  * else one row per day ("date"), oldest first; hours and days without orders give zeros.
  */
-export function daily(ctx: Context, query: PeriodQuery, kept?: ReportAnswers): Promise<DailyRow[]> {
+export function daily(ctx: Context, query: PeriodQuery): ReportRead<DailyRow[]> {
   const period = periodOf(ctx, query);
-  return keptOr(ctx, kept, `daily|${period.first}|${period.last}`, () => readDaily(ctx, period));
+  return { key: `daily|${period.first}|${period.last}`, read: () => readDaily(ctx, period) };
 }
 
 async function readDaily(ctx: Context, period: ReportPeriod): Promise<DailyRow[]> {
@@ -135,20 +132,20 @@ async function readDaily(ctx: Context, period: ReportPeriod): Promise<DailyRow[]
   });
 }
 
-export function dishRanking(ctx: Context, query: RankingQuery, kept?: ReportAnswers): Promise<RankingRow[]> {
+export function dishRanking(ctx: Context, query: RankingQuery): ReportRead<RankingRow[]> {
   const period = periodOf(ctx, query);
   const limit = limitOf(query, 'ranking');
   const station = query.station ?? null;
   const key = `ranking|${period.first}|${period.last}|${limit}|${station === null ? '' : `=${station}`}`;
-  return keptOr(ctx, kept, key, async () =>
+  const read = async () =>
     (await repo.dishRanking(ctx.db, ctx.restaurantId, period, { station, limit })).map((r) => ({
       dish_id: r.dishId,
       name: r.name,
       station: r.station,
       quantity: r.quantity,
       total: fromCents(r.totalCents),
-    })),
-  );
+    }));
+  return { key, read };
 }
 
 type PaidOrderRow = Awaited<ReturnType<typeof repo.paidOrders>>[number];
@@ -167,21 +164,23 @@ function detailRow(o: PaidOrderRow): DetailRow {
 }
 
 /** The period's paid orders, newest first. */
-export function detail(ctx: Context, query: LimitedQuery, kept?: ReportAnswers): Promise<DetailRow[]> {
+export function detail(ctx: Context, query: LimitedQuery): ReportRead<DetailRow[]> {
   const period = periodOf(ctx, query);
   const limit = limitOf(query, 'detail');
-  return keptOr(ctx, kept, `detail|${period.first}|${period.last}|${limit}`, async () =>
-    (await repo.paidOrders(ctx.db, ctx.restaurantId, period, limit)).map(detailRow),
-  );
+  return {
+    key: `detail|${period.first}|${period.last}|${limit}`,
+    read: async () => (await repo.paidOrders(ctx.db, ctx.restaurantId, period, limit)).map(detailRow),
+  };
 }
 
 /** The period's paid orders, newest first, each with its lines (refunded ones left out). */
-export function orders(ctx: Context, query: LimitedQuery, kept?: ReportAnswers): Promise<ReportOrder[]> {
+export function orders(ctx: Context, query: LimitedQuery): ReportRead<ReportOrder[]> {
   const period = periodOf(ctx, query);
   const limit = limitOf(query, 'orders');
-  return keptOr(ctx, kept, `orders|${period.first}|${period.last}|${limit}`, () =>
-    readOrders(ctx, period, limit),
-  );
+  return {
+    key: `orders|${period.first}|${period.last}|${limit}`,
+    read: () => readOrders(ctx, period, limit),
+  };
 }
 
 async function readOrders(ctx: Context, period: ReportPeriod, limit: number): Promise<ReportOrder[]> {
