@@ -29,6 +29,7 @@ describe('the route registry', () => {
       '/pickup',
       '/print-settings',
       '/queue',
+      '/reports',
       '/reservation-overview',
       '/reservations',
       '/settings',

@@ -112,7 +112,14 @@ export const AppRoutes = {
   reservations: tableRoute(Routes.reservations, () =>
     import('./screens/reservations/ReservationScreen').then((m) => m.ReservationScreen),
   ),
-  reports: tableRoute(Routes.reports, null),
+  // The reprint prints through the printer manager, which comes with the screen.
+  reports: tableRoute(Routes.reports, async () => {
+    const [{ ReportScreen }, { PrinterManager }] = await Promise.all([
+      import('./screens/reports/ReportScreen'),
+      import('./services/printer'),
+    ]);
+    return offering(ReportScreen, PrinterManagerToken, () => PrinterManager.instance);
+  }),
   ingredients: tableRoute(Routes.ingredients, () =>
     import('./screens/inventory/IngredientScreen').then((m) => m.IngredientScreen),
   ),

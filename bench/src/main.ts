@@ -11,6 +11,7 @@ import { growthScenario } from './scenarios/growth';
 import { httpScenario } from './scenarios/http';
 import { membersScenario } from './scenarios/members';
 import { memoryScenario } from './scenarios/memory';
+import { reportsScenario } from './scenarios/reports';
 import { searchScenario } from './scenarios/search';
 import { syncScenario } from './scenarios/sync';
 import { quick } from './settings';
@@ -25,6 +26,7 @@ const SCENARIOS: Record<string, (ctx: Context) => Promise<Figure[]>> = {
   search: searchScenario,
   'fan-out': fanOutScenario,
   members: membersScenario,
+  reports: reportsScenario,
 };
 /** The browser loads the app from one server; the database behind it is not what it measures. */
 const SQLITE_ONLY = new Set(['first-screen', 'search']);

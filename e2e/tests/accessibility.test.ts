@@ -52,6 +52,27 @@ interface FixedColour {
  * Texts whose colours the screens' design fixes: colour contrast is not judged there. Every
  * other rule, and colour contrast everywhere else, counts.
  */
+/** The report screen's design colours, on every one of its tabs. */
+const REPORT_COLOURS: FixedColour[] = [
+  {
+    colour: '#8b7355',
+    why: 'tab labels, figure labels, times and quantities are in the hint colour (AppTheme.textSecondary)',
+  },
+  {
+    colour: '#22c55e',
+    why: 'the gross profit, a rising margin, done work and the fifth rank are green 0xFF22C55E',
+  },
+  { colour: '#0ea5e9', why: 'the order count, cooking work and the fourth rank are sky blue 0xFF0EA5E9' },
+  { colour: '#f59e0b', why: 'waiting work and the third rank are amber 0xFFF59E0B' },
+  { colour: '#ef4444', why: 'notes, a falling margin and the first rank are red 0xFFEF4444' },
+  { colour: '#f44336', why: 'the cost and a loss are the standard red 0xFFF44336' },
+  { colour: '#d92641', why: 'the second rank and the station totals are brand red on its own light tint' },
+];
+
+/**
+ * Texts whose colours the screens' design fixes: colour contrast is not judged there. Every
+ * other rule, and colour contrast everywhere else, counts.
+ */
 const FIXED_COLOURS: Record<string, FixedColour[]> = {
   'login (phone and password)': [
     { colour: '#0288d1', text: inEither('auth.rebind'), why: 'the rebind link is sky blue' },
@@ -251,6 +272,12 @@ const FIXED_COLOURS: Record<string, FixedColour[]> = {
       why: "the cards' labels and the tip are in the hint colour (AppTheme.textSecondary)",
     },
   ],
+  ...Object.fromEntries(
+    ['revenue', 'dish ranking', 'daily detail', 'kitchen', 'orders'].map((tab) => [
+      `reports (${tab})`,
+      REPORT_COLOURS,
+    ]),
+  ),
 };
 
 /** Controls whose size the design fixes below the touch target, by screen. None so far. */
@@ -712,6 +739,45 @@ const SCREENS: Screen[] = [
       await page.getByRole('dialog').getByText(tr(lang, 'coupon.start_date')).waitFor();
     },
   },
+  {
+    name: 'reports (revenue)',
+    open: async (page, lang) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await back(page, lang);
+      await routeShown(page, '/main');
+      await tabButton(page, tr(lang, 'tab.workbench')).click();
+      await shownButton(page, tr(lang, 'module.report')).click();
+      await routeShown(page, '/reports');
+      await page
+        .getByTestId('revenue-chart')
+        .filter({ visible: true })
+        .locator('.MuiChartsSurface-root')
+        .waitFor();
+    },
+  },
+  ...(
+    [
+      ['reports (dish ranking)', 'report.tab_ranking', 'ranking-row'],
+      ['reports (daily detail)', 'report.tab_detail', 'detail-order'],
+      ['reports (kitchen)', 'report.tab_kds', 'kds-order'],
+      ['reports (orders)', 'report.tab_orders', 'order-item'],
+    ] as const
+  ).map(([name, tab, shown]) => ({
+    name,
+    open: async (page: Page, lang: Lang) => {
+      const report = page.locator('[data-route="/reports"]');
+      await report.getByRole('tab', { name: tr(lang, tab) }).click();
+      const expander = report.locator('[aria-expanded="false"]').first();
+      if (shown !== 'ranking-row') {
+        await expander.waitFor();
+        await expander.click();
+        // Opened all the way: the cards below have stopped moving.
+        await report.locator('.MuiCollapse-entered').first().waitFor();
+      }
+      await report.getByTestId(shown).first().waitFor();
+    },
+  })),
 ];
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, '').trim();

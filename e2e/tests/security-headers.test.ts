@@ -94,6 +94,13 @@ describe.skipIf(!hasBrowser)('security headers in the browser', () => {
 
     await page.getByText('今日营业额').first().waitFor();
     await visitSettingsAboutAndPrint(page);
+    // The report tab and its charts.
+    await page.locator('nav').getByRole('button', { name: '报表', exact: true }).click();
+    await page
+      .getByTestId('revenue-chart')
+      .filter({ visible: true })
+      .locator('.MuiChartsSurface-root')
+      .waitFor();
     const backOffice: [string, string][] = [
       ['库存管理', '食材库存'],
       ['成本分析', '成本看板'],

@@ -45,6 +45,8 @@ import { keptKitchenLists } from './modules/kitchen/service.js';
 import { BookingWindows, type Clock } from './realtime/bookingWindows.js';
 import { tableSocketRoutes, type TableSocketLimits } from './realtime/tableSocket.js';
 import { answers } from './schemas.js';
+import { reportRoutes } from './modules/reports/routes.js';
+import { keptReports } from './modules/reports/service.js';
 import { seedDemo } from './seed/index.js';
 import './types.js';
 
@@ -74,6 +76,7 @@ const API_MODULES: FastifyPluginCallbackTypebox[] = [
   wxpayConfigRoutes,
   queueRoutes,
   menuStructureRoutes,
+  reportRoutes,
 ];
 
 export interface BuildOptions {
@@ -200,6 +203,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('callers', new KeptCallers(db, feed));
   app.decorate('kitchenLists', keptKitchenLists(feed));
   app.decorate('dashboardFigures', keptDashboardFigures(feed));
+  app.decorate('reportAnswers', keptReports(feed));
   app.decorate('bookingWindows', bookingWindows);
   // A restaurant it misses now is armed at its next booking change.
   await bookingWindows

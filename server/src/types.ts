@@ -9,6 +9,7 @@ import type { ChangeFeed } from './realtime/changes.js';
 import type { AnswerCache } from './http/answerCache.js';
 import type { KeptCallers } from './auth/caller.js';
 import type { DashboardFigures } from './modules/dashboard/service.js';
+import type { ReportAnswers } from './modules/reports/service.js';
 import type { KitchenLists } from './modules/kitchen/service.js';
 import type { AuthMode } from './http/auth.js';
 
@@ -30,6 +31,8 @@ declare module 'fastify' {
     kitchenLists: KitchenLists;
     /** The dashboard's figures, dropped by the writes of orders and payments. */
     dashboardFigures: DashboardFigures;
+    /** The reports' answers, dropped by the writes of orders, payments, the menu and the staff. */
+    reportAnswers: ReportAnswers;
     /** Makes the QR codes of WeChat Pay payments. */
     paymentProvider: QrPaymentProvider;
   }

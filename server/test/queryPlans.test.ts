@@ -14,6 +14,7 @@ import * as dashboard from '../src/modules/dashboard/repo.js';
 import * as dining from '../src/modules/dining/repo.js';
 import * as kitchen from '../src/modules/kitchen/repo.js';
 import * as menu from '../src/modules/menu/repo.js';
+import * as reports from '../src/modules/reports/repo.js';
 import { dialects, useTestApp } from './helpers.js';
 
 /** Keeps the query trees a piece of code runs, to explain them afterwards. */
@@ -110,6 +111,8 @@ async function fill(db: Db, restaurantId: string): Promise<void> {
   await sql`analyze`.execute(db);
 }
 
+const WEEK = { from: '2026-01-01T00:00:00', to: '2026-01-08T00:00:00' };
+
 describe.each(dialects)('hot queries use an index (%s)', (dialect) => {
   const t = useTestApp({ dialect, restaurants: { a: { login: false } } });
 
@@ -150,6 +153,16 @@ describe.each(dialects)('hot queries use an index (%s)', (dialect) => {
       name: "the counter's takeaway orders of the day",
       by: ['business_date'],
       run: (db: Db, rid: string) => dining.pendingPickups(db, rid, '2026-01-02'),
+    },
+    {
+      name: "the reports' paid orders of a period",
+      by: ['status'],
+      run: (db: Db, rid: string) => reports.paidTotals(db, rid, WEEK, 'day'),
+    },
+    {
+      name: "the reports' cost of the lines paid in a period",
+      by: ['status', 'order_id'],
+      run: (db: Db, rid: string) => reports.paidLinesCost(db, rid, WEEK.from, WEEK.to),
     },
   ])('$name', async ({ by, run }) => {
     const rid = t.r.a.restaurant.id;

@@ -472,7 +472,16 @@ export interface DateRange {
 export type PickerRequest =
   | { kind: 'date'; initialDate: Dayjs; firstDate?: Dayjs; lastDate?: Dayjs }
   | { kind: 'time'; initialTime: TimeOfDay }
-  | { kind: 'range'; initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs };
+  | {
+      kind: 'range';
+      initialRange?: DateRange;
+      firstDate?: Dayjs;
+      lastDate?: Dayjs;
+      /** A line above the chosen range, and the buttons' texts, in the caller's language. */
+      helpText?: string;
+      cancelText?: string;
+      confirmText?: string;
+    };
 
 function openPicker<T>(request: PickerRequest): Promise<T | null> {
   return overlays.open<T | null>(
@@ -515,7 +524,7 @@ export function showTimePicker(options: { initialTime: TimeOfDay }): Promise<Tim
 
 /** A range of days (first tap the start, second the end), or null when cancelled. */
 export function showDateRangePicker(
-  options: { initialRange?: DateRange; firstDate?: Dayjs; lastDate?: Dayjs } = {},
+  options: Omit<Extract<PickerRequest, { kind: 'range' }>, 'kind'> = {},
 ): Promise<DateRange | null> {
   return openPicker<DateRange>({ kind: 'range', ...options });
 }

@@ -26,16 +26,27 @@ interface FrameProps {
   confirmDisabled?: boolean;
   onExited: () => void;
   children: ReactNode;
+  cancelText?: string;
+  confirmText?: string;
 }
 
-function PickerFrame({ open, onCancel, onConfirm, confirmDisabled, onExited, children }: FrameProps) {
+function PickerFrame({
+  open,
+  onCancel,
+  onConfirm,
+  confirmDisabled,
+  onExited,
+  children,
+  cancelText = CANCEL,
+  confirmText = CONFIRM,
+}: FrameProps) {
   return (
     <Dialog open={open} onClose={onCancel} slotProps={{ transition: { onExited } }}>
       {children}
       <DialogActions>
-        <Button onClick={onCancel}>{CANCEL}</Button>
+        <Button onClick={onCancel}>{cancelText}</Button>
         <Button onClick={onConfirm} disabled={confirmDisabled}>
-          {CONFIRM}
+          {confirmText}
         </Button>
       </DialogActions>
     </Dialog>
@@ -164,7 +175,14 @@ function DateRangePickerDialog({
       onConfirm={confirm}
       confirmDisabled={!start || !end}
       onExited={onExited}
+      {...(request.cancelText === undefined ? {} : { cancelText: request.cancelText })}
+      {...(request.confirmText === undefined ? {} : { confirmText: request.confirmText })}
     >
+      {request.helpText !== undefined && (
+        <Typography variant="overline" component="p" sx={{ px: 3, pt: 2 }}>
+          {request.helpText}
+        </Typography>
+      )}
       <Typography data-testid="range-summary" sx={{ px: 3, pt: 2 }} dir="ltr">
         {`${format(start)} – ${format(end)}`}
       </Typography>

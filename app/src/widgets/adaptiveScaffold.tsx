@@ -39,7 +39,8 @@ export interface AdaptiveNavProps {
  */
 const barAction = {
   minWidth: 0,
-  px: 0.5,
+  // No side padding: five entries on a phone leave a long Uyghur label no room to spare.
+  px: 0,
   '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
     display: 'block',
     fontSize: 12,

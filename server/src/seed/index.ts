@@ -9,6 +9,7 @@ import { guestsStep } from './steps/guests.js';
 import { membersAndPayStep } from './steps/membersAndPay.js';
 import { menuAndFloorStep } from './steps/menuAndFloor.js';
 import { orderingMenuStep } from './steps/orderingMenu.js';
+import { reportHistoryStep } from './steps/reportHistory.js';
 import { staffStep } from './steps/staff.js';
 import { stockStep } from './steps/stock.js';
 import { terraceStep } from './steps/terrace.js';
@@ -45,6 +46,7 @@ export const seedSteps: SeedStep[] = [
   stockStep,
   tillStep,
   guestsStep,
+  reportHistoryStep,
 ];
 
 function generatePassword(): string {

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState, type ComponentType, type ReactNode } fro
 import type { PermissionKey } from '@tavlo/common';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PersonIcon from '@mui/icons-material/Person';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
@@ -61,6 +62,12 @@ export const mainTabs: readonly MainTab[] = [
     icon: <TableBarIcon />,
     page: routePage(Routes.table),
     featureFlag: 'dine_in',
+  },
+  {
+    labelKey: 'tab.report',
+    icon: <BarChartIcon />,
+    page: routePage(Routes.reports),
+    featureFlag: 'report',
   },
   {
     labelKey: 'tab.profile',

@@ -36,3 +36,30 @@ describe('chart wrappers', () => {
     });
   });
 });
+
+describe('line series styles', () => {
+  it('draws a dashed series dashed, a faded area faded, and the others as the library does', async () => {
+    const { container } = render(
+      <LineChartView
+        labels={LABELS}
+        series={[
+          { id: 'a', label: '营业额', data: [1, 3, 2], area: true, areaOpacity: 0.08 },
+          { id: 'b', label: '成本', data: [0, 1, 1], dashed: true },
+        ]}
+      />,
+    );
+    const line = async (id: string) =>
+      waitFor(
+        () => {
+          const found = container.querySelector(`.MuiLineChart-line[data-series="${id}"]`);
+          if (!found) throw new Error(`no line ${id}`);
+          return found;
+        },
+        { timeout: 5000 },
+      );
+    expect(getComputedStyle(await line('b')).strokeDasharray).toBe('6 4');
+    expect(getComputedStyle(await line('a')).strokeDasharray).toBe('');
+    const area = container.querySelector('.MuiLineChart-area[data-series="a"]');
+    expect(area && getComputedStyle(area).fillOpacity).toBe('0.08');
+  });
+});

@@ -18,6 +18,7 @@ import * as m0016 from './0016_line_costs.js';
 import * as m0019 from './0019_table_numbers.js';
 import * as m0020 from './0020_member_totals.js';
 import * as m0021 from './0021_queue_and_cancel_reasons.js';
+import * as m0022 from './0022_paid_day_index.js';
 import * as m0023 from './0023_stock.js';
 import * as m0024 from './0024_staff_till.js';
 
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0019_table_numbers': m0019,
   '0020_member_totals': m0020,
   '0021_queue_and_cancel_reasons': m0021,
+  '0022_paid_day_index': m0022,
   '0023_stock': m0023,
   '0024_staff_till': m0024,
 };

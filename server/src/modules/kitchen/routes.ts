@@ -7,7 +7,8 @@ import * as service from './service.js';
 export const kitchenRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get(
     '/kitchen/orders',
-    { config: { permission: 'kitchen.view' }, schema: kitchenOrdersSchema },
+    // The report screen's kitchen figures read the same lists.
+    { config: { permission: ['kitchen.view', 'report.view'] }, schema: kitchenOrdersSchema },
     async (req, reply) => {
       const kept = { lists: app.kitchenLists, callers: app.callers };
       const answer = await service.keptList(req.ctx, req.query.status, kept, (items) =>
