@@ -2,6 +2,7 @@ import { fromCents } from '@tavlo/common';
 import type { Context } from '../../http/context.js';
 import { dbNumber } from '../../db/helpers.js';
 import { addDays } from '../inventory/service.js';
+import { paidLinesCost } from '../reports/service.js';
 import * as repo from './repo.js';
 import type { CostDashboard, DishCost } from './schemas.js';
 
@@ -25,12 +26,7 @@ export function dishCost(dish: { id: string; name: string; price: number; cost_p
 /** The menu's costs and margins, and what today's paid lines cost (the restaurant's local day). */
 export async function costDashboard(ctx: Context): Promise<CostDashboard> {
   const today = ctx.localNow().slice(0, 10);
-  const consumed = await repo.paidLinesCost(
-    ctx.db,
-    ctx.restaurantId,
-    `${today}T00:00:00`,
-    `${addDays(today, 1)}T00:00:00`,
-  );
+  const consumed = await paidLinesCost(ctx, `${today}T00:00:00`, `${addDays(today, 1)}T00:00:00`);
   const rows = (await repo.costedDishes(ctx.db, ctx.restaurantId)).map((d) => ({
     id: d.id,
     name: d.name,

@@ -209,3 +209,8 @@ async function readOrders(ctx: Context, period: ReportPeriod, limit: number): Pr
     items: lines.get(o.id) ?? [],
   }));
 }
+
+/** What the lines paid between two local times (from included) cost, in cents; the cost dashboard's today. */
+export function paidLinesCost(ctx: Context, from: string, to: string): Promise<number> {
+  return repo.paidLinesCost(ctx.db, ctx.restaurantId, from, to);
+}
