@@ -25,7 +25,7 @@ export async function visitReservationsAndQueue(page: Page, lang: Lang = 'zh'): 
   await page.getByTestId('table-5').waitFor();
   await shown(page, tr(lang, 'reservation.overview_title')).click();
   await routeShown(page, '/reservation-overview');
-  await page.getByTestId('kpi-value').first().waitFor();
+  await page.getByTestId('overview-kpi').first().waitFor();
   await shown(page, tr(lang, 'common.back')).click();
   await shown(page, tr(lang, 'common.back')).click();
   await routeShown(page, '/main');

@@ -138,7 +138,7 @@ describe.skipIf(!hasBrowser)('guests waiting for tables', () => {
       count(['noshow']),
     ];
     expect(figures[1]).toBeGreaterThan(0);
-    await expect.poll(() => page.getByTestId('kpi-value').allTextContents()).toEqual(figures.map(String));
+    await expect.poll(() => page.getByTestId('overview-kpi').allTextContents()).toEqual(figures.map(String));
     await page.getByTestId('hot-table').first().waitFor();
     await shown(page, zh('common.back')).click();
     await shown(page, zh('common.back')).click();

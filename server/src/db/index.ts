@@ -1,6 +1,14 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, NO_MIGRATIONS, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  NO_MIGRATIONS,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationResult,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles.js';
@@ -82,6 +90,12 @@ async function migrator(db: Db): Promise<Migrator> {
   return new Migrator({ db, provider: migrationProvider, migrationTableSchema });
 }
 
+const nothingRan = (results: MigrationResult[] | undefined) =>
+  (results ?? []).every((r) => r.status === 'NotExecuted');
+
+const undefinedTable = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === '42P01';
+
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
   const applied = await runMigrations(db, (m) => m.migrateToLatest());
@@ -113,7 +127,12 @@ async function runMigrations(
   db: Db,
   run: (m: Migrator) => ReturnType<Migrator['migrateToLatest']>,
 ): Promise<number> {
-  const { error, results } = await run(await migrator(db));
+  let { error, results } = await run(await migrator(db));
+  // Before it runs anything the migrator lists every table of the database; a table another
+  // schema drops meanwhile fails that listing on PostgreSQL (undefined_table). Nothing has run
+  // then, so it is tried again.
+  for (let retry = 0; retry < 3 && error && nothingRan(results) && undefinedTable(error); retry++)
+    ({ error, results } = await run(await migrator(db)));
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     const reason = error instanceof Error ? error.message : JSON.stringify(error);

@@ -43,7 +43,7 @@ function Kpi({
   return (
     <EntityCard sx={{ flex: '1 1 0', minWidth: 72, p: 1.5, textAlign: 'center', display: 'grid', gap: 0.5 }}>
       <Box sx={{ color: css(color), display: 'flex', justifyContent: 'center' }}>{icon}</Box>
-      <Typography data-testid="kpi-value" sx={{ fontWeight: 700, fontSize: 22, color: css(color) }}>
+      <Typography data-testid="overview-kpi" sx={{ fontWeight: 700, fontSize: 22, color: css(color) }}>
         {value}
       </Typography>
       <Typography variant="caption" sx={{ color: css(AppTheme.textSecondary) }}>
