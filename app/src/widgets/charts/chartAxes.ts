@@ -30,6 +30,8 @@ export function chartAxes(
     yAxis: [
       {
         position: rtl ? ('right' as const) : ('left' as const),
+        // As wide as its longest figure ("¥1500"): the fixed room cut those to "¥15…".
+        width: 'auto' as const,
         ...(valueFormat === undefined
           ? {}
           : { valueFormatter: (v: number | null) => (v === null ? '' : valueFormat(v)) }),
