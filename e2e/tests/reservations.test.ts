@@ -73,7 +73,7 @@ describe.skipIf(!hasBrowser)('guests waiting for tables', () => {
     await page.getByTestId('table-5').waitFor();
     const before = await badge(tomorrow);
     await page.getByTestId(`day-${tomorrow}`).click();
-    await fillBooking('王先生', '18:30');
+    await fillBooking('欧阳先生', '18:30');
     await dialog().waitFor({ state: 'detached' });
     await expect.poll(() => badge(tomorrow)).toBe(before + 1);
     await expect.poll(() => page.getByTestId('table-5').textContent()).toContain('已订1');
@@ -97,7 +97,7 @@ describe.skipIf(!hasBrowser)('guests waiting for tables', () => {
     await shown(page, zh('common.close')).click();
     const cancelled = (
       (await (await api('GET', `/reservations?date_from=${tomorrow}`)).json()) as Json[]
-    ).find((r) => r['customer_name'] === '王先生');
+    ).find((r) => r['customer_name'] === '欧阳先生');
     expect(cancelled).toMatchObject({ status: 'cancelled', cancel_reason: '临时有事' });
 
     // Today: booked, then received at the table, straight into ordering.
