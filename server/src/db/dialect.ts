@@ -13,6 +13,12 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** A foreign key refused the row: what it names is gone (deleted meanwhile, say). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /**
  * The database refused a text it cannot store (PostgreSQL: NUL, or bytes outside its encoding).
  * Request schemas refuse such texts first; this catches any that another way lets through.

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isUnstorableText } from '../db/dialect.js';
+import { isForeignKeyViolation, isUnstorableText } from '../db/dialect.js';
 import { HttpError } from '../errors.js';
 import { MONEY_REFUSED, TEXT_REFUSED } from '../schemas.js';
 
@@ -71,6 +71,11 @@ export const errorHandlerPlugin = fp(
       if (isUnstorableText(error)) {
         req.log.warn({ err: error }, 'text the database cannot store');
         return reply.status(400).send({ detail: `文本无效（${TEXT_DETAIL}）` });
+      }
+      // Services look what a write names up first; only a deletion in between gets here.
+      if (isForeignKeyViolation(error)) {
+        req.log.warn({ err: error }, 'a write named a row that is gone');
+        return reply.status(409).send({ detail: '关联的记录已被删除，请刷新后重试' });
       }
       if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
         return reply.status(e.statusCode).send({ detail: e.message || '请求无效' });
