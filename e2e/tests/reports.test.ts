@@ -40,6 +40,7 @@ describe.skipIf(!hasBrowser)('the report screen', () => {
     const hot = dish('大盘鸡');
     const cold = dish('拍黄瓜');
     let sum = 0;
+    const totals: number[] = [];
     for (const items of [[hot, cold], [cold]]) {
       const res = await api('POST', '/dining-orders', {
         order_type: 'takeaway',
@@ -50,6 +51,7 @@ describe.skipIf(!hasBrowser)('the report screen', () => {
       const paid = await api('POST', '/payments/confirm', { order_id: order.id, method: 'cash' });
       expect(paid.status).toBe(200);
       sum += order.total_amount;
+      totals.push(order.total_amount);
     }
 
     const page = await t.browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -102,12 +104,15 @@ describe.skipIf(!hasBrowser)('the report screen', () => {
     await report.getByRole('button', { name: hot.station_id, exact: true }).click();
     await expect.poll(names).toEqual([expect.stringContaining(hot.name)]);
 
-    // The orders of today, newest first; the older one printed again.
+    // The orders of today; the one of both dishes printed again (paid in the same second as the
+    // other, it is found by its amount, not by its place).
     await report.getByRole('tab', { name: zh('report.tab_orders') }).click();
     const cards = report.getByTestId('report-order');
     await expect.poll(() => cards.count()).toBe(2);
     await cards
-      .nth(1)
+      .filter({
+        has: page.getByTestId('order-amount').getByText(`￥${(totals[0] ?? 0).toFixed(2)}`, { exact: true }),
+      })
       .getByRole('button', { name: zh('report.reprint') })
       .click();
     const [received] = await printer.waitForClosed(1);
