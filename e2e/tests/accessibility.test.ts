@@ -623,7 +623,7 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    name: 'dish form (a dish with specifications and add-ons)',
+    name: 'dish form (a dish with sizes and add-ons)',
     open: async (page, lang) => {
       await page.locator('[data-testid="menu-dish"][data-name="大盘鸡"]').getByText('大盘鸡').click();
       await page.getByRole('heading', { name: tr(lang, 'menu.form_edit') }).waitFor();

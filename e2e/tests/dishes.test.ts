@@ -57,7 +57,7 @@ describe.skipIf(!hasBrowser)('the dish list and form', () => {
     await logIn(page);
     await openList(page);
 
-    // A new dish with a photo, a specification and an add-on.
+    // A new dish with a photo, a size and an add-on.
     await page.getByRole('button', { name: '添加菜品' }).first().click();
     await page.getByRole('heading', { name: '新增菜品' }).waitFor();
     await page.getByRole('textbox', { name: '菜品名称' }).fill(NAME);

@@ -236,7 +236,7 @@ describe('the dish body', () => {
     await waitFor(() => expect(bodyOf(writes()[0])).toMatchObject({ is_combo: true, combo_id: 'k1' }));
   });
 
-  it('sends a specification price that is not a number as 0, and shows it so after a redraw', async () => {
+  it('sends a size price that is not a number as 0, and shows it so after a redraw', async () => {
     await open();
     await typeInto('menu.form_dish_name', '奶茶');
     await typeInto('menu.form_price', '10');

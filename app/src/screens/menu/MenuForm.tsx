@@ -74,7 +74,7 @@ const ROW_LABELS: Record<RowKind, { name: string; amount: string; add: string }>
 };
 
 /**
- * The specification or add-on rows, each with its name, its amount and its delete button, then
+ * The size or add-on rows, each with its name, its amount and its delete button, then
  * the add button. The fields are made again from the rows whenever a row comes or goes.
  */
 function Rows({ controller, kind }: { controller: MenuFormController; kind: RowKind }) {

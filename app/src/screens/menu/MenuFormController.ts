@@ -20,7 +20,7 @@ import {
 
 export const TAG = '菜单';
 
-/** The form's two lists of rows: specifications and add-ons. */
+/** The form's two lists of rows: sizes and add-ons. */
 export type RowKind = 'specs' | 'addons';
 /** Photos are scaled down to this width before they are sent. */
 export const PHOTO_MAX_WIDTH = 800;
@@ -45,7 +45,7 @@ export function dataUrl(image: PickedImage): string {
 }
 
 /**
- * The dish form's state beside its fields: the choices loaded, the specification and add-on
+ * The dish form's state beside its fields: the choices loaded, the size and add-on
  * rows, the picked photo, and the save (upload first, then the write).
  */
 export class MenuFormController extends Controller {

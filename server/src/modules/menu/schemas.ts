@@ -84,7 +84,7 @@ export const stationsSchema = { response: answers({ 200: Type.Array(StationAnswe
 
 // Dish writes.
 
-/** One specification of a dish: its price change may be negative (a small portion costs less). */
+/** One size of a dish: its price change may be negative (a small portion costs less). */
 const SpecBody = Type.Object({ name: Text({ maxLength: 64 }), price_adjust: Money({ min: -MAX_YUAN }) });
 /** One add-on as the dish form sends it: the add-ons are replaced by the list sent. */
 const AddonBody = Type.Object({ name: Text({ maxLength: 64 }), price: Money() });
